@@ -1,0 +1,35 @@
+import { Browser, BrowserContext, CDPSession, Page, chromium } from '@playwright/test';
+import { join } from 'node:path';
+import { chromiumPath } from '../e2e/chromium-path';
+import { startServer } from '../server/start-server';
+
+export const STATIC_DIR = join(__dirname, '..', 'dist', 'app');
+
+export interface BenchServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** The local server in test mode with the built app, seeded with `devices` devices (the seed's own count when unset). */
+export function benchServer(devices?: number): Promise<BenchServer> {
+  return startServer({ host: '127.0.0.1', port: 0, test: true, staticDir: STATIC_DIR, devices });
+}
+
+/** Headless chromium with a phone-sized page whose CPU is throttled by `rate` (4 = four times slower). */
+export async function throttledPage(rate = 4): Promise<{ browser: Browser; context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
+  });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'Europe/Budapest' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { browser, context, page, cdp };
+}
+
+/** Prints one benchmark's figures as aligned rows. */
+export function printFigures(title: string, rows: Record<string, string | number>[]): void {
+  console.log(`\n${title}`);
+  console.table(rows);
+}

@@ -1,0 +1,57 @@
+import { test, expect, openApp } from './fixtures';
+
+const languageCases = [
+  { stored: 'da', phone: 'de-DE', expected: 'da' },
+  { stored: 'fr', phone: 'de-DE', expected: 'de' },
+  { stored: null, phone: 'fr-FR', expected: 'en' },
+  { stored: null, phone: 'hu-HU', expected: 'hu' },
+  { stored: 'hu', phone: 'en-GB', expected: 'hu' },
+];
+
+for (const { stored, phone, expected } of languageCases) {
+  test(`starts in ${expected} with the stored copy ${stored} on a phone set to ${phone}`, async ({ browser, baseURL }) => {
+    const context = await browser.newContext({ locale: phone, baseURL });
+    const page = await context.newPage();
+    if (stored) await page.addInitScript((code) => localStorage.setItem('user.lang', code), stored);
+    await openApp(page);
+    const language = await page.evaluate(() => window.testHooks!.service<{ current: string }>('AppLanguage').current);
+    expect(language).toBe(expected);
+    await context.close();
+  });
+}
+
+test('a path the table lacks shows the login route', async ({ page }) => {
+  await openApp(page, '/no/such/screen');
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test.describe('start without network', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.route('**/probe', (route) => route.abort('internetdisconnected'));
+  });
+
+  test('with a stored session the offline screen opens and the address stays', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.user.PHPSESSID', 'stored-session-1'));
+    const outcome = page.waitForEvent('console', (line) => line.text().startsWith('AppRoot start-up'));
+    await openApp(page);
+    expect((await outcome).text()).toBe('AppRoot start-up offline, offline screen opened');
+    const url = page.url();
+    expect(url).not.toContain('offline');
+  });
+
+  test('without a session the login route stays', async ({ page }) => {
+    const outcome = page.waitForEvent('console', (line) => line.text().startsWith('AppRoot start-up'));
+    await openApp(page);
+    expect((await outcome).text()).toBe('AppRoot start-up offline without a session');
+    await expect(page).toHaveURL(/\/login$/);
+  });
+});
+
+test('a stored server configuration that does not parse loads the maps library with the default key', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.user.server_config', '{not json'));
+  const scriptRequest = page.waitForRequest((request) => request.url().includes('libraries=geometry'));
+  await openApp(page);
+  const address = new URL((await scriptRequest).url());
+  expect(address.searchParams.get('key')).toBe('');
+  expect(address.searchParams.get('language')).toBe('en');
+});

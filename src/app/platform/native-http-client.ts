@@ -1,0 +1,142 @@
+import { Injectable } from '@angular/core';
+
+export type DataSerializer = 'urlencoded' | 'json';
+
+/** A reply as the native client gives it: the body always as text. */
+export interface HttpReply {
+  status: number;
+  headers: Record<string, string>;
+  url: string;
+  data: string;
+}
+
+/** What a failed request rejects with: a negative status for transport failures. */
+export interface HttpFailure {
+  status: number;
+  error: string;
+  url: string;
+  headers: Record<string, string>;
+}
+
+type BodyValue = string | number | boolean | null | undefined | readonly (string | number | boolean)[];
+
+/**
+ * Fetch-based stand-in for the phone's native HTTP client: one global body serialiser and a cookie jar per host.
+ * For the page's own host the jar's cookies are real cookies, so the server receives them in its Cookie header.
+ */
+@Injectable({ providedIn: 'root' })
+export class NativeHttpClient {
+  private serializer: DataSerializer = 'urlencoded';
+  private readonly jar = new Map<string, Map<string, string>>();
+
+  setDataSerializer(serializer: DataSerializer): void {
+    this.serializer = serializer;
+  }
+
+  getDataSerializer(): DataSerializer {
+    return this.serializer;
+  }
+
+  /** Sets "name=value" for a host (a bare host, "host/path" or a full address). */
+  setCookie(hostOrUrl: string, cookie: string): void {
+    const host = hostOf(hostOrUrl);
+    const eq = cookie.indexOf('=');
+    if (eq <= 0) return;
+    const name = cookie.slice(0, eq).trim();
+    const value = cookie.slice(eq + 1).split(';')[0].trim();
+    let cookies = this.jar.get(host);
+    if (!cookies) this.jar.set(host, (cookies = new Map()));
+    cookies.set(name, value);
+    if (isOwnHost(host)) document.cookie = `${name}=${value}; path=/; SameSite=Strict`;
+  }
+
+  cookiesFor(hostOrUrl: string): ReadonlyMap<string, string> {
+    return this.jar.get(hostOf(hostOrUrl)) ?? new Map();
+  }
+
+  clearCookies(): void {
+    for (const [host, cookies] of this.jar) {
+      if (!isOwnHost(host)) continue;
+      for (const name of cookies.keys()) {
+        document.cookie = `${name}=; path=/; expires=Thu, 01 Jan 1970 00:00:00 GMT`;
+      }
+    }
+    this.jar.clear();
+  }
+
+  get(url: string, params: Record<string, string | number> = {}, headers: Record<string, string> = {}): Promise<HttpReply> {
+    const target = new URL(url, globalThis.location?.href);
+    for (const [key, value] of Object.entries(params)) target.searchParams.append(key, String(value));
+    return this.send(target.toString(), { method: 'GET', headers });
+  }
+
+  /** POSTs with the serialiser in force at the moment of the call. */
+  post(url: string, body: Record<string, BodyValue> | unknown, headers: Record<string, string> = {}): Promise<HttpReply> {
+    const finalHeaders = { ...headers };
+    let payload: string;
+    if (this.serializer === 'json') {
+      payload = JSON.stringify(body ?? {});
+      if (!hasHeader(finalHeaders, 'content-type')) finalHeaders['Content-Type'] = 'application/json';
+    } else {
+      payload = formEncode(body as Record<string, BodyValue>);
+      if (!hasHeader(finalHeaders, 'content-type')) {
+        finalHeaders['Content-Type'] = 'application/x-www-form-urlencoded';
+      }
+    }
+    return this.send(url, { method: 'POST', headers: finalHeaders, body: payload });
+  }
+
+  private async send(url: string, init: RequestInit): Promise<HttpReply> {
+    let response: Response;
+    try {
+      response = await fetch(url, { ...init, credentials: 'include', cache: 'no-store' });
+    } catch (error) {
+      throw failure(-1, String((error as Error)?.message ?? error), url, {});
+    }
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, key) => (headers[key] = value));
+    let data: string;
+    try {
+      data = await response.text();
+    } catch (error) {
+      throw failure(-1, String((error as Error)?.message ?? error), url, headers);
+    }
+    if (!response.ok) throw failure(response.status, data, response.url || url, headers);
+    return { status: response.status, headers, url: response.url || url, data };
+  }
+}
+
+/** Form encoding as the native client writes it: arrays become repeated "name[]" fields. */
+export function formEncode(body: Record<string, BodyValue> | null | undefined): string {
+  const parts: string[] = [];
+  for (const [key, value] of Object.entries(body ?? {})) {
+    if (value === undefined) continue;
+    if (Array.isArray(value)) {
+      for (const item of value) parts.push(`${encodeURIComponent(key)}[]=${encodeURIComponent(String(item))}`);
+    } else {
+      parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(value === null ? '' : String(value))}`);
+    }
+  }
+  return parts.join('&');
+}
+
+function failure(status: number, error: string, url: string, headers: Record<string, string>): HttpFailure {
+  return { status, error, url, headers };
+}
+
+function hasHeader(headers: Record<string, string>, name: string): boolean {
+  return Object.keys(headers).some((key) => key.toLowerCase() === name);
+}
+
+function hostOf(hostOrUrl: string): string {
+  const withScheme = /^[a-z]+:\/\//i.test(hostOrUrl) ? hostOrUrl : `https://${hostOrUrl}`;
+  try {
+    return new URL(withScheme).host;
+  } catch {
+    return hostOrUrl;
+  }
+}
+
+function isOwnHost(host: string): boolean {
+  return typeof document !== 'undefined' && globalThis.location?.host === host;
+}

@@ -1,0 +1,1 @@
+export { installTestHooksIfEnabled } from './test-hooks';

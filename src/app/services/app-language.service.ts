@@ -1,0 +1,24 @@
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+
+/**
+ * The language in use is the translation service's default language. Setting it also loads it as the service's
+ * language, so a key missing from the file shows as the key itself (no other language fills in).
+ */
+@Injectable({ providedIn: 'root' })
+export class AppLanguage {
+  private readonly translate = inject(TranslateService);
+
+  get current(): string {
+    return this.translate.getFallbackLang() ?? 'en';
+  }
+
+  async set(code: string): Promise<void> {
+    await Promise.all([firstValueFrom(this.translate.setFallbackLang(code)), firstValueFrom(this.translate.use(code))]);
+  }
+
+  instant(key: string): string {
+    return String(this.translate.instant(key));
+  }
+}

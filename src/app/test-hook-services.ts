@@ -1,0 +1,41 @@
+import { ProviderToken } from '@angular/core';
+import { DevicesPageStatics } from './devices/devices-page.statics';
+import { MapPageStatics } from './map/map-page.statics';
+import { Api } from './services/api.service';
+import { AppLanguage } from './services/app-language.service';
+import { TutorialProvider } from './services/tutorial.provider';
+import { UserService } from './services/user.service';
+import { NativeHttpClient } from './platform/native-http-client';
+import { LocalDatabase } from './platform/local-database';
+import { NetworkMonitor } from './platform/network-monitor';
+import { PushChannel } from './platform/push-channel';
+import { Platform } from '@ionic/angular';
+import { ExternalUrlOpener } from './platform/external-url-opener';
+import { LaunchScreen } from './platform/launch-screen';
+import { PhoneDialer } from './platform/phone-dialer';
+import { SystemBar } from './platform/system-bar';
+import { WebPageOpener } from './platform/web-page-opener';
+
+/** The services that the local build's test hooks hand to end-to-end tests by name. */
+export const testHookServices: Record<string, ProviderToken<unknown>> = {
+  Api,
+  AppLanguage,
+  ExternalUrlOpener,
+  LaunchScreen,
+  LocalDatabase,
+  NativeHttpClient,
+  NetworkMonitor,
+  PhoneDialer,
+  Platform,
+  PushChannel,
+  SystemBar,
+  TutorialProvider,
+  UserService,
+  WebPageOpener,
+};
+
+/** The classes whose statics other screens share, handed to tests by name. */
+export const testHookStatics: Record<string, unknown> = {
+  DevicesPageStatics,
+  MapPageStatics,
+};
