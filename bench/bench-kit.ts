@@ -1,7 +1,7 @@
 import { Browser, BrowserContext, CDPSession, Page, chromium } from '@playwright/test';
 import { join } from 'node:path';
 import { chromiumPath } from '../e2e/chromium-path';
-import { startServer } from '../server/start-server';
+import { startServer } from '../server/app-server';
 
 export const STATIC_DIR = join(__dirname, '..', 'dist', 'app');
 
@@ -12,7 +12,7 @@ export interface BenchServer {
 
 /** The local server in test mode with the built app, seeded with `devices` devices (the seed's own count when unset). */
 export function benchServer(devices?: number): Promise<BenchServer> {
-  return startServer({ host: '127.0.0.1', port: 0, test: true, staticDir: STATIC_DIR, devices });
+  return startServer({ host: '127.0.0.1', port: 0, testMode: true, staticDir: STATIC_DIR, deviceCount: devices, log: () => undefined });
 }
 
 /** Headless chromium with a phone-sized page whose CPU is throttled by `rate` (4 = four times slower). */

@@ -36,7 +36,7 @@ test('an error status or a dropped connection gives nothing', async ({ page, ser
   await openApp(page);
   await server.reply({ action: 'get_companies', status: 500, body: { success: false } });
   expect(await callService(page, 'Api', 'post', 'get_companies', {})).toBeUndefined();
-  await server.reply({ action: 'get_companies', dropConnection: true });
+  await server.reply({ action: 'get_companies', dropConnection: true, times: 0 });
   expect(await callService(page, 'Api', 'post', 'get_companies', {})).toBeUndefined();
 });
 
@@ -80,7 +80,7 @@ test('a refusal without the expiry flag changes nothing', async ({ page, server 
 
 test('the worker download with the server unreachable fails distinctly and leaves no worker', async ({ page, server }) => {
   await openApp(page);
-  await server.reply({ action: 'get_device_states', dropConnection: true });
+  await server.reply({ action: 'get_device_states', dropConnection: true, times: 0 });
   const outcome = await page.evaluate(async () => {
     const api = window.testHooks!.service<{ getDeviceStatesWorker(s: string, d: unknown[]): Promise<unknown> }>('Api');
     try {

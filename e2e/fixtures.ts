@@ -1,7 +1,7 @@
 import { test as base, expect, Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { startServer } from '../server/start-server';
+import { startServer } from '../server/app-server';
 import { SecretsWatch } from './helpers/secrets-watch';
 import { ServerControl } from './helpers/server-control';
 import { DEMO_PASSWORDS } from './helpers/demo-accounts';
@@ -32,7 +32,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       if (!existsSync(join(STATIC_DIR, 'index.html'))) {
         throw new Error('The app is not built: run `npm run build:local` first.');
       }
-      const server = await startServer({ host: '127.0.0.1', port: 0, test: true, staticDir: STATIC_DIR });
+      const server = await startServer({ host: '127.0.0.1', port: 0, testMode: true, staticDir: STATIC_DIR, log: () => undefined });
       await use(server);
       await server.close();
     },

@@ -1,0 +1,81 @@
+import { SESSION_EXPIRED_REPLY } from './actions/action-types';
+
+/** A reply that a test has ordered for the next matching request(s) in place of the real one. */
+export interface ReplyOverride {
+  /** Matches action endpoint requests with this `action`. */
+  action?: string;
+  /** Matches requests whose path (without the query) starts with this text. */
+  path?: string;
+  status: number;
+  body?: unknown;
+  raw?: string;
+  contentType?: string;
+  delayMs: number;
+  /** Requests still to answer; Infinity until the next reset. */
+  remaining: number;
+  dropConnection: boolean;
+}
+
+const MAX_DELAY_MS = 120_000;
+
+/** Validates the JSON a test posted; gives the override or a text saying what is wrong. */
+export function parseReplyOverride(value: unknown): ReplyOverride | string {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'The body must be a JSON object';
+  const order = value as Record<string, unknown>;
+  const { action, path, status = 200, raw, contentType, delayMs = 0, times = 1, dropConnection = false, sessionExpired = false } = order;
+
+  if (action !== undefined && (typeof action !== 'string' || action === '')) return '"action" must be a non-empty text';
+  if (path !== undefined && (typeof path !== 'string' || !path.startsWith('/'))) return '"path" must be a text starting with "/"';
+  if (action === undefined && path === undefined) return 'Give "action", "path" or both';
+  if (!Number.isInteger(status) || (status as number) < 100 || (status as number) > 599) return '"status" must be an HTTP status code';
+  if (raw !== undefined && typeof raw !== 'string') return '"raw" must be a text';
+  if (contentType !== undefined && typeof contentType !== 'string') return '"contentType" must be a text';
+  if (typeof delayMs !== 'number' || !(delayMs >= 0 && delayMs <= MAX_DELAY_MS)) return `"delayMs" must be from 0 to ${MAX_DELAY_MS}`;
+  if (!Number.isInteger(times) || (times as number) < 0) return '"times" must be a whole number, 0 meaning until reset';
+  if (typeof dropConnection !== 'boolean' || typeof sessionExpired !== 'boolean') return '"dropConnection" and "sessionExpired" must be booleans';
+
+  return {
+    action: action as string | undefined,
+    path: path as string | undefined,
+    status: status as number,
+    body: sessionExpired ? SESSION_EXPIRED_REPLY : order['body'],
+    raw: raw as string | undefined,
+    contentType: contentType as string | undefined,
+    delayMs,
+    remaining: times === 0 ? Infinity : (times as number),
+    dropConnection,
+  };
+}
+
+/**
+ * Whether the override stands in for the real reply. One that only sets a delay lets the real reply
+ * through, late.
+ */
+export function replacesReply(override: ReplyOverride): boolean {
+  return override.dropConnection || override.body !== undefined || override.raw !== undefined || override.status !== 200;
+}
+
+export class ReplyOverrides {
+  private overrides: ReplyOverride[] = [];
+
+  add(override: ReplyOverride): void {
+    this.overrides.push(override);
+  }
+
+  /** The oldest override matching the request, counted as used. */
+  take(action: string | null, pathname: string): ReplyOverride | undefined {
+    const found = this.overrides.find(
+      (o) => (o.action === undefined || o.action === action) && (o.path === undefined || pathname.startsWith(o.path)),
+    );
+    if (found && --found.remaining <= 0) this.overrides = this.overrides.filter((o) => o !== found);
+    return found;
+  }
+
+  matchesPath(pathname: string): boolean {
+    return this.overrides.some((o) => o.action === undefined && o.path !== undefined && pathname.startsWith(o.path));
+  }
+
+  clear(): void {
+    this.overrides = [];
+  }
+}

@@ -1,0 +1,7 @@
+import type { RestRoute } from './rest-route';
+
+/**
+ * The routes of the REST service under /fleet, one line each, for example
+ * `route('GET', '/device/track/:imei', getDeviceTrack)`.
+ */
+export const REST_ROUTES: readonly RestRoute[] = [];

@@ -1,0 +1,85 @@
+import { createReadStream } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, join, resolve, sep } from 'node:path';
+import { contentTypeOf } from './content-types';
+import { sendText } from './http-replies';
+
+const NOT_BUILT_TEXT =
+  'The app has not been built yet. Run `npm run build:local`, then reload this page.\n';
+
+/**
+ * Serves the built app from `rootDir`. Paths without an extension that name no file get index.html, so
+ * that the app's own routes survive a reload.
+ */
+export async function serveStaticFile(req: IncomingMessage, res: ServerResponse, rootDir: string, pathname: string): Promise<void> {
+  if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'Method not allowed\n');
+
+  const root = await realPathOrNull(resolve(rootDir));
+  const index = root && (await fileAt(join(root, 'index.html')));
+  if (!root || !index) return sendText(res, 503, NOT_BUILT_TEXT);
+
+  let requested: string;
+  try {
+    requested = decodeURIComponent(pathname);
+  } catch {
+    return sendText(res, 400, 'Bad request\n');
+  }
+  if (requested.includes('\0')) return sendText(res, 400, 'Bad request\n');
+
+  const target = resolve(join(root, requested));
+  if (!isInside(root, target)) return sendText(res, 403, 'Forbidden\n');
+
+  const file = await fileAt(target);
+  // A symbolic link must not lead out of the root either.
+  if (file && !isInside(root, file)) return sendText(res, 403, 'Forbidden\n');
+  if (file) return streamFile(req, res, file);
+  if (extname(requested) === '') return streamFile(req, res, index);
+  sendText(res, 404, 'Not found\n');
+}
+
+function isInside(root: string, target: string): boolean {
+  return target === root || target.startsWith(root + sep);
+}
+
+async function realPathOrNull(path: string): Promise<string | null> {
+  try {
+    return await realpath(path);
+  } catch {
+    return null;
+  }
+}
+
+/** The real path of a regular file at `path`, or null when there is none. */
+async function fileAt(path: string): Promise<string | null> {
+  const real = await realPathOrNull(path);
+  if (!real) return null;
+  try {
+    return (await stat(real)).isFile() ? real : null;
+  } catch {
+    return null;
+  }
+}
+
+async function streamFile(req: IncomingMessage, res: ServerResponse, file: string): Promise<void> {
+  const { size } = await stat(file);
+  res.writeHead(200, {
+    'Content-Type': contentTypeOf(file),
+    'Content-Length': size,
+    'Cache-Control': 'no-cache',
+    'X-Content-Type-Options': 'nosniff',
+  });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  await new Promise<void>((done) => {
+    const stream = createReadStream(file);
+    stream.on('error', () => {
+      res.destroy();
+      done();
+    });
+    stream.on('end', done);
+    stream.pipe(res);
+  });
+}

@@ -1,0 +1,97 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './test-server';
+
+const INDEX = '<!doctype html><title>app</title>';
+const SECRET = 'the file next to the app folder';
+
+let sandbox: string;
+let server: TestServer;
+
+beforeAll(async () => {
+  sandbox = mkdtempSync(join(tmpdir(), 'static-files-'));
+  const root = join(sandbox, 'app');
+  mkdirSync(join(root, 'assets', 'sqlite'), { recursive: true });
+  writeFileSync(join(root, 'index.html'), INDEX);
+  for (const name of ['main.js', 'worker.mjs', 'styles.css', 'assets/i18n.json', 'assets/logo.svg', 'assets/bg.png', 'assets/photo.jpg', 'assets/font.woff2', 'assets/sqlite/sqlite3.wasm']) {
+    writeFileSync(join(root, name), `content of ${name}`);
+  }
+  writeFileSync(join(sandbox, 'secret.txt'), SECRET);
+  symlinkSync(join(sandbox, 'secret.txt'), join(root, 'assets', 'linked.txt'));
+  server = await startTestServer({ staticDir: root });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(sandbox, { recursive: true, force: true });
+});
+
+/** A GET with the path sent exactly as written (fetch would normalise the dots away). */
+function rawGet(url: string, path: string): Promise<{ status: number; type: string; body: string }> {
+  const { port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, method: 'GET' }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('static files', () => {
+  it.each([
+    ['/main.js', 'text/javascript; charset=utf-8'],
+    ['/worker.mjs', 'text/javascript; charset=utf-8'],
+    ['/styles.css', 'text/css; charset=utf-8'],
+    ['/assets/i18n.json', 'application/json; charset=utf-8'],
+    ['/assets/logo.svg', 'image/svg+xml'],
+    ['/assets/bg.png', 'image/png'],
+    ['/assets/photo.jpg', 'image/jpeg'],
+    ['/assets/font.woff2', 'font/woff2'],
+    ['/assets/sqlite/sqlite3.wasm', 'application/wasm'],
+  ])('serves %s as %s', async (path, type) => {
+    const response = await fetch(`${server.url}${path}`);
+    expect([response.status, response.headers.get('content-type'), await response.text()]).toEqual([200, type, `content of ${path.slice(1)}`]);
+  });
+
+  it.each(['/', '/tabs/map', '/login', '/tabs/devices/incognito'])('serves the app for the route %s', async (path) => {
+    const response = await fetch(`${server.url}${path}`);
+    expect([response.status, response.headers.get('content-type'), await response.text()]).toEqual([200, 'text/html; charset=utf-8', INDEX]);
+  });
+
+  it('gives 404 for a missing file with an extension', async () => {
+    expect((await fetch(`${server.url}/assets/missing.png`)).status).toBe(404);
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/assets/../../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/..%5c..%5csecret.txt',
+    '/assets/linked.txt',
+    '/main.js%00.png',
+  ])('refuses to leave the app folder with %s', async (path) => {
+    const response = await rawGet(server.url, path);
+    expect(response.status).toBeGreaterThanOrEqual(400);
+    expect(response.body).not.toContain(SECRET);
+  });
+});
+
+describe('without a built app', () => {
+  it('says how to build it', async () => {
+    const unbuilt = await startTestServer({ staticDir: join(sandbox, 'not-built') });
+    try {
+      const response = await fetch(`${unbuilt.url}/tabs/map`);
+      expect(response.status).toBe(503);
+      expect(await response.text()).toContain('npm run build:local');
+    } finally {
+      await unbuilt.close();
+    }
+  });
+});
