@@ -104,9 +104,10 @@ test.describe('test hooks', () => {
         backButton: { subscribeWithPriority(p: number, f: () => void): unknown };
       }>('Platform');
       const calls: string[] = [];
-      platform.backButton.subscribeWithPriority(10, () => calls.push('first'));
-      platform.backButton.subscribeWithPriority(10, () => calls.push('second'));
-      platform.backButton.subscribeWithPriority(1, () => calls.push('low'));
+      // Above every screen's own priority, so the screens' handlers stay out of it.
+      platform.backButton.subscribeWithPriority(500, () => calls.push('first'));
+      platform.backButton.subscribeWithPriority(500, () => calls.push('second'));
+      platform.backButton.subscribeWithPriority(400, () => calls.push('lower'));
       window.testHooks!.pressBackButton();
       await new Promise((resolve) => setTimeout(resolve, 50));
       return calls;

@@ -1,5 +1,336 @@
-import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonCheckbox,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonInput,
+  IonItem,
+  IonTitle,
+  IonToolbar,
+  Platform,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Subscription } from 'rxjs';
+import { buildSettings } from '../../../environments/build-settings';
+import { environment } from '../../../environments/environment';
+import { Project } from '../../../environments/project';
+import { LaunchScreen } from '../../platform/launch-screen';
+import { ListenerHandle, NetworkMonitor } from '../../platform/network-monitor';
+import { SystemBar } from '../../platform/system-bar';
+import { WebPageOpener } from '../../platform/web-page-opener';
+import { AppLanguage } from '../../services/app-language.service';
+import { LoginOutcome, UserService } from '../../services/user.service';
+import { AddProjectCssDirective } from '../../shared/add-project-css.directive';
+import { LanguageSelectorComponent } from '../language-selector/language-selector.component';
+import { PressTwiceCounter } from '../press-twice-counter';
+import { PressTwiceToLeave } from '../press-twice-to-leave';
+import { LoginBannerComponent } from './login-banner.component';
+import { LoadingHandle, LoginNotices, SHORT_NOTICE_MS } from './login-notices';
 
-@Component({ selector: 'app-login', template: '<ion-content>login</ion-content>', imports: [IonContent] })
-export class LoginPage {}
+const TAG = 'LoginPage';
+/** The status bar of the login screens. */
+export const LOGIN_STATUS_BAR_COLOR = '#091119';
+const NO_REPLY = 'Error..';
+
+/** The entry screen: forwards a stored session, runs the password step, hands a second factor on. */
+@Component({
+  selector: 'app-login',
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonCheckbox,
+    IonButton,
+    IonFooter,
+    TranslatePipe,
+    AddProjectCssDirective,
+    LanguageSelectorComponent,
+    LoginBannerComponent,
+  ],
+})
+export class LoginPage implements OnInit, OnDestroy, ViewWillEnter {
+  private readonly router = inject(Router);
+  private readonly platform = inject(Platform);
+  private readonly alerts = inject(AlertController);
+  private readonly user = inject(UserService);
+  private readonly network = inject(NetworkMonitor);
+  private readonly systemBar = inject(SystemBar);
+  private readonly launchScreen = inject(LaunchScreen);
+  private readonly webPages = inject(WebPageOpener);
+  private readonly language = inject(AppLanguage);
+  private readonly notices = inject(LoginNotices);
+  private readonly pressTwice = inject(PressTwiceToLeave);
+
+  /** The form model, emptied on every entry. */
+  readonly email = signal('');
+  readonly password = signal('');
+  /** The screen's own online flag: the value of the latest network event it heard. */
+  readonly connected = signal(true);
+  /** Until when the account is blocked; the blocked banner shows while set. */
+  readonly blocked = signal<string | null>(null);
+  readonly isGTCAccepted = signal(false);
+  /** A login runs: its button takes no second tap. */
+  readonly busy = signal(false);
+  readonly exitClicks = new PressTwiceCounter();
+
+  readonly isHalcyra = environment.project === Project.HALCYRA;
+  readonly isXelo = environment.project === Project.XELO;
+  readonly demoEnabled = environment.variables.login.demoEnabled;
+  readonly logo = environment.style.login.logo_url_white;
+  readonly portalUrl = environment.api.websiteURL;
+  readonly forgotPasswordUrl = `${environment.api.websiteURL}/action.php?action=forgot_password`;
+
+  private networkHandler: ListenerHandle | null = null;
+  private backButton: Subscription | null = null;
+
+  constructor() {
+    this.listenToNetwork();
+  }
+
+  ngOnInit(): void {
+    // Not awaited: the framework ignores further presses while a handler's promise is pending.
+    this.backButton = this.platform.backButton.subscribeWithPriority(10, () => void this.pressTwice.press(this.exitClicks));
+  }
+
+  ngOnDestroy(): void {
+    this.backButton?.unsubscribe();
+    this.removeNetworkListener();
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    this.listenToNetwork();
+    this.email.set('');
+    this.password.set('');
+    this.systemBar
+      .setBackgroundColor(LOGIN_STATUS_BAR_COLOR)
+      .catch((error) => console.error(TAG, 'setBackgroundColor', describe(error)));
+    if (this.connected()) await this.forwardStoredSession();
+    else await this.enterOffline();
+  }
+
+  valueOf(event: Event): string {
+    const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
+    return typeof value === 'string' ? value : '';
+  }
+
+  onSubmit(event: Event): void {
+    event.preventDefault();
+    void this.doLogin();
+  }
+
+  async doLogin(): Promise<void> {
+    await this.oneAtATime(() => this.runLogin(this.email(), this.password(), true));
+  }
+
+  /** The demo account's login; it checks neither the fields nor the terms box. */
+  async demoLogin(): Promise<void> {
+    const { email, password } = buildSettings.demoAccount;
+    await this.oneAtATime(() => this.runLogin(email, password, false));
+  }
+
+  async openGTC(event?: Event): Promise<void> {
+    event?.preventDefault();
+    try {
+      const alert = await this.alerts.create({
+        header: this.language.instant('SWITCH_TO_BROWSER'),
+        subHeader: this.language.instant(
+          this.isXelo ? 'THE_TERMS_OF_USE_IS_ACCESSIBLE_THROUGH_THE_BROWSER' : 'GTC_IS_ACCESSIBLE_THROUGH_THE_BROWSER',
+        ),
+        buttons: [
+          { text: this.language.instant('no'), role: 'cancel', handler: () => console.info(TAG, 'openGTC', 'cancelled') },
+          { text: this.language.instant('yes'), handler: () => void this.openTerms() },
+        ],
+      });
+      await alert.present();
+    } catch (error) {
+      console.error(TAG, 'openGTC', describe(error));
+    }
+  }
+
+  openLink(event: Event, url: string): void {
+    event.preventDefault();
+    this.webPages.openInApp(url).catch((error) => console.error(TAG, 'openLink', describe(error)));
+  }
+
+  private async oneAtATime(run: () => Promise<void>): Promise<void> {
+    if (this.busy()) return;
+    this.busy.set(true);
+    try {
+      await run();
+    } catch (error) {
+      console.error(TAG, 'login', describe(error));
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  private async runLogin(email: string, password: string, checkForm: boolean): Promise<void> {
+    const loading = await this.notices.loading('LOADING_PLEASE_WAIT');
+    try {
+      if (checkForm && (email === '' || password === '')) {
+        await loading.dismiss();
+        void this.notices.toastKey('ALL_FIELDS_ARE_REQUIRED');
+        return;
+      }
+      if (checkForm && !this.isGTCAccepted()) {
+        await loading.dismiss();
+        void this.notices.toastKey('YOU_HAVE_TO_ACCEPT_THE_GTC');
+        return;
+      }
+      if (!this.connected()) {
+        await this.offlineLogin(loading);
+        console.info('OFFLINE LOGIN..');
+        return;
+      }
+      let outcome: LoginOutcome;
+      try {
+        outcome = await this.user.login(email, password);
+      } catch (error) {
+        await loading.dismiss();
+        void this.notices.toast(`${this.language.instant('LOGIN_ERROR')}, ${describe(error)}`);
+        return;
+      }
+      await loading.dismiss();
+      await this.actOn(outcome);
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
+  private async actOn(outcome: LoginOutcome): Promise<void> {
+    if (outcome === true) {
+      if (!(await this.user.getPHPSessId())) {
+        // A success that left no session behind would open the tab shell logged out.
+        console.error(TAG, 'login', 'success without a session');
+        void this.notices.toast(NO_REPLY);
+        return;
+      }
+      void this.notices.toastKey('SUCCESSFUL_LOGIN', SHORT_NOTICE_MS);
+      this.removeNetworkListener();
+      this.blocked.set(null);
+      await this.router.navigate(['tabs']);
+      return;
+    }
+    if (typeof outcome === 'string' && outcome !== '') {
+      void this.notices.toast(outcome);
+      return;
+    }
+    if (outcome && typeof outcome === 'object' && 'pendingMFA' in outcome) {
+      if (!outcome.PHPSESSID) {
+        console.error(TAG, 'login', 'second factor asked for without a pending session');
+        void this.notices.toast(NO_REPLY);
+        return;
+      }
+      await this.router.navigate(['mfa'], { state: { PHPSESSID: outcome.PHPSESSID } });
+      this.removeNetworkListener();
+      this.blocked.set(null);
+      return;
+    }
+    if (outcome && typeof outcome === 'object' && 'blocked' in outcome) {
+      this.blocked.set(outcome.date);
+      return;
+    }
+    void this.notices.toast(NO_REPLY);
+  }
+
+  private async offlineLogin(loading: LoadingHandle): Promise<void> {
+    try {
+      const sessionId = await this.user.getPHPSessId();
+      if (sessionId) {
+        this.removeNetworkListener();
+        await loading.dismiss();
+        await this.router.navigate(['offline']);
+      } else {
+        await loading.dismiss();
+        void this.notices.toastKey('LOGIN_ONCE_ONLINE_BEFORE_USE_OFFLINE_MODE');
+      }
+    } catch (error) {
+      console.error(TAG, 'offlineLogin', describe(error));
+      await loading.dismiss();
+    }
+    await this.hideLaunchScreen();
+  }
+
+  private async forwardStoredSession(): Promise<void> {
+    try {
+      if (await this.user.getPHPSessId()) {
+        console.info('Logged in, forwarded to maps.');
+        await this.router.navigate(['tabs']);
+        return;
+      }
+    } catch (error) {
+      console.error(TAG, 'getPHPSessId', describe(error));
+    }
+    await this.hideLaunchScreen();
+  }
+
+  private async enterOffline(): Promise<void> {
+    if (!this.isHalcyra) {
+      void this.notices.toastKey('YOUR_DEVICE_IS_OFFLINE');
+      await this.hideLaunchScreen();
+      return;
+    }
+    try {
+      if (await this.user.getOfflineData()) {
+        await this.router.navigate(['offline']);
+        await this.hideLaunchScreen();
+        return;
+      }
+    } catch (error) {
+      console.error(TAG, 'getOfflineData', describe(error));
+    }
+    void this.notices.toastKey('LOGIN_ONCE_ONLINE_BEFORE_USE_OFFLINE_MODE');
+    await this.hideLaunchScreen();
+  }
+
+  private async openTerms(): Promise<void> {
+    try {
+      if (this.isXelo) {
+        await this.webPages.openInSystemBrowser(buildSettings.termsOfUseUrl);
+      } else {
+        const terms = buildSettings.makerTermsUrl;
+        await this.webPages.openInApp(this.language.current === 'hu' ? terms.hu : terms.en);
+      }
+    } catch (error) {
+      console.error(TAG, 'openTerms', describe(error));
+    }
+  }
+
+  private async hideLaunchScreen(): Promise<void> {
+    await this.launchScreen.hide().catch((error) => console.error(TAG, 'hideLaunchScreen', describe(error)));
+  }
+
+  /** Registers the screen's own network listener unless it already has one. */
+  private listenToNetwork(): void {
+    if (this.networkHandler) return;
+    this.networkHandler = this.network.addListener((status) => {
+      console.info('Network status changed', status.connected);
+      this.connected.set(Boolean(status.connected));
+    });
+  }
+
+  /** Removes the screen's own listener, and only that one. */
+  private removeNetworkListener(): void {
+    const handler = this.networkHandler;
+    this.networkHandler = null;
+    handler?.remove().catch((error) => console.error(TAG, 'removeNetworkListener', describe(error)));
+  }
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return typeof error === 'string' ? error : JSON.stringify(error);
+}

@@ -1,0 +1,126 @@
+import { Locator, Page, expect } from '@playwright/test';
+import { openApp } from '../fixtures';
+import { FakedReply, ServerControl } from './server-control';
+
+/** The login screen's parts. */
+export function loginScreen(page: Page) {
+  const root = page.locator('app-login');
+  return {
+    root,
+    email: root.locator('ion-input[name="email"] input'),
+    password: root.locator('ion-input[name="password"] input'),
+    terms: root.locator('ion-checkbox.terms-checkbox'),
+    termsLink: root.locator('a.terms-link'),
+    termsText: root.locator('.terms-text'),
+    button: root.locator('ion-button.login-button'),
+    title: root.locator('ion-title'),
+    forgotPassword: root.locator('a.forgot-password'),
+    portal: root.locator('a.portal-link'),
+    offlineBanner: root.locator('app-login-banner.offline-banner .login-banner'),
+    blockedBanner: root.locator('app-login-banner.blocked-banner .login-banner'),
+    gradient: root.locator('.xelo-gradient'),
+    languageButton: root.locator('app-language-selector ion-button'),
+    languageFlag: root.locator('app-language-selector img'),
+  };
+}
+
+/** The second-factor screen's parts. */
+export function mfaScreen(page: Page) {
+  const root = page.locator('app-login-mfa');
+  return {
+    root,
+    code: root.locator('ion-input[name="mfa"] input'),
+    button: root.locator('ion-button.mfa-button'),
+    title: root.locator('ion-title'),
+    description: root.locator('.mfa-description'),
+    offlineBanner: root.locator('app-login-banner.offline-banner .login-banner'),
+  };
+}
+
+/** Opens the app on the login screen, ready for input. */
+export async function openLogin(page: Page): Promise<void> {
+  await openApp(page, '/login');
+  await expect(loginScreen(page).button).toBeVisible();
+}
+
+export async function fillLogin(page: Page, email: string, password: string): Promise<void> {
+  const screen = loginScreen(page);
+  await screen.email.fill(email);
+  await screen.password.fill(password);
+}
+
+export async function acceptTerms(page: Page): Promise<void> {
+  const terms = loginScreen(page).terms;
+  if ((await terms.getAttribute('aria-checked')) !== 'true') await terms.click();
+  await expect(terms).toHaveAttribute('aria-checked', 'true');
+}
+
+export async function pressLogin(page: Page): Promise<void> {
+  await loginScreen(page).button.click();
+}
+
+/** Types the account, ticks the terms and presses the login button. */
+export async function logIn(page: Page, user: { email: string; password: string }): Promise<void> {
+  await fillLogin(page, user.email, user.password);
+  await acceptTerms(page);
+  await pressLogin(page);
+}
+
+export async function enterCode(page: Page, code: string): Promise<void> {
+  await mfaScreen(page).code.fill(code);
+}
+
+export async function pressAuthenticate(page: Page): Promise<void> {
+  await mfaScreen(page).button.click();
+}
+
+/** A toast on screen with exactly this message. */
+export function toast(page: Page, message: string): Locator {
+  return page.locator('ion-toast').filter({ has: page.locator('.toast-message', { hasText: exactly(message) }) });
+}
+
+export function loadingOverlay(page: Page): Locator {
+  return page.locator('ion-loading');
+}
+
+/** Opens the language sheet and picks a language by its name. */
+export async function chooseLanguage(page: Page, name: string): Promise<void> {
+  await loginScreen(page).languageButton.click();
+  const sheet = page.locator('ion-action-sheet');
+  await sheet.locator('button', { hasText: name }).click();
+  await expect(sheet).toBeHidden();
+}
+
+export function actionSheet(page: Page): Locator {
+  return page.locator('ion-action-sheet');
+}
+
+export function alert(page: Page): Locator {
+  return page.locator('ion-alert');
+}
+
+export async function alertButton(page: Page, text: string): Promise<void> {
+  await alert(page).locator('button', { hasText: exactly(text) }).click();
+}
+
+/** The value an ion-button's disabled state has, read from the element. */
+export function isDisabled(button: Locator): Promise<boolean> {
+  return button.evaluate((element) => (element as HTMLElement & { disabled: boolean }).disabled === true);
+}
+
+function exactly(text: string): RegExp {
+  return new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
+}
+
+/**
+ * Drops the connection of every login request until `clearFakedReplies`: the browser itself sends a request
+ * again when a kept-alive connection closes without a reply, so one dropped reply would not be seen.
+ */
+export function dropLoginConnection(server: ServerControl, extra: Partial<FakedReply> = {}): Promise<void> {
+  return server.reply({ action: 'login', dropConnection: true, times: 0, ...extra });
+}
+
+export async function clearFakedReplies(server: ServerControl): Promise<void> {
+  const response = await fetch(`${server.url}/__test/reply`, { method: 'DELETE' });
+  if (!response.ok) throw new Error(`DELETE /__test/reply failed: ${response.status}`);
+}

@@ -1,0 +1,126 @@
+import { Injectable, inject } from '@angular/core';
+import { ActivatedRoute, NavigationEnd, Router } from '@angular/router';
+import { NavController } from '@ionic/angular';
+import moment from 'moment';
+import { filter } from 'rxjs';
+
+const TAG = 'NavigationService';
+
+/** The navigation state of the route "routes": a vehicle's day. */
+export interface RoutesNavigationState {
+  cid: unknown;
+  imei: string;
+  devId: unknown;
+  /** The day, "YYYY-MM-DD". */
+  date: string;
+  /** Whether the opener hid the status bar, so that the routes page restores it on leaving. */
+  statusBarIsHidden: boolean;
+}
+
+/** The navigation state of the route "timeline": a tracker's day. */
+export interface TimelineNavigationState {
+  imei: string;
+  statusBarIsHidden: boolean;
+}
+
+/** The state of the way back from a history screen: the opener takes up its work again. */
+export interface ReturnNavigationState {
+  refresh: true;
+}
+
+/** The page that opened a history screen: its route, or its URL. */
+export type OpenerRoute = ActivatedRoute | string;
+
+/**
+ * Opens the history screens with their navigation state, remembers the page to return to, and lets the opener
+ * wait until the history screen has returned to it.
+ */
+@Injectable({ providedIn: 'root' })
+export class NavigationService {
+  private readonly router = inject(Router);
+  private readonly navController = inject(NavController);
+
+  /** Where `goBack` returns: a URL without query and fragment. */
+  previousPage = '';
+
+  setPreviousPage(url: string): this {
+    this.previousPage = pathOf(url);
+    console.info(TAG, 'setPreviousPage', url, this.previousPage);
+    return this;
+  }
+
+  /** Opens a vehicle's day; resolves with the return signal once the routes page has returned to the opener. */
+  async openRoutesPage(
+    opener: OpenerRoute,
+    cid: unknown,
+    imei: string,
+    devId: unknown,
+    date?: string | null,
+    statusBarIsHidden = false,
+  ): Promise<unknown> {
+    const state: RoutesNavigationState = {
+      cid,
+      imei,
+      devId,
+      date: date || moment().format('YYYY-MM-DD'),
+      statusBarIsHidden,
+    };
+    return this.openAndWait('routes', state, opener);
+  }
+
+  /** Opens a tracker's day; resolves like `openRoutesPage`. */
+  async openTimelinePage(opener: OpenerRoute, imei: string, statusBarIsHidden = false): Promise<unknown> {
+    const state: TimelineNavigationState = { imei, statusBarIsHidden };
+    return this.openAndWait('timeline', state, opener);
+  }
+
+  /** Resolves with the return signal of the first navigation that carries one to the opener's page. */
+  setNavigationListener(opener: OpenerRoute): Promise<unknown> {
+    const target = this.urlOf(opener);
+    return new Promise((resolve) => {
+      const watch = this.router.events.pipe(filter((event) => event instanceof NavigationEnd)).subscribe((event) => {
+        if (pathOf(event.urlAfterRedirects) !== target) return;
+        const navigation = this.router.currentNavigation() ?? this.router.lastSuccessfulNavigation();
+        const refresh = navigation?.id === event.id ? navigation.extras.state?.['refresh'] : undefined;
+        if (!refresh) return;
+        watch.unsubscribe();
+        resolve(refresh);
+      });
+    });
+  }
+
+  /** Returns to the remembered page with the return signal. */
+  async goBack(): Promise<void> {
+    const state: ReturnNavigationState = { refresh: true };
+    try {
+      const outcome = await this.navController.navigateBack(this.previousPage || '/', { state });
+      console.info(TAG, 'closePage', outcome);
+    } catch (error) {
+      console.error(TAG, 'closePage', error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  private async openAndWait(path: string, state: object, opener: OpenerRoute): Promise<unknown> {
+    let opened: boolean;
+    try {
+      opened = await this.navController.navigateForward(path, { state: { ...state } });
+    } catch (error) {
+      console.error(TAG, 'open', path, error instanceof Error ? error.message : String(error));
+      opened = false;
+    }
+    // A page that did not open cannot return: the opener must not wait for it.
+    if (!opened) return false;
+    return this.setNavigationListener(opener);
+  }
+
+  private urlOf(opener: OpenerRoute): string {
+    if (typeof opener === 'string') return pathOf(opener);
+    const segments = opener.snapshot.pathFromRoot.flatMap((route) => route.url.map((segment) => segment.path));
+    return '/' + segments.join('/');
+  }
+}
+
+/** The URL up to its first "?", then up to its first "#". */
+function pathOf(url: string): string {
+  return url.split('?')[0].split('#')[0];
+}

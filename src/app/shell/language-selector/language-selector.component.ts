@@ -1,0 +1,90 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ActionSheetController, IonButton } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { QVMapProvider } from '../../map/qv-map.provider';
+import { AppLanguage } from '../../services/app-language.service';
+import { UserService } from '../../services/user.service';
+
+const TAG = 'LanguageSelectorComponent';
+
+const LANGUAGE_NAMES: Readonly<Record<string, string>> = { hu: 'Magyar', en: 'English', de: 'Deutsch', da: 'Dansk' };
+/** The languages the user can choose, in the order the sheet offers them. */
+const OFFERED = ['en', 'hu', 'da'] as const;
+
+export function languageName(code: string): string {
+  return Object.hasOwn(LANGUAGE_NAMES, code) ? LANGUAGE_NAMES[code] : 'Unknown';
+}
+
+/** The language button of the login and settings headers: the flag and name of the language in use. */
+@Component({
+  selector: 'app-language-selector',
+  templateUrl: './language-selector.component.html',
+  styleUrl: './language-selector.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonButton],
+})
+export class LanguageSelectorComponent {
+  private readonly sheets = inject(ActionSheetController);
+  private readonly translate = inject(TranslateService);
+  private readonly language = inject(AppLanguage);
+  private readonly user = inject(UserService);
+  private readonly maps = inject(QVMapProvider);
+
+  /** Black text instead of white, for light headers. */
+  readonly isBlack = input(false);
+
+  readonly code = computed(() => this.translate.fallbackLang() ?? this.language.current);
+  readonly name = computed(() => languageName(this.code()));
+  readonly flag = computed(() => `../../assets/imgs/icons/flag_${this.code()}.png`);
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  async choose(): Promise<void> {
+    try {
+      const sheet = await this.sheets.create({
+        header: this.language.instant('LANGUAGE'),
+        mode: 'ios',
+        buttons: [
+          ...OFFERED.map((code) => ({ text: languageName(code), handler: () => void this.saveLanguage(code) })),
+          {
+            text: this.language.instant('CANCEL'),
+            role: 'cancel',
+            icon: 'close',
+            handler: () => console.info(TAG, 'choose', 'cancelled'),
+          },
+        ],
+      });
+      await sheet.present();
+    } catch (error) {
+      console.error(TAG, 'choose', describe(error));
+    }
+  }
+
+  /** Stores the choice (local copy first), switches every text to it, and has the live map's cards rebuilt. */
+  async saveLanguage(code: string): Promise<void> {
+    try {
+      await this.user.setLang(code);
+    } catch (error) {
+      console.error(TAG, 'saveLanguage', code, describe(error));
+      return;
+    }
+    try {
+      await this.language.set(code);
+    } catch (error) {
+      console.error(TAG, 'saveLanguage', 'switch', code, describe(error));
+    }
+    try {
+      this.maps.setPage('MapPage').rebuildInfoWindows();
+    } catch (error) {
+      console.error(TAG, 'saveLanguage', 'rebuildInfoWindows', describe(error));
+    }
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

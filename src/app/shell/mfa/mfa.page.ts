@@ -1,0 +1,165 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router } from '@angular/router';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonTitle,
+  IonToolbar,
+  Platform,
+  ViewDidLeave,
+  ViewWillEnter,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { lockClosed } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { environment } from '../../../environments/environment';
+import { ListenerHandle, NetworkMonitor } from '../../platform/network-monitor';
+import { SystemBar } from '../../platform/system-bar';
+import { Api } from '../../services/api.service';
+import { ActionReply } from '../../services/device-records';
+import { LoginReply } from '../../services/session-records';
+import { UserService } from '../../services/user.service';
+import { LOGIN_STATUS_BAR_COLOR } from '../login/login.page';
+import { LoginBannerComponent } from '../login/login-banner.component';
+import { LoginNotices, SHORT_NOTICE_MS } from '../login/login-notices';
+
+const TAG = 'MFAPage';
+
+/** The second step of a login: the code of the user's authenticator app, checked with the pending session. */
+@Component({
+  selector: 'app-login-mfa',
+  templateUrl: './mfa.page.html',
+  styleUrl: './mfa.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonItem, IonInput, IonIcon, IonButton, TranslatePipe, LoginBannerComponent],
+})
+export class MFAPage implements OnInit, ViewWillEnter, ViewDidLeave {
+  private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
+  private readonly platform = inject(Platform);
+  private readonly api = inject(Api);
+  private readonly user = inject(UserService);
+  private readonly network = inject(NetworkMonitor);
+  private readonly systemBar = inject(SystemBar);
+  private readonly notices = inject(LoginNotices);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly connected = signal(true);
+  /** The code as typed: a text, so that leading zeros stay. */
+  readonly mfaCode = signal('');
+  readonly ongoingLogin = signal(false);
+  readonly icon = environment.style.login.mfa_icon;
+
+  /** The pending session identifier handed over by the password step. */
+  private sessionID: string | null = null;
+  private networkHandler: ListenerHandle | null = null;
+  private backButton: Subscription | null = null;
+
+  constructor() {
+    addIcons({ lockClosed });
+    this.listenToNetwork();
+    this.route.queryParams.pipe(takeUntilDestroyed()).subscribe(() => this.takePendingSession());
+    this.setStatusBar();
+    this.destroyRef.onDestroy(() => {
+      this.backButton?.unsubscribe();
+      this.removeNetworkListener();
+    });
+  }
+
+  ngOnInit(): void {
+    // The back button neither leaves this screen nor the app.
+    this.backButton = this.platform.backButton.subscribeWithPriority(10, () => undefined);
+  }
+
+  ionViewWillEnter(): void {
+    this.listenToNetwork();
+  }
+
+  ionViewDidLeave(): void {
+    this.removeNetworkListener();
+  }
+
+  valueOf(event: Event): string {
+    const value = (event as CustomEvent<{ value?: string | number | null }>).detail?.value;
+    return value === null || value === undefined ? '' : String(value);
+  }
+
+  onSubmit(event: Event): void {
+    event.preventDefault();
+    void this.sendMFA();
+  }
+
+  async sendMFA(): Promise<void> {
+    if (this.ongoingLogin()) return;
+    const pending = this.sessionID;
+    if (!pending) {
+      console.error(TAG, 'sendMFA', 'no pending session, the login starts again');
+      void this.notices.toastKey('UNSUCCESSFUL_MFA_AUTHENTICATION', SHORT_NOTICE_MS);
+      await this.router.navigate(['login']).catch((error) => console.error(TAG, 'sendMFA', describe(error)));
+      return;
+    }
+    this.ongoingLogin.set(true);
+    const loading = await this.notices.loading('PROCESSING_PLEASE_WAIT');
+    try {
+      const response = await this.api.post<LoginReply & ActionReply>('login', { mfa: this.mfaCode(), PHPSESSID: pending });
+      const reply = response?.data;
+      if (!reply || typeof reply !== 'object') throw new Error('no reply');
+      if (reply.success === true) {
+        await this.notices.toastKey('SUCCESSFUL_LOGIN', SHORT_NOTICE_MS);
+        const email = (await this.user.getEmail()) ?? '';
+        // Without a new identifier in the reply, the pending one is the session: the server has just accepted it.
+        const sessionId = typeof reply.PHPSESSID === 'string' && reply.PHPSESSID !== '' ? reply.PHPSESSID : pending;
+        const timezone = typeof reply.timezone === 'string' && reply.timezone !== '' ? reply.timezone : undefined;
+        await this.user.finishLogin(email, { PHPSESSID: sessionId, timezone });
+        this.sessionID = null;
+        await this.router.navigate(['tabs']);
+      } else {
+        await this.notices.toastKey('UNSUCCESSFUL_MFA_AUTHENTICATION', SHORT_NOTICE_MS);
+      }
+    } catch (error) {
+      console.error(TAG, 'sendMFA', describe(error));
+    } finally {
+      await loading.dismiss();
+      this.ongoingLogin.set(false);
+    }
+  }
+
+  private takePendingSession(): void {
+    const state = this.router.currentNavigation()?.extras.state;
+    const pending = state?.['PHPSESSID'];
+    if (typeof pending === 'string' && pending !== '') {
+      this.sessionID = pending;
+      console.info(TAG, 'pending session received');
+    }
+  }
+
+  private setStatusBar(): void {
+    this.systemBar
+      .setBackgroundColor(LOGIN_STATUS_BAR_COLOR)
+      .catch((error) => console.error(TAG, 'setBackgroundColor', describe(error)));
+  }
+
+  private listenToNetwork(): void {
+    if (this.networkHandler) return;
+    this.networkHandler = this.network.addListener((status) => {
+      console.info('Network status changed', status.connected);
+      this.connected.set(Boolean(status.connected));
+    });
+  }
+
+  private removeNetworkListener(): void {
+    const handler = this.networkHandler;
+    this.networkHandler = null;
+    handler?.remove().catch((error) => console.error(TAG, 'removeNetworkListener', describe(error)));
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
