@@ -4,6 +4,8 @@ import { sendNetworkStatus } from './helpers/app';
 type Statics = { autoRefreshInterval: { intervalId: unknown; isRunning: boolean } };
 
 test.beforeEach(async ({ page }) => {
+  // The phone reports no network, and the probe gets no answer.
+  await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
   await page.route('**/probe', (route) => route.abort('internetdisconnected'));
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.user.PHPSESSID', 'stored-session-offline'));
 });
@@ -22,6 +24,7 @@ test('a start without network and with a session shows the offline notice over t
 test('the wifi button waits for a connection, then leads to the tab shell', async ({ page }) => {
   await openApp(page);
   const notice = page.locator('offline--xelo');
+  await expect(notice.getByText('No internet connection', { exact: true })).toBeVisible();
   await expect(notice.locator('.wifi img')).toHaveAttribute('src', /no-wifi\.svg$/);
   await notice.locator('.wifi').click();
   await expect(page.getByText('No internet connection detected yet.')).toBeVisible();

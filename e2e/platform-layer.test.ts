@@ -99,6 +99,8 @@ test.describe('test hooks', () => {
 
   test('the hardware back button runs the highest-priority, latest handler', async ({ page }) => {
     await openApp(page);
+    // The framework listens for the button once its app element has loaded.
+    await page.locator('ion-app.hydrated').waitFor({ state: 'attached' });
     const ran = await page.evaluate(async () => {
       const platform = window.testHooks!.service<{
         backButton: { subscribeWithPriority(p: number, f: () => void): unknown };
