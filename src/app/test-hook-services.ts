@@ -9,26 +9,36 @@ import { NativeHttpClient } from './platform/native-http-client';
 import { LocalDatabase } from './platform/local-database';
 import { NetworkMonitor } from './platform/network-monitor';
 import { PushChannel } from './platform/push-channel';
-import { Platform } from '@ionic/angular';
+import { NavController, Platform } from '@ionic/angular';
 import { ExternalUrlOpener } from './platform/external-url-opener';
 import { LaunchScreen } from './platform/launch-screen';
 import { PhoneDialer } from './platform/phone-dialer';
 import { SystemBar } from './platform/system-bar';
 import { WebPageOpener } from './platform/web-page-opener';
+import { QVMapProvider } from './map/qv-map.provider';
+import { DeviceStatePipe } from './shared/device-state.pipe';
+import { NavigationService } from './services/navigation.service';
+import { TAB_MENU_SWITCHES } from './shell/tabs/tab-menu-switches';
+import { TabsPageStatics } from './shell/tabs/tabs-page.statics';
 
 /** The services that the local build's test hooks hand to end-to-end tests by name. */
 export const testHookServices: Record<string, ProviderToken<unknown>> = {
   Api,
   AppLanguage,
+  DeviceStatePipe,
   ExternalUrlOpener,
   LaunchScreen,
   LocalDatabase,
+  NavController,
+  NavigationService,
   NativeHttpClient,
   NetworkMonitor,
   PhoneDialer,
   Platform,
   PushChannel,
+  QVMapProvider,
   SystemBar,
+  TabMenuSwitches: TAB_MENU_SWITCHES,
   TutorialProvider,
   UserService,
   WebPageOpener,
@@ -38,4 +48,5 @@ export const testHookServices: Record<string, ProviderToken<unknown>> = {
 export const testHookStatics: Record<string, unknown> = {
   DevicesPageStatics,
   MapPageStatics,
+  TabsPageStatics,
 };

@@ -18,7 +18,7 @@ export const buildSettings: BuildSettings = Object.freeze({
   reachabilityProbeUrl: `${origin}/probe`,
   termsOfUseUrl: `${origin}/docs/xelo-terms-of-use.pdf`,
   makerTermsUrl: Object.freeze({ hu: `${origin}/docs/aszf.html`, en: `${origin}/docs/terms.html` }),
-  mapsScriptUrl: `${origin}/maps/maps-library.js`,
+  mapsScriptUrl: 'assets/maps/maps-library.js',
   mapTileUrl: '',
   appVersion: '1.0.0',
   appBuild: '100',

@@ -15,7 +15,7 @@ export const buildSettings: BuildSettings = Object.freeze({
     hu: `https://${serverHost}/docs/aszf.html`,
     en: `https://${serverHost}/docs/terms.html`,
   }),
-  mapsScriptUrl: `https://${serverHost}/maps/maps-library.js`,
+  mapsScriptUrl: 'assets/maps/maps-library.js',
   mapTileUrl: '',
   appVersion: '1.0.0',
   appBuild: '100',

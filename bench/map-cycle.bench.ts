@@ -1,0 +1,355 @@
+// The live map's full refresh cycle through the real map page, with 1,000 and 10,000 devices on a phone-speed CPU
+// (4x throttling): the loop's tick, the worker download from the local server, the normalisation, the change test,
+// the marker updates and the cluster redraw. About 10 % of the devices report anew before each tick: the server's
+// clock is moved on by the time that makes that share of its moving vehicles report.
+import { Page } from '@playwright/test';
+import { DEMO_USER } from '../e2e/helpers/demo-accounts';
+import { benchServer, printFigures, throttledPage } from './bench-kit';
+
+const SIZES = (process.env['MAP_CYCLE_SIZES'] ?? '1000,10000').split(',').map(Number);
+const CYCLES = Number(process.env['MAP_CYCLES'] ?? 30);
+const THROTTLE = 4;
+const TICK_MS = 10_000;
+/** Part of the fleet drives, reporting every 5, 8 or 10 s: 2.8 s of server time gives about 10 % new reports. */
+const SERVER_STEP_MS = 2800;
+
+interface Task {
+  ts: number;
+  dur: number;
+}
+
+interface CycleFigures {
+  mainMs: number;
+  longestMs: number;
+  changed: number;
+}
+
+interface SizeFigures {
+  cycles: CycleFigures[];
+  /** Every marker taken off (nothing chosen), then every device placed anew (all chosen again). */
+  removeAll: CycleFigures;
+  placeAll: CycleFigures;
+  heapAfterFirst: number;
+  heapAtEnd: number;
+  timersAfterFirst: number;
+  timersAtEnd: number;
+  workersAlive: number;
+  workersPerCycle: number;
+}
+
+export async function run(): Promise<void> {
+  const rows: Record<string, string | number>[] = [];
+  const checks: { target: string; ok: boolean }[] = [];
+  for (const devices of SIZES) {
+    const figures = await benchSize(devices);
+    const main = figures.cycles.map((cycle) => cycle.mainMs).sort((a, b) => a - b);
+    const longest = Math.max(...figures.cycles.map((cycle) => cycle.longestMs));
+    const changed = figures.cycles.reduce((sum, cycle) => sum + cycle.changed, 0) / figures.cycles.length;
+    const median = main[Math.floor(main.length / 2)];
+    rows.push({
+      devices,
+      cycles: main.length,
+      'changed per tick': `${Math.round(changed)} (${((100 * changed) / devices).toFixed(1)} %)`,
+      'main ms median': round(median),
+      'main ms p90': round(main[Math.floor(main.length * 0.9)]),
+      'main ms max': round(main[main.length - 1]),
+      'longest task ms': round(longest),
+      'workers alive after': figures.workersAlive,
+      'workers per cycle': round(figures.workersPerCycle),
+      'timers pending (after 1 → 30)': `${figures.timersAfterFirst} → ${figures.timersAtEnd}`,
+      'heap MB (after 1 → 30)': `${(figures.heapAfterFirst / 1e6).toFixed(1)} → ${(figures.heapAtEnd / 1e6).toFixed(1)}`,
+    });
+    rows.push({
+      devices,
+      cycles: 'hide all, then show all',
+      'main ms median': `${round(figures.removeAll.mainMs)}, ${round(figures.placeAll.mainMs)}`,
+      'longest task ms': `${round(figures.removeAll.longestMs)}, ${round(figures.placeAll.longestMs)}`,
+    });
+    const heapFlat = figures.heapAtEnd - figures.heapAfterFirst < Math.max(2e6, figures.heapAfterFirst * 0.1);
+    const leftBehind = figures.workersAlive === 0 && figures.timersAtEnd <= figures.timersAfterFirst;
+    if (devices >= 10000) {
+      checks.push({ target: `${devices}: a cycle's main-thread time under 400 ms (median)`, ok: median < 400 });
+      checks.push({ target: `${devices}: no task over 200 ms in the cycles`, ok: longest <= 200 });
+    } else {
+      checks.push({ target: `${devices}: no task over 50 ms in the cycles`, ok: longest <= 50 });
+    }
+    checks.push({ target: `${devices}: no worker or timer left behind`, ok: leftBehind });
+    checks.push({ target: `${devices}: heap flat over ${CYCLES} cycles`, ok: heapFlat });
+  }
+  printFigures(`Map page refresh cycle, ${THROTTLE}x CPU throttling (page main thread, from the tick to the cluster drawn)`, rows);
+  printFigures('Targets', checks.map((check) => ({ target: check.target, met: check.ok ? 'yes' : 'NO' })));
+}
+
+async function benchSize(devices: number): Promise<SizeFigures> {
+  const server = await benchServer(devices);
+  const { browser, page, cdp } = await throttledPage(1);
+  try {
+    // tsx names the functions it compiles with a helper; the ones sent to the page need it there too.
+    await page.addInitScript('globalThis.__name = (target) => target;');
+    await page.clock.install();
+    await countTimers(page);
+    const states = watchStateReplies(page);
+    await page.goto(`${server.url}/login`);
+    await page.waitForFunction(() => !!window.testHooks);
+    await page.evaluate(async ({ email, password }) => {
+      await window.testHooks!.service<{ login(e: string, p: string): Promise<unknown> }>('UserService').login(email, password);
+    }, DEMO_USER);
+    await page.goto(`${server.url}/login`);
+    await page.waitForFunction(() => (window as { qvMapsLibrary?: { ready?: boolean } }).qvMapsLibrary?.ready === true);
+    // Screen transitions and the map's start run on the page's clock.
+    while (!(await loopRunning(page)) || (await page.locator('app-map .loading-panel').count()) > 0) {
+      await page.clock.runFor(100);
+      await page.waitForTimeout(50);
+    }
+    await settle(page, states, 1);
+    // From now on the page's time moves only when the bench runs it: no animation frames between the ticks.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    const chosen = await page.evaluate(() => window.testHooks!.storeGet('user.starred_devices'));
+
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    const serverStart = Date.now();
+    let cycle = 0;
+    const tick = async (): Promise<CycleFigures> => {
+      cycle++;
+      await setServerTime(server.url, serverStart + cycle * SERVER_STEP_MS);
+      const before = states.count;
+      await page.evaluate((n) => console.timeStamp(`cycle-${n}-start`), cycle);
+      // Fires the loop's interval once (the tick), without replaying ten seconds of animation frames.
+      await page.clock.fastForward(TICK_MS);
+      await settle(page, states, before + 1);
+      await page.evaluate((n) => console.timeStamp(`cycle-${n}-end`), cycle);
+      return { mainMs: 0, longestMs: 0, changed: states.lastChanged };
+    };
+
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
+    const all: CycleFigures[] = [await tick()];
+    const workersAfterFirst = await workerCounts(page);
+    await collectGarbage(cdp);
+    const heapAfterFirst = await heapUsed(cdp);
+    const timersAfterFirst = await pendingTimers(page);
+    for (let i = 1; i < CYCLES; i++) all.push(await tick());
+    await collectGarbage(cdp);
+    const heapAtEnd = await heapUsed(cdp);
+    const timersAtEnd = await pendingTimers(page);
+    const workersAtEnd = await workerCounts(page);
+
+    await page.evaluate(() => window.testHooks!.storeSet('user.starred_devices', '[]'));
+    const removeAll = await tick();
+    await page.evaluate((ids) => window.testHooks!.storeSet('user.starred_devices', ids ?? '[]'), chosen);
+    const placeAll = await tick();
+    const trace = await browser.stopTracing();
+
+    const { tasks, marks } = readTrace(trace);
+    [...all, removeAll, placeAll].forEach((figures, i) => {
+      const window = { start: marks.get(`cycle-${i + 1}-start`) ?? 0, end: marks.get(`cycle-${i + 1}-end`) ?? 0 };
+      Object.assign(figures, taskFigures(tasks, window));
+    });
+    return {
+      cycles: all,
+      removeAll,
+      placeAll,
+      heapAfterFirst,
+      heapAtEnd,
+      timersAfterFirst,
+      timersAtEnd,
+      workersAlive: workersAtEnd.alive,
+      workersPerCycle: (workersAtEnd.started - workersAfterFirst.started) / (CYCLES - 1),
+    };
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+/** Waits until the page has taken in the state reply number `count` and drawn it: no worker left, cluster drawn. */
+async function settle(page: Page, states: StateReplies, count: number): Promise<void> {
+  const started = Date.now();
+  while (states.count < count) {
+    if (Date.now() - started > 120_000) throw new Error(`No state reply number ${count}`);
+    await page.waitForTimeout(20);
+  }
+  // One call that waits inside the page; its checks run on a worker's real-time ticker, not on the page's clock.
+  const settled = await page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const hooks = window.testHooks!;
+        const provider = hooks.service<{ setPage(k: string): { getCluster(): { whenDrawn(): Promise<void> } | null } }>('QVMapProvider');
+        const ticker = new Worker(URL.createObjectURL(new Blob(['setInterval(() => postMessage(0), 25)'])));
+        const deadline = Date.now() + 120_000;
+        let quietTicks = 0;
+        ticker.onmessage = async () => {
+          await provider.setPage('MapPage').getCluster()?.whenDrawn();
+          quietTicks = hooks.workerCounts().alive === 0 ? quietTicks + 1 : 0;
+          if (quietTicks >= 2 || Date.now() > deadline) {
+            ticker.terminate();
+            resolve(quietTicks >= 2);
+          }
+        };
+      }),
+  );
+  if (!settled) throw new Error('The refresh did not settle');
+}
+
+interface StateReplies {
+  count: number;
+  lastChanged: number;
+}
+
+/** Counts the state replies and how many devices reported anew in each (by `comm_date`). */
+function watchStateReplies(page: Page): StateReplies {
+  const replies: StateReplies = { count: 0, lastChanged: 0 };
+  const lastReport = new Map<unknown, unknown>();
+  page.on('response', async (response) => {
+    if (!response.url().includes('action=get_device_states')) return;
+    try {
+      const body = (await response.json()) as { data?: { id: unknown; comm_date: unknown }[] };
+      let changed = 0;
+      for (const row of body.data ?? []) {
+        if (lastReport.has(row.id) && lastReport.get(row.id) !== row.comm_date) changed++;
+        lastReport.set(row.id, row.comm_date);
+      }
+      replies.lastChanged = changed;
+    } catch {
+      // A reply that is not JSON (or comes as the browser closes) counts without changes.
+      replies.lastChanged = 0;
+    } finally {
+      replies.count++;
+    }
+  });
+  return replies;
+}
+
+async function setServerTime(url: string, atMs: number): Promise<void> {
+  const response = await fetch(`${url}/__test/clock`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ offsetMs: atMs - Date.now() }),
+  });
+  if (!response.ok) throw new Error(`Setting the server clock failed: ${response.status}`);
+}
+
+/** Keeps count of the page's pending timers and animation frames (wrapping the page's clock, installed first). */
+async function countTimers(page: Page): Promise<void> {
+  const install = () => {
+    const pending = new Set<unknown>();
+    const intervals = new Set<unknown>();
+    const w = window as unknown as Record<string, (...args: unknown[]) => unknown> & { __pendingTimers(): number };
+    const wrapOnce = (setName: string, clearName: string, repeating: boolean) => {
+      const set = w[setName].bind(window);
+      const clear = w[clearName].bind(window);
+      w[setName] = (callback: unknown, ...rest: unknown[]) => {
+        let handle: unknown;
+        const run = (...args: unknown[]) => {
+          if (!repeating) pending.delete(handle);
+          (callback as (...a: unknown[]) => void)(...args);
+        };
+        handle = set(typeof callback === 'function' ? run : callback, ...rest);
+        (repeating ? intervals : pending).add(handle);
+        return handle;
+      };
+      w[clearName] = (handle: unknown) => {
+        pending.delete(handle);
+        intervals.delete(handle);
+        return clear(handle);
+      };
+    };
+    wrapOnce('setTimeout', 'clearTimeout', false);
+    wrapOnce('setInterval', 'clearInterval', true);
+    wrapOnce('requestAnimationFrame', 'cancelAnimationFrame', false);
+    w.__pendingTimers = () => pending.size + intervals.size;
+  };
+  await page.addInitScript(install);
+}
+
+function pendingTimers(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __pendingTimers(): number }).__pendingTimers());
+}
+
+function loopRunning(page: Page): Promise<boolean> {
+  return page.evaluate(
+    () => window.testHooks!.statics<{ autoRefreshInterval: { isRunning: boolean } }>('MapPageStatics').autoRefreshInterval.isRunning,
+  );
+}
+
+function workerCounts(page: Page): Promise<{ started: number; alive: number }> {
+  return page.evaluate(() => window.testHooks!.workerCounts());
+}
+
+async function collectGarbage(cdp: import('@playwright/test').CDPSession): Promise<void> {
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+}
+
+async function heapUsed(cdp: import('@playwright/test').CDPSession): Promise<number> {
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usage.usedSize;
+}
+
+const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  cat?: string;
+  args?: { name?: string; data?: { message?: string } };
+}
+
+/** The top-level tasks of the page's main thread, and the user-timing marks, from a Chromium trace. */
+function readTrace(trace: Buffer): { tasks: Task[]; marks: Map<string, number> } {
+  const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const marks = new Map<string, number>();
+  let markThread = '';
+  for (const event of events) {
+    const message = event.name === 'TimeStamp' ? event.args?.data?.message : undefined;
+    if (message && /^cycle-\d+-(start|end)$/.test(message)) {
+      if (!marks.has(message)) marks.set(message, event.ts);
+      markThread = `${event.pid}:${event.tid}`;
+    }
+  }
+  const mainThreads = new Set(
+    events
+      .filter((event) => event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
+      .map((event) => `${event.pid}:${event.tid}`),
+  );
+  const byThread = new Map<string, Task[]>();
+  for (const event of events) {
+    if (event.ph !== 'X' || !TASK_NAMES.has(event.name) || event.dur === undefined) continue;
+    const thread = `${event.pid}:${event.tid}`;
+    if (!mainThreads.has(thread)) continue;
+    const list = byThread.get(thread) ?? [];
+    list.push({ ts: event.ts, dur: event.dur });
+    byThread.set(thread, list);
+  }
+  const mine = byThread.get(markThread) ?? [...byThread.values()].sort((a, b) => b.length - a.length)[0] ?? [];
+  mine.sort((a, b) => a.ts - b.ts);
+  const tasks: Task[] = [];
+  let end = -Infinity;
+  for (const task of mine) {
+    if (task.ts < end) continue;
+    end = task.ts + task.dur;
+    tasks.push(task);
+  }
+  return { tasks, marks };
+}
+
+function taskFigures(tasks: Task[], window: { start: number; end: number }): { mainMs: number; longestMs: number } {
+  let mainMs = 0;
+  let longestMs = 0;
+  for (const task of tasks) {
+    if (task.ts + task.dur < window.start || task.ts > window.end) continue;
+    const ms = task.dur / 1000;
+    mainMs += ms;
+    longestMs = Math.max(longestMs, ms);
+  }
+  return { mainMs, longestMs };
+}
+
+function round(value: number): number {
+  return Math.round(value * 10) / 10;
+}

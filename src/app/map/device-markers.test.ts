@@ -1,0 +1,56 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { MapMarker } from '../platform/maps-library';
+import { DeviceMarker } from './device-marker';
+import { KeyMarkers, REFRESH_FIELDS, copyFields, makeDeviceMarker } from './device-markers';
+import { looseIdKey } from './map-records';
+
+const marker = (id: unknown, fields: Record<string, unknown> = {}) => makeDeviceMarker({ id, ...fields }, { lat: 47.5, lng: 19 }, undefined);
+
+describe('a key’s markers', () => {
+  it('finds a device by its id loosely and by its id exactly', () => {
+    const markers = new KeyMarkers();
+    const number = marker(152);
+    const text = marker('152');
+    markers.add(number);
+    markers.add(text);
+    expect(markers.findLoose('152')).toBe(number);
+    expect(markers.findLoose(152.0)).toBe(number);
+    expect(markers.findExact('152')).toEqual([text]);
+    expect(markers.findExact(152)).toEqual([number]);
+    expect(markers.hasLooseId(' 152')).toBe(true);
+    expect(markers.hasLooseId('A152')).toBe(false);
+  });
+
+  it('tells which markers a list no longer names, with one lookup per listed id', () => {
+    const markers = new KeyMarkers();
+    const kept = [marker(1), marker(2)];
+    const gone = marker('x-3');
+    for (const item of [...kept, gone]) markers.add(item);
+    const { pass, first } = markers.markListed([looseIdKey('2'), looseIdKey(1), looseIdKey(9)]);
+    expect(first).toEqual([kept[1], kept[0], null]);
+    expect(markers.unlisted(pass)).toEqual([gone]);
+    markers.delete(gone);
+    const again = markers.markListed([looseIdKey(1), looseIdKey(2)]);
+    expect(markers.unlisted(again.pass)).toEqual([]);
+    expect(markers.size).toBe(2);
+  });
+
+  it('keeps the record’s fields on the wrapper and none on the library marker', () => {
+    const made = marker(7, { name: 'Van', comm_date: 'a', view: 'a server field named view' });
+    expect(made).toBeInstanceOf(DeviceMarker);
+    expect(made.view).toBeInstanceOf(MapMarker);
+    expect(made['name']).toBe('Van');
+    expect(Object.keys(made.view)).not.toContain('name');
+    expect((made.view as unknown as Record<string, unknown>)['comm_date']).toBeUndefined();
+  });
+
+  it('copies the named fields whatever their values, 0, empty and null included', () => {
+    const made = marker(7, { ignition: 1, wakeup_date: '2024-01-01 00:00:00', speed: 40, comm_date: 'old' });
+    const record = { ignition: 0, wakeup_date: '', speed: null, comm_date: 'new', name: 'not copied' };
+    copyFields(made, record, REFRESH_FIELDS);
+    expect([made.ignition, made.wakeup_date, made.speed, made.comm_date, made['name']]).toEqual([0, '', null, 'new', undefined]);
+    copyFields(made, { name: 'Truck' }, ['name']);
+    expect(made['name']).toBe('Truck');
+  });
+});

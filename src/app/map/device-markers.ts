@@ -1,0 +1,199 @@
+import { MapMarker, MapView, MarkerIcon } from '../platform/maps-library';
+import { MARKER_ICON_SIZE } from '../shared/device-marker-options';
+import { DeviceMarker } from './device-marker';
+import { LooseKey, looseIdKey } from './map-records';
+
+/** The fields the map page copies onto a known device's marker on each refresh, in this order. */
+export const REFRESH_FIELDS: readonly string[] = Object.freeze([
+  'ignition_change',
+  'gps_date',
+  'comm_date',
+  'armed',
+  'speed',
+  'ignition',
+  'battery',
+  'wakeup_date',
+  'location_accuracy',
+]);
+
+interface Bucket {
+  markers: DeviceMarker[];
+  /** The last marking pass that listed this id (see `markListed`). */
+  listedIn: number;
+}
+
+/**
+ * The markers of one page key, in the order they were added, indexed by device id: lookups, duplicate tests and
+ * removals cost the same for ten devices as for ten thousand.
+ */
+export class KeyMarkers {
+  /** Every marker, with the loose key of the id it had when it was added. */
+  private readonly all = new Map<DeviceMarker, LooseKey>();
+  private readonly byId = new Map<LooseKey, Bucket>();
+  private pass = 0;
+  /** The marking pass that listed every id, if the last one did. */
+  private listedAll = 0;
+
+  get size(): number {
+    return this.all.size;
+  }
+
+  values(): IterableIterator<DeviceMarker> {
+    return this.all.keys();
+  }
+
+  toArray(): DeviceMarker[] {
+    return [...this.all.keys()];
+  }
+
+  /** The markers with their keys, in the order they were added. */
+  entries(): IterableIterator<[DeviceMarker, LooseKey]> {
+    return this.all.entries();
+  }
+
+  /** The loose id key a marker is filed under. */
+  keyOf(marker: DeviceMarker): LooseKey | undefined {
+    return this.all.get(marker);
+  }
+
+  has(marker: DeviceMarker): boolean {
+    return this.all.has(marker);
+  }
+
+  add(marker: DeviceMarker): void {
+    if (this.all.has(marker)) return;
+    const key = looseIdKey(marker.id);
+    this.all.set(marker, key);
+    const bucket = this.byId.get(key);
+    if (bucket) bucket.markers.push(marker);
+    else this.byId.set(key, { markers: [marker], listedIn: 0 });
+  }
+
+  delete(marker: DeviceMarker): boolean {
+    const key = this.all.get(marker);
+    if (key === undefined) return false;
+    this.all.delete(marker);
+    const bucket = this.byId.get(key);
+    if (bucket) {
+      bucket.markers = bucket.markers.filter((item) => item !== marker);
+      if (!bucket.markers.length) this.byId.delete(key);
+    }
+    return true;
+  }
+
+  /** The first marker whose id equals the given one loosely (152 and "152" alike). */
+  findLoose(id: unknown): DeviceMarker | null {
+    return this.byId.get(looseIdKey(id))?.markers[0] ?? null;
+  }
+
+  /** Every marker whose id is the given one exactly (same type and value). */
+  findExact(id: unknown): DeviceMarker[] {
+    return (this.byId.get(looseIdKey(id))?.markers ?? []).filter((marker) => marker.id === id);
+  }
+
+  hasLooseId(id: unknown): boolean {
+    return this.byId.has(looseIdKey(id));
+  }
+
+  /** The first marker filed under a loose id key. */
+  firstWithKey(key: LooseKey): DeviceMarker | null {
+    return this.byId.get(key)?.markers[0] ?? null;
+  }
+
+  /**
+   * Marks the ids of a list in one pass (one lookup each) and gives, per key, its first marker or null; the
+   * markers whose id the list lacks follow from `unlisted` afterwards.
+   */
+  markListed(keys: readonly LooseKey[]): { pass: number; first: (DeviceMarker | null)[] } {
+    const pass = ++this.pass;
+    const first = new Array<DeviceMarker | null>(keys.length);
+    let listed = 0;
+    for (let i = 0; i < keys.length; i++) {
+      const bucket = this.byId.get(keys[i]);
+      if (bucket) {
+        if (bucket.listedIn !== pass) listed++;
+        bucket.listedIn = pass;
+        first[i] = bucket.markers[0];
+      } else {
+        first[i] = null;
+      }
+    }
+    this.listedAll = listed === this.byId.size ? pass : 0;
+    return { pass, first };
+  }
+
+  /** The markers whose id the marking pass did not list, in the order they were added. */
+  unlisted(pass: number): DeviceMarker[] {
+    if (this.listedAll === pass) return [];
+    const found: DeviceMarker[] = [];
+    for (const bucket of this.byId.values()) if (bucket.listedIn !== pass) found.push(...bucket.markers);
+    return found;
+  }
+
+  clear(): void {
+    this.all.clear();
+    this.byId.clear();
+  }
+
+  replace(markers: readonly DeviceMarker[]): void {
+    this.clear();
+    for (const marker of markers) this.add(marker);
+  }
+}
+
+const deviceIcons = new Map<string, MarkerIcon>();
+
+/** A marker's icon at the size every device marker is drawn (one object per address). */
+export function deviceIcon(url: string): MarkerIcon {
+  let icon = deviceIcons.get(url);
+  if (!icon) {
+    icon = Object.freeze({ url, scaledSize: MARKER_ICON_SIZE });
+    deviceIcons.set(url, icon);
+  }
+  return icon;
+}
+
+/** Attributes that let a device marker's element be found by its device. */
+export function deviceAttributes(id: unknown): Record<string, string> {
+  return { 'data-device-id': String(id ?? '') };
+}
+
+/** Makes a device marker: the record's fields on the wrapper, a library marker at the position. */
+export function makeDeviceMarker(
+  record: object,
+  position: { lat: number; lng: number },
+  icon: MarkerIcon | undefined,
+  options: { animation?: string | null; map?: MapView | null; zIndex?: number; anchor?: { x: number; y: number } } = {},
+): DeviceMarker {
+  const id = (record as { id?: unknown }).id;
+  const view = new MapMarker({
+    position,
+    icon,
+    animation: options.animation ?? null,
+    map: options.map ?? null,
+    zIndex: options.zIndex,
+    attributes: deviceAttributes(id),
+  });
+  return new DeviceMarker(record as Record<string, unknown>, view);
+}
+
+/** Copies the named fields of a record onto a marker, whatever their values (0, empty and null included). */
+export function copyFields(marker: DeviceMarker, record: Record<string, unknown>, fields: readonly string[]): void {
+  if (fields === REFRESH_FIELDS) {
+    // The refresh's own fields, written by name: the same few stores for every marker.
+    marker.ignition_change = record['ignition_change'];
+    marker.gps_date = record['gps_date'];
+    marker.comm_date = record['comm_date'];
+    marker.armed = record['armed'];
+    marker.speed = record['speed'];
+    marker.ignition = record['ignition'];
+    marker.battery = record['battery'];
+    marker.wakeup_date = record['wakeup_date'];
+    marker.location_accuracy = record['location_accuracy'];
+    return;
+  }
+  for (const field of fields) {
+    if (field === 'view') continue;
+    marker[field] = record[field];
+  }
+}

@@ -1,0 +1,642 @@
+import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, OnDestroy, OnInit, ViewChild, computed, effect, inject, signal, untracked } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonIcon, IonRouterOutlet, IonToggle, Platform } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { environment } from '../../../environments/environment';
+import { Project } from '../../../environments/project';
+import { AppLifecycle } from '../../platform/app-lifecycle';
+import { LaunchScreen } from '../../platform/launch-screen';
+import { ListenerHandle } from '../../platform/network-monitor';
+import { ScreenWakeLock } from '../../platform/screen-wake-lock';
+import { SystemBar } from '../../platform/system-bar';
+import { WebPageOpener } from '../../platform/web-page-opener';
+import { Api } from '../../services/api.service';
+import { DeviceState, goodsTracking, hasTypeCode } from '../../services/device-records';
+import { OneShotWorker } from '../../services/one-shot-worker';
+import { TutorialProvider } from '../../services/tutorial.provider';
+import { UserService } from '../../services/user.service';
+import { AddOsCssDirective } from '../../shared/add-os-css.directive';
+import { DeviceMarkerOptions, DeviceStatePipe } from '../../shared/device-state.pipe';
+import { LoadingDirective } from '../../shared/loading.directive';
+import { RefreshTimer } from '../../shared/refresh-timer';
+import { TabsPageStatics } from '../../shell/tabs/tabs-page.statics';
+import { DeviceSearchComponent } from '../device-search/device-search.component';
+import { isMapLibraryLoaded } from '../map-library-loader';
+import { MapPageStatics } from '../map-page.statics';
+import { ModulePaginatorComponent } from '../module-paginator/module-paginator.component';
+import { DeviceMarker, QVMapProvider } from '../qv-map.provider';
+import { MapCardActions } from './map-card-actions';
+import {
+  CompanyDevicesMessage,
+  CompanyDevicesReply,
+  CompanyDevicesRequest,
+  companyDevicesReply,
+  companyDevicesRoutine,
+} from './company-devices.routine';
+import { CompanyEntry, DEVICES_PER_PAGE, pageCount } from './company-entry';
+import { MAP_URL, MarkerRefresh } from './marker-refresh';
+import { downloadStateChanges } from './state-changes.download';
+import { addMapIcons } from './map-icons';
+import { MapTutorialComponent } from './map-tutorial.component';
+import { providerRefreshMap } from './provider-refresh-map';
+import { isShownCompany, looseIdSet, shownCompaniesDeviceIds, toggledDevice } from './starred-devices';
+
+const TAG = 'MapPage';
+const PAGE_KEY = 'MapPage';
+const REFRESH_INTERVAL_MS = 10_000;
+const MAPS_POLL_MS = 250;
+/** A hung download is given up after this long, and its worker with it. */
+const DOWNLOAD_TIMEOUT_MS = 30_000;
+const LAUNCH_SCREEN_DELAY_MS = 1000;
+
+/** The side menu's logo per edition. */
+const MENU_LOGOS: Record<number, string> = {
+  [Project.XELO]: 'assets/imgs/xelo/xelo-QV_logo_BL.svg',
+};
+
+interface PaginatorState {
+  current: number;
+  pages: number;
+  max: number;
+}
+
+/**
+ * The live map tab: the chosen devices on a map that refreshes every 10 seconds, the side menu that chooses
+ * them, the device cards and their actions, and the map tutorial.
+ */
+@Component({
+  selector: 'app-map',
+  templateUrl: './map.page.html',
+  providers: [MapCardActions],
+  styleUrl: './map.page.scss',
+  imports: [
+    TranslatePipe,
+    IonIcon,
+    IonToggle,
+    LoadingDirective,
+    AddOsCssDirective,
+    DeviceSearchComponent,
+    ModulePaginatorComponent,
+    MapTutorialComponent,
+  ],
+})
+export class MapPage implements OnInit, AfterViewInit, OnDestroy {
+  static readonly TAG = TAG;
+
+  // The app-wide state lives in MapPageStatics, which other screens and services use without this page.
+  static get autoRefreshInterval(): RefreshTimer {
+    return MapPageStatics.autoRefreshInterval;
+  }
+  static set autoRefreshInterval(timer: RefreshTimer) {
+    MapPageStatics.autoRefreshInterval = timer;
+  }
+  static get _isMenuOpened(): boolean {
+    return MapPageStatics._isMenuOpened;
+  }
+  static set _isMenuOpened(opened: boolean) {
+    MapPageStatics._isMenuOpened = opened;
+  }
+  static get _TutorialState(): number {
+    return MapPageStatics._TutorialState;
+  }
+  static set _TutorialState(step: number) {
+    MapPageStatics._TutorialState = step;
+  }
+  static get starredDevices(): readonly unknown[] {
+    return MapPageStatics.starredDevices;
+  }
+  static set starredDevices(ids: readonly unknown[]) {
+    MapPageStatics.starredDevices = ids;
+  }
+  static get refreshComponent(): boolean {
+    return MapPageStatics.refreshComponent;
+  }
+  static set refreshComponent(value: boolean) {
+    MapPageStatics.refreshComponent = value;
+  }
+
+  static stopMarkerRefresh(): void {
+    MapPageStatics.stopMarkerRefresh();
+  }
+
+  @ViewChild('mapElement', { static: true }) private mapElement!: ElementRef<HTMLElement>;
+
+  readonly refreshInterval = REFRESH_INTERVAL_MS;
+  readonly maxPaginatorElements = DEVICES_PER_PAGE;
+  readonly isMakerEdition = environment.project === Project.HALCYRA;
+  readonly menuLogo = MENU_LOGOS[environment.project] ?? environment.style.login.logo_url;
+
+  initialized = false;
+  firstRun = true;
+  firstZoomed = false;
+  appMinimized = false;
+  quilloLocationOpened = false;
+  cp_to_show: unknown[] = [0];
+  paginator: PaginatorState = { current: 1, pages: 0, max: 7 };
+
+  private readonly loading = signal(false);
+  private readonly companyList = signal<CompanyEntry[]>([]);
+  private readonly awake = signal(false);
+  private readonly findMyCarOpened = signal(false);
+  private readonly changeLogOpened = signal(false);
+  private readonly followedName = signal<string | null>(null);
+  readonly isStarredId = computed(() => looseIdSet(MapPageStatics.starredDevices));
+
+  private readonly router = inject(Router);
+  private readonly platform = inject(Platform);
+  private readonly api = inject(Api);
+  private readonly user = inject(UserService);
+  private readonly tutorial = inject(TutorialProvider);
+  private readonly mapService = inject(QVMapProvider);
+  private readonly deviceStatePipe = inject(DeviceStatePipe);
+  private readonly lifecycle = inject(AppLifecycle);
+  private readonly launchScreen = inject(LaunchScreen);
+  private readonly systemBar = inject(SystemBar);
+  private readonly wakeLock = inject(ScreenWakeLock);
+  private readonly webPages = inject(WebPageOpener);
+  private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly changes = inject(ChangeDetectorRef);
+  private readonly card = inject(MapCardActions);
+
+  private readonly refresh = new MarkerRefresh<DeviceMarkerOptions, DeviceMarker>({
+    page: this,
+    map: providerRefreshMap(this.mapService, PAGE_KEY, () => this.mapReady),
+    currentUrl: () => this.router.url,
+    loopRunning: () => MapPageStatics.autoRefreshInterval.isRunning,
+    sessionId: () => this.user.getPHPSessId(),
+    checkedDevices: () => this.user.getCheckedDevices(),
+    download: (sessionId, ids, stamps) => downloadStateChanges(this.api.baseUrl, sessionId, ids, stamps, DOWNLOAD_TIMEOUT_MS),
+    normalise: (state) => this.deviceStatePipe.transform(state),
+    cardMarkup: (row) => this.card.cardMarkup(row),
+    markerCreated: (marker) => this.card.listenForTaps(marker),
+    markersPlaced: (markers) => {
+      for (const marker of markers) this.card.listenForTaps(marker);
+    },
+  });
+
+  private mapCreation: Promise<void> | null = null;
+  private mapMade: () => void = () => undefined;
+  /** Settles once the page's map exists; refresh cycles wait for it before they place anything. */
+  private readonly mapReady = new Promise<void>((resolve) => (this.mapMade = resolve));
+  private mapsPoll: ReturnType<typeof setInterval> | null = null;
+  private launchScreenTimer: ReturnType<typeof setTimeout> | null = null;
+  private appStateListener: Promise<ListenerHandle | null> | null = null;
+  /** Changes of the chosen list run one after another, each from the list the previous one stored. */
+  private starredChanges: Promise<unknown> = Promise.resolve();
+  private destroyed = false;
+  /** The loop's timer when this page started it: its ticks call this page. */
+  private ownLoop: ReturnType<typeof setInterval> | null = null;
+
+  // ----------------------------------------------------------------------------------------------------------
+  // What the screen reads
+
+  get isLoading(): boolean {
+    return this.loading();
+  }
+  set isLoading(on: boolean) {
+    this.loading.set(on);
+  }
+  get companies(): CompanyEntry[] {
+    return this.companyList();
+  }
+  set companies(list: CompanyEntry[]) {
+    this.companyList.set(list);
+  }
+  get keepAwake(): boolean {
+    return this.awake();
+  }
+  set keepAwake(on: boolean) {
+    this.awake.set(on);
+  }
+  get isFindMyCarOpened(): boolean {
+    return this.findMyCarOpened();
+  }
+  set isFindMyCarOpened(open: boolean) {
+    this.findMyCarOpened.set(open);
+  }
+  get isChangeLogOpened(): boolean {
+    return this.changeLogOpened();
+  }
+  set isChangeLogOpened(open: boolean) {
+    this.changeLogOpened.set(open);
+  }
+  get isMenuOpened(): boolean {
+    return MapPageStatics._isMenuOpened;
+  }
+  get starredDevices(): readonly unknown[] {
+    return MapPageStatics.starredDevices;
+  }
+  get refreshComponent(): boolean {
+    return MapPageStatics.refreshComponent;
+  }
+  /** The followed device's name for the banner, while one is followed. */
+  get followedDeviceName(): string | null {
+    return this.followedName();
+  }
+
+  getTutorialState(): number {
+    return MapPageStatics._TutorialState;
+  }
+
+  isStarred(id: unknown): boolean {
+    return this.isStarredId()(id);
+  }
+
+  containsCompany(position: number): boolean {
+    return isShownCompany(this.cp_to_show, position);
+  }
+
+  isTracker(type: unknown): boolean {
+    return hasTypeCode(goodsTracking, type);
+  }
+
+  isFollowed(id: unknown): boolean {
+    return this.isMakerEdition && this.provider().isFollowig(id);
+  }
+
+  // ----------------------------------------------------------------------------------------------------------
+  // Page hooks
+
+  constructor() {
+    addMapIcons();
+    this.card.attach({
+      leavePage: () => this.leavePage(),
+      startMarkerRefresh: () => this.startMarkerRefresh(),
+      setLocationDetailsOpen: (open) => (this.quilloLocationOpened = open),
+      followChanged: () => this.followChanged(),
+    });
+    // The unread badge's refresh input is bound to refreshComponent; at its first binding and at each change
+    // the badge calls back, and the loop starts.
+    // A screen that opened over the tab shell in the meantime (the offline notice) keeps the loop stopped.
+    effect(() => {
+      const value = MapPageStatics.refreshComponent;
+      untracked(() => {
+        if (this.router.url === MAP_URL) this.onBadgeCallBack(value);
+      });
+    });
+  }
+
+  ngOnInit(): void {
+    if (this.outlet) this.outlet.swipeGesture = false;
+    this.appStateListener = this.lifecycle
+      .onStateChange((isActive) => this.onAppStateChange(isActive))
+      .then((handle) => {
+        if (this.destroyed) {
+          void handle.remove();
+          return null;
+        }
+        return handle;
+      })
+      .catch((error) => {
+        console.error(TAG, 'ngOnInit', 'app state listener', describe(error));
+        return null;
+      });
+  }
+
+  ngAfterViewInit(): void {
+    this.paginator.max = Math.ceil((window.innerWidth - 160) / 50);
+    this.initialized = true;
+    void this.platform.ready().then(() => this.afterPlatformReady());
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    this.provider();
+    this.systemBar.setDarkContent().catch((error) => console.error(TAG, 'statusBar', describe(error)));
+    TabsPageStatics.exitClicks = 0;
+    const state = await this.tutorial.getTutorialState();
+    MapPageStatics._TutorialState = Number(state?.maps) || 0;
+    await this.readShownCompanies();
+    await this.readStarredDevices();
+    if (this.initialized) this.firstRun = false;
+    if (!this.firstRun) void this.downloadMarkerList(false);
+    MapPageStatics.refreshComponent = !MapPageStatics.refreshComponent;
+  }
+
+  ionViewDidEnter(): void {
+    // The map is made once the page is laid out: a map made in an element without a size fits wrongly.
+    if (!this.mapCreation) {
+      this.mapCreation = this.provider()
+        .initialize(this.mapElement.nativeElement)
+        .catch((error: unknown) => console.error(TAG, 'initialize', describe(error)))
+        .then(() => this.mapMade());
+    }
+    if (this.mapsPoll !== null) return;
+    this.mapsPoll = setInterval(() => {
+      if (!isMapLibraryLoaded()) return;
+      this.stopMapsPoll();
+      // Not when a screen has opened over the tab shell meanwhile (the offline notice, which stops the loop).
+      if (this.router.url === MAP_URL) this.startMarkerRefresh();
+    }, MAPS_POLL_MS);
+  }
+
+  async ionViewWillLeave(): Promise<void> {
+    await this.leavePage();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    this.stopMapsPoll();
+    if (this.launchScreenTimer !== null) clearTimeout(this.launchScreenTimer);
+    // Ticks that would call a page that is gone stop with it; a loop started by another page goes on.
+    if (this.ownLoop !== null && MapPageStatics.autoRefreshInterval.intervalId === this.ownLoop) MapPage.stopMarkerRefresh();
+    void this.appStateListener?.then((handle) => handle?.remove());
+    this.card.release();
+    if (this.keepAwake || this.wakeLock.isHeld) void this.wakeLock.allowSleep();
+  }
+
+  // ----------------------------------------------------------------------------------------------------------
+  // The refresh loop
+
+  startMarkerRefresh(): void {
+    if (MapPageStatics.autoRefreshInterval.isRunning || this.destroyed) return;
+    const intervalId = setInterval(() => {
+      if (!this.firstRun) void this.downloadMarkerList(false);
+    }, this.refreshInterval);
+    MapPageStatics.autoRefreshInterval = { intervalId, isRunning: true };
+    this.ownLoop = intervalId;
+  }
+
+  async leavePage(): Promise<void> {
+    MapPageStatics._isMenuOpened = false;
+    MapPage.stopMarkerRefresh();
+  }
+
+  downloadMarkerList(force = false): Promise<void> {
+    return this.refresh.downloadMarkerList(force);
+  }
+
+  handleMarkers(rows: DeviceMarkerOptions[] | null | undefined, force: boolean): Promise<void> {
+    return this.refresh.handleMarkers(rows, force);
+  }
+
+  placeMarkers(rows: DeviceMarkerOptions[], force: boolean): Promise<void> {
+    return this.refresh.placeMarkers(rows, force);
+  }
+
+  /** The company list of the side menu; on a first visit it may also place the chosen devices. */
+  async getDevices(): Promise<void> {
+    if (this.firstRun) this.isLoading = true;
+    // Numbered now: its rows are as old as this request, whatever arrives in between.
+    const cycle = this.refresh.beginCycle();
+    try {
+      const reply = await this.getDevicesWorker((await this.user.getPHPSessId()) ?? '');
+      if ('serverConfig' in reply && reply.serverConfig) {
+        this.user.setServerConfig(reply.serverConfig).catch((error) => console.error(TAG, 'setServerConfig', describe(error)));
+      }
+      if (!('companies' in reply) || !Array.isArray(reply.companies)) return;
+      this.companies = reply.companies;
+      if (!this.firstRun) return;
+      const chosen = new Set(await this.user.getCheckedDevices());
+      if (!this.firstRun) return;
+      const rows: DeviceMarkerOptions[] = [];
+      for (const company of reply.companies) {
+        for (const device of company.devicesOrigi) {
+          if (chosen.has(device.id)) rows.push(this.deviceStatePipe.transform({ ...device }));
+        }
+      }
+      await this.refresh.handleMarkers(rows, true, cycle);
+    } catch (error) {
+      console.error(TAG, 'getDevices', describe(error));
+    }
+  }
+
+  async getDevicesWorker(sessionId: string): Promise<CompanyDevicesReply> {
+    const message = await OneShotWorker.run<CompanyDevicesRequest, CompanyDevicesMessage>(
+      companyDevicesRoutine,
+      {
+        address: this.api.baseUrl + 'get_company_devices',
+        body: 'PHPSESSID=' + sessionId,
+        pageSize: DEVICES_PER_PAGE,
+        // The worker gives up on the server a moment before the screen thread gives up on the worker.
+        timeoutMs: DOWNLOAD_TIMEOUT_MS - 1000,
+      },
+      DOWNLOAD_TIMEOUT_MS,
+    );
+    return companyDevicesReply(message);
+  }
+
+  // ----------------------------------------------------------------------------------------------------------
+  // The screen's controls
+
+  async fitAllMarkers(): Promise<void> {
+    await this.provider().fitAllMarkers();
+    this.followChanged();
+  }
+
+  increaseZoom(): void {
+    this.provider().increaseZoom();
+  }
+
+  decreaseZoom(): void {
+    this.provider().decreaseZoom();
+  }
+
+  openMenu(): void {
+    MapPageStatics._isMenuOpened = true;
+  }
+
+  async closeMenu(): Promise<void> {
+    MapPageStatics._isMenuOpened = false;
+    await this.downloadMarkerList(true);
+  }
+
+  async panToDevice(id: unknown): Promise<void> {
+    await this.provider().panToDevice(id);
+    await this.closeMenu();
+  }
+
+  async setFollowed(id: unknown): Promise<void> {
+    await this.provider().setFollowed(id);
+    this.followChanged();
+  }
+
+  /** The follow button: following the followed device again ends it. */
+  async endFollowing(): Promise<void> {
+    await this.setFollowed(this.mapService.getFollowed()?.id ?? null);
+  }
+
+  async followFromMenu(id: unknown): Promise<void> {
+    await this.setFollowed(id);
+    await this.closeMenu();
+  }
+
+  toggleStarred(id: unknown): Promise<void> {
+    return this.changeStarred(async () => {
+      try {
+        return toggledDevice(await this.user.getCheckedDevices(), id);
+      } catch {
+        console.error('Error, no starred devices, list emptied');
+        return [];
+      }
+    });
+  }
+
+  toggleDevices(): Promise<void> {
+    return this.changeStarred(async () => {
+      let stored: unknown[] = [];
+      try {
+        stored = await this.user.getCheckedDevices();
+      } catch {
+        console.error('Error, no starred devices, list emptied');
+      }
+      return stored.length > 0 ? [] : shownCompaniesDeviceIds(this.companies, this.cp_to_show);
+    });
+  }
+
+  filterCompany(list: CompanyEntry[]): void {
+    this.paginator.current = 1;
+    for (const company of list) {
+      company.pages = pageCount(company.devices.length);
+      company.filteredDevices = company.devices;
+    }
+    this.companies = [...list];
+    this.changes.markForCheck();
+  }
+
+  updateCompaniesList(slice: DeviceState[], position: number): void {
+    const company = this.companies[position];
+    if (!company) return;
+    company.devices = slice;
+    this.changes.markForCheck();
+  }
+
+  async toggleAwake(on: boolean): Promise<void> {
+    this.keepAwake = on;
+    if (on) await this.wakeLock.keepAwake();
+    else await this.wakeLock.allowSleep();
+  }
+
+  async openWebsite(): Promise<void> {
+    try {
+      await this.webPages.openInApp(environment.api.websiteURL);
+    } catch (error) {
+      console.error(TAG, 'openWebsite', describe(error));
+    }
+  }
+
+  toggleFindMyCar(open: boolean): void {
+    this.isFindMyCarOpened = open;
+  }
+
+  toggleChangeLog(open: boolean): void {
+    this.isChangeLogOpened = open;
+  }
+
+  async setTutorialState(step: number): Promise<void> {
+    const stored = await this.tutorial.getTutorialState();
+    if (step === 0) await this.tutorial.setTutorialState({ maps: 0, companyDevices: stored.companyDevices });
+    MapPageStatics._TutorialState = step;
+  }
+
+  /** The unread badge's callBack: it syncs on each change of refreshComponent, and the loop starts. */
+  onBadgeCallBack(_refresh: boolean): void {
+    this.startMarkerRefresh();
+  }
+
+  /** The unread badge was tapped: the notification list opens over the tabs, so the loop stops meanwhile. */
+  onBadgeTapped(): void {
+    void this.leavePage();
+  }
+
+  // ----------------------------------------------------------------------------------------------------------
+  // The device card and its actions
+
+  infoWindowContent(marker: DeviceMarker): Promise<void> {
+    return this.card.infoWindowContent(marker);
+  }
+
+  openUtvonal(cid: unknown, imei: unknown, id: unknown): Promise<void> {
+    return this.card.openUtvonal(cid, imei, id);
+  }
+
+  openTimeline(imei: unknown): Promise<void> {
+    return this.card.openTimeline(imei);
+  }
+
+  openLocationDetails(marker: DeviceMarker): Promise<void> {
+    return this.card.openLocationDetails(marker);
+  }
+
+  presentCallAlertConfirm(phoneNumber: unknown): Promise<void> {
+    return this.card.presentCallAlertConfirm(phoneNumber);
+  }
+
+  // ----------------------------------------------------------------------------------------------------------
+  // Inner workings
+
+  /** The provider, on this page's key: every call on it is made right after this. */
+  private provider(): QVMapProvider {
+    return this.mapService.setPage(PAGE_KEY);
+  }
+
+  private async afterPlatformReady(): Promise<void> {
+    if (this.destroyed) return;
+    await this.readShownCompanies();
+    void this.getDevices();
+    this.launchScreenTimer = setTimeout(() => {
+      this.launchScreenTimer = null;
+      this.launchScreen.hide().catch((error) => console.error(TAG, 'launchScreen', describe(error)));
+    }, LAUNCH_SCREEN_DELAY_MS);
+  }
+
+  private async readShownCompanies(): Promise<void> {
+    try {
+      this.cp_to_show = await this.user.getCheckedCompanies();
+    } catch {
+      this.cp_to_show = [0];
+    }
+    this.changes.markForCheck();
+  }
+
+  private async readStarredDevices(): Promise<void> {
+    try {
+      MapPageStatics.starredDevices = await this.user.getCheckedDevices();
+    } catch {
+      MapPageStatics.starredDevices = [];
+      await this.user.setCheckedDevices([]).catch((error) => console.error(TAG, 'setCheckedDevices', describe(error)));
+    }
+  }
+
+  private changeStarred(next: () => Promise<unknown[]>): Promise<void> {
+    const change = this.starredChanges.then(async () => {
+      const list = await next();
+      try {
+        await this.user.setCheckedDevices(list);
+        MapPageStatics.starredDevices = list;
+      } catch (error) {
+        console.error(TAG, 'setCheckedDevices', describe(error));
+      }
+    });
+    this.starredChanges = change.catch(() => undefined);
+    return change;
+  }
+
+  private onAppStateChange(isActive: boolean): void {
+    if (this.destroyed || this.router.url !== MAP_URL || this.quilloLocationOpened) return;
+    if (!isActive) {
+      this.appMinimized = true;
+      void this.leavePage();
+      return;
+    }
+    this.provider();
+    void this.downloadMarkerList(true);
+    this.startMarkerRefresh();
+  }
+
+  /** Following started or ended: the banner follows. */
+  followChanged(): void {
+    const followed = this.isMakerEdition ? this.mapService.getFollowed() : null;
+    this.followedName.set(followed ? String(followed.name ?? '') : null);
+  }
+
+  private stopMapsPoll(): void {
+    if (this.mapsPoll !== null) clearInterval(this.mapsPoll);
+    this.mapsPoll = null;
+  }
+}
+
+function describe(error: unknown): string {
+  if (error === null || error === undefined) return String(error);
+  if (error instanceof Error) return error.message;
+  return typeof error === 'string' ? error : JSON.stringify(error);
+}

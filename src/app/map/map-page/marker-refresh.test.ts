@@ -1,0 +1,303 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { DeviceState } from '../../services/device-records';
+import { MarkerRefresh, MarkerRefreshPorts, MarkerStamp, RefreshMap, RefreshPageState, UPDATED_FIELDS } from './marker-refresh';
+import { StateChanges } from './state-changes.routine';
+
+interface Row {
+  id: unknown;
+  comm_date?: unknown;
+  gps_lat?: unknown;
+  gps_lng?: unknown;
+  position: { lat: unknown; lng: unknown };
+}
+interface Marker {
+  id: unknown;
+  comm_date?: unknown;
+  device_state?: Row;
+  at: { lat: number; lng: number };
+  tappable?: boolean;
+}
+
+/** A map that keeps markers by id and picks changes as the provider does. */
+class FakeMap implements RefreshMap<Row, Marker> {
+  readonly byId = new Map<string, Marker>();
+  readonly updates: { id: unknown; fields: readonly string[]; markup?: string; force: boolean }[] = [];
+  readonly fits: { lat: number; lng: number }[][] = [];
+  readonly checked: unknown[][] = [];
+  outdated: unknown[][] = [];
+  redraws = 0;
+  addDelayMs = 0;
+  cardId: unknown = undefined;
+
+  async ready(): Promise<void> {}
+  markers(): Marker[] {
+    return [...this.byId.values()];
+  }
+  positions() {
+    return this.markers().map((marker) => marker.at);
+  }
+  async removeOldMarkers(listed: { id: unknown }[]): Promise<void> {
+    const keep = new Set(listed.map((row) => String(row.id)));
+    for (const key of [...this.byId.keys()]) if (!keep.has(key)) this.byId.delete(key);
+  }
+  async changedRows(stamps: MarkerStamp[], rows: Row[]): Promise<Row[]> {
+    this.checked.push(rows.map((row) => row.id));
+    const known = new Map(stamps.map((stamp) => [String(stamp.id), stamp.comm_date]));
+    return rows.filter((row) => {
+      if (!known.has(String(row.id))) return true;
+      return known.get(String(row.id)) != row.comm_date && Number(row.gps_lat) > 0 && Number(row.gps_lng) > 0;
+    });
+  }
+  async handleOutdatedMarkers(rows: Row[]): Promise<void> {
+    this.outdated.push(rows.map((row) => row.id));
+    for (const row of rows) this.byId.delete(String(row.id));
+  }
+  markerOf(row: { id: unknown }): Marker | undefined {
+    return this.byId.get(String(row.id));
+  }
+  async addMarker(row: Row): Promise<Marker | undefined> {
+    if (this.byId.has(String(row.id))) return undefined;
+    if (this.addDelayMs) await new Promise((resolve) => setTimeout(resolve, this.addDelayMs));
+    const at = { lat: Number(row.position.lat), lng: Number(row.position.lng) };
+    if (!at.lat || !at.lng) return undefined;
+    const marker: Marker = { id: row.id, comm_date: row.comm_date, at };
+    this.byId.set(String(row.id), marker);
+    return marker;
+  }
+  async updateMarker(marker: Marker, row: Row, fields: readonly string[], card: () => Promise<string | null>, force: boolean) {
+    marker.comm_date = row.comm_date;
+    // Like the provider: the card is built only for the device whose card is open.
+    const markup = this.cardId !== undefined && String(this.cardId) === String(row.id) ? ((await card()) ?? undefined) : undefined;
+    this.updates.push({ id: row.id, fields, markup, force });
+  }
+  redrawCluster(): void {
+    this.redraws++;
+  }
+  async fitPositions(positions: { lat: number; lng: number }[]): Promise<void> {
+    this.fits.push(positions);
+  }
+}
+
+function state(id: number, comm_date: string, lat = 47.5, lng = 19.05): DeviceState {
+  return { id, comm_date, gps_lat: lat, gps_lng: lng, imei: String(id), cid: 1, type: 35 } as DeviceState;
+}
+
+/** What the server lists; the download hands over every id and the rows whose report differs from the stamps. */
+type Listing = DeviceState[] | undefined | 'fails';
+
+function changesAgainst(listing: DeviceState[], stamps: { ids: unknown[]; dates: unknown[] }): StateChanges {
+  const shown = new Map(stamps.ids.map((id, i) => [String(id), stamps.dates[i]]));
+  const listed = new Set(listing.map((row) => String(row.id)));
+  return {
+    ids: listing.map((row) => row.id),
+    rows: listing.filter((row) => !shown.has(String(row.id)) || shown.get(String(row.id)) != row.comm_date),
+    unlisted: [...shown.keys()].filter((key) => !listed.has(key)).length,
+  };
+}
+
+describe('MarkerRefresh', () => {
+  let map: FakeMap;
+  let page: RefreshPageState;
+  let url: string;
+  let running: boolean;
+  let listings: (Listing | (() => Promise<Listing>))[];
+  let asked: { sessionId: string; ids: unknown[]; stamps: { ids: unknown[]; dates: unknown[] } }[];
+  let tapped: unknown[];
+  let ports: MarkerRefreshPorts<Row, Marker>;
+  let refresh: MarkerRefresh<Row, Marker>;
+
+  beforeEach(() => {
+    map = new FakeMap();
+    page = { firstRun: false, firstZoomed: false, appMinimized: false, isLoading: false };
+    url = '/tabs/map';
+    running = true;
+    tapped = [];
+    listings = [];
+    asked = [];
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    ports = {
+      page,
+      map,
+      currentUrl: () => url,
+      loopRunning: () => running,
+      sessionId: async () => 'session-1',
+      checkedDevices: async () => [3, 1, 2],
+      download: async (sessionId, ids, stamps) => {
+        asked.push({ sessionId, ids, stamps });
+        const next = listings.shift();
+        const listing = typeof next === 'function' ? await next() : next;
+        if (listing === 'fails') throw null;
+        return listing && changesAgainst(listing, stamps);
+      },
+      normalise: (row) => ({ ...row, position: { lat: row.gps_lat, lng: row.gps_lng } }) as Row,
+      cardMarkup: async (row) => `<card ${String(row.id)}>`,
+      markerCreated: (marker) => tapped.push(marker.id),
+      markersPlaced: (markers) => {
+        for (const marker of markers) marker.tappable = true;
+      },
+    };
+    refresh = new MarkerRefresh(ports);
+  });
+
+  const shown = () => map.markers().map((marker) => marker.id).sort();
+
+  it('places the chosen devices, fits once and then only updates the changed ones', async () => {
+    page.firstRun = true;
+    listings.push([state(3, 'a'), state(1, 'a', 0, 0), state(2, 'a', 46.1, 18.2)]);
+    await refresh.downloadMarkerList();
+    expect(asked[0]).toEqual({ sessionId: 'session-1', ids: [3, 1, 2], stamps: { ids: [], dates: [] } });
+    expect(shown()).toEqual([2, 3]);
+    expect(tapped).toEqual([3, 2]);
+    expect(map.fits).toEqual([[{ lat: 47.5, lng: 19.05 }, { lat: 46.1, lng: 18.2 }]]);
+    expect(map.redraws).toBe(1);
+    expect(page).toMatchObject({ firstZoomed: true, isLoading: false });
+
+    listings.push([state(3, 'b', 47.6, 19.1), state(2, 'a', 46.2, 18.3), state(1, 'b', 0, 0)]);
+    await refresh.downloadMarkerList(true);
+    expect(asked[1].stamps).toEqual({ ids: [3, 2], dates: ['a', 'a'] });
+    // Device 2's report is the one shown: it never reaches the change test.
+    expect(map.checked.at(-1)).toEqual([3, 1]);
+    expect(map.updates).toEqual([{ id: 3, fields: UPDATED_FIELDS, markup: undefined, force: true }]);
+    expect(map.markerOf({ id: 3 })!.device_state!.position).toEqual({ lat: 47.6, lng: 19.1 });
+    expect(map.fits).toHaveLength(1);
+  });
+
+  it('keeps the markers and the first fit when a download fails, and goes on with the next good one', async () => {
+    listings.push([state(1, 'a')], 'fails', [state(1, 'b', 47.7, 19.2), state(2, 'a', 46, 18)]);
+    await refresh.downloadMarkerList();
+    page.firstZoomed = false;
+    await refresh.downloadMarkerList();
+    expect(shown()).toEqual([1]);
+    expect(page.firstZoomed).toBe(false);
+    await refresh.downloadMarkerList();
+    expect(shown()).toEqual([1, 2]);
+    expect(page.firstZoomed).toBe(true);
+    expect(map.fits.at(-1)).toHaveLength(2);
+  });
+
+  it('a real empty list removes every marker and uses up the first fit; a reply without a list changes nothing', async () => {
+    listings.push([state(1, 'a')], undefined, []);
+    await refresh.downloadMarkerList();
+    await refresh.downloadMarkerList();
+    expect(shown()).toEqual([1]);
+    await refresh.downloadMarkerList();
+    expect(shown()).toEqual([]);
+
+    map.fits.length = 0;
+    page.firstZoomed = false;
+    listings.push([]);
+    await refresh.downloadMarkerList();
+    expect(map.fits).toEqual([[]]);
+    expect(page.firstZoomed).toBe(true);
+  });
+
+  it('drops a reply that arrives after a later cycle was applied', async () => {
+    let answerSlow!: (rows: DeviceState[]) => void;
+    listings.push(() => new Promise((resolve) => (answerSlow = resolve)), [state(2, 'a')]);
+    const slow = refresh.downloadMarkerList();
+    await refresh.downloadMarkerList();
+    expect(shown()).toEqual([2]);
+    answerSlow([state(1, 'old')]);
+    await slow;
+    expect(shown()).toEqual([2]);
+  });
+
+  it('takes off a marker that an earlier cycle made after a later one asked, when the later reply no longer lists it', async () => {
+    let answerEarlier!: (rows: DeviceState[]) => void;
+    let answerLater!: (rows: DeviceState[]) => void;
+    listings.push(
+      () => new Promise((resolve) => (answerEarlier = resolve)),
+      () => new Promise((resolve) => (answerLater = resolve)),
+    );
+    const earlier = refresh.downloadMarkerList();
+    const later = refresh.downloadMarkerList();
+    await vi.waitFor(() => expect(asked).toHaveLength(2));
+    answerEarlier([state(5, 'a'), state(1, 'a')]);
+    await earlier;
+    expect(shown()).toEqual([1, 5]);
+    answerLater([state(1, 'a')]);
+    await later;
+    expect(shown()).toEqual([1]);
+  });
+
+  it('does nothing away from the map, and drops a reply that comes after the loop stopped', async () => {
+    url = '/tabs/devices';
+    await refresh.downloadMarkerList();
+    expect(asked).toEqual([]);
+
+    url = '/tabs/map';
+    listings.push(async () => {
+      running = false;
+      return [state(1, 'a')];
+    });
+    await refresh.downloadMarkerList();
+    expect(shown()).toEqual([]);
+    expect(page.firstZoomed).toBe(false);
+  });
+
+  it('gives a device one marker when a later cycle finds it new while an earlier one is still making it', async () => {
+    map.addDelayMs = 20;
+    const rows = () => [state(1, 'a'), state(2, 'a')].map((row) => ports.normalise(row));
+    const first = refresh.handleMarkers(rows(), false);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await Promise.all([first, refresh.handleMarkers(rows(), false)]);
+    expect(shown()).toEqual([1, 2]);
+    expect(tapped).toEqual([1, 2]);
+  });
+
+  it('after a pause makes the changed markers afresh instead of moving them', async () => {
+    listings.push([state(1, 'a'), state(2, 'a')], [state(1, 'b', 48, 20), state(2, 'a')]);
+    await refresh.downloadMarkerList();
+    page.appMinimized = true;
+    await refresh.downloadMarkerList(true);
+    expect(map.outdated).toEqual([[1]]);
+    expect(map.updates).toEqual([]);
+    expect(tapped).toEqual([1, 2, 1]);
+    expect(page.appMinimized).toBe(false);
+  });
+
+  it('a new page fits every device on the map and takes over the markers an earlier page left there', async () => {
+    map.byId.set('1', { id: 1, comm_date: 'a', at: { lat: 47.1, lng: 19.1 } });
+    map.byId.set('2', { id: 2, comm_date: 'a', at: { lat: 46.2, lng: 18.2 } });
+    listings.push([state(1, 'a', 47.1, 19.1), state(2, 'a', 46.2, 18.2)]);
+    await refresh.downloadMarkerList();
+    expect(map.fits).toEqual([[{ lat: 47.1, lng: 19.1 }, { lat: 46.2, lng: 18.2 }]]);
+    expect(map.markers().map((marker) => marker.tappable)).toEqual([true, true]);
+    expect(map.updates).toEqual([]);
+  });
+
+  it('hands the map a card builder for the device of the open card', async () => {
+    listings.push([state(1, 'a'), state(2, 'a')], [state(1, 'b', 48, 20), state(2, 'b', 48, 20)]);
+    await refresh.downloadMarkerList();
+    map.cardId = '2';
+    await refresh.downloadMarkerList();
+    await vi.waitFor(() => expect(map.updates).toHaveLength(2));
+    expect(map.updates.map((update) => [update.id, update.markup])).toEqual([
+      [1, undefined],
+      [2, '<card 2>'],
+    ]);
+  });
+
+  it('ends a cycle without change when the chosen devices cannot be read', async () => {
+    listings.push([state(1, 'a')]);
+    await refresh.downloadMarkerList();
+    const failing = new MarkerRefresh<Row, Marker>({
+      ...ports,
+      checkedDevices: async () => {
+        throw new SyntaxError('not JSON');
+      },
+    });
+    await failing.downloadMarkerList();
+    expect(asked).toHaveLength(1);
+    expect(shown()).toEqual([1]);
+  });
+
+  it('places a long list in several tasks and still draws the cluster once', async () => {
+    listings.push(Array.from({ length: 600 }, (_, i) => state(i + 1, 'a', 47 + i / 1000, 19)));
+    await refresh.downloadMarkerList();
+    expect(map.markers()).toHaveLength(600);
+    expect(map.redraws).toBe(1);
+    expect(map.fits[0]).toHaveLength(600);
+  });
+});

@@ -1,0 +1,30 @@
+import { DeviceMarkerOptions } from '../../shared/device-state.pipe';
+import { DeviceMarker, MapPageKey, QVMapProvider } from '../qv-map.provider';
+import { RefreshMap } from './marker-refresh';
+
+/**
+ * The refresh cycle's view of the map provider, always on the given page key: the key is set right before
+ * every call, whatever screen set another one meanwhile.
+ */
+export function providerRefreshMap(
+  provider: QVMapProvider,
+  key: MapPageKey,
+  ready: () => Promise<unknown> | null,
+): RefreshMap<DeviceMarkerOptions, DeviceMarker> {
+  const on = () => provider.setPage(key);
+  return {
+    ready: async () => {
+      await ready();
+    },
+    markers: () => on().getMarkers(),
+    positions: () => on().getMarkers().map((marker) => marker.getPosition()),
+    removeOldMarkers: (rows) => on().removeOldMarkers(rows),
+    changedRows: async (stamps, rows) => (await on().preChangeChecker(stamps, rows))?.data ?? null,
+    handleOutdatedMarkers: (rows) => on().handleOutdatedMarkers(rows),
+    markerOf: (row) => on().getMarkerReference(row),
+    addMarker: (row) => on().addMarker(row),
+    updateMarker: (marker, row, fields, card, force) => on().updateMarker(marker, row, fields, card, force),
+    redrawCluster: () => on().getCluster()?.repaint(),
+    fitPositions: (positions) => on().fitPositions(positions),
+  };
+}

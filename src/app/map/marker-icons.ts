@@ -1,0 +1,102 @@
+import moment from 'moment-timezone';
+import { environment } from '../../environments/environment';
+import { looselyEqual } from '../services/device-records';
+import { isTrackerType } from '../shared/device-marker-options';
+
+const ICONS = 'assets/imgs/icons/';
+const FIVE_MINUTES_MS = 300_000;
+
+/** The fields the icon rule reads, from a record or a marker. */
+export interface IconFacts {
+  dev_type?: unknown;
+  location_accuracy?: unknown;
+  wakeup_date?: unknown;
+  gps_date?: unknown;
+  armed?: unknown;
+  ignition?: unknown;
+}
+
+/**
+ * The icon address of a device marker; the first rule that matches wins. `nowWallClock` is the current
+ * wall-clock time of the user's time zone as `wallClockMs` reads a date (see `wallClockNow`).
+ */
+export function actualIconUrl(device: IconFacts, active: boolean, nowWallClock: number): string {
+  if (isTrackerType(device.dev_type)) {
+    return device.location_accuracy === 3
+      ? environment.style.map.quillo_marker_transparent
+      : environment.style.map.quillo_marker;
+  }
+  if (device.wakeup_date === '') return ICONS + 'car_icon_sleep.png';
+  if (isOlderThan5Minutes(device.gps_date, nowWallClock)) return ICONS + 'car_no_signal.png';
+  if (looselyEqual(device.armed, 2)) return ICONS + 'car_service_mode.png';
+  if (isOn(device.ignition)) {
+    return ICONS + (active ? 'car_icon_active_movement.png' : 'car_icon_default_movement.png');
+  }
+  return ICONS + (active ? 'car_icon_active.png' : 'car_icon_default.png');
+}
+
+/**
+ * Whether a date text "YYYY-MM-DD HH:mm:ss" lies more than five minutes before the given wall-clock time.
+ * A date that cannot be read tells nothing about a fresh position, so it counts as older.
+ */
+export function isOlderThan5Minutes(date: unknown, nowWallClock: number): boolean {
+  const then = wallClockMs(date);
+  if (then === null) return true;
+  return nowWallClock - then > FIVE_MINUTES_MS;
+}
+
+/** A date text "YYYY-MM-DD HH:mm:ss", split at "-", " " and ":", as a wall-clock time in ms; null when unreadable. */
+export function wallClockMs(date: unknown): number | null {
+  if (typeof date !== 'string') return null;
+  const fast = fixedFormatMs(date);
+  if (fast !== undefined) return fast;
+  const parts = date.trim().split(/[- :]/).map(Number);
+  if (parts.length !== 6 || parts.some((part) => !Number.isInteger(part))) return null;
+  return clockMs(parts[0], parts[1], parts[2], parts[3], parts[4], parts[5]);
+}
+
+function clockMs(year: number, month: number, day: number, hour: number, minute: number, second: number): number | null {
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null;
+  return Date.UTC(year, month - 1, day, hour, minute, second);
+}
+
+/** The common exact form read digit by digit (the refresh reads one per device); undefined for any other form. */
+function fixedFormatMs(date: string): number | null | undefined {
+  if (date.length !== 19 || date[4] !== '-' || date[7] !== '-' || date[10] !== ' ' || date[13] !== ':' || date[16] !== ':') {
+    return undefined;
+  }
+  let bad = false;
+  const two = (at: number): number => {
+    const high = date.charCodeAt(at) - 48;
+    const low = date.charCodeAt(at + 1) - 48;
+    if (high < 0 || high > 9 || low < 0 || low > 9) bad = true;
+    return high * 10 + low;
+  };
+  const year = two(0) * 100 + two(2);
+  const month = two(5);
+  const day = two(8);
+  const hour = two(11);
+  const minute = two(14);
+  const second = two(17);
+  if (bad) return undefined;
+  return clockMs(year, month, day, hour, minute, second);
+}
+
+let cachedZone: string | null | undefined;
+let cachedOffsetMs = 0;
+let cachedUntil = 0;
+
+/** The current wall-clock time of a time zone (the phone's when none or an unknown one is given), in ms. */
+export function wallClockNow(timeZone: string | null | undefined, now = Date.now()): number {
+  if (timeZone !== cachedZone || now >= cachedUntil || now < cachedUntil - 1000) {
+    cachedZone = timeZone;
+    cachedUntil = now + 1000;
+    const zone = timeZone ? moment.tz.zone(timeZone) : null;
+    cachedOffsetMs = zone ? -zone.utcOffset(now) * 60_000 : -new Date(now).getTimezoneOffset() * 60_000;
+  }
+  return now + cachedOffsetMs;
+}
+
+function isOn(value: unknown): boolean {
+  return !(value === undefined || value === null || value === 0 || value === '' || value === false || value === '0');
+}
