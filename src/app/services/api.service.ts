@@ -10,7 +10,9 @@ import { ListenerHandle, NetworkMonitor, NetworkStatus } from '../platform/netwo
 import { ActionReply, ApiResponse, DeviceState } from './device-records';
 import { OneShotWorker } from './one-shot-worker';
 import { UserService } from './user.service';
+import { helperName } from '../shared/helper-name';
 import { deviceStatesForm } from './device-states-form';
+import { postFormForJson } from './post-form.helper';
 import { deviceStatesRoutine, DeviceStatesRequest, DeviceStatesReply } from './device-states.routine';
 
 const TAG = 'Api';
@@ -100,8 +102,9 @@ export class Api {
     try {
       reply = await OneShotWorker.run<DeviceStatesRequest, DeviceStatesReply>(
         deviceStatesRoutine,
-        { url: this.baseUrl + 'get_device_states', payload, timeoutMs },
+        { url: this.baseUrl + 'get_device_states', payload, timeoutMs, postForm: helperName(postFormForJson) },
         timeoutMs + 5000,
+        [postFormForJson],
       );
     } catch (error) {
       console.error(TAG, 'getDeviceStatesWorkerError', describe(error));

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { routineBody } from '../../platform/background-workers';
+import { postFormForJson } from '../../services/post-form.helper';
 import { CompanyDevicesMessage, CompanyDevicesReply, companyDevicesReply, companyDevicesRoutine } from './company-devices.routine';
 
 /** Runs the routine's script as a worker would, with its own `self` and `fetch`. */
@@ -16,8 +17,9 @@ async function postedBy(reply: () => Promise<Response>): Promise<{ message: Comp
   });
   const posted = new Promise<CompanyDevicesMessage>((resolve) => {
     const self = { onmessage: null as ((event: unknown) => void) | null, postMessage: resolve };
-    new Function('self', 'fetch', 'console', routineBody(companyDevicesRoutine))(self, fetch, { error: () => undefined });
-    self.onmessage!({ data: { address: 'http://127.0.0.1:1/api?action=get_company_devices', body: 'PHPSESSID=s1', pageSize: 20, timeoutMs: 1000 } });
+    const script = [postFormForJson.toString(), 'self.postFormForJson = postFormForJson;', routineBody(companyDevicesRoutine)].join('\n');
+    new Function('self', 'fetch', 'console', script)(self, fetch, { error: () => undefined });
+    self.onmessage!({ data: { address: 'http://127.0.0.1:1/api?action=get_company_devices', body: 'PHPSESSID=s1', pageSize: 20, timeoutMs: 1000, postForm: 'postFormForJson' } });
   });
   return { message: await posted, request };
 }
@@ -33,7 +35,7 @@ describe('companyDevicesRoutine', () => {
     expect(request.url).toBe('http://127.0.0.1:1/api?action=get_company_devices');
     expect(request.method).toBe('POST');
     expect(request.body).toBe('PHPSESSID=s1');
-    expect(request.headers).toEqual({ 'Content-Type': 'application/x-www-form-urlencoded' });
+    expect(request.headers).toEqual({ 'Content-type': 'application/x-www-form-urlencoded' });
     expect(posted.companies[0].devices).toBe(posted.companies[0].devicesOrigi);
     expect(posted).toEqual({
       serverConfig: { maps_apikey: 'k' },

@@ -1,3 +1,4 @@
+import { PostFormForJson } from '../../services/post-form.helper';
 import { ServerConfig } from '../../services/session-records';
 import { CompanyEntry } from './company-entry';
 
@@ -8,6 +9,8 @@ export interface CompanyDevicesRequest {
   body: string;
   pageSize: number;
   timeoutMs: number;
+  /** The name the form-post helper has in the worker's script (a built app renames functions). */
+  postForm: string;
 }
 
 /** What the screen thread makes of the reply. */
@@ -21,24 +24,17 @@ export type CompanyDevicesMessage = { json: string } | { data: [] };
 
 /**
  * Worker routine: posts `get_company_devices` and replies once with the side menu's company entries and the
- * server configuration, or with {data: []} when anything fails. Self-contained: it is the worker's whole script.
+ * server configuration, or with {data: []} when anything fails. Self-contained: its script is the form-post helper
+ * and this body.
  */
 export function companyDevicesRoutine(): void {
   self.onmessage = async (event: MessageEvent<CompanyDevicesRequest>) => {
-    const { address, body, pageSize, timeoutMs } = event.data;
+    const { address, body, pageSize, timeoutMs, postForm } = event.data;
+    const post = (self as unknown as Record<string, PostFormForJson>)[postForm];
     try {
-      const response = await fetch(address, {
-        method: 'POST',
-        mode: 'cors',
-        cache: 'no-store',
-        credentials: 'include',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body,
-        signal: AbortSignal.timeout(timeoutMs),
-      });
-      const reply = await response.json();
+      const reply = (await post(address, body, timeoutMs)) as { data?: unknown; serverConfig?: unknown } | null;
       if (!Array.isArray(reply?.data)) throw new Error('reply without a company list');
-      const companies = reply.data.map((company: { name?: unknown; devices?: unknown; edit_permission?: unknown }) => {
+      const companies = (reply!.data as { name?: unknown; devices?: unknown; edit_permission?: unknown }[]).map((company: { name?: unknown; devices?: unknown; edit_permission?: unknown }) => {
         const devices = Array.isArray(company?.devices) ? company.devices : [];
         return {
           name: company?.name,
@@ -48,7 +44,7 @@ export function companyDevicesRoutine(): void {
           pages: Math.ceil(devices.length / pageSize),
         };
       });
-      self.postMessage({ json: JSON.stringify({ serverConfig: reply.serverConfig, companies }) });
+      self.postMessage({ json: JSON.stringify({ serverConfig: reply!.serverConfig, companies }) });
     } catch (error) {
       console.error('MapPage', 'getDevicesWorker', 'failed', String((error as Error)?.message ?? error));
       self.postMessage({ data: [] });

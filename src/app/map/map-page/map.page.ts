@@ -12,7 +12,10 @@ import { SystemBar } from '../../platform/system-bar';
 import { WebPageOpener } from '../../platform/web-page-opener';
 import { Api } from '../../services/api.service';
 import { DeviceState, goodsTracking, hasTypeCode } from '../../services/device-records';
+import { formEncode } from '../../platform/native-http-client';
 import { OneShotWorker } from '../../services/one-shot-worker';
+import { postFormForJson } from '../../services/post-form.helper';
+import { helperName } from '../../shared/helper-name';
 import { TutorialProvider } from '../../services/tutorial.provider';
 import { UserService } from '../../services/user.service';
 import { AddOsCssDirective } from '../../shared/add-os-css.directive';
@@ -405,12 +408,14 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
       companyDevicesRoutine,
       {
         address: this.api.baseUrl + 'get_company_devices',
-        body: 'PHPSESSID=' + sessionId,
+        body: formEncode({ PHPSESSID: sessionId }),
         pageSize: DEVICES_PER_PAGE,
         // The worker gives up on the server a moment before the screen thread gives up on the worker.
         timeoutMs: DOWNLOAD_TIMEOUT_MS - 1000,
+        postForm: helperName(postFormForJson),
       },
       DOWNLOAD_TIMEOUT_MS,
+      [postFormForJson],
     );
     return companyDevicesReply(message);
   }

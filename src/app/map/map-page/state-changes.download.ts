@@ -1,5 +1,6 @@
 import { deviceStatesForm } from '../../services/device-states-form';
 import { OneShotWorker } from '../../services/one-shot-worker';
+import { postFormForJson } from '../../services/post-form.helper';
 import { helperName } from '../../shared/helper-name';
 import { looseIdKey } from '../map-records';
 import { StateChanges, StateChangesReply, StateChangesRequest, stateChangesRoutine } from './state-changes.routine';
@@ -23,11 +24,14 @@ export async function downloadStateChanges(
     timeoutMs: Math.max(1000, timeoutMs - 1000),
     stampIds: stamps.ids,
     stampDates: stamps.dates,
-    helpers: { looseIdKey: helperName(looseIdKey) },
+    helpers: { looseIdKey: helperName(looseIdKey), postForm: helperName(postFormForJson) },
   };
   let reply: StateChangesReply;
   try {
-    reply = await OneShotWorker.run<StateChangesRequest, StateChangesReply>(stateChangesRoutine, message, timeoutMs, [looseIdKey]);
+    reply = await OneShotWorker.run<StateChangesRequest, StateChangesReply>(stateChangesRoutine, message, timeoutMs, [
+      looseIdKey,
+      postFormForJson,
+    ]);
   } catch (error) {
     console.error('MapPage', 'downloadMarkerList', 'worker', error instanceof Error ? error.message : 'failed');
     throw null;

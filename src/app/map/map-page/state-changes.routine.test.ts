@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { routineBody } from '../../platform/background-workers';
+import { postFormForJson } from '../../services/post-form.helper';
 import { looseIdKey } from '../map-records';
 import { StateChangesReply, StateChangesRequest, stateChangesRoutine } from './state-changes.routine';
 
@@ -15,7 +16,13 @@ async function runRoutine(
   });
   const posted = new Promise<StateChangesReply>((resolve) => {
     const self: Record<string, unknown> = { onmessage: null, postMessage: resolve };
-    const script = `${looseIdKey.toString()}\nself.looseIdKey = looseIdKey;\n${routineBody(stateChangesRoutine)}`;
+    const script = [
+      looseIdKey.toString(),
+      'self.looseIdKey = looseIdKey;',
+      postFormForJson.toString(),
+      'self.postFormForJson = postFormForJson;',
+      routineBody(stateChangesRoutine),
+    ].join('\n');
     new Function('self', 'fetch', 'console', script)(self, fetch, { error: () => undefined });
     const message: StateChangesRequest = {
       url: 'http://127.0.0.1:1/api?action=get_device_states',
@@ -23,7 +30,7 @@ async function runRoutine(
       timeoutMs: 1000,
       stampIds: stamps.map(([id]) => id),
       stampDates: stamps.map(([, date]) => date),
-      helpers: { looseIdKey: 'looseIdKey' },
+      helpers: { looseIdKey: 'looseIdKey', postForm: 'postFormForJson' },
     };
     (self['onmessage'] as (event: unknown) => void)({ data: message });
   });

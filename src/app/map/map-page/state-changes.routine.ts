@@ -1,4 +1,5 @@
 import { DeviceState } from '../../services/device-records';
+import { PostFormForJson } from '../../services/post-form.helper';
 
 export interface StateChangesRequest {
   /** Absolute address of `get_device_states` (a blob worker has no base address). */
@@ -10,7 +11,7 @@ export interface StateChangesRequest {
   stampIds: unknown[];
   stampDates: unknown[];
   /** The names the helpers carry in the worker's script (a built app renames functions). */
-  helpers: { looseIdKey: string };
+  helpers: { looseIdKey: string; postForm: string };
 }
 
 /**
@@ -33,7 +34,7 @@ export interface StateChanges {
  * Worker routine: downloads the chosen devices' states and keeps back the states of devices whose report is the
  * one the map already shows, so that only the devices that may need work reach the screen thread. Its test is
  * the cheap half of the map's change test (a new report or a new device); the map's own change test still
- * decides over the rows that pass. Self-contained; `looseIdKey` precedes it in the script.
+ * decides over the rows that pass. Self-contained; `looseIdKey` and the form-post helper precede it in the script.
  */
 export function stateChangesRoutine(): void {
   self.onmessage = async (event: MessageEvent<StateChangesRequest>) => {
@@ -41,18 +42,9 @@ export function stateChangesRoutine(): void {
     const looseKey = (self as unknown as Record<string, (id: unknown) => string>)[helpers.looseIdKey];
     // The map keeps a missing report date as null; an empty text or 0 is no date either.
     const reportOf = (date: unknown): unknown => (date === undefined || date === null || date === '' || date === 0 ? null : date);
+    const post = (self as unknown as Record<string, PostFormForJson>)[helpers.postForm];
     try {
-      const response = await fetch(url, {
-        method: 'POST',
-        mode: 'cors',
-        cache: 'no-store',
-        credentials: 'include',
-        headers: { 'Content-type': 'application/x-www-form-urlencoded' },
-        body: payload,
-        signal: AbortSignal.timeout(timeoutMs),
-      });
-      if (!response.ok) throw new Error('HTTP status ' + response.status);
-      const body = await response.json();
+      const body = (await post(url, payload, timeoutMs)) as { data?: unknown } | null;
       if (!Array.isArray(body?.data)) {
         self.postMessage({ noList: true });
         return;
@@ -62,7 +54,7 @@ export function stateChangesRoutine(): void {
       const ids: unknown[] = [];
       const rows: unknown[] = [];
       const listed = new Set<string>();
-      for (const row of body.data) {
+      for (const row of body!.data as { id?: unknown; comm_date?: unknown }[]) {
         ids.push(row?.id);
         const key = looseKey(row?.id);
         listed.add(key);
