@@ -1,4 +1,4 @@
-import { formatUtcDate } from './dates';
+import { formatDeviceDate } from './dates';
 import type { DeviceRow } from './db/devices';
 import { roundCoordinate } from './geo';
 import { fixOfStoredPlan } from './motion';
@@ -76,7 +76,7 @@ export function deviceStateAt(row: DeviceRow, nowMs: number): DeviceState {
   };
   if (row.driving_plan) {
     const fix = fixOfStoredPlan(row.driving_plan, nowMs);
-    const reportedAt = formatUtcDate(fix.reportedAtMs);
+    const reportedAt = formatDeviceDate(fix.reportedAtMs);
     Object.assign(state, {
       gps_lat: roundCoordinate(fix.position.lat),
       gps_lng: roundCoordinate(fix.position.lng),

@@ -1,4 +1,4 @@
-import { formatUtcDate } from '../dates';
+import { formatDeviceDate } from '../dates';
 import { offsetByKm, roundCoordinate, type LatLng } from '../geo';
 import { fixAt, type DrivingPlan } from '../motion';
 import { createPrng, type Prng } from '../prng';
@@ -142,21 +142,21 @@ function deviceRow(id: number, profile: DeviceProfile, prng: Prng, nowMs: number
     remote_battery: profile.remoteBattery ?? (carAlarm ? prng.int(10, 100) : 0),
     armed: profile.armed ?? (carAlarm && !fix ? prng.pick([0, 1, 1]) : 0),
     ignition: fix ? 1 : 0,
-    ignition_change_date: formatUtcDate(ignitionChangeMs),
+    ignition_change_date: formatDeviceDate(ignitionChangeMs),
     online_status: profile.sleeping || profile.offline ? 'Offline' : 'Online',
-    wakeup_date: profile.sleeping ? '' : formatUtcDate(tracker ? lastSeenMs : ignitionChangeMs),
-    gps_date: formatUtcDate(lastSeenMs - (fix ? 0 : prng.int(0, 120) * 1000)),
+    wakeup_date: profile.sleeping ? '' : formatDeviceDate(tracker ? lastSeenMs : ignitionChangeMs),
+    gps_date: formatDeviceDate(lastSeenMs - (fix ? 0 : prng.int(0, 120) * 1000)),
     gps_lat: cellOnly ? 0 : roundCoordinate(position.lat),
     gps_lng: cellOnly ? 0 : roundCoordinate(position.lng),
-    comm_date: formatUtcDate(lastSeenMs),
-    cell_date: formatUtcDate(lastSeenMs),
+    comm_date: formatDeviceDate(lastSeenMs),
+    cell_date: formatDeviceDate(lastSeenMs),
     cell_lat: roundCoordinate(cell.lat),
     cell_lng: roundCoordinate(cell.lng),
     cell_accuracy: cellAccuracy,
     location_accuracy: locationAccuracy,
     actual_config: setting?.name ?? '',
     actual_config_description: setting?.description ?? '',
-    actual_config_download_date: setting ? formatUtcDate(lastSeenMs - prng.int(1, 30) * 24 * 60 * MINUTE_MS) : '',
+    actual_config_download_date: setting ? formatDeviceDate(lastSeenMs - prng.int(1, 30) * 24 * 60 * MINUTE_MS) : '',
     assigned_config: setting?.id ?? 0,
     driving_plan: plan ? JSON.stringify(plan) : null,
   };

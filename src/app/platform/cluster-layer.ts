@@ -208,8 +208,9 @@ export class ClusterLayer {
         this.shown.delete(marker);
       }
     }
-    this.drawClusters(map, clusters);
-    const slice = new TimeSlice();
+    const slice = new TimeSlice(8, 1);
+    await this.drawClusters(map, clusters, slice, seq);
+    if (seq !== this.renderSeq || map !== this.map) return;
     for (const marker of visible) {
       if (this.shown.has(marker)) continue;
       if (slice.spent()) {
@@ -223,7 +224,7 @@ export class ClusterLayer {
     }
   }
 
-  private drawClusters(map: MapView, clusters: Float64Array): void {
+  private async drawClusters(map: MapView, clusters: Float64Array, slice: TimeSlice, seq: number): Promise<void> {
     // Clusters keep their markers where the same cluster is drawn again; the other markers are moved and
     // relabelled for the new clusters, so a redraw makes and drops few elements.
     const next = new Map<string, MapMarker>();
@@ -245,7 +246,16 @@ export class ClusterLayer {
       drawn.push({ position, count });
     }
     const spare = [...this.clusterMarkers.values()];
+    this.clusterMarkers = next;
+    this.drawnClusters = drawn;
     for (const cluster of fresh) {
+      if (slice.spent()) {
+        await slice.yield();
+        if (seq !== this.renderSeq || map !== this.map) {
+          for (const old of spare) old.setMap(null);
+          return;
+        }
+      }
       let marker = spare.pop();
       if (marker) this.relabel(marker, cluster.position, cluster.count);
       else marker = this.clusterMarker(map, cluster.position, cluster.count);
@@ -253,8 +263,6 @@ export class ClusterLayer {
       next.set(next.has(cluster.key) ? `${cluster.key}#${next.size}` : cluster.key, marker);
     }
     for (const old of spare) old.setMap(null);
-    this.clusterMarkers = next;
-    this.drawnClusters = drawn;
   }
 
   private relabel(marker: MapMarker, position: LatLngLiteral, count: number): void {

@@ -162,6 +162,7 @@ export class MapView {
       zoomSnap: 1,
     });
     addBaseLayer(this.native, element, options.maxZoom ?? 21);
+    primeMarkerDrawing(this);
     if (typeof ResizeObserver !== 'undefined') {
       this.resizeWatch = new ResizeObserver(() => {
         if (!this.removed) this.native.invalidateSize({ pan: false });
@@ -360,7 +361,7 @@ export class MapMarker {
     if (text && sameLook) {
       // Only the words change: the drawn label takes them, the icon stays.
       text.textContent = label!.text;
-      (this.native.options.icon as L.DivIcon).options.html = labelledHtml(this.icon, label!);
+      (this.native.options.icon as L.DivIcon).options.html = labelledElement(this.icon, label!);
       return;
     }
     this.native.setIcon(leafletIcon(this.icon, label));
@@ -538,7 +539,6 @@ export class InfoWindow {
   id?: unknown;
   private readonly popup: L.Popup;
   private map: MapView | null = null;
-  private anchor: MapMarker | null = null;
   private anchorWatch: (() => void) | null = null;
   private closing = false;
   private readonly readyHandlers = new Set<() => void>();
@@ -581,7 +581,6 @@ export class InfoWindow {
     if (isRemoved(map)) return;
     this.unwatchAnchor();
     const marker = anchor ? ('view' in anchor ? anchor.view : anchor) : null;
-    this.anchor = marker;
     if (marker) {
       const offset = marker.native.options.icon?.options.popupAnchor;
       this.popup.options.offset = L.point(offset ? (offset as L.PointTuple) : [0, -7]);
@@ -638,7 +637,6 @@ export class InfoWindow {
   private unwatchAnchor(): void {
     this.anchorWatch?.();
     this.anchorWatch = null;
-    this.anchor = null;
   }
 }
 
@@ -800,7 +798,7 @@ function leafletIcon(icon: MarkerIcon | undefined, label?: MarkerLabel): L.Icon 
   if (label) {
     return L.divIcon({
       className: 'qv-labelled-icon',
-      html: labelledHtml(image, label),
+      html: labelledElement(image, label),
       iconSize: [size.width, size.height],
       iconAnchor: [anchor.x, anchor.y],
       popupAnchor: [0, -anchor.y],
@@ -820,10 +818,43 @@ function leafletIcon(icon: MarkerIcon | undefined, label?: MarkerLabel): L.Icon 
   return cached;
 }
 
-function labelledHtml(icon: MarkerIcon | undefined, label: MarkerLabel): string {
+/**
+ * Draws and takes away one image marker and one labelled marker on a new map: the first markers a page draws
+ * pay for getting the drawing code ready, and this way the map's first refresh does not.
+ */
+function primeMarkerDrawing(map: MapView): void {
+  const centre = map.getCenter();
+  const image = { url: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=', scaledSize: { width: 1, height: 1 } };
+  for (const label of [undefined, { text: '0' }]) {
+    const marker = new MapMarker({ position: centre, icon: image, label, clickable: true });
+    marker.setMap(map);
+    marker.setIcon({ ...image, anchor: { x: 0, y: 0 } });
+    marker.setMap(null);
+  }
+}
+
+let labelledTemplate: HTMLElement | null = null;
+
+/** An icon with a label over it, made by copying a prepared element (no markup to parse per marker). */
+function labelledElement(icon: MarkerIcon | undefined, label: MarkerLabel): HTMLElement {
+  if (!labelledTemplate) {
+    labelledTemplate = document.createElement('div');
+    labelledTemplate.className = 'qv-labelled-body';
+    const image = document.createElement('img');
+    image.alt = '';
+    image.draggable = false;
+    const text = document.createElement('span');
+    text.className = 'qv-marker-label';
+    labelledTemplate.append(image, text);
+  }
+  const body = labelledTemplate.cloneNode(true) as HTMLElement;
   const url = typeof icon === 'string' ? icon : icon && 'url' in icon ? icon.url : '';
-  const style = `color:${label.color ?? '#000'};font-size:${label.fontSize ?? '12px'}`;
-  return `<img src="${escapeText(url)}" alt="" draggable="false"><span class="qv-marker-label" style="${style}">${escapeText(label.text)}</span>`;
+  (body.firstChild as HTMLImageElement).src = url;
+  const text = body.lastChild as HTMLElement;
+  text.style.color = label.color ?? '#000';
+  text.style.fontSize = label.fontSize ?? '12px';
+  text.textContent = label.text;
+  return body;
 }
 
 function symbolIcon(symbol: SymbolIcon): L.DivIcon {
@@ -976,7 +1007,7 @@ function injectStyles(): void {
   style.textContent = `
 .qv-offline-basemap { background: #cfe3ee; }
 .qv-symbol, .qv-labelled-icon { background: none; border: none; }
-.qv-labelled-icon img { width: 100%; height: 100%; display: block; }
+.qv-labelled-body, .qv-labelled-icon img { width: 100%; height: 100%; display: block; }
 .qv-marker-label { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center;
   font-weight: 600; pointer-events: none; }
 .leaflet-marker-icon.qv-drop { animation: qv-drop 0.45s ease-in; }

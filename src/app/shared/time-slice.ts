@@ -6,11 +6,15 @@ export class TimeSlice {
   private started = performance.now();
   private checks = 0;
 
-  constructor(private readonly budgetMs = 8) {}
+  /** `every`: how many items pass between two readings of the clock (1 for heavy items). */
+  constructor(
+    private readonly budgetMs = 8,
+    private readonly every = 4,
+  ) {}
 
-  /** Whether this slice used its budget (the clock is read every few items). */
+  /** Whether this slice used its budget. */
   spent(): boolean {
-    if (++this.checks % 4 !== 0) return false;
+    if (++this.checks % this.every !== 0) return false;
     return performance.now() - this.started > this.budgetMs;
   }
 
