@@ -1,7 +1,10 @@
 import { Injectable } from '@angular/core';
 import * as L from 'leaflet';
 import { feature } from 'topojson-client';
-import type { GeometryObject, Topology } from 'topojson-specification';
+
+/** The bundled country outlines, in the shape the outline reader takes. */
+type Topology = Parameters<typeof feature>[0];
+type GeometryObject = Parameters<typeof feature>[1];
 import { buildSettings } from '../../environments/build-settings';
 import { isMapLibraryLoaded, mapLibraryQuery } from '../map/map-library-loader';
 
