@@ -248,7 +248,7 @@ test('forgot-password and website links open the portal pages through the browse
 test('the edition draws its turning gradient, and this build offers no demo login', async ({ page }) => {
   await openLogin(page);
   const animation = await loginScreen(page).gradient.evaluate((layer) => {
-    const style = getComputedStyle(layer);
+    const style = getComputedStyle(layer, '::before');
     return {
       duration: style.animationDuration,
       repeat: style.animationIterationCount,
