@@ -22,11 +22,8 @@ export class AppRoot {
   private readonly router = inject(Router);
   private readonly language = inject(AppLanguage);
 
-  /** Settles when the start-up sequence has ended; for tests. */
-  readonly started: Promise<string>;
-
   constructor() {
-    this.started = this.platform.ready().then(() => this.startUp());
+    void this.platform.ready().then(() => this.startUp());
   }
 
   private async startUp(): Promise<string> {

@@ -14,8 +14,4 @@ export class WebLocalStorage {
   setItem(key: string, value: string): void {
     globalThis.localStorage?.setItem(key, value);
   }
-
-  removeItem(key: string): void {
-    globalThis.localStorage?.removeItem(key);
-  }
 }
