@@ -37,6 +37,7 @@ import { toMapPoint } from './map-point';
 import { LooseKey, MapInstanceEntry, MapPageKey, MapPoint, MarkerStamp, PanOffset, looseIdKey } from './map-records';
 import { IconFacts, actualIconUrl, isOlderThan5Minutes, wallClockNow } from './marker-icons';
 import { MarkerMotion } from './marker-motion';
+import { describeError } from '../shared/describe-error';
 
 export type { MapInstanceEntry, MapPageKey, MarkerStamp } from './map-records';
 export { DeviceMarker } from './device-marker';
@@ -148,7 +149,7 @@ export class QVMapProvider {
       try {
         QVMapProvider.timeZone = (await this.user.getTimezone()) || null;
       } catch (error) {
-        console.error(QVMapProvider.TAG, 'initialize', 'time zone', describe(error));
+        console.error(QVMapProvider.TAG, 'initialize', 'time zone', describeError(error));
       }
     }
     const existing = this.instanceEntry(key);
@@ -728,7 +729,7 @@ export class QVMapProvider {
       for (const index of kept) if (records[index] !== undefined) data.push(records[index]);
       return { data };
     } catch (error) {
-      console.error(QVMapProvider.TAG, 'preChangeChecker', describe(error));
+      console.error(QVMapProvider.TAG, 'preChangeChecker', describeError(error));
       return null;
     }
   }
@@ -765,7 +766,7 @@ export class QVMapProvider {
       const active = this.followed !== null && record.id === this.followed.id;
       marker.view.setIcon(deviceIcon(this.iconUrl(record, active)));
     } catch (error) {
-      console.error(QVMapProvider.TAG, 'updateMarker', 'icon', describe(error));
+      console.error(QVMapProvider.TAG, 'updateMarker', 'icon', describeError(error));
     }
     this.renewOpenCard(marker, card);
     if (this.followed) this.schedulePanToFollowed();
@@ -798,7 +799,7 @@ export class QVMapProvider {
           window.setContent(markup);
         }
       })
-      .catch((error) => console.error(QVMapProvider.TAG, 'updateMarker', 'card', describe(error)));
+      .catch((error) => console.error(QVMapProvider.TAG, 'updateMarker', 'card', describeError(error)));
   }
 
   private startMove(key: MapPageKey, marker: DeviceMarker, target: { lat: unknown; lng: unknown }): void {
@@ -899,10 +900,4 @@ function isSet(value: unknown): boolean {
 /** A value as it may be posted to a worker: texts, numbers, booleans and null only. */
 function plainValue(value: unknown): string | number | boolean | null {
   return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? value : null;
-}
-
-function describe(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
-  return String(error);
 }

@@ -14,6 +14,7 @@ import { helperName } from '../shared/helper-name';
 import { deviceStatesForm } from './device-states-form';
 import { postFormForJson } from './post-form.helper';
 import { deviceStatesRoutine, DeviceStatesRequest, DeviceStatesReply } from './device-states.routine';
+import { describeError } from '../shared/describe-error';
 
 const TAG = 'Api';
 const LOCAL_DATE_TIME = 'YYYY-MM-DD HH:mm:ss';
@@ -44,7 +45,7 @@ export class Api {
     this.network
       .getStatus()
       .then((status) => (this.connected = status.connected))
-      .catch((error) => console.error(TAG, 'getStatus', describe(error)));
+      .catch((error) => console.error(TAG, 'getStatus', describeError(error)));
   }
 
   /** Action POST, form-encoded. Gives the whole response, or nothing when offline or when the transport fails. */
@@ -58,7 +59,7 @@ export class Api {
       void this.router
         .navigate(['offline'], { skipLocationChange: true })
         .then(() => console.info('Gone offline: ', this.router.url))
-        .catch((error) => console.error(TAG, 'post', 'offline navigation failed', describe(error)));
+        .catch((error) => console.error(TAG, 'post', 'offline navigation failed', describeError(error)));
       return undefined;
     }
     let reply: HttpReply;
@@ -66,7 +67,7 @@ export class Api {
       this.http.setDataSerializer('urlencoded');
       reply = await this.http.post(this.baseUrl + action, body as never, headers);
     } catch (error) {
-      console.error(TAG, 'post', actionName(action), 'failed', describeFailure(error));
+      console.error(TAG, 'post', actionName(action), 'failed', describeError(error));
       return undefined;
     }
     return this.readActionReply<T>(action, reply);
@@ -86,7 +87,7 @@ export class Api {
       const parsed = parseMaybe(reply.data) as ActionReply | null;
       return Array.isArray(parsed?.['data']) ? (parsed['data'] as DeviceState[]) : null;
     } catch (error) {
-      console.error(TAG, 'getDeviceStates', describeFailure(error));
+      console.error(TAG, 'getDeviceStates', describeError(error));
       return null;
     }
   }
@@ -107,7 +108,7 @@ export class Api {
         [postFormForJson],
       );
     } catch (error) {
-      console.error(TAG, 'getDeviceStatesWorkerError', describe(error));
+      console.error(TAG, 'getDeviceStatesWorkerError', describeError(error));
       throw null;
     }
     if (reply.failed) throw null;
@@ -152,7 +153,7 @@ export class Api {
       const options = replyOf(response)?.['options'];
       return options ? (options as BumpDetectionReply) : null;
     } catch (error) {
-      console.error(TAG, 'getBumpDetection', describe(error));
+      console.error(TAG, 'getBumpDetection', describeError(error));
       return null;
     }
   }
@@ -169,7 +170,7 @@ export class Api {
       const success = reply?.success === true;
       return { success, message: success ? '' : String(reply?.message ?? '') };
     } catch (error) {
-      console.error(TAG, 'setBumpDetection', describe(error));
+      console.error(TAG, 'setBumpDetection', describeError(error));
       return undefined;
     }
   }
@@ -215,7 +216,7 @@ export class Api {
       MapPageStatics.stopMarkerRefresh();
       console.info('Session expired, user redirected to the login page.');
     } catch (error) {
-      console.error(TAG, 'expireSession', describe(error));
+      console.error(TAG, 'expireSession', describeError(error));
     }
   }
 
@@ -264,17 +265,4 @@ function startOfToday(): string {
 
 function now(): string {
   return moment().format(LOCAL_DATE_TIME);
-}
-
-function describe(error: unknown): string {
-  if (error === null || error === undefined) return String(error);
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
-  return typeof error === 'string' ? error : JSON.stringify(error);
-}
-
-/** A failed request, told by its status only: the client's error text may echo what was sent. */
-function describeFailure(error: unknown): string {
-  const status = (error as { status?: unknown })?.status;
-  return typeof status === 'number' ? `status ${status}` : describe(error);
 }

@@ -15,6 +15,7 @@ import {
   ServerConfig,
   TutorialState,
 } from './session-records';
+import { describeError } from '../shared/describe-error';
 
 const TAG = 'UserService';
 
@@ -58,7 +59,7 @@ export class UserService {
       await this.finishLogin(email, reply);
       return true;
     } catch (error) {
-      console.error(TAG, 'login', JSON.stringify(describe(error)));
+      console.error(TAG, 'login', JSON.stringify(describeError(error)));
       return false;
     }
   }
@@ -73,7 +74,7 @@ export class UserService {
     if (!(await this.getFirstLogin())) {
       console.info('First login, tutorial initiated.');
       void this.setTutorialState({ ...NO_TUTORIAL }).catch((error) =>
-        console.error(TAG, 'setTutorialState', describe(error)),
+        console.error(TAG, 'setTutorialState', describeError(error)),
       );
     }
     await this.saveDevices(email, (await this.getPHPSessId()) ?? '');
@@ -88,7 +89,7 @@ export class UserService {
       if (serverConfig && typeof serverConfig === 'object') {
         void this.setServerConfig(serverConfig as ServerConfig)
           .then(() => console.info('Server config saved'))
-          .catch((error) => console.error(TAG, 'setServerConfig', describe(error)));
+          .catch((error) => console.error(TAG, 'setServerConfig', describeError(error)));
       }
       const companies: CompanyDevices[] = Array.isArray(reply?.['data']) ? (reply['data'] as CompanyDevices[]) : [];
 
@@ -117,7 +118,7 @@ export class UserService {
       await this.setCheckedDevices(deviceIds);
       await this.setOfflineData({ email, companies: offline });
     } catch (error) {
-      console.error(TAG, 'saveDevices', describe(error));
+      console.error(TAG, 'saveDevices', describeError(error));
     }
   }
 
@@ -128,7 +129,7 @@ export class UserService {
       const companies = (response.data as ActionReply)['companies'];
       return Array.isArray(companies) ? (companies as CompanyItem[]) : [];
     } catch (error) {
-      console.error(TAG, 'getCompanies', describe(error));
+      console.error(TAG, 'getCompanies', describeError(error));
       return undefined;
     }
   }
@@ -137,11 +138,11 @@ export class UserService {
     try {
       await this.api.post('logout', { PHPSESSID: sessionId });
     } catch (error) {
-      console.error(TAG, 'logout', describe(error));
+      console.error(TAG, 'logout', describeError(error));
     }
     this.http.clearCookies();
-    await this.store.remove(KEYS.pushToken).catch((error) => console.error(TAG, 'logout', describe(error)));
-    await this.store.clear().catch((error) => console.error(TAG, 'logout', describe(error)));
+    await this.store.remove(KEYS.pushToken).catch((error) => console.error(TAG, 'logout', describeError(error)));
+    await this.store.clear().catch((error) => console.error(TAG, 'logout', describeError(error)));
     await this.router.navigate(['login']);
     return 'Successfully logged out.';
   }
@@ -248,9 +249,4 @@ export class UserService {
 
 function arrayOrEmpty(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
-}
-
-function describe(error: unknown): unknown {
-  if (error instanceof Error) return error.message;
-  return error;
 }

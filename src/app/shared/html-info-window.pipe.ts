@@ -6,6 +6,7 @@ import { CARD_TEXT_KEYS, CardRecord, CardTexts, DeviceCardMessage, buildDeviceCa
 import { escapeHtml } from './escape-html';
 import { helperName } from './helper-name';
 import { signalLevel } from './signal-level';
+import { describeError } from './describe-error';
 
 const CARD_TIMEOUT_MS = 10_000;
 
@@ -40,7 +41,7 @@ export class HtmlInfoWindowPipe implements PipeTransform {
       );
       return typeof reply?.markup === 'string' ? reply.markup : null;
     } catch (error) {
-      console.error('Api', 'HtmlInfoWindowPipeWorker', describe(error));
+      console.error('Api', 'HtmlInfoWindowPipeWorker', describeError(error));
       return null;
     }
   }
@@ -54,10 +55,4 @@ export function plainFields(record: object | null | undefined): CardRecord {
     if (value === null || ['string', 'number', 'boolean'].includes(typeof value)) plain[name] = value;
   }
   return plain;
-}
-
-function describe(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (error && typeof error === 'object' && 'message' in error) return String((error as { message: unknown }).message);
-  return String(error);
 }

@@ -11,6 +11,7 @@ import { dialableNumber } from '../../shared/phone-number';
 import { DeviceMarker, QVMapProvider } from '../qv-map.provider';
 import { cardActions, wireCardButtons } from './card-buttons';
 import { LOCATION_DETAILS_SCREEN } from './location-details-screen';
+import { describeError } from '../../shared/describe-error';
 
 const TAG = 'MapPage';
 const PAGE_KEY = 'MapPage';
@@ -79,7 +80,7 @@ export class MapCardActions {
     try {
       return await this.cards.transform(record);
     } catch (error) {
-      console.error(TAG, 'cardMarkup', describe(error));
+      console.error(TAG, 'cardMarkup', describeError(error));
       return null;
     }
   }
@@ -117,7 +118,7 @@ export class MapCardActions {
         .openRoutesPage(this.route, cid, String(imei ?? ''), id, undefined, true);
       this.returnToMap();
     } catch (error) {
-      console.error(TAG, 'openUtvonal', describe(error));
+      console.error(TAG, 'openUtvonal', describeError(error));
     }
   }
 
@@ -128,7 +129,7 @@ export class MapCardActions {
       await this.navigation.setPreviousPage(this.router.url).openTimelinePage(this.route, String(imei ?? ''), true);
       this.returnToMap();
     } catch (error) {
-      console.error(TAG, 'openTimeline', describe(error));
+      console.error(TAG, 'openTimeline', describeError(error));
     }
   }
 
@@ -143,7 +144,7 @@ export class MapCardActions {
       await modal.present();
       await modal.onDidDismiss();
     } catch (error) {
-      console.error(TAG, 'openLocationDetails', describe(error));
+      console.error(TAG, 'openLocationDetails', describeError(error));
     }
     this.host?.setLocationDetailsOpen(false);
     this.returnToMap();
@@ -171,7 +172,7 @@ export class MapCardActions {
       });
       await alert.present();
     } catch (error) {
-      console.error(TAG, 'presentCallAlertConfirm', describe(error));
+      console.error(TAG, 'presentCallAlertConfirm', describeError(error));
     }
   }
 
@@ -185,7 +186,7 @@ export class MapCardActions {
       this.provider().pan(marker.getPosition(), CARD_PAN_OFFSET);
       await this.infoWindowContent(marker);
     } catch (error) {
-      console.error(TAG, 'onMarkerTapped', describe(error));
+      console.error(TAG, 'onMarkerTapped', describeError(error));
     }
   }
 
@@ -198,10 +199,4 @@ export class MapCardActions {
   private provider(): QVMapProvider {
     return this.mapService.setPage(PAGE_KEY);
   }
-}
-
-function describe(error: unknown): string {
-  if (error === null || error === undefined) return String(error);
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : JSON.stringify(error);
 }

@@ -43,6 +43,7 @@ import { addMapIcons } from './map-icons';
 import { MapTutorialComponent } from './map-tutorial.component';
 import { providerRefreshMap } from './provider-refresh-map';
 import { isShownCompany, looseIdSet, shownCompaniesDeviceIds, toggledDevice } from './starred-devices';
+import { describeError } from '../../shared/describe-error';
 
 const TAG = 'MapPage';
 const PAGE_KEY = 'MapPage';
@@ -291,7 +292,7 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
         return handle;
       })
       .catch((error) => {
-        console.error(TAG, 'ngOnInit', 'app state listener', describe(error));
+        console.error(TAG, 'ngOnInit', 'app state listener', describeError(error));
         return null;
       });
   }
@@ -304,7 +305,7 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
 
   async ionViewWillEnter(): Promise<void> {
     this.provider();
-    this.systemBar.setDarkContent().catch((error) => console.error(TAG, 'statusBar', describe(error)));
+    this.systemBar.setDarkContent().catch((error) => console.error(TAG, 'statusBar', describeError(error)));
     TabsPageStatics.exitClicks = 0;
     const state = await this.tutorial.getTutorialState();
     MapPageStatics._TutorialState = Number(state?.maps) || 0;
@@ -320,7 +321,7 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
     if (!this.mapCreation) {
       this.mapCreation = this.provider()
         .initialize(this.mapElement.nativeElement)
-        .catch((error: unknown) => console.error(TAG, 'initialize', describe(error)))
+        .catch((error: unknown) => console.error(TAG, 'initialize', describeError(error)))
         .then(() => this.mapMade());
     }
     if (this.mapsPoll !== null) return;
@@ -384,7 +385,7 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
     try {
       const reply = await this.getDevicesWorker((await this.user.getPHPSessId()) ?? '');
       if ('serverConfig' in reply && reply.serverConfig) {
-        this.user.setServerConfig(reply.serverConfig).catch((error) => console.error(TAG, 'setServerConfig', describe(error)));
+        this.user.setServerConfig(reply.serverConfig).catch((error) => console.error(TAG, 'setServerConfig', describeError(error)));
       }
       if (!('companies' in reply) || !Array.isArray(reply.companies)) return;
       this.companies = reply.companies;
@@ -399,7 +400,7 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
       }
       await this.refresh.handleMarkers(rows, true, cycle);
     } catch (error) {
-      console.error(TAG, 'getDevices', describe(error));
+      console.error(TAG, 'getDevices', describeError(error));
     }
   }
 
@@ -515,7 +516,7 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
     try {
       await this.webPages.openInApp(environment.api.websiteURL);
     } catch (error) {
-      console.error(TAG, 'openWebsite', describe(error));
+      console.error(TAG, 'openWebsite', describeError(error));
     }
   }
 
@@ -580,7 +581,7 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
     void this.getDevices();
     this.launchScreenTimer = setTimeout(() => {
       this.launchScreenTimer = null;
-      this.launchScreen.hide().catch((error) => console.error(TAG, 'launchScreen', describe(error)));
+      this.launchScreen.hide().catch((error) => console.error(TAG, 'launchScreen', describeError(error)));
     }, LAUNCH_SCREEN_DELAY_MS);
   }
 
@@ -598,7 +599,7 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
       MapPageStatics.starredDevices = await this.user.getCheckedDevices();
     } catch {
       MapPageStatics.starredDevices = [];
-      await this.user.setCheckedDevices([]).catch((error) => console.error(TAG, 'setCheckedDevices', describe(error)));
+      await this.user.setCheckedDevices([]).catch((error) => console.error(TAG, 'setCheckedDevices', describeError(error)));
     }
   }
 
@@ -609,7 +610,7 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
         await this.user.setCheckedDevices(list);
         MapPageStatics.starredDevices = list;
       } catch (error) {
-        console.error(TAG, 'setCheckedDevices', describe(error));
+        console.error(TAG, 'setCheckedDevices', describeError(error));
       }
     });
     this.starredChanges = change.catch(() => undefined);
@@ -638,10 +639,4 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
     if (this.mapsPoll !== null) clearInterval(this.mapsPoll);
     this.mapsPoll = null;
   }
-}
-
-function describe(error: unknown): string {
-  if (error === null || error === undefined) return String(error);
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : JSON.stringify(error);
 }

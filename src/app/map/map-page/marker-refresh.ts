@@ -2,6 +2,7 @@ import { DeviceState } from '../../services/device-records';
 import { nextTask } from './next-task';
 import { RefreshCycles } from './refresh-cycles';
 import { StateChanges } from './state-changes.routine';
+import { describeError } from '../../shared/describe-error';
 
 const TAG = 'MapPage';
 
@@ -121,7 +122,7 @@ export class MarkerRefresh<Row extends RefreshRow, Marker extends RefreshMarker<
       sessionId = await this.ports.sessionId();
       ids = await this.ports.checkedDevices();
     } catch (error) {
-      console.error(TAG, 'downloadMarkerList', 'chosen devices unreadable', describe(error));
+      console.error(TAG, 'downloadMarkerList', 'chosen devices unreadable', describeError(error));
       return;
     }
     const stamps = { ids: [] as unknown[], dates: [] as unknown[] };
@@ -134,7 +135,7 @@ export class MarkerRefresh<Row extends RefreshRow, Marker extends RefreshMarker<
     try {
       changes = await this.ports.download(sessionId ?? '', ids, stamps);
     } catch (error) {
-      console.error(TAG, 'downloadMarkerList', 'download failed, markers kept', describe(error));
+      console.error(TAG, 'downloadMarkerList', 'download failed, markers kept', describeError(error));
       return;
     }
     if (!changes || !Array.isArray(changes.ids) || !Array.isArray(changes.rows)) {
@@ -178,7 +179,7 @@ export class MarkerRefresh<Row extends RefreshRow, Marker extends RefreshMarker<
       try {
         picked = await map.changedRows(stamps, rows);
       } catch (error) {
-        console.error(TAG, 'handleMarkers', 'change test failed', describe(error));
+        console.error(TAG, 'handleMarkers', 'change test failed', describeError(error));
         return;
       }
     }
@@ -221,7 +222,7 @@ export class MarkerRefresh<Row extends RefreshRow, Marker extends RefreshMarker<
       try {
         await map.fitPositions(map.positions());
       } catch (error) {
-        console.error(TAG, 'placeMarkers', 'fit failed', describe(error));
+        console.error(TAG, 'placeMarkers', 'fit failed', describeError(error));
       }
       page.firstZoomed = true;
     }
@@ -239,7 +240,7 @@ export class MarkerRefresh<Row extends RefreshRow, Marker extends RefreshMarker<
       marker.device_state = row;
       this.ports.markerCreated(marker);
     } catch (error) {
-      console.error(TAG, 'placeMarkers', 'addMarker failed', describe(error));
+      console.error(TAG, 'placeMarkers', 'addMarker failed', describeError(error));
     } finally {
       this.adding.delete(key);
     }
@@ -249,13 +250,7 @@ export class MarkerRefresh<Row extends RefreshRow, Marker extends RefreshMarker<
     try {
       await this.ports.map.updateMarker(marker, row, UPDATED_FIELDS, () => this.ports.cardMarkup(row), force);
     } catch (error) {
-      console.error(TAG, 'placeMarkers', 'updateMarker failed', describe(error));
+      console.error(TAG, 'placeMarkers', 'updateMarker failed', describeError(error));
     }
   }
-}
-
-function describe(error: unknown): string {
-  if (error === null || error === undefined) return String(error);
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : JSON.stringify(error);
 }

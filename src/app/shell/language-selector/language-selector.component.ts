@@ -6,6 +6,7 @@ import { close } from 'ionicons/icons';
 import { QVMapProvider } from '../../map/qv-map.provider';
 import { AppLanguage } from '../../services/app-language.service';
 import { UserService } from '../../services/user.service';
+import { describeError } from '../../shared/describe-error';
 
 const TAG = 'LanguageSelectorComponent';
 
@@ -60,7 +61,7 @@ export class LanguageSelectorComponent {
       });
       await sheet.present();
     } catch (error) {
-      console.error(TAG, 'choose', describe(error));
+      console.error(TAG, 'choose', describeError(error));
     }
   }
 
@@ -69,22 +70,18 @@ export class LanguageSelectorComponent {
     try {
       await this.user.setLang(code);
     } catch (error) {
-      console.error(TAG, 'saveLanguage', code, describe(error));
+      console.error(TAG, 'saveLanguage', code, describeError(error));
       return;
     }
     try {
       await this.language.set(code);
     } catch (error) {
-      console.error(TAG, 'saveLanguage', 'switch', code, describe(error));
+      console.error(TAG, 'saveLanguage', 'switch', code, describeError(error));
     }
     try {
       this.maps.setPage('MapPage').rebuildInfoWindows();
     } catch (error) {
-      console.error(TAG, 'saveLanguage', 'rebuildInfoWindows', describe(error));
+      console.error(TAG, 'saveLanguage', 'rebuildInfoWindows', describeError(error));
     }
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

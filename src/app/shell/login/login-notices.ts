@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController, ToastController } from '@ionic/angular';
 import { AppLanguage } from '../../services/app-language.service';
+import { describeError } from '../../shared/describe-error';
 
 /** Errors and notices stay 3000 ms; a successful login and the second-factor outcomes 1500 ms. */
 export const NOTICE_MS = 3000;
@@ -27,7 +28,7 @@ export class LoginNotices {
       const toast = await this.toasts.create({ message: text, duration, position: 'top' });
       await toast.present();
     } catch (error) {
-      console.error('LoginNotices', 'toast', describe(error));
+      console.error('LoginNotices', 'toast', describeError(error));
     }
   }
 
@@ -43,19 +44,15 @@ export class LoginNotices {
       overlay = await this.loadings.create({ message: this.language.instant(key) });
       await overlay.present();
     } catch (error) {
-      console.error('LoginNotices', 'loading', describe(error));
+      console.error('LoginNotices', 'loading', describeError(error));
     }
     let dismissed = false;
     return {
       dismiss: async () => {
         if (dismissed || !overlay) return;
         dismissed = true;
-        await overlay.dismiss().catch((error: unknown) => console.error('LoginNotices', 'dismiss', describe(error)));
+        await overlay.dismiss().catch((error: unknown) => console.error('LoginNotices', 'dismiss', describeError(error)));
       },
     };
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -32,6 +32,7 @@ import { PressTwiceCounter } from '../press-twice-counter';
 import { PressTwiceToLeave } from '../press-twice-to-leave';
 import { LoginBannerComponent } from './login-banner.component';
 import { LoadingHandle, LoginNotices, SHORT_NOTICE_MS } from './login-notices';
+import { describeError } from '../../shared/describe-error';
 
 const TAG = 'LoginPage';
 /** The status bar of the login screens. */
@@ -116,7 +117,7 @@ export class LoginPage implements OnInit, OnDestroy, ViewWillEnter {
     this.password.set('');
     this.systemBar
       .setBackgroundColor(LOGIN_STATUS_BAR_COLOR)
-      .catch((error) => console.error(TAG, 'setBackgroundColor', describe(error)));
+      .catch((error) => console.error(TAG, 'setBackgroundColor', describeError(error)));
     if (this.connected()) await this.forwardStoredSession();
     else await this.enterOffline();
   }
@@ -156,13 +157,13 @@ export class LoginPage implements OnInit, OnDestroy, ViewWillEnter {
       });
       await alert.present();
     } catch (error) {
-      console.error(TAG, 'openGTC', describe(error));
+      console.error(TAG, 'openGTC', describeError(error));
     }
   }
 
   openLink(event: Event, url: string): void {
     event.preventDefault();
-    this.webPages.openInApp(url).catch((error) => console.error(TAG, 'openLink', describe(error)));
+    this.webPages.openInApp(url).catch((error) => console.error(TAG, 'openLink', describeError(error)));
   }
 
   private async oneAtATime(run: () => Promise<void>): Promise<void> {
@@ -171,7 +172,7 @@ export class LoginPage implements OnInit, OnDestroy, ViewWillEnter {
     try {
       await run();
     } catch (error) {
-      console.error(TAG, 'login', describe(error));
+      console.error(TAG, 'login', describeError(error));
     } finally {
       this.busy.set(false);
     }
@@ -200,7 +201,7 @@ export class LoginPage implements OnInit, OnDestroy, ViewWillEnter {
         outcome = await this.user.login(email, password);
       } catch (error) {
         await loading.dismiss();
-        void this.notices.toast(`${this.language.instant('LOGIN_ERROR')}, ${describe(error)}`);
+        void this.notices.toast(`${this.language.instant('LOGIN_ERROR')}, ${describeError(error)}`);
         return;
       }
       await loading.dismiss();
@@ -258,7 +259,7 @@ export class LoginPage implements OnInit, OnDestroy, ViewWillEnter {
         void this.notices.toastKey('LOGIN_ONCE_ONLINE_BEFORE_USE_OFFLINE_MODE');
       }
     } catch (error) {
-      console.error(TAG, 'offlineLogin', describe(error));
+      console.error(TAG, 'offlineLogin', describeError(error));
       await loading.dismiss();
     }
     await this.hideLaunchScreen();
@@ -272,7 +273,7 @@ export class LoginPage implements OnInit, OnDestroy, ViewWillEnter {
         return;
       }
     } catch (error) {
-      console.error(TAG, 'getPHPSessId', describe(error));
+      console.error(TAG, 'getPHPSessId', describeError(error));
     }
     await this.hideLaunchScreen();
   }
@@ -290,7 +291,7 @@ export class LoginPage implements OnInit, OnDestroy, ViewWillEnter {
         return;
       }
     } catch (error) {
-      console.error(TAG, 'getOfflineData', describe(error));
+      console.error(TAG, 'getOfflineData', describeError(error));
     }
     void this.notices.toastKey('LOGIN_ONCE_ONLINE_BEFORE_USE_OFFLINE_MODE');
     await this.hideLaunchScreen();
@@ -305,12 +306,12 @@ export class LoginPage implements OnInit, OnDestroy, ViewWillEnter {
         await this.webPages.openInApp(this.language.current === 'hu' ? terms.hu : terms.en);
       }
     } catch (error) {
-      console.error(TAG, 'openTerms', describe(error));
+      console.error(TAG, 'openTerms', describeError(error));
     }
   }
 
   private async hideLaunchScreen(): Promise<void> {
-    await this.launchScreen.hide().catch((error) => console.error(TAG, 'hideLaunchScreen', describe(error)));
+    await this.launchScreen.hide().catch((error) => console.error(TAG, 'hideLaunchScreen', describeError(error)));
   }
 
   /** Registers the screen's own network listener unless it already has one. */
@@ -326,11 +327,6 @@ export class LoginPage implements OnInit, OnDestroy, ViewWillEnter {
   private removeNetworkListener(): void {
     const handler = this.networkHandler;
     this.networkHandler = null;
-    handler?.remove().catch((error) => console.error(TAG, 'removeNetworkListener', describe(error)));
+    handler?.remove().catch((error) => console.error(TAG, 'removeNetworkListener', describeError(error)));
   }
-}
-
-function describe(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : JSON.stringify(error);
 }

@@ -28,6 +28,7 @@ import { UserService } from '../../services/user.service';
 import { LOGIN_STATUS_BAR_COLOR } from '../login/login.page';
 import { LoginBannerComponent } from '../login/login-banner.component';
 import { LoginNotices, SHORT_NOTICE_MS } from '../login/login-notices';
+import { describeError } from '../../shared/describe-error';
 
 const TAG = 'MFAPage';
 
@@ -101,7 +102,7 @@ export class MFAPage implements OnInit, ViewWillEnter, ViewDidLeave {
     if (!pending) {
       console.error(TAG, 'sendMFA', 'no pending session, the login starts again');
       void this.notices.toastKey('UNSUCCESSFUL_MFA_AUTHENTICATION', SHORT_NOTICE_MS);
-      await this.router.navigate(['login']).catch((error) => console.error(TAG, 'sendMFA', describe(error)));
+      await this.router.navigate(['login']).catch((error) => console.error(TAG, 'sendMFA', describeError(error)));
       return;
     }
     this.ongoingLogin.set(true);
@@ -123,7 +124,7 @@ export class MFAPage implements OnInit, ViewWillEnter, ViewDidLeave {
         await this.notices.toastKey('UNSUCCESSFUL_MFA_AUTHENTICATION', SHORT_NOTICE_MS);
       }
     } catch (error) {
-      console.error(TAG, 'sendMFA', describe(error));
+      console.error(TAG, 'sendMFA', describeError(error));
     } finally {
       await loading.dismiss();
       this.ongoingLogin.set(false);
@@ -142,7 +143,7 @@ export class MFAPage implements OnInit, ViewWillEnter, ViewDidLeave {
   private setStatusBar(): void {
     this.systemBar
       .setBackgroundColor(LOGIN_STATUS_BAR_COLOR)
-      .catch((error) => console.error(TAG, 'setBackgroundColor', describe(error)));
+      .catch((error) => console.error(TAG, 'setBackgroundColor', describeError(error)));
   }
 
   private listenToNetwork(): void {
@@ -156,10 +157,6 @@ export class MFAPage implements OnInit, ViewWillEnter, ViewDidLeave {
   private removeNetworkListener(): void {
     const handler = this.networkHandler;
     this.networkHandler = null;
-    handler?.remove().catch((error) => console.error(TAG, 'removeNetworkListener', describe(error)));
+    handler?.remove().catch((error) => console.error(TAG, 'removeNetworkListener', describeError(error)));
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

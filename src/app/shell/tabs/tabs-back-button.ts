@@ -9,6 +9,7 @@ import { NavigationService } from '../../services/navigation.service';
 import { PressTwiceToLeave } from '../press-twice-to-leave';
 import { UserSettingsPageStatics } from '../user-settings-page.statics';
 import { TabsPageStatics } from './tabs-page.statics';
+import { describeError } from '../../shared/describe-error';
 
 const TAG = 'TabsPage';
 
@@ -90,7 +91,7 @@ export class TabsBackButton {
       await this.maps.clearMap();
       this.maps.destroyMap();
     } catch (error) {
-      console.error(TAG, 'backButton', 'routes map', describe(error));
+      console.error(TAG, 'backButton', 'routes map', describeError(error));
     }
     this.maps.setPage('MapPage');
   }
@@ -99,7 +100,7 @@ export class TabsBackButton {
     try {
       await this.navController.pop();
     } catch (error) {
-      console.error(TAG, 'backButton', 'back', describe(error));
+      console.error(TAG, 'backButton', 'back', describeError(error));
     }
   }
 }
@@ -108,10 +109,6 @@ async function dismiss(overlay: DismissibleOverlay | null, name: string): Promis
   try {
     await overlay?.dismiss();
   } catch (error) {
-    console.error(TAG, 'backButton', name, describe(error));
+    console.error(TAG, 'backButton', name, describeError(error));
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -8,6 +8,7 @@ import { driverRecognitionEnabled } from './driver-recognition-check';
 import { addTabIcons } from './tab-icons';
 import { TAB_MENU_SWITCHES, TabMenuSwitches } from './tab-menu-switches';
 import { TabsBackButton } from './tabs-back-button';
+import { describeError } from '../../shared/describe-error';
 
 const TAG = 'TabsPage';
 
@@ -43,7 +44,7 @@ export class TabsPage implements OnInit, AfterViewInit, ViewWillEnter {
   }
 
   ngAfterViewInit(): void {
-    Promise.resolve(this.tabs().select('map')).catch((error: unknown) => console.error(TAG, 'select map', describe(error)));
+    Promise.resolve(this.tabs().select('map')).catch((error: unknown) => console.error(TAG, 'select map', describeError(error)));
   }
 
   ionViewWillEnter(): void {
@@ -64,11 +65,7 @@ export class TabsPage implements OnInit, AfterViewInit, ViewWillEnter {
       );
       if (enabled) this.menuEnabled.update((menu) => ({ ...menu, driverRecognition: true }));
     } catch (error) {
-      console.error(TAG, 'driverRecognitionCheck', describe(error));
+      console.error(TAG, 'driverRecognitionCheck', describeError(error));
     }
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
