@@ -1,20 +1,9 @@
 import { MapMarker, MapView, MarkerIcon } from '../platform/maps-library';
 import { MARKER_ICON_SIZE } from '../shared/device-marker-options';
 import { DeviceMarker } from './device-marker';
-import { LooseKey, looseIdKey } from './map-records';
+import { LooseKey, REFRESH_FIELDS, looseIdKey } from './map-records';
 
-/** The fields the map page copies onto a known device's marker on each refresh, in this order. */
-export const REFRESH_FIELDS: readonly string[] = Object.freeze([
-  'ignition_change',
-  'gps_date',
-  'comm_date',
-  'armed',
-  'speed',
-  'ignition',
-  'battery',
-  'wakeup_date',
-  'location_accuracy',
-]);
+export { REFRESH_FIELDS };
 
 interface Bucket {
   markers: DeviceMarker[];

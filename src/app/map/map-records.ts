@@ -41,3 +41,16 @@ export function looseIdKey(id: unknown): LooseKey {
   if (typeof id === 'boolean') return Number(id);
   return 'x' + String(id);
 }
+
+/** The fields the map page copies onto a known device's marker on each refresh, in this order. */
+export const REFRESH_FIELDS: readonly string[] = Object.freeze([
+  'ignition_change',
+  'gps_date',
+  'comm_date',
+  'armed',
+  'speed',
+  'ignition',
+  'battery',
+  'wakeup_date',
+  'location_accuracy',
+]);

@@ -3,21 +3,12 @@ import { nextTask } from './next-task';
 import { RefreshCycles } from './refresh-cycles';
 import { StateChanges } from './state-changes.routine';
 import { describeError } from '../../shared/describe-error';
+import { REFRESH_FIELDS } from '../map-records';
 
 const TAG = 'MapPage';
 
-/** The fields of a device's state that a refresh copies onto its marker, in this order. */
-export const UPDATED_FIELDS = [
-  'ignition_change',
-  'gps_date',
-  'comm_date',
-  'armed',
-  'speed',
-  'ignition',
-  'battery',
-  'wakeup_date',
-  'location_accuracy',
-] as const;
+/** The fields of a device's state that a refresh copies onto its marker: the provider's own list. */
+export const UPDATED_FIELDS = REFRESH_FIELDS;
 
 /** Markers placed or updated between two breaks of the screen thread. */
 const PLACEMENT_BATCH = 250;
