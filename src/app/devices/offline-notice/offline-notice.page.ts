@@ -4,11 +4,12 @@ import { IonContent, IonHeader, IonTitle, IonToolbar, Platform, ToastController 
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { LaunchScreen } from '../../platform/launch-screen';
-import { ListenerHandle, NetworkMonitor } from '../../platform/network-monitor';
+import { NetworkMonitor } from '../../platform/network-monitor';
 import { MapPageStatics } from '../../map/map-page.statics';
 import { AppLanguage } from '../../services/app-language.service';
 import { PressTwiceCounter } from '../../shell/press-twice-counter';
 import { PressTwiceToLeave } from '../../shell/press-twice-to-leave';
+import { ScreenNetworkListener } from '../../shared/screen-network-listener';
 import { DevicesPageStatics } from '../devices-page.statics';
 
 /** The offline screen of the partner editions: a notice, and the way back once a connection is reported. */
@@ -30,14 +31,13 @@ export class OfflineNoticePage implements OnInit, OnDestroy {
   private readonly language = inject(AppLanguage);
   private readonly launchScreen = inject(LaunchScreen);
   private readonly pressTwice = inject(PressTwiceToLeave);
-  private networkHandler: ListenerHandle | null;
+  private readonly ownNetwork = new ScreenNetworkListener(this.network, 'OfflineNoticePage', (connected) =>
+    this.hasConnection.set(connected),
+  );
   private backButton: Subscription | null = null;
 
   constructor() {
-    this.networkHandler = this.network.addListener((status) => {
-      console.info('Network status changed', status.connected);
-      this.hasConnection.set(Boolean(status.connected));
-    });
+    this.ownNetwork.listen();
   }
 
   ngOnInit(): void {
@@ -56,15 +56,15 @@ export class OfflineNoticePage implements OnInit, OnDestroy {
   }
 
   ionViewWillLeave(): void {
-    this.removeNetworkListener();
+    this.ownNetwork.remove();
   }
 
   ionViewDidLeave(): void {
-    this.removeNetworkListener();
+    this.ownNetwork.remove();
   }
 
   ngOnDestroy(): void {
-    this.removeNetworkListener();
+    this.ownNetwork.remove();
     this.backButton?.unsubscribe();
   }
 
@@ -84,10 +84,5 @@ export class OfflineNoticePage implements OnInit, OnDestroy {
     } catch (error) {
       console.error('OfflineNoticePage', 'leaveOfflinePage', String(error));
     }
-  }
-
-  private removeNetworkListener(): void {
-    void this.network.removeListener(this.networkHandler);
-    this.networkHandler = null;
   }
 }

@@ -21,7 +21,7 @@ import { buildSettings } from '../../../environments/build-settings';
 import { environment } from '../../../environments/environment';
 import { Project } from '../../../environments/project';
 import { LaunchScreen } from '../../platform/launch-screen';
-import { ListenerHandle, NetworkMonitor } from '../../platform/network-monitor';
+import { NetworkMonitor } from '../../platform/network-monitor';
 import { SystemBar } from '../../platform/system-bar';
 import { WebPageOpener } from '../../platform/web-page-opener';
 import { AppLanguage } from '../../services/app-language.service';
@@ -33,6 +33,7 @@ import { PressTwiceToLeave } from '../press-twice-to-leave';
 import { LoginBannerComponent } from './login-banner.component';
 import { LoadingHandle, LoginNotices, SHORT_NOTICE_MS } from './login-notices';
 import { describeError } from '../../shared/describe-error';
+import { ScreenNetworkListener } from '../../shared/screen-network-listener';
 
 const TAG = 'LoginPage';
 /** The status bar of the login screens. */
@@ -94,11 +95,13 @@ export class LoginPage implements OnInit, OnDestroy, ViewWillEnter {
   readonly portalUrl = environment.api.websiteURL;
   readonly forgotPasswordUrl = `${environment.api.websiteURL}/action.php?action=forgot_password`;
 
-  private networkHandler: ListenerHandle | null = null;
+  private readonly ownNetwork = new ScreenNetworkListener(this.network, TAG, (connected) =>
+    this.connected.set(connected),
+  );
   private backButton: Subscription | null = null;
 
   constructor() {
-    this.listenToNetwork();
+    this.ownNetwork.listen();
   }
 
   ngOnInit(): void {
@@ -108,11 +111,11 @@ export class LoginPage implements OnInit, OnDestroy, ViewWillEnter {
 
   ngOnDestroy(): void {
     this.backButton?.unsubscribe();
-    this.removeNetworkListener();
+    this.ownNetwork.remove();
   }
 
   async ionViewWillEnter(): Promise<void> {
-    this.listenToNetwork();
+    this.ownNetwork.listen();
     this.email.set('');
     this.password.set('');
     this.systemBar
@@ -220,7 +223,7 @@ export class LoginPage implements OnInit, OnDestroy, ViewWillEnter {
         return;
       }
       void this.notices.toastKey('SUCCESSFUL_LOGIN', SHORT_NOTICE_MS);
-      this.removeNetworkListener();
+      this.ownNetwork.remove();
       this.blocked.set(null);
       await this.router.navigate(['tabs']);
       return;
@@ -236,7 +239,7 @@ export class LoginPage implements OnInit, OnDestroy, ViewWillEnter {
         return;
       }
       await this.router.navigate(['mfa'], { state: { PHPSESSID: outcome.PHPSESSID } });
-      this.removeNetworkListener();
+      this.ownNetwork.remove();
       this.blocked.set(null);
       return;
     }
@@ -251,7 +254,7 @@ export class LoginPage implements OnInit, OnDestroy, ViewWillEnter {
     try {
       const sessionId = await this.user.getPHPSessId();
       if (sessionId) {
-        this.removeNetworkListener();
+        this.ownNetwork.remove();
         await loading.dismiss();
         await this.router.navigate(['offline']);
       } else {
@@ -312,21 +315,5 @@ export class LoginPage implements OnInit, OnDestroy, ViewWillEnter {
 
   private async hideLaunchScreen(): Promise<void> {
     await this.launchScreen.hide().catch((error) => console.error(TAG, 'hideLaunchScreen', describeError(error)));
-  }
-
-  /** Registers the screen's own network listener unless it already has one. */
-  private listenToNetwork(): void {
-    if (this.networkHandler) return;
-    this.networkHandler = this.network.addListener((status) => {
-      console.info('Network status changed', status.connected);
-      this.connected.set(Boolean(status.connected));
-    });
-  }
-
-  /** Removes the screen's own listener, and only that one. */
-  private removeNetworkListener(): void {
-    const handler = this.networkHandler;
-    this.networkHandler = null;
-    handler?.remove().catch((error) => console.error(TAG, 'removeNetworkListener', describeError(error)));
   }
 }

@@ -19,7 +19,7 @@ import { addIcons } from 'ionicons';
 import { lockClosed } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { environment } from '../../../environments/environment';
-import { ListenerHandle, NetworkMonitor } from '../../platform/network-monitor';
+import { NetworkMonitor } from '../../platform/network-monitor';
 import { SystemBar } from '../../platform/system-bar';
 import { Api } from '../../services/api.service';
 import { ActionReply } from '../../services/device-records';
@@ -29,6 +29,7 @@ import { LOGIN_STATUS_BAR_COLOR } from '../login/login.page';
 import { LoginBannerComponent } from '../login/login-banner.component';
 import { LoginNotices, SHORT_NOTICE_MS } from '../login/login-notices';
 import { describeError } from '../../shared/describe-error';
+import { ScreenNetworkListener } from '../../shared/screen-network-listener';
 
 const TAG = 'MFAPage';
 
@@ -59,17 +60,19 @@ export class MFAPage implements OnInit, ViewWillEnter, ViewDidLeave {
 
   /** The pending session identifier handed over by the password step. */
   private sessionID: string | null = null;
-  private networkHandler: ListenerHandle | null = null;
+  private readonly ownNetwork = new ScreenNetworkListener(this.network, TAG, (connected) =>
+    this.connected.set(connected),
+  );
   private backButton: Subscription | null = null;
 
   constructor() {
     addIcons({ lockClosed });
-    this.listenToNetwork();
+    this.ownNetwork.listen();
     this.route.queryParams.pipe(takeUntilDestroyed()).subscribe(() => this.takePendingSession());
     this.setStatusBar();
     this.destroyRef.onDestroy(() => {
       this.backButton?.unsubscribe();
-      this.removeNetworkListener();
+      this.ownNetwork.remove();
     });
   }
 
@@ -79,11 +82,11 @@ export class MFAPage implements OnInit, ViewWillEnter, ViewDidLeave {
   }
 
   ionViewWillEnter(): void {
-    this.listenToNetwork();
+    this.ownNetwork.listen();
   }
 
   ionViewDidLeave(): void {
-    this.removeNetworkListener();
+    this.ownNetwork.remove();
   }
 
   valueOf(event: Event): string {
@@ -144,19 +147,5 @@ export class MFAPage implements OnInit, ViewWillEnter, ViewDidLeave {
     this.systemBar
       .setBackgroundColor(LOGIN_STATUS_BAR_COLOR)
       .catch((error) => console.error(TAG, 'setBackgroundColor', describeError(error)));
-  }
-
-  private listenToNetwork(): void {
-    if (this.networkHandler) return;
-    this.networkHandler = this.network.addListener((status) => {
-      console.info('Network status changed', status.connected);
-      this.connected.set(Boolean(status.connected));
-    });
-  }
-
-  private removeNetworkListener(): void {
-    const handler = this.networkHandler;
-    this.networkHandler = null;
-    handler?.remove().catch((error) => console.error(TAG, 'removeNetworkListener', describeError(error)));
   }
 }
