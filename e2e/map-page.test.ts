@@ -308,7 +308,8 @@ test('a hung download is given up after 30 seconds and its worker ended, so work
   await waitOneRefresh(page);
   await expectStateRequests(page, server, asked + 3);
   await page.clock.runFor(hungSince + 29_500 - (await pageTime(page)));
-  await untilOnClock(page, async () => (await workersAlive(page)) === 1, 'the other downloads to end', 0);
+  // Up to 300 ms of page time for the answered cycles' own timers; still short of the 30 s mark.
+  await untilOnClock(page, async () => (await workersAlive(page)) === 1, 'the other downloads to end', 300);
   // At 30 s the hung worker is ended, and the tick due then downloads as ever.
   await page.clock.runFor(1_000);
   await expectStateRequests(page, server, asked + 4);
