@@ -165,7 +165,7 @@ test('overlapping refreshes never give a device two markers', async ({ page }) =
     await Promise.all([driver.refresh(rows, false), driver.refresh(rows, true), provider.addMarker(rows[0]), provider.addMarker(rows[0])]);
     const ids = provider.getMarkers().map((marker: { id: unknown }) => String(marker.id));
     return { markers: ids.length, ids: new Set(ids).size };
-  }, rows);
+  }, rows!);
   expect(counts.markers).toBe(counts.ids);
   expect(counts.markers).toBe(new Set(rows!.map((row) => String(row['id']))).size);
 });
