@@ -2,41 +2,10 @@ import { formatDeviceDate } from './dates';
 import type { DeviceRow } from './db/devices';
 import { roundCoordinate } from './geo';
 import { fixOfStoredPlan } from './motion';
+import type { DeviceState as WireDeviceState } from '../src/app/services/wire-records';
 
-/** One device's status as the replies carry it. */
-export interface DeviceState {
-  id: number;
-  imei: string;
-  cid: number;
-  type: number | string;
-  short_name: string;
-  regnum: string;
-  phone_number: string;
-  sat: number | string;
-  signal: number | string;
-  speed: number | string;
-  battery: number;
-  remote_battery: number;
-  armed: number | string;
-  ignition: number;
-  ignition_change_date: string;
-  online_status: string;
-  wakeup_date: string;
-  gps_date: string;
-  gps_lat: number;
-  gps_lng: number;
-  comm_date: string;
-  cell_date: string;
-  cell_lat: number;
-  cell_lng: number;
-  cell_accuracy: number;
-  location_accuracy: number;
-  sw_ver: number | string;
-  actual_config: string;
-  actual_config_description: string;
-  actual_config_download_date: string;
-  assigned_config: number;
-}
+/** One device's status as our replies carry it: the app's wire record with every field present. */
+export type DeviceState = Required<WireDeviceState>;
 
 /** The device's state at `nowMs`: a vehicle on the move reports where its drive has taken it by then. */
 export function deviceStateAt(row: DeviceRow, nowMs: number): DeviceState {
