@@ -63,6 +63,8 @@ export default defineConfig(
       '@typescript-eslint/require-await': 'off',
       '@typescript-eslint/no-unnecessary-type-conversion': 'off',
       '@typescript-eslint/restrict-plus-operands': ['error', { allowNumberAndString: true }],
+      // Wire values are typed `unknown` and turned into text on purpose (`String(id ?? '')`).
+      '@typescript-eslint/no-base-to-string': 'off',
       // Failed downloads reject with null and failed requests with the HTTP reply, which callers read.
       '@typescript-eslint/only-throw-error': 'off',
       '@typescript-eslint/prefer-promise-reject-errors': 'off',
@@ -85,8 +87,9 @@ export default defineConfig(
   },
   {
     // Test code pokes at private fields and loose fixtures on purpose.
-    files: ['**/*.test.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    files: ['**/*.test.ts', 'server/tests/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
     rules: {
+      '@typescript-eslint/restrict-plus-operands': ['error', { allowNumberAndString: true, allowAny: true }],
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-unsafe-assignment': 'off',
       '@typescript-eslint/no-unsafe-member-access': 'off',

@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Every test: pure modules and the server (Vitest), components (ng test), then the built app end to end.
+# Every check: lint and type checks, pure modules and the server (Vitest), components (ng test), then the built app
+# end to end.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1 && ! command -v chromium-browser >/dev/null 2>&1; then
@@ -7,6 +8,19 @@ if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1 && ! com
   exit 1
 fi
 node scripts/write-build-secrets.mjs
+
+# Static checks first. Until the fixer pass, lint problems and the pending type-check projects are reported without
+# failing the run; LINT_STRICT=1 makes them fail it. CHECK_IMPORTS=1 adds the import graph check of src/app.
+if [ "${LINT_STRICT:-0}" = "1" ]; then
+  npm run --silent lint
+elif ! npm run --silent lint; then
+  echo "lint: the problems above do not fail the run yet (LINT_STRICT=1 makes them fail it)" >&2
+fi
+node scripts/typecheck.mjs
+if [ "${CHECK_IMPORTS:-0}" = "1" ]; then
+  node scripts/check-imports.mjs
+fi
+
 npx vitest run
 npx ng test --no-watch --no-progress
 npx ng build --configuration local

@@ -1,6 +1,6 @@
 /** Parses a Cookie header into a name → value map (first occurrence of a name wins, as browsers send). */
 export function parseCookies(header: string | undefined): Record<string, string> {
-  const cookies: Record<string, string> = Object.create(null);
+  const cookies = Object.create(null) as Record<string, string>;
   for (const part of (header ?? '').split(';')) {
     const equals = part.indexOf('=');
     if (equals <= 0) continue;

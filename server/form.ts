@@ -8,7 +8,7 @@ export type FormFields = Record<string, string | string[]>;
 export class MalformedFormError extends Error {}
 
 export function collectFields(pairs: Iterable<[string, string]>): FormFields {
-  const fields: FormFields = Object.create(null);
+  const fields = Object.create(null) as FormFields;
   for (const [name, value] of pairs) {
     if (!name.endsWith('[]')) fields[name] = value;
     else {

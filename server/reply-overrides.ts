@@ -35,12 +35,12 @@ export function parseReplyOverride(value: unknown): ReplyOverride | string {
   if (typeof dropConnection !== 'boolean' || typeof sessionExpired !== 'boolean') return '"dropConnection" and "sessionExpired" must be booleans';
 
   return {
-    action: action as string | undefined,
-    path: path as string | undefined,
+    action,
+    path,
     status: status as number,
     body: sessionExpired ? SESSION_EXPIRED_REPLY : order['body'],
-    raw: raw as string | undefined,
-    contentType: contentType as string | undefined,
+    raw,
+    contentType,
     delayMs,
     remaining: times === 0 ? Infinity : (times as number),
     dropConnection,

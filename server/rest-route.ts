@@ -51,7 +51,7 @@ function segmentsOf(path: string): string[] {
 
 function matchSegments(pattern: readonly string[], actual: readonly string[]): Record<string, string> | null {
   if (pattern.length !== actual.length) return null;
-  const params: Record<string, string> = Object.create(null);
+  const params = Object.create(null) as Record<string, string>;
   for (let i = 0; i < pattern.length; i++) {
     if (pattern[i].startsWith(':')) {
       try {

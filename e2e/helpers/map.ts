@@ -37,7 +37,7 @@ export async function openMapWithDemoUser(page: Page): Promise<void> {
 export async function installDriver(page: Page): Promise<void> {
   await page.evaluate(() => {
     const hooks = window.testHooks!;
-    type Provider = any; // eslint-disable-line @typescript-eslint/no-explicit-any
+    type Provider = any;
     const provider = hooks.service<Provider>('QVMapProvider');
     const pipe = hooks.service<{ transform(row: unknown): Row }>('DeviceStatePipe');
     const api = hooks.service<{ getDeviceStatesWorker(sid: string, ids: unknown[]): Promise<Row[] | undefined> }>('Api');

@@ -11,7 +11,7 @@ export function osClass(is: (platform: 'android' | 'ios') => boolean): string {
 /** Marks its element with the phone's platform once, when the element is created. */
 @Directive({ selector: '[addOsCss]' })
 export class AddOsCssDirective implements OnInit {
-  private readonly element = inject(ElementRef<HTMLElement>);
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly platform = inject(Platform);
 
   ngOnInit(): void {

@@ -16,7 +16,7 @@ export function projectClass(project: unknown): string {
 /** Adds a class named after the edition, on which edition-specific looks are keyed. */
 @Directive({ selector: '[addProjectCss]' })
 export class AddProjectCssDirective implements OnInit {
-  private readonly element = inject(ElementRef<HTMLElement>);
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef);
 
   ngOnInit(): void {
     this.element.nativeElement.classList.add(projectClass(environment.project));

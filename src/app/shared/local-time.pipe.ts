@@ -12,7 +12,7 @@ const SERVER_FORMATS = [moment.ISO_8601, 'YYYY-MM-DD HH:mm:ss', 'YYYY.MM.DD HH:m
 export function localTime(value: unknown, pattern: string): string {
   moment.locale('hu');
   if (typeof value === 'string') {
-    const known = [...SERVER_FORMATS, pattern].filter(Boolean) as (string | moment.MomentBuiltinFormat)[];
+    const known = [...SERVER_FORMATS, pattern].filter(Boolean);
     return moment.utc(value, known).local().format(pattern);
   }
   if (typeof value === 'number') return moment.unix(value).format(pattern);
