@@ -4,6 +4,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { createHash } from 'node:crypto';
 
 const INITIAL_GZIP_BUDGET = 300 * 1024;
 
@@ -27,7 +28,44 @@ function scripts(folder) {
     .map((file) => readFileSync(join(folder, String(file)), 'utf8'));
 }
 
+function pageOf(build) {
+  const folder = existsSync(join(build, 'index.html')) ? build : join(build, 'browser');
+  return readFileSync(join(folder, 'index.html'), 'utf8');
+}
+
+const sha256 = (text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+/** The start page's policy allows each of its inline scripts and handlers by hash, and the build's servers. */
+function policyFailures(name, page, origins) {
+  const found = [];
+  const policy = page.match(/<meta http-equiv="Content-Security-Policy" content="([^"]+)"/)?.[1];
+  if (!policy) return [`${name}: the start page has no Content-Security-Policy`];
+  const directive = (key) => policy.split(';').map((part) => part.trim().split(/\s+/)).find(([head]) => head === key) ?? [];
+  const scripts = directive('script-src');
+  if (scripts.includes("'unsafe-inline'")) found.push(`${name}: the policy allows any inline script`);
+  for (const [, code] of page.matchAll(/<script>([\s\S]*?)<\/script>/g)) {
+    if (!scripts.includes(sha256(code))) found.push(`${name}: an inline script has no hash in the policy`);
+  }
+  for (const [, handler] of page.matchAll(/\son[a-z]+="([^"]*)"/g)) {
+    if (!scripts.includes(sha256(handler))) found.push(`${name}: the handler ${handler} has no hash in the policy`);
+  }
+  const connect = directive('connect-src');
+  for (const origin of origins) if (!connect.includes(origin)) found.push(`${name}: the policy does not let the app reach ${origin}`);
+  return found;
+}
+
+/** The edition build's server, probe and tile origins, as its build settings name them. */
+function editionOrigins() {
+  const settings = readFileSync('src/environments/build-settings.ts', 'utf8');
+  const host = settings.match(/const serverHost = '([^']+)'/)?.[1];
+  const addresses = [host && `https://${host}`];
+  for (const key of ['reachabilityProbeUrl', 'mapTileUrl']) addresses.push(settings.match(new RegExp(`${key}: '([^']*)'`))?.[1]);
+  return addresses.filter(Boolean).map((address) => new URL(address.replace(/\{s\}\./, '')).origin);
+}
+
 const failures = [];
+failures.push(...policyFailures('local', pageOf('dist/app'), []));
+failures.push(...policyFailures('xelo', pageOf('dist/xelo'), editionOrigins()));
 const builds = { local: 'dist/app', xelo: 'dist/xelo' };
 for (const [name, folder] of Object.entries(builds)) {
   const code = scripts(folder).join('\n');
@@ -49,4 +87,4 @@ if (failures.length) {
   console.error(failures.join('\n'));
   process.exit(1);
 }
-console.log('builds checked: no zone.js; test hooks only in the local build; start bundle within budget');
+console.log('builds checked: no zone.js; test hooks only in the local build; start bundle within budget; start page policy');
