@@ -1,11 +1,12 @@
 import { EnvironmentProviders } from '@angular/core';
-import { PreloadAllModules, Routes, provideRouter, withPreloading } from '@angular/router';
+import { Routes, provideRouter, withPreloading } from '@angular/router';
+import { AfterFirstScreenPreloading } from './after-first-screen-preloading';
 import { LoginPage } from './shell/login/login.page';
 import { loadTimeZoneData } from './shared/time-zone-data';
 
 /**
  * Every path of the app, matched in order. Only the login screen is in the start bundle; the other screens load
- * on demand and are fetched right after the first navigation (see `RoutingModule`), so the map code and its
+ * on demand and are fetched as soon as the first screen shows (`AfterFirstScreenPreloading`), so the map code and its
  * library are there before the login screen needs them. The map waits for the zone data, which its marker icons
  * read.
  */
@@ -40,4 +41,4 @@ export const routeTable: Routes = [
 ];
 
 /** The router configured with the route table; the lazy screens are fetched as soon as the first screen shows. */
-export const RoutingModule: EnvironmentProviders = provideRouter(routeTable, withPreloading(PreloadAllModules));
+export const RoutingModule: EnvironmentProviders = provideRouter(routeTable, withPreloading(AfterFirstScreenPreloading));
