@@ -1,4 +1,4 @@
-import { Browser, BrowserContext, CDPSession, Page, chromium } from '@playwright/test';
+import { Browser, BrowserContext, BrowserContextOptions, CDPSession, Page, chromium } from '@playwright/test';
 import { join } from 'node:path';
 import { chromiumPath } from '../e2e/chromium-path';
 import { startServer } from '../server/app-server';
@@ -15,13 +15,20 @@ export function benchServer(devices?: number): Promise<BenchServer> {
   return startServer({ host: '127.0.0.1', port: 0, testMode: true, staticDir: STATIC_DIR, deviceCount: devices, log: () => undefined });
 }
 
-/** Headless chromium with a phone-sized page whose CPU is throttled by `rate` (4 = four times slower). */
-export async function throttledPage(rate = 4): Promise<{ browser: Browser; context: BrowserContext; page: Page; cdp: CDPSession }> {
+/**
+ * Headless chromium with a phone-sized page whose CPU is throttled by `rate` (4 = four times slower), optionally
+ * starting with stored cookies and local storage.
+ */
+export async function throttledPage(rate = 4, storageState?: object): Promise<{ browser: Browser; context: BrowserContext; page: Page; cdp: CDPSession }> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],
   });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, timezoneId: 'Europe/Budapest' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    timezoneId: 'Europe/Budapest',
+    storageState: storageState as BrowserContextOptions['storageState'],
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });

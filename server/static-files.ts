@@ -1,9 +1,16 @@
 import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, join, resolve, sep } from 'node:path';
+import { basename, extname, join, relative, resolve, sep } from 'node:path';
 import { contentTypeOf } from './content-types';
 import { sendText } from './http-replies';
+
+/** The build's own file names carry a content hash ("main-4BUM4C2I.js", "media/layers-55W3Q4RM.png"). */
+const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+const KEEP_FOR_GOOD = 'public, max-age=31536000, immutable';
+/** Plain assets (pictures, translations, data) keep their names across builds: kept a while, then asked again. */
+const KEEP_A_WHILE = 'public, max-age=3600';
+const ASK_AGAIN = 'no-cache';
 
 const NOT_BUILT_TEXT =
   'The app has not been built yet. Run `npm run build:local`, then reload this page.\n';
@@ -33,9 +40,22 @@ export async function serveStaticFile(req: IncomingMessage, res: ServerResponse,
   const file = await fileAt(target);
   // A symbolic link must not lead out of the root either.
   if (file && !isInside(root, file)) return sendText(res, 403, 'Forbidden\n');
-  if (file) return streamFile(req, res, file);
-  if (extname(requested) === '') return streamFile(req, res, index);
+  if (file) return streamFile(req, res, file, cachingOf(root, file, index));
+  if (extname(requested) === '') return streamFile(req, res, index, ASK_AGAIN);
   sendText(res, 404, 'Not found\n');
+}
+
+/**
+ * How long the browser may keep a file: a hashed build file for good (a new build has new names), the start page
+ * never without asking (it names the current build's files), anything else for an hour, so that a screen that
+ * shows its pictures again while offline still has them.
+ */
+function cachingOf(root: string, file: string, index: string): string {
+  if (file === index) return ASK_AGAIN;
+  const inBuildOutput = relative(root, file).split(sep)[0] !== 'assets';
+  if (inBuildOutput && HASHED_NAME.test(basename(file))) return KEEP_FOR_GOOD;
+  if (file.endsWith('.map')) return ASK_AGAIN;
+  return KEEP_A_WHILE;
 }
 
 function isInside(root: string, target: string): boolean {
@@ -61,12 +81,12 @@ async function fileAt(path: string): Promise<string | null> {
   }
 }
 
-async function streamFile(req: IncomingMessage, res: ServerResponse, file: string): Promise<void> {
+async function streamFile(req: IncomingMessage, res: ServerResponse, file: string, caching: string): Promise<void> {
   const { size } = await stat(file);
   res.writeHead(200, {
     'Content-Type': contentTypeOf(file),
     'Content-Length': size,
-    'Cache-Control': 'no-cache',
+    'Cache-Control': caching,
     'X-Content-Type-Options': 'nosniff',
   });
   if (req.method === 'HEAD') {

@@ -35,10 +35,10 @@ export async function openMapWithDemoUser(page: Page): Promise<void> {
 }
 
 export async function installDriver(page: Page): Promise<void> {
-  await page.evaluate(() => {
+  await page.evaluate(async () => {
     const hooks = window.testHooks!;
     type Provider = any;
-    const provider = hooks.service<Provider>('QVMapProvider');
+    const provider = await hooks.loadService<Provider>('QVMapProvider');
     const pipe = hooks.service<{ transform(row: unknown): Row }>('DeviceStatePipe');
     const api = hooks.service<{ getDeviceStatesWorker(sid: string, ids: unknown[]): Promise<Row[] | undefined> }>('Api');
     const user = hooks.service<{ getPHPSessId(): Promise<string>; getCheckedDevices(): Promise<unknown[]> }>('UserService');

@@ -15,8 +15,10 @@ beforeAll(async () => {
   sandbox = mkdtempSync(join(tmpdir(), 'static-files-'));
   const root = join(sandbox, 'app');
   mkdirSync(join(root, 'assets', 'sqlite'), { recursive: true });
+  mkdirSync(join(root, 'media'), { recursive: true });
   writeFileSync(join(root, 'index.html'), INDEX);
-  for (const name of ['main.js', 'worker.mjs', 'styles.css', 'assets/i18n.json', 'assets/logo.svg', 'assets/bg.png', 'assets/photo.jpg', 'assets/font.woff2', 'assets/sqlite/sqlite3.wasm']) {
+  for (const name of ['main.js', 'worker.mjs', 'styles.css', 'assets/i18n.json', 'assets/logo.svg', 'assets/bg.png', 'assets/photo.jpg', 'assets/font.woff2', 'assets/sqlite/sqlite3.wasm', 'main-4BUM4C2I.js',
+    'chunk-T3UJPUAC.js', 'styles-NOJUDEIX.css', 'media/layers-55W3Q4RM.png', 'main-4BUM4C2I.js.map', 'assets/copy-ABCDEFGH.svg']) {
     writeFileSync(join(root, name), `content of ${name}`);
   }
   writeFileSync(join(sandbox, 'secret.txt'), SECRET);
@@ -62,6 +64,24 @@ describe('static files', () => {
   it.each(['/', '/tabs/map', '/login', '/tabs/devices/incognito'])('serves the app for the route %s', async (path) => {
     const response = await fetch(`${server.url}${path}`);
     expect([response.status, response.headers.get('content-type'), await response.text()]).toEqual([200, 'text/html; charset=utf-8', INDEX]);
+  });
+
+  it.each([
+    ['/main-4BUM4C2I.js', 'public, max-age=31536000, immutable'],
+    ['/chunk-T3UJPUAC.js', 'public, max-age=31536000, immutable'],
+    ['/styles-NOJUDEIX.css', 'public, max-age=31536000, immutable'],
+    ['/media/layers-55W3Q4RM.png', 'public, max-age=31536000, immutable'],
+    ['/main-4BUM4C2I.js.map', 'no-cache'],
+    ['/main.js', 'public, max-age=3600'],
+    ['/assets/logo.svg', 'public, max-age=3600'],
+    ['/assets/copy-ABCDEFGH.svg', 'public, max-age=3600'],
+    ['/assets/i18n.json', 'public, max-age=3600'],
+    ['/index.html', 'no-cache'],
+    ['/', 'no-cache'],
+    ['/tabs/map', 'no-cache'],
+  ])('lets the browser keep %s with %s', async (path, caching) => {
+    const response = await fetch(`${server.url}${path}`);
+    expect([response.status, response.headers.get('cache-control')]).toEqual([200, caching]);
   });
 
   it('gives 404 for a missing file with an extension', async () => {

@@ -115,6 +115,8 @@ describe('request log', () => {
         rawBody: 'PHPSESSID=abc&d[]=101&d[]=152',
         form: { PHPSESSID: 'abc', 'd[]': ['101', '152'] },
         json: null,
+        bodyBytes: 29,
+        truncated: false,
         at: expect.any(Number),
       },
     ]);

@@ -1,33 +1,44 @@
-import { Routes, provideRouter } from '@angular/router';
 import { EnvironmentProviders } from '@angular/core';
-import { DevicesPage } from './devices/devices-page/devices.page';
-import { OfflineNoticePage } from './devices/offline-notice/offline-notice.page';
-import { MapPage } from './map/map-page/map.page';
+import { Routes, provideRouter, withPreloading } from '@angular/router';
+import { AfterFirstScreenPreloading } from './after-first-screen-preloading';
 import { LoginPage } from './shell/login/login.page';
-import { MFAPage } from './shell/mfa/mfa.page';
-import { TabsPage } from './shell/tabs/tabs.page';
-import { UserSettingsPage } from './shell/user-settings/user-settings.page';
+import { loadTimeZoneData } from './shared/time-zone-data';
 
-/** Every path of the app, matched in order; every screen is part of the app from the start. */
+/**
+ * Every path of the app, matched in order. Only the login screen is in the start bundle; the other screens load
+ * on demand and are fetched as soon as the first screen shows (`AfterFirstScreenPreloading`), so the map code and its
+ * library are there before the login screen needs them. The map waits for the zone data, which its marker icons
+ * read.
+ */
 export const routeTable: Routes = [
   { path: '', redirectTo: '/login', pathMatch: 'full' },
   { path: 'login', component: LoginPage },
-  { path: 'mfa', component: MFAPage },
+  { path: 'mfa', loadComponent: () => import('./shell/mfa/mfa.page').then((m) => m.MFAPage) },
   {
     path: 'tabs',
-    component: TabsPage,
+    loadComponent: () => import('./shell/tabs/tabs.page').then((m) => m.TabsPage),
     children: [
       // Opening "tabs" from outside (login, second factor, offline screens) lands on a tab.
       { path: '', redirectTo: 'map', pathMatch: 'full' },
-      { path: 'map', component: MapPage },
-      { path: 'devices', component: DevicesPage },
-      { path: 'settings', component: UserSettingsPage },
+      {
+        path: 'map',
+        loadComponent: () =>
+          Promise.all([import('./map/map-page/map.page'), loadTimeZoneData()]).then(([m]) => m.MapPage),
+      },
+      { path: 'devices', loadComponent: () => import('./devices/devices-page/devices.page').then((m) => m.DevicesPage) },
+      {
+        path: 'settings',
+        loadComponent: () => import('./shell/user-settings/user-settings.page').then((m) => m.UserSettingsPage),
+      },
     ],
   },
   // The partner editions show the offline notice here.
-  { path: 'offline', component: OfflineNoticePage },
+  {
+    path: 'offline',
+    loadComponent: () => import('./devices/offline-notice/offline-notice.page').then((m) => m.OfflineNoticePage),
+  },
   { path: '**', redirectTo: '/login', pathMatch: 'full' },
 ];
 
-/** The router configured with the route table. */
-export const RoutingModule: EnvironmentProviders = provideRouter(routeTable);
+/** The router configured with the route table; the lazy screens are fetched as soon as the first screen shows. */
+export const RoutingModule: EnvironmentProviders = provideRouter(routeTable, withPreloading(AfterFirstScreenPreloading));

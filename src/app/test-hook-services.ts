@@ -15,7 +15,6 @@ import { LaunchScreen } from './platform/launch-screen';
 import { PhoneDialer } from './platform/phone-dialer';
 import { SystemBar } from './platform/system-bar';
 import { WebPageOpener } from './platform/web-page-opener';
-import { QVMapProvider } from './map/qv-map.provider';
 import { DeviceStatePipe } from './shared/device-state.pipe';
 import { NavigationService } from './services/navigation.service';
 import { TAB_MENU_SWITCHES } from './shell/tabs/tab-menu-switches';
@@ -36,7 +35,6 @@ export const testHookServices: Record<string, ProviderToken<unknown>> = {
   PhoneDialer,
   Platform,
   PushChannel,
-  QVMapProvider,
   SystemBar,
   TabMenuSwitches: TAB_MENU_SWITCHES,
   TutorialProvider,
@@ -49,4 +47,9 @@ export const testHookStatics: Record<string, unknown> = {
   DevicesPageStatics,
   MapPageStatics,
   TabsPageStatics,
+};
+
+/** Services that load with a later screen, so that the start bundle stays without them. */
+export const lazyTestHookServices: Record<string, () => Promise<ProviderToken<unknown>>> = {
+  QVMapProvider: () => import('./map/qv-map.provider').then((m) => m.QVMapProvider),
 };

@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+// The app loads the zone data as an asset after its first screen; here the package's own copy stands in.
+import 'moment-timezone';
 import { environment } from '../../environments/environment';
 import { actualIconUrl, isOlderThan5Minutes, wallClockMs, wallClockNow } from './marker-icons';
 

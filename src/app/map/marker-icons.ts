@@ -1,4 +1,4 @@
-import moment from 'moment-timezone';
+import moment from 'moment-timezone/moment-timezone';
 import { environment } from '../../environments/environment';
 import { looselyEqual } from '../services/device-records';
 import { isTrackerType } from '../shared/device-marker-options';

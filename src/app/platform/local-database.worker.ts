@@ -16,7 +16,8 @@ const open = new Map<string, Db>();
 function pool(assetBase: string) {
   poolReady ??= (async () => {
     const sqlite3 = await sqlite3InitModule({
-      locateFile: (file: string) => new URL(`assets/sqlite/${file}`, assetBase).href,
+      // This SQLite build finds its WebAssembly file beside the worker's script, at the app's root.
+      locateFile: (file: string) => new URL(file, assetBase).href,
       print: () => undefined,
       printErr: () => undefined,
     } as never);

@@ -5,6 +5,7 @@ export function installTestHooksIfEnabled(
   _injector: Injector,
   _services: Record<string, ProviderToken<unknown>> = {},
   _statics: Record<string, unknown> = {},
+  _lazyServices: Record<string, () => Promise<ProviderToken<unknown>>> = {},
 ): void {
   // Nothing to install.
 }

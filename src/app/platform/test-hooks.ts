@@ -31,6 +31,8 @@ export interface TestHooks {
   workerCounts(): { started: number; alive: number };
   /** A named app service, for tests that drive a service through the real built app. */
   service<T = unknown>(name: string): T;
+  /** A named app service whose code loads with a later screen (the map's); `service` finds it afterwards too. */
+  loadService<T = unknown>(name: string): Promise<T>;
   /** A class whose static fields screens share (the refresh loops' homes), by name. */
   statics<T = unknown>(name: string): T;
 }
@@ -47,6 +49,7 @@ export function installTestHooksIfEnabled(
   injector: Injector,
   services: Record<string, ProviderToken<unknown>> = {},
   statics: Record<string, unknown> = {},
+  lazyServices: Record<string, () => Promise<ProviderToken<unknown>>> = {},
 ): void {
   if (!buildSettings.testHooks) return;
   const push = injector.get(PushChannel);
@@ -89,6 +92,10 @@ export function installTestHooksIfEnabled(
       const token = services[name];
       if (!token) throw new Error(`No service named ${name}`);
       return injector.get(token) as T;
+    },
+    loadService: async <T>(name: string) => {
+      if (!services[name] && lazyServices[name]) services[name] = await lazyServices[name]();
+      return window.testHooks!.service<T>(name);
     },
     statics: <T>(name: string) => {
       if (!(name in statics)) throw new Error(`No statics named ${name}`);

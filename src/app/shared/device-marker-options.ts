@@ -1,7 +1,10 @@
 import moment from 'moment';
 import { environment } from '../../environments/environment';
-import { MarkerAnimation } from '../platform/maps-library';
+import type { MarkerAnimation } from '../platform/maps-library';
 import { DeviceState, goodsTracking, hasTypeCode, looselyEqual } from '../services/device-records';
+
+/** The library's drop animation, typed by it but written out: the start bundle stays without the map library. */
+const DROP_ANIMATION: (typeof MarkerAnimation)['DROP'] = 'DROP';
 
 type Num = number | string;
 
@@ -65,7 +68,7 @@ export function normaliseDeviceState(
     url: tracker ? environment.style.map.quillo_marker : DEFAULT_CAR_ICON,
     scaledSize: { ...MARKER_ICON_SIZE },
   };
-  record.animation = MarkerAnimation.DROP;
+  record.animation = DROP_ANIMATION;
   record.name = record.short_name === '' ? `[${noNameText}]` : record.short_name;
 
   if (todayDeviceIds.some((id) => looselyEqual(id, record.id)) && todayDate !== null) {

@@ -1,9 +1,8 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, computed, inject, input } from '@angular/core';
 import { ActionSheetController, IonButton } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
-import { QVMapProvider } from '../../map/qv-map.provider';
 import { AppLanguage } from '../../services/app-language.service';
 import { UserService } from '../../services/user.service';
 import { describeError } from '../../shared/describe-error';
@@ -31,7 +30,7 @@ export class LanguageSelectorComponent {
   private readonly translate = inject(TranslateService);
   private readonly language = inject(AppLanguage);
   private readonly user = inject(UserService);
-  private readonly maps = inject(QVMapProvider);
+  private readonly injector = inject(Injector);
 
   /** Black text instead of white, for light headers. */
   readonly isBlack = input(false);
@@ -79,7 +78,9 @@ export class LanguageSelectorComponent {
       console.error(TAG, 'saveLanguage', 'switch', code, describeError(error));
     }
     try {
-      this.maps.setPage('MapPage').rebuildInfoWindows();
+      // The map code loads with the map screen; the login screen's selector must not pull it into the start.
+      const { QVMapProvider } = await import('../../map/qv-map.provider');
+      this.injector.get(QVMapProvider).setPage('MapPage').rebuildInfoWindows();
     } catch (error) {
       console.error(TAG, 'saveLanguage', 'rebuildInfoWindows', describeError(error));
     }

@@ -1,0 +1,33 @@
+import moment from 'moment-timezone/moment-timezone';
+
+/** The full zone data of the date library, copied from its package into the build's assets. */
+export const TIME_ZONE_DATA_URL = 'assets/tz/latest.json';
+
+let loading: Promise<boolean> | null = null;
+
+/**
+ * Loads the date library's zone data once, after the first screen: it is too big for the start. Resolves true once
+ * the zones are known; a failure is logged, resolves false and lets a later call try again. Never rejects.
+ */
+export function loadTimeZoneData(): Promise<boolean> {
+  loading ??= fetch(new URL(TIME_ZONE_DATA_URL, document.baseURI))
+    .then((response) => {
+      if (!response.ok) throw new Error(`status ${response.status}`);
+      return response.json();
+    })
+    .then((data) => {
+      moment.tz.load(data);
+      return true;
+    })
+    .catch((error) => {
+      console.error('TimeZoneData', 'zone data could not be loaded', String(error?.message ?? error));
+      loading = null;
+      return false;
+    });
+  return loading;
+}
+
+/** Whether the zone data has been loaded (a zone name is then known). */
+export function timeZoneDataLoaded(): boolean {
+  return moment.tz.names().length > 0;
+}
