@@ -142,9 +142,9 @@ export function cardLook(page: Page): Promise<CardLook> {
 }
 
 /** A picture of the screen, kept with the test's results. */
-export async function keepScreenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await letTimePass(page, 100);
+export async function keepScreenshot(page: Page, testInfo: TestInfo, name: string, moving = false): Promise<void> {
+  if (!moving) await letTimePass(page, 100);
   const path = testInfo.outputPath(`${name.replace(/[^a-z0-9]+/gi, '-')}.png`);
-  await page.screenshot({ path, animations: 'disabled' });
+  await page.screenshot({ path, animations: moving ? 'allow' : 'disabled' });
   await testInfo.attach(name, { path, contentType: 'image/png' });
 }
