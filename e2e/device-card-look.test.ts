@@ -1,46 +1,67 @@
 import { test, expect } from './fixtures';
-import { CARD_KINDS, cardLook, closeCard, keepScreenshot, logInToMapIn, openCardOf, watchFailedRequests } from './helpers/device-card';
+import {
+  CARD_KINDS,
+  cardLook,
+  closeCard,
+  keepScreenshot,
+  logInToMapIn,
+  openCardOf,
+  tipOffMarker,
+  watchFailedRequests,
+} from './helpers/device-card';
 
 const ACCENT = 'rgb(0, 164, 178)';
 const TRANSPARENT = 'rgba(0, 0, 0, 0)';
 
-for (const language of ['Magyar', 'English'] as const) {
-  test(`every kind of device card is drawn whole in ${language}, clear of the map's controls, with nothing failing to load`, async ({
-    page,
-  }, testInfo) => {
-    test.setTimeout(240_000);
-    const failedRequests = watchFailedRequests(page);
-    await logInToMapIn(page, language);
-    await keepScreenshot(page, testInfo, `${language} map`);
+const SCREENS = [
+  { language: 'Magyar', phone: 'the test phone', viewport: undefined },
+  { language: 'English', phone: 'the test phone', viewport: undefined },
+  { language: 'Magyar', phone: 'a small phone', viewport: { width: 320, height: 568 } },
+  { language: 'English', phone: 'a mid-sized phone', viewport: { width: 360, height: 640 } },
+] as const;
 
-    for (const { kind, device } of CARD_KINDS) {
-      await openCardOf(page, device);
-      await keepScreenshot(page, testInfo, `${language} ${kind}`);
-      const look = await cardLook(page);
-      expect(look.controlsOverClose, `${kind}: controls over the close button`).toEqual([]);
-      expect(look.closeOnTop, `${kind}: the close button is on top`).toBe(true);
-      expect(look.closeInView, `${kind}: the close button is on screen`).toBe(true);
-      expect(look.blankIcons, `${kind}: icons that draw nothing`).toEqual([]);
-      for (const button of look.buttons) {
-        expect(button.background, `${kind}: ${button.id}`).not.toBe(TRANSPARENT);
-        expect(button.color, `${kind}: ${button.id}`).toBe('rgb(255, 255, 255)');
-        expect(button.height, `${kind}: ${button.id}`).toBeGreaterThanOrEqual(32);
-      }
-      const track = look.buttons.find((button) => button.id === 'track_history_button');
-      expect(track?.background, kind).toBe(ACCENT);
-      if (look.voltage) {
-        expect(look.voltage.text, kind).toMatch(/^(\d+\.\d|-) V$/);
-        expect(Math.abs(look.voltage.figure - look.voltage.unit), `${kind}: the V on the figure's line`).toBeLessThan(6);
-      }
-      const isTracker = kind.startsWith('tracker');
-      if (!isTracker) {
-        expect(look.badgeBackground, `${kind}: the alarm badge`).not.toBe(TRANSPARENT);
-        expect(look.badgeBackground).not.toBeNull();
-      }
-      await closeCard(page);
-    }
+for (const { language, phone, viewport } of SCREENS) {
+  test.describe(`on ${phone}`, () => {
+    if (viewport) test.use({ viewport });
 
-    expect(failedRequests()).toEqual([]);
+    test(`every kind of device card is drawn whole in ${language}, clear of the map's controls, with nothing failing to load`, async ({
+      page,
+    }, testInfo) => {
+      test.setTimeout(240_000);
+      const failedRequests = watchFailedRequests(page);
+      await logInToMapIn(page, language);
+      await keepScreenshot(page, testInfo, `${language} map`);
+
+      for (const { kind, device } of CARD_KINDS) {
+        const id = await openCardOf(page, device);
+        await keepScreenshot(page, testInfo, `${language} ${kind}`);
+        const look = await cardLook(page);
+        expect(look.controlsOverClose, `${kind}: controls over the close button`).toEqual([]);
+        expect(look.controlsOverCard, `${kind}: controls over the card`).toEqual([]);
+        expect(look.closeOnTop, `${kind}: the close button is on top`).toBe(true);
+        expect(look.closeInView, `${kind}: the close button is on screen`).toBe(true);
+        expect(await tipOffMarker(page, id), `${kind}: the tip points at the marker`).toBeLessThan(3);
+        expect(look.blankIcons, `${kind}: icons that draw nothing`).toEqual([]);
+        for (const button of look.buttons) {
+          expect(button.background, `${kind}: ${button.id}`).not.toBe(TRANSPARENT);
+          expect(button.color, `${kind}: ${button.id}`).toBe('rgb(255, 255, 255)');
+          expect(button.height, `${kind}: ${button.id}`).toBeGreaterThanOrEqual(32);
+        }
+        const track = look.buttons.find((button) => button.id === 'track_history_button');
+        expect(track?.background, kind).toBe(ACCENT);
+        if (look.voltage) {
+          expect(look.voltage.text, kind).toMatch(/^(\d+\.\d|-) V$/);
+          expect(Math.abs(look.voltage.figure - look.voltage.unit), `${kind}: the V on the figure's line`).toBeLessThan(6);
+        }
+        if (!kind.startsWith('tracker')) {
+          expect(look.badgeBackground, `${kind}: the alarm badge`).not.toBeNull();
+          expect(look.badgeBackground, `${kind}: the alarm badge`).not.toBe(TRANSPARENT);
+        }
+        await closeCard(page);
+      }
+
+      expect(failedRequests()).toEqual([]);
+    });
   });
 }
 

@@ -2,7 +2,7 @@ import { Page, TestInfo } from '@playwright/test';
 import { imeiOf } from '../../server/db/demo-vocabulary';
 import { DEMO_USER } from './demo-accounts';
 import { chooseLanguage, logIn, openLogin } from './login';
-import { arriveOnMap, holdClock, letTimePass, mapScreen, openCard, showMarkerOf, tap, untilOnClock, untilStill } from './map-page';
+import { arriveOnMap, deviceMarker, holdClock, letTimePass, mapScreen, openCard, showMarkerOf, tap, untilOnClock, untilStill } from './map-page';
 
 /** The demo user's devices that show each kind of card, by the name the side menu lists them under. */
 export const CARD_KINDS: readonly { kind: string; device: string }[] = [
@@ -44,12 +44,22 @@ export async function logInToMapIn(page: Page, language: 'English' | 'Magyar'): 
 }
 
 /** Brings a device's marker into view, taps it and waits until its card stands still. */
-export async function openCardOf(page: Page, device: string): Promise<void> {
-  await openCard(page, await showMarkerOf(page, device));
+export async function openCardOf(page: Page, device: string): Promise<string> {
+  const id = await showMarkerOf(page, device);
+  await openCard(page, id);
   await untilStill(page, closeButton(page), 'the card');
   // The card's icons and pictures are fetched once it is shown.
   await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('app-map .htmlInfoWindow img')].every((img) => img.complete));
   await page.waitForTimeout(200);
+  return id;
+}
+
+/** How far the card's tip is, sideways, from the middle of the device's marker. */
+export async function tipOffMarker(page: Page, id: string): Promise<number> {
+  const tip = await page.locator('app-map .leaflet-popup-tip').boundingBox();
+  const marker = await deviceMarker(page, id).boundingBox();
+  if (!tip || !marker) throw new Error('The card or its marker is not drawn');
+  return Math.abs(tip.x + tip.width / 2 - (marker.x + marker.width / 2));
 }
 
 export async function closeCard(page: Page): Promise<void> {
@@ -64,6 +74,8 @@ function closeButton(page: Page) {
 export interface CardLook {
   /** The controls over the map whose boxes meet the close button's box. */
   controlsOverClose: string[];
+  /** The controls over the map whose boxes meet the card's. */
+  controlsOverCard: string[];
   /** Whether the element at the close button's centre is the close button. */
   closeOnTop: boolean;
   closeInView: boolean;
@@ -82,16 +94,20 @@ export function cardLook(page: Page): Promise<CardLook> {
     const map = document.querySelector('app-map')!;
     const close = map.querySelector<HTMLElement>('.leaflet-popup-close-button')!;
     const box = close.getBoundingClientRect();
-    const meets = (other: DOMRect) =>
+    const meets = (one: DOMRect, other: DOMRect) =>
       other.width > 0 && other.height > 0 &&
-      box.left < other.right && other.left < box.right && box.top < other.bottom && other.top < box.bottom;
+      one.left < other.right && other.left < one.right && one.top < other.bottom && other.top < one.bottom;
     const controls = [
       ...map.querySelectorAll<HTMLElement>(
         '.leaflet-control, .map-controls button, .walk-button, .zoom-control, .follow-button, .followed-banner, unread-notifications',
       ),
     ];
     const controlsOverClose = controls
-      .filter((control) => meets(control.getBoundingClientRect()))
+      .filter((control) => meets(box, control.getBoundingClientRect()))
+      .map((control) => control.className || control.tagName);
+    const cardWindow = map.querySelector('.leaflet-popup-content-wrapper')!.getBoundingClientRect();
+    const controlsOverCard = controls
+      .filter((control) => meets(cardWindow, control.getBoundingClientRect()))
       .map((control) => control.className || control.tagName);
     const centre = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
     const card = map.querySelector<HTMLElement>('.htmlInfoWindow')!;
@@ -130,6 +146,7 @@ export function cardLook(page: Page): Promise<CardLook> {
     const cardRect = card.getBoundingClientRect();
     return {
       controlsOverClose,
+      controlsOverCard,
       closeOnTop: centre !== null && (centre === close || close.contains(centre)),
       closeInView: box.top >= 0 && box.left >= 0 && box.right <= innerWidth && box.bottom <= innerHeight,
       voltage,
