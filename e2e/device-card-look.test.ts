@@ -24,9 +24,10 @@ for (const { language, phone, viewport } of SCREENS) {
   test.describe(`on ${phone}`, () => {
     if (viewport) test.use({ viewport });
 
-    test(`every kind of device card is drawn whole in ${language}, clear of the map's controls, with nothing failing to load`, async ({
-      page,
-    }, testInfo) => {
+    const title =
+      `every kind of device card is drawn whole in ${language}, clear of the map's controls, ` +
+      'with nothing failing to load';
+    test(title, async ({ page }, testInfo) => {
       test.setTimeout(240_000);
       const failedRequests = watchFailedRequests(page);
       await logInToMapIn(page, language);
@@ -51,7 +52,8 @@ for (const { language, phone, viewport } of SCREENS) {
         expect(track?.background, kind).toBe(ACCENT);
         if (look.voltage) {
           expect(look.voltage.text, kind).toMatch(/^(\d+\.\d|-) V$/);
-          expect(Math.abs(look.voltage.figure - look.voltage.unit), `${kind}: the V on the figure's line`).toBeLessThan(6);
+          const apart = Math.abs(look.voltage.figure - look.voltage.unit);
+          expect(apart, `${kind}: the V on the figure's line`).toBeLessThan(6);
         }
         if (!kind.startsWith('tracker')) {
           expect(look.badgeBackground, `${kind}: the alarm badge`).not.toBeNull();

@@ -4,9 +4,13 @@ import { logIn, openLogin } from './helpers/login';
 import { keepScreenshot } from './helpers/device-card';
 import { mapScreen } from './helpers/map-page';
 
-test("the map's loading panel shows a turning spinner of twelve blades, sized to its text", async ({ page, server }, testInfo) => {
+const TITLE = "the map's loading panel shows a turning spinner of twelve blades, sized to its text";
+
+test(TITLE, async ({ page, server }, info) => {
   // A slow server: the map's first downloads take a while, and the loading panel stays up meanwhile.
-  for (const action of ['get_company_devices', 'get_device_states']) await server.reply({ action, delayMs: 6000, times: 0 });
+  for (const action of ['get_company_devices', 'get_device_states']) {
+    await server.reply({ action, delayMs: 6000, times: 0 });
+  }
   await openLogin(page);
   await logIn(page, DEMO_USER);
   const panel = mapScreen(page).loading;
@@ -14,7 +18,7 @@ test("the map's loading panel shows a turning spinner of twelve blades, sized to
   const spinner = panel.locator('.spinner');
   await expect(spinner).toBeVisible();
   await expect(spinner).toHaveClass('spinner center');
-  await keepScreenshot(page, testInfo, 'loading panel', true);
+  await keepScreenshot(page, info, 'loading panel', true);
 
   const drawn = await spinner.evaluate((element) => {
     const box = element.getBoundingClientRect();

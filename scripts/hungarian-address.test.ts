@@ -12,13 +12,19 @@ const FAMILIAR = [
   // Pronouns.
   /^(te|téged|neked|veled|tőled|hozzád|rólad|nálad|tiéd|ti|titeket|nektek)$/,
   // Imperatives.
-  /^(várj|menj|lépj|adj|add|nézd|írd|nyomd|próbáld|ellenőrizd|válaszd|válassz|koppints|kattints|érintsd|csatlakozz|jelentkezz|engedélyezd|kapcsold|fogadd|töltsd|frissítsd|használd|felejtsd|figyelj|legyél|légy)$/,
+  new RegExp(
+    '^(várj|menj|lépj|adj|add|nézd|írd|nyomd|próbáld|ellenőrizd|válaszd|válassz|koppints|kattints|érintsd|' +
+      'csatlakozz|jelentkezz|engedélyezd|kapcsold|fogadd|töltsd|frissítsd|használd|felejtsd|figyelj|legyél|légy)$',
+  ),
   // "You can", "you have to", "you did": -hatsz/-hetsz, -nod/-ned/-nöd, -tad/-ted.
   /^\p{L}+(hatsz|hetsz)$/u,
   /^\p{L}+(nod|ned|nöd)$/u,
   /^\p{L}+(ttad|tted)$/u,
   // "Your ...": the possessives the app's texts would use.
-  /^(fiókod|jelszavad|jelszavadat|alkalmazásod|alkalmazásodban|böngésződ|böngésződben|eszközöd|eszközödet|telefonod|telefonodon|adataid|beállításaid|kódod|kódodat)$/,
+  new RegExp(
+    '^(fiókod|jelszavad|jelszavadat|alkalmazásod|alkalmazásodban|böngésződ|böngésződben|eszközöd|eszközödet|' +
+      'telefonod|telefonodon|adataid|beállításaid|kódod|kódodat)$',
+  ),
 ];
 
 function words(text: string): string[] {

@@ -2,7 +2,18 @@ import { Page, TestInfo } from '@playwright/test';
 import { imeiOf } from '../../server/db/demo-vocabulary';
 import { DEMO_USER } from './demo-accounts';
 import { chooseLanguage, logIn, openLogin } from './login';
-import { arriveOnMap, deviceMarker, holdClock, letTimePass, mapScreen, openCard, showMarkerOf, tap, untilOnClock, untilStill } from './map-page';
+import {
+  arriveOnMap,
+  deviceMarker,
+  holdClock,
+  letTimePass,
+  mapScreen,
+  openCard,
+  showMarkerOf,
+  tap,
+  untilOnClock,
+  untilStill,
+} from './map-page';
 
 /** The demo user's devices that show each kind of card, by the name the side menu lists them under. */
 export const CARD_KINDS: readonly { kind: string; device: string }[] = [
@@ -49,7 +60,9 @@ export async function openCardOf(page: Page, device: string): Promise<string> {
   await openCard(page, id);
   await untilStill(page, closeButton(page), 'the card');
   // The card's icons and pictures are fetched once it is shown.
-  await page.waitForFunction(() => [...document.querySelectorAll<HTMLImageElement>('app-map .htmlInfoWindow img')].every((img) => img.complete));
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLImageElement>('app-map .htmlInfoWindow img')].every((img) => img.complete),
+  );
   await page.waitForTimeout(200);
   return id;
 }
@@ -99,7 +112,8 @@ export function cardLook(page: Page): Promise<CardLook> {
       one.left < other.right && other.left < one.right && one.top < other.bottom && other.top < one.bottom;
     const controls = [
       ...map.querySelectorAll<HTMLElement>(
-        '.leaflet-control, .map-controls button, .walk-button, .zoom-control, .follow-button, .followed-banner, unread-notifications',
+        '.leaflet-control, .map-controls button, .walk-button, .zoom-control, .follow-button, .followed-banner, ' +
+          'unread-notifications',
       ),
     ];
     const controlsOverClose = controls
@@ -121,7 +135,9 @@ export function cardLook(page: Page): Promise<CardLook> {
       const unit = volts.querySelector('.normal-font')!;
       const range = document.createRange();
       range.selectNodeContents(volts);
-      const figureNode = [...volts.childNodes].find((node) => node.nodeType === Node.TEXT_NODE && /\d/.test(node.textContent ?? ''));
+      const figureNode = [...volts.childNodes].find(
+        (node) => node.nodeType === Node.TEXT_NODE && /\d/.test(node.textContent ?? ''),
+      );
       let figure = middle(volts);
       if (figureNode) {
         range.selectNode(figureNode);
@@ -133,7 +149,8 @@ export function cardLook(page: Page): Promise<CardLook> {
     const badge = card.querySelector('.badge');
     const buttons = [...card.querySelectorAll<HTMLElement>('button')].map((button) => {
       const style = getComputedStyle(button);
-      return { id: button.id, background: style.backgroundColor, height: button.getBoundingClientRect().height, color: style.color };
+      const height = button.getBoundingClientRect().height;
+      return { id: button.id, background: style.backgroundColor, height, color: style.color };
     });
     const blankIcons = [...card.querySelectorAll<HTMLElement>('.app-icon')]
       .filter((icon) => {

@@ -129,7 +129,8 @@ export function buildDeviceCard(
         ` ${volts} <span class="normal-font">V</span></span>`;
     }
     parts.push(
-      `<div class="digital-text">${icon('speedometer')} ${shownSpeed} <span class="normal-font">km/h</span>${voltage}</div>`,
+      `<div class="digital-text">${icon('speedometer')} ${shownSpeed} <span class="normal-font">km/h</span>` +
+        `${voltage}</div>`,
     );
     const remote = num(record['remote_battery']);
     const remoteText = Number.isFinite(remote) ? `(${Math.round(remote)}%)` : `[${t('NO_INFORMATION')}]`;
@@ -210,10 +211,14 @@ export function buildDeviceCard(
     }</button>`,
   ];
   if (!tracker) {
-    buttons.push(`<button id="call_device_button" class="button-success button-small">${icon('call')} ${t('CALL_DEVICE')}</button>`);
+    buttons.push(
+      `<button id="call_device_button" class="button-success button-small">${icon('call')} ${t('CALL_DEVICE')}</button>`,
+    );
   } else if (record['location_accuracy'] !== 1) {
     const label = record['location_accuracy'] === 2 ? t('LOCATION_DETAILS') : t('LOCATION_INFORMATION');
-    buttons.push(`<button id="location_details_button" class="button-primary button-small">${icon('crosshairs')} ${label}</button>`);
+    buttons.push(
+      `<button id="location_details_button" class="button-primary button-small">${icon('crosshairs')} ${label}</button>`,
+    );
   } else {
     buttons.push(`<div class="valid-gps" style="color:rgb(14, 194, 84);text-align:center">${t('VALID_GPS_LOCATION')}</div>`);
   }
