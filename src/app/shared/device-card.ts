@@ -69,8 +69,8 @@ export function buildDeviceCard(
     if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null;
     return new Date(year, month - 1, day, hour, minute, second).getTime();
   };
-  const icon = (address: string, style = '') =>
-    `<i class="app-icon" style="--app-icon:url(${address})${style ? ';' + style : ''}"></i>`;
+  const icon = (name: string, style = '') =>
+    `<i class="app-icon app-icon-${name}"${style ? ` style="${style}"` : ''}></i>`;
   const batteryGraphic = (value: number, withText: boolean): string => {
     const percent = Math.min(100, Math.max(0, Number.isFinite(value) ? value : 0));
     const rounded = Math.round(percent);
@@ -100,7 +100,7 @@ export function buildDeviceCard(
     const signal = stale ? 'none' : String(helpers.signalLevel(record['signal']));
     parts.push(
       '<div class="card-indicators">' +
-        `<div class="satelite-indicator">${icon('assets/imgs/icons/satellite.svg', `color:${satOk ? '#41d31a' : '#f53d3d'}`)}` +
+        `<div class="satelite-indicator">${icon('satellite', `color:${satOk ? '#41d31a' : '#f53d3d'}`)}` +
         `<span class="normal-font">${satOk ? 'GPS OK' : 'NO GPS'}</span></div>` +
         `<div class="signal-indicator"><img src="../assets/imgs/icons/signal/signal_${signal}.svg" alt=""></div>` +
         '</div>',
@@ -129,7 +129,8 @@ export function buildDeviceCard(
         ` ${volts} <span class="normal-font">V</span></span>`;
     }
     parts.push(
-      `<div class="digital-text">${icon('svg/speedometer-outline.svg')} ${shownSpeed} <span class="normal-font">km/h</span>${voltage}</div>`,
+      `<div class="digital-text">${icon('speedometer')} ${shownSpeed} <span class="normal-font">km/h</span>` +
+        `${voltage}</div>`,
     );
     const remote = num(record['remote_battery']);
     const remoteText = Number.isFinite(remote) ? `(${Math.round(remote)}%)` : `[${t('NO_INFORMATION')}]`;
@@ -172,10 +173,10 @@ export function buildDeviceCard(
     const state = helpers.armedState(record['armed']);
     const badge =
       state === 1
-        ? `<span class="badge badge-success">${icon('svg/lock-closed.svg')} ${t('alarm_on')}</span>`
+        ? `<span class="badge badge-success">${icon('lock-closed')} ${t('alarm_on')}</span>`
         : state === 2
           ? `<span class="badge badge-gray"><img class="service-icon" src="assets/imgs/icons/sarlo_kalapacs_lol.svg" alt=""> ${t('service_mode')}</span>`
-          : `<span class="badge badge-warning">${icon('svg/lock-open.svg')} ${t('alarm_off')}</span>`;
+          : `<span class="badge badge-warning">${icon('lock-open')} ${t('alarm_off')}</span>`;
     parts.push(`<div class="card-alarm">${badge}</div>`);
   } else {
     const config = isSet(record['actual_config']) ? esc(record['actual_config']) : `[ ${t('NO_CONFIG_DOWNLOADED')} ]`;
@@ -205,15 +206,19 @@ export function buildDeviceCard(
   }
 
   const buttons: string[] = [
-    `<button id="track_history_button" class="button-primary button-small">${icon('svg/trail-sign-outline.svg')} ${
+    `<button id="track_history_button" class="button-primary button-small">${icon('road')} ${
       tracker ? t('TIMELINE') : t('TRACK')
     }</button>`,
   ];
   if (!tracker) {
-    buttons.push(`<button id="call_device_button" class="button-success button-small">${icon('svg/call.svg')} ${t('CALL_DEVICE')}</button>`);
+    buttons.push(
+      `<button id="call_device_button" class="button-success button-small">${icon('call')} ${t('CALL_DEVICE')}</button>`,
+    );
   } else if (record['location_accuracy'] !== 1) {
     const label = record['location_accuracy'] === 2 ? t('LOCATION_DETAILS') : t('LOCATION_INFORMATION');
-    buttons.push(`<button id="location_details_button" class="button-primary button-small">${icon('svg/locate.svg')} ${label}</button>`);
+    buttons.push(
+      `<button id="location_details_button" class="button-primary button-small">${icon('crosshairs')} ${label}</button>`,
+    );
   } else {
     buttons.push(`<div class="valid-gps" style="color:rgb(14, 194, 84);text-align:center">${t('VALID_GPS_LOCATION')}</div>`);
   }
