@@ -8,6 +8,7 @@ if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1 && ! com
   exit 1
 fi
 node scripts/write-build-secrets.mjs
+node scripts/check-engines.mjs
 
 # Static checks first. Until the fixer pass, lint problems and the pending type-check projects are reported without
 # failing the run; LINT_STRICT=1 makes them fail it. CHECK_IMPORTS=1 adds the import graph check of src/app.
