@@ -120,8 +120,17 @@ export async function logInAgain(page: Page, user = DEMO_USER): Promise<void> {
 /** Stops the page's clock where it is: the 10-second loop ticks only when the test runs the clock. */
 export async function holdClock(page: Page): Promise<void> {
   await untilOnClock(page, async () => (await page.locator('ion-toast').count()) === 0, 'the login notice to go');
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 50);
+  // The page's clock runs in real time until it is paused: on a busy machine it can pass the chosen instant
+  // before the pause arrives, so a late pause is tried again a little further on.
+  for (let attempt = 0; ; attempt++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 50 + attempt * 250);
+      return;
+    } catch (error) {
+      if (attempt >= 5 || !String(error).includes('to the past')) throw error;
+    }
+  }
 }
 
 /** After a login: the map tab is shown, the loading panel is gone and devices are drawn. */
