@@ -8,7 +8,7 @@ import { MFAPage } from './shell/mfa/mfa.page';
 import { TabsPage } from './shell/tabs/tabs.page';
 import { UserSettingsPage } from './shell/user-settings/user-settings.page';
 
-/** Every path of the app, matched in order; every screen is part of the app from the start. */
+/** Every path of the app, matched in order; the history screens load when first opened. */
 export const routeTable: Routes = [
   { path: '', redirectTo: '/login', pathMatch: 'full' },
   { path: 'login', component: LoginPage },
@@ -24,6 +24,11 @@ export const routeTable: Routes = [
       { path: 'settings', component: UserSettingsPage },
     ],
   },
+  {
+    path: 'timeline',
+    loadComponent: () => import('./history/timeline/timeline.page').then((page) => page.TimelinePage),
+  },
+  { path: 'routes', loadComponent: () => import('./history/routes/routes.page').then((page) => page.RoutesPage) },
   // The partner editions show the offline notice here.
   { path: 'offline', component: OfflineNoticePage },
   { path: '**', redirectTo: '/login', pathMatch: 'full' },
