@@ -2,7 +2,7 @@ import { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { pressBackButton } from './helpers/app';
 import { DEMO_USER, DRIVER_USER, MFA_USER, TEST_MFA_CODE } from './helpers/demo-accounts';
-import { enterCode, logIn, openLogin, pressAuthenticate, toast } from './helpers/login';
+import { enterCode, logIn, loginScreen, openLogin, pressAuthenticate, toast } from './helpers/login';
 import {
   allowDriverTab,
   exitCount,
@@ -126,6 +126,8 @@ for (const tab of topScreens) {
 
 test('back twice on the login screen leaves the app, back presses 3 seconds apart show the hint twice', async ({ page }) => {
   await openLogin(page);
+  // The hint is told in English: the texts have arrived.
+  await expect(loginScreen(page).button).toHaveText(/^\s*Login\s*$/);
   await pressBackButton(page);
   await expect(toast(page, LEAVE_HINT)).toBeVisible();
   await pressBackButton(page);
