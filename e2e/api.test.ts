@@ -143,8 +143,18 @@ async function startCall(page: import('@playwright/test').Page, method: string, 
 }
 
 const hungRequests = [
-  { name: 'an action post gives nothing', reply: { action: 'get_companies' }, call: ['post', 'get_companies', {}], ends: { value: 'nothing' } },
-  { name: 'the JSON variant gives null', reply: { action: 'get_device_states' }, call: ['getDeviceStates', 's', [1]], ends: { value: null } },
+  {
+    name: 'an action post gives nothing',
+    reply: { action: 'get_companies' },
+    call: ['post', 'get_companies', {}],
+    ends: { value: 'nothing' },
+  },
+  {
+    name: 'the JSON variant gives null',
+    reply: { action: 'get_device_states' },
+    call: ['getDeviceStates', 's', [1]],
+    ends: { value: null },
+  },
   { name: 'a REST request fails', reply: { path: '/fleet/device/track/' }, call: ['getTracks', 's', '123'], ends: { failed: -1 } },
 ];
 

@@ -1,11 +1,22 @@
 import { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { storeSet } from './helpers/app';
+import { ServerControl } from './helpers/server-control';
 import { DEMO_USER } from './helpers/demo-accounts';
 import { logIn, openLogin, toast } from './helpers/login';
-import { devicesInView, mapScreen, stateRequestBody, stateRequests, storedJson, storedSessionId, untilOnClock, waitOneRefresh } from './helpers/map-page';
+import {
+  devicesInView,
+  mapScreen,
+  stateRequestBody,
+  stateRequests,
+  storedJson,
+  storedSessionId,
+  untilOnClock,
+  waitOneRefresh,
+} from './helpers/map-page';
 
-const COMPANY_DOWNLOAD_FAILED = 'The list of your companies and devices could not be downloaded. The map will try again.';
+const COMPANY_DOWNLOAD_FAILED =
+  'The list of your companies and devices could not be downloaded. The map will try again.';
 
 /** The demo user's companies, each with its device ids, as the server lists them. */
 async function companiesOnServer(page: Page): Promise<unknown[][]> {
@@ -14,6 +25,11 @@ async function companiesOnServer(page: Page): Promise<unknown[][]> {
   const reply = await page.request.post('/mobile_v2.php?action=get_company_devices', { form: { PHPSESSID } });
   const { data } = (await reply.json()) as { data: { devices?: { id: unknown }[] }[] };
   return data.map((company) => (company.devices ?? []).map((device) => device.id));
+}
+
+/** Whether the latest state download asked for exactly these devices. */
+function lastDownloadAsks(server: ServerControl, sessionId: string, ids: unknown[]): () => Promise<boolean> {
+  return async () => (await stateRequests(server)).at(-1) === stateRequestBody(sessionId, ids);
 }
 
 async function arriveOnMapTab(page: Page): Promise<void> {
@@ -26,7 +42,10 @@ const failures = [
 ];
 
 for (const { name, reply } of failures) {
-  test(`a new user whose login company download meets ${name} is told, and the map's own download shows every device`, async ({ page, server }) => {
+  test(`a new user whose login company download meets ${name} is told, and the map's own download shows every device`, async ({
+    page,
+    server,
+  }) => {
     await page.clock.install();
     await openLogin(page);
     const companies = await companiesOnServer(page);
@@ -35,14 +54,15 @@ for (const { name, reply } of failures) {
     await logIn(page, DEMO_USER);
     await expect(toast(page, COMPANY_DOWNLOAD_FAILED)).toBeVisible();
     await arriveOnMapTab(page);
-    await untilOnClock(page, async () => (await storedJson<unknown[] | null>(page, 'user.starred_devices')) !== null, 'the choices');
+    const choicesStored = async () => (await storedJson<unknown[] | null>(page, 'user.starred_devices')) !== null;
+    await untilOnClock(page, choicesStored, 'the choices');
     expect(await storedJson<number[]>(page, 'user.cp_to_show')).toEqual(companies.map((_, position) => position));
     expect(await storedJson<unknown[]>(page, 'user.starred_devices')).toEqual(everyDevice);
     await untilOnClock(page, async () => (await devicesInView(page)) > 0, 'devices on the map', 20_000);
     await expect(mapScreen(page).loading).toHaveCount(0);
     await waitOneRefresh(page);
     const sessionId = await storedSessionId(page);
-    await untilOnClock(page, async () => (await stateRequests(server)).at(-1) === stateRequestBody(sessionId, everyDevice), 'a download of every device');
+    await untilOnClock(page, lastDownloadAsks(server, sessionId, everyDevice), 'a download of every device');
   });
 }
 
@@ -59,7 +79,7 @@ test("a returning user's stored choices survive a failed company download at log
   await arriveOnMapTab(page);
   await waitOneRefresh(page);
   const sessionId = await storedSessionId(page);
-  await untilOnClock(page, async () => (await stateRequests(server)).at(-1) === stateRequestBody(sessionId, chosen), 'a download of the chosen devices');
+  await untilOnClock(page, lastDownloadAsks(server, sessionId, chosen), 'a download of the chosen devices');
   expect(await storedJson<unknown[]>(page, 'user.starred_devices')).toEqual(chosen);
   expect(await storedJson<number[]>(page, 'user.cp_to_show')).toEqual([0]);
 });

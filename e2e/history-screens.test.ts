@@ -21,8 +21,10 @@ const cases: { device: string; path: HistoryPath; day: (page: Page) => Promise<s
   {
     device: 'Futárautó – Debrecen',
     path: 'routes',
+    // The phone's local day.
     day: (page) => page.evaluate(() => new Date(Date.now() - new Date().getTimezoneOffset() * 60_000).toISOString().slice(0, 10)),
   },
+  // The calendar day in UTC.
   { device: 'Raklap – Csepel', path: 'timeline', day: (page) => page.evaluate(() => new Date().toISOString().slice(0, 10)) },
 ];
 
@@ -77,9 +79,10 @@ test('a history screen left without its close button leaves one wait, which the 
   const id = await showMarkerOf(page, 'Futárautó – Debrecen');
   await openHistoryFromCard(page, id, 'routes');
   // Another way to the map than the close button: it carries no return signal.
-  await page.evaluate(() =>
-    window.testHooks!.service<{ navigateBack(url: string): Promise<boolean> }>('NavController').navigateBack('/tabs/map'),
-  );
+  await page.evaluate(() => {
+    type Nav = { navigateBack(url: string): Promise<boolean> };
+    return window.testHooks!.service<Nav>('NavController').navigateBack('/tabs/map');
+  });
   await untilOnClock(page, onPath(page, '/tabs/map'), 'the live map');
   expect(await pendingReturns(page)).toBe(1);
 

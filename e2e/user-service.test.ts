@@ -106,7 +106,8 @@ for (const { name, body, positions, ids } of badCompanyLists) {
   });
 }
 
-const COMPANY_DOWNLOAD_FAILED = 'The list of your companies and devices could not be downloaded. The map will try again.';
+const COMPANY_DOWNLOAD_FAILED =
+  'The list of your companies and devices could not be downloaded. The map will try again.';
 
 const failedCompanyDownloads: { name: string; reply: Record<string, unknown> }[] = [
   { name: 'an error status', reply: { status: 500, body: { success: false, message: 'x' } } },

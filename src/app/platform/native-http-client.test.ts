@@ -14,7 +14,9 @@ describe('formEncode', () => {
 
 describe('NativeHttpClient time-out', () => {
   const hangUntilAborted = (signal: AbortSignal | null | undefined) =>
-    new Promise<never>((_, reject) => signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+    new Promise<never>((_, reject) =>
+      signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+    );
 
   afterEach(() => {
     vi.useRealTimers();
@@ -26,7 +28,13 @@ describe('NativeHttpClient time-out', () => {
     [
       'headers but a body that never ends',
       (init?: RequestInit) =>
-        Promise.resolve({ ok: true, status: 200, url: '', headers: new Headers(), text: () => hangUntilAborted(init?.signal) }),
+        Promise.resolve({
+          ok: true,
+          status: 200,
+          url: '',
+          headers: new Headers(),
+          text: () => hangUntilAborted(init?.signal),
+        }),
     ],
   ])('%s fails as a transport failure after 30 s, not before', async (_, fetchStub) => {
     vi.useFakeTimers();
