@@ -124,3 +124,51 @@ test('the demo account asks for no push notifications', async ({ page, server })
   expect(rows).toEqual([]);
   expect(await server.requests({ path: '/fleet/service/push-notification' })).toEqual([]);
 });
+
+/** Starts a call inside the page without waiting; the returned reader gives 'pending' or how it ended. */
+async function startCall(page: import('@playwright/test').Page, method: string, ...args: unknown[]) {
+  await page.evaluate(
+    ({ method, args }) => {
+      const store = window as unknown as { __call: unknown };
+      store.__call = 'pending';
+      const api = window.testHooks!.service<Record<string, (...a: unknown[]) => Promise<unknown>>>('Api');
+      api[method](...args).then(
+        (value) => (store.__call = { value: value === undefined ? 'nothing' : value }),
+        (error) => (store.__call = { failed: (error as { status?: number })?.status ?? String(error) }),
+      );
+    },
+    { method, args },
+  );
+  return () => page.evaluate(() => (window as unknown as { __call: unknown }).__call);
+}
+
+const hungRequests = [
+  {
+    name: 'an action post gives nothing',
+    reply: { action: 'get_companies' },
+    call: ['post', 'get_companies', {}],
+    ends: { value: 'nothing' },
+  },
+  {
+    name: 'the JSON variant gives null',
+    reply: { action: 'get_device_states' },
+    call: ['getDeviceStates', 's', [1]],
+    ends: { value: null },
+  },
+  { name: 'a REST request fails', reply: { path: '/fleet/device/track/' }, call: ['getTracks', 's', '123'], ends: { failed: -1 } },
+];
+
+for (const { name, reply, call, ends } of hungRequests) {
+  test(`a reply that never comes: after 30 s ${name}, not before`, async ({ page, server }) => {
+    await page.clock.install();
+    await openApp(page);
+    await server.reply({ ...reply, delayMs: 120_000 });
+    const [method, ...args] = call as [string, ...unknown[]];
+    const outcome = await startCall(page, method, ...args);
+    await expect.poll(async () => (await server.requests(reply)).length).toBe(1);
+    await page.clock.runFor(29_000);
+    expect(await outcome()).toBe('pending');
+    await page.clock.runFor(1_500);
+    await expect.poll(outcome).toEqual(ends);
+  });
+}

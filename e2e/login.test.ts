@@ -345,3 +345,21 @@ test('choosing Magyar turns the login screen Hungarian', async ({ page }) => {
   await pressLogin(page);
   await expect(toast(page, 'Minden mező kitöltése kötelező.')).toBeVisible();
 });
+
+test('a login whose reply never comes ends after 30 s with "Error..", and the user can log in again', async ({ page, server }) => {
+  await page.clock.install();
+  await server.reply({ action: 'login', delayMs: 120_000 });
+  await openLogin(page);
+  await logIn(page, DEMO_USER);
+  await expect(loadingOverlay(page)).toBeVisible();
+  await expect.poll(async () => (await server.requests({ action: 'login' })).length).toBe(1);
+  await page.clock.runFor(29_000);
+  await expect(loadingOverlay(page)).toBeVisible();
+  expect(await isDisabled(loginScreen(page).button)).toBe(true);
+  await page.clock.runFor(1_500);
+  await expect(toast(page, NO_REPLY)).toBeVisible();
+  await expect(loadingOverlay(page)).toBeHidden();
+  expect(await isDisabled(loginScreen(page).button)).toBe(false);
+  await pressLogin(page);
+  await expect(page).toHaveURL(/\/tabs\/map$/);
+});

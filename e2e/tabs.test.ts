@@ -2,7 +2,7 @@ import { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { pressBackButton } from './helpers/app';
 import { DEMO_USER, DRIVER_USER, MFA_USER, TEST_MFA_CODE } from './helpers/demo-accounts';
-import { enterCode, logIn, openLogin, pressAuthenticate, toast } from './helpers/login';
+import { enterCode, logIn, loginScreen, openLogin, pressAuthenticate, toast } from './helpers/login';
 import {
   allowDriverTab,
   exitCount,
@@ -15,6 +15,7 @@ import {
   tabColours,
   tabLabels,
   tabNames,
+  untilTabShown,
 } from './helpers/tabs';
 
 const LEAVE_HINT = 'Press back once more to leave the app';
@@ -24,6 +25,7 @@ async function logInAs(page: Page, user: { email: string; password: string }): P
   await openLogin(page);
   await logIn(page, user);
   await expect(page).toHaveURL(/\/tabs\/map$/);
+  await untilTabShown(page);
 }
 
 /** Resolves once this many driver-recognition checks have been answered or have failed. */
@@ -108,6 +110,7 @@ for (const tab of topScreens) {
   test(`back twice within 2100 ms on /tabs/${tab} leaves the app; after 2100 ms the hint shows again`, async ({ page }) => {
     await logInAs(page, DEMO_USER);
     if (tab !== 'map') await openTab(page, tab);
+    await untilTabShown(page);
     await pressBackButton(page);
     await expect(toast(page, LEAVE_HINT)).toBeVisible();
     await pressBackButton(page);
@@ -126,6 +129,8 @@ for (const tab of topScreens) {
 
 test('back twice on the login screen leaves the app, back presses 3 seconds apart show the hint twice', async ({ page }) => {
   await openLogin(page);
+  // The hint is told in English: the texts have arrived.
+  await expect(loginScreen(page).button).toHaveText(/^\s*Login\s*$/);
   await pressBackButton(page);
   await expect(toast(page, LEAVE_HINT)).toBeVisible();
   await pressBackButton(page);

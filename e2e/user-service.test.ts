@@ -91,7 +91,7 @@ for (const { name, reply, raw, status, expected } of refusals) {
 }
 
 const badCompanyLists: { name: string; body: unknown; positions: number[]; ids: unknown[] }[] = [
-  { name: '`data` not a list', body: { success: true, data: { nope: 1 } }, positions: [], ids: [] },
+  { name: 'a good reply without companies', body: { success: true, data: [] }, positions: [], ids: [] },
   { name: 'a company without devices', body: { success: true, data: [{ cid: 1, name: 'A' }, { cid: '2', name: 'B', devices: [{ id: '9', type: '49' }] }] }, positions: [0, 1], ids: ['9'] },
   { name: 'markup in names is kept as text', body: { success: true, data: [{ cid: 1, name: '<img src=x onerror=alert(1)>', devices: [{ id: 3, short_name: '<b>x</b>' }] }] }, positions: [0], ids: [3] },
 ];
@@ -103,6 +103,33 @@ for (const { name, body, positions, ids } of badCompanyLists) {
     expect(await loginThroughService(page)).toBe(true);
     expect(JSON.parse((await storeGet(page, 'user.cp_to_show'))!)).toEqual(positions);
     expect(JSON.parse((await storeGet(page, 'user.starred_devices'))!)).toEqual(ids);
+  });
+}
+
+const COMPANY_DOWNLOAD_FAILED =
+  'The list of your companies and devices could not be downloaded. The map will try again.';
+
+const failedCompanyDownloads: { name: string; reply: Record<string, unknown> }[] = [
+  { name: 'an error status', reply: { status: 500, body: { success: false, message: 'x' } } },
+  { name: 'a dropped connection', reply: { dropConnection: true, times: 0 } },
+  { name: 'a body that is not JSON', reply: { raw: '<html>oops</html>' } },
+  { name: 'a reply whose `data` is not a list', reply: { body: { success: true, data: { nope: 1 } } } },
+  { name: 'a refusal', reply: { body: { success: false, message: 'try later' } } },
+];
+
+for (const { name, reply } of failedCompanyDownloads) {
+  test(`a login whose company download meets ${name} stores no choices, keeps the stored ones, and tells the user`, async ({ page, server }) => {
+    await openApp(page);
+    await storeSet(page, 'user.cp_to_show', '[1]');
+    await storeSet(page, 'user.starred_devices', '[7,8]');
+    await server.reply({ action: 'get_company_devices', ...reply });
+    expect(await loginThroughService(page)).toBe(true);
+    expect(await storeGet(page, 'user.PHPSESSID')).not.toBeNull();
+    expect(await storeGet(page, 'user.cp_to_show')).toBe('[1]');
+    expect(await storeGet(page, 'user.starred_devices')).toBe('[7,8]');
+    expect(await storeGet(page, 'user.offline_data')).toBeNull();
+    expect(await storeGet(page, 'user.first_login')).toBeNull();
+    await expect(page.locator('ion-toast .toast-message', { hasText: COMPANY_DOWNLOAD_FAILED })).toBeVisible();
   });
 }
 

@@ -37,10 +37,35 @@ export function mfaScreen(page: Page) {
   };
 }
 
-/** Opens the app on the login screen, ready for input. */
+/** Opens the app on the login screen, ready for input and for the back button. */
 export async function openLogin(page: Page): Promise<void> {
   await openApp(page, '/login');
   await expect(loginScreen(page).button).toBeVisible();
+  await untilBackButtonListens(page);
+}
+
+/**
+ * The framework starts listening to the phone's back button only when the page is first idle after start-up; a
+ * press before that is lost. Probes with a press that a handler above every screen's takes, so that no screen
+ * sees it.
+ */
+export async function untilBackButtonListens(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      type BackButtonEvent = CustomEvent<{ register(priority: number, handler: () => void): void }>;
+      let heard = false;
+      const probe = (event: Event) => {
+        (event as BackButtonEvent).detail.register(Number.MAX_SAFE_INTEGER, () => undefined);
+        heard = true;
+      };
+      document.addEventListener('ionBackButton', probe);
+      document.dispatchEvent(new Event('backbutton'));
+      document.removeEventListener('ionBackButton', probe);
+      return heard;
+    },
+    undefined,
+    { polling: 50 },
+  );
 }
 
 export async function fillLogin(page: Page, email: string, password: string): Promise<void> {

@@ -74,3 +74,17 @@ export function overlayDismissals(page: Page, field: string): Promise<number> {
     return overlay?.dismissed ?? 0;
   }, field);
 }
+
+/**
+ * Waits until the shown tab page has entered and its screen transition has ended: a tap at its centre reaches it.
+ * (Entering resets the press-twice count, and the tab shell takes over the back button when it is entered.)
+ */
+export async function untilTabShown(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const shown = document.querySelector('app-tabs ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+    if (!shown) return false;
+    const box = shown.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit !== null && shown.contains(hit);
+  });
+}

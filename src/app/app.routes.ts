@@ -32,6 +32,11 @@ export const routeTable: Routes = [
       },
     ],
   },
+  {
+    path: 'timeline',
+    loadComponent: () => import('./history/timeline/timeline.page').then((page) => page.TimelinePage),
+  },
+  { path: 'routes', loadComponent: () => import('./history/routes/routes.page').then((page) => page.RoutesPage) },
   // The partner editions show the offline notice here.
   {
     path: 'offline',

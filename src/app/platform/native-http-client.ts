@@ -18,6 +18,9 @@ export interface HttpFailure {
   headers: Record<string, string>;
 }
 
+/** Every request ends within this time: a reply that has not fully arrived by then is a transport failure. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
 type BodyValue = string | number | boolean | null | undefined | readonly (string | number | boolean)[];
 
 /**
@@ -87,11 +90,22 @@ export class NativeHttpClient {
   }
 
   private async send(url: string, init: RequestInit): Promise<HttpReply> {
+    // A timer of the page (not AbortSignal.timeout), so that the time-out runs on the page's clock.
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), REQUEST_TIMEOUT_MS);
+    try {
+      return await this.fetchReply(url, { ...init, signal: abort.signal }, abort.signal);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async fetchReply(url: string, init: RequestInit, signal: AbortSignal): Promise<HttpReply> {
     let response: Response;
     try {
       response = await fetch(url, { ...init, credentials: 'include', cache: 'no-store' });
     } catch (error) {
-      throw failure(-1, String((error as Error)?.message ?? error), url, {});
+      throw failure(-1, transportError(error, signal), url, {});
     }
     const headers: Record<string, string> = {};
     response.headers.forEach((value, key) => (headers[key] = value));
@@ -99,11 +113,16 @@ export class NativeHttpClient {
     try {
       data = await response.text();
     } catch (error) {
-      throw failure(-1, String((error as Error)?.message ?? error), url, headers);
+      throw failure(-1, transportError(error, signal), url, headers);
     }
     if (!response.ok) throw failure(response.status, data, response.url || url, headers);
     return { status: response.status, headers, url: response.url || url, data };
   }
+}
+
+function transportError(error: unknown, signal: AbortSignal): string {
+  if (signal.aborted) return `no reply within ${REQUEST_TIMEOUT_MS / 1000} s`;
+  return String((error as Error)?.message ?? error);
 }
 
 /** Form encoding as the native client writes it: arrays become repeated "name[]" fields. */

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { ActivatedRoute, NavigationEnd, Router } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import moment from 'moment';
-import { filter } from 'rxjs';
+import { Subscription, filter } from 'rxjs';
 
 const TAG = 'NavigationService';
 
@@ -43,6 +43,14 @@ export class NavigationService {
   /** Where `goBack` returns: a URL without query and fragment. */
   previousPage = '';
 
+  /** The openers' waits for the return signal, one per opener URL. */
+  private readonly returnWaits = new Map<string, Subscription>();
+
+  /** How many openers wait for a history screen to return to them. */
+  get pendingReturns(): number {
+    return this.returnWaits.size;
+  }
+
   setPreviousPage(url: string): this {
     this.previousPage = pathOf(url);
     console.info(TAG, 'setPreviousPage', url, this.previousPage);
@@ -74,19 +82,32 @@ export class NavigationService {
     return this.openAndWait('timeline', state, opener);
   }
 
-  /** Resolves with the return signal of the first navigation that carries one to the opener's page. */
+  /**
+   * Resolves with the return signal of the first navigation that carries one to the opener's page. A page waits
+   * once: a new wait of the same page ends its older one, which then never resolves (a newer opening has taken
+   * over), so that openings whose screen never came back leave nothing behind.
+   */
   setNavigationListener(opener: OpenerRoute): Promise<unknown> {
     const target = this.urlOf(opener);
+    this.cancelNavigationListener(target);
     return new Promise((resolve) => {
       const watch = this.router.events.pipe(filter((event) => event instanceof NavigationEnd)).subscribe((event) => {
         if (pathOf(event.urlAfterRedirects) !== target) return;
         const navigation = this.router.currentNavigation() ?? this.router.lastSuccessfulNavigation();
         const refresh = navigation?.id === event.id ? navigation.extras.state?.['refresh'] : undefined;
         if (!refresh) return;
-        watch.unsubscribe();
+        this.endWait(target, watch);
         resolve(refresh);
       });
+      this.returnWaits.set(target, watch);
     });
+  }
+
+  /** Ends the page's wait without resolving it: the opener is gone, or no longer waits. */
+  cancelNavigationListener(opener: OpenerRoute): void {
+    const target = this.urlOf(opener);
+    const watch = this.returnWaits.get(target);
+    if (watch) this.endWait(target, watch);
   }
 
   /** Returns to the remembered page with the return signal. */
@@ -111,6 +132,11 @@ export class NavigationService {
     // A page that did not open cannot return: the opener must not wait for it.
     if (!opened) return false;
     return this.setNavigationListener(opener);
+  }
+
+  private endWait(target: string, watch: Subscription): void {
+    watch.unsubscribe();
+    if (this.returnWaits.get(target) === watch) this.returnWaits.delete(target);
   }
 
   private urlOf(opener: OpenerRoute): string {

@@ -1,10 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
+import { ToastController } from '@ionic/angular';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { KeyValueStore } from '../platform/key-value-store';
 import { NativeHttpClient } from '../platform/native-http-client';
 import { WebLocalStorage } from '../platform/web-local-storage';
 import { Api } from './api.service';
+import { AppLanguage } from './app-language.service';
 import { ActionReply, CompanyDevices, CompanyItem } from './device-records';
 import {
   FirstLoginRecord,
@@ -18,6 +20,9 @@ import {
 import { describeError } from '../shared/describe-error';
 
 const TAG = 'UserService';
+/** Told after a login whose company download failed; the map's own download fills the choices later. */
+export const COMPANY_DOWNLOAD_FAILED = 'COMPANY_DEVICES_DOWNLOAD_FAILED';
+const NOTICE_MS = 5000;
 
 export const KEYS = {
   sessionId: 'user.PHPSESSID',
@@ -33,6 +38,12 @@ export const KEYS = {
   pushToken: 'fcmToken',
 } as const;
 
+/** Which companies (positions in reply order) and which devices show: every one of them. */
+export interface ShownChoices {
+  companies: number[];
+  devices: unknown[];
+}
+
 export type LoginOutcome = true | false | string | { pendingMFA: true; PHPSESSID: string } | { blocked: true; date: string } | undefined;
 
 /** The session and the user's choices in the preferences store, and the session's server steps. */
@@ -44,6 +55,8 @@ export class UserService {
   private readonly http = inject(NativeHttpClient);
   private readonly lifecycle = inject(AppLifecycle);
   private readonly router = inject(Router);
+  private readonly toasts = inject(ToastController);
+  private readonly language = inject(AppLanguage);
 
   /** The password step of the login. */
   async login(email: string, password: string): Promise<LoginOutcome> {
@@ -66,7 +79,8 @@ export class UserService {
 
   /**
    * What a successful password or second-factor step stores: the session, the time zone, the tutorial state on a
-   * first login, and the company device list.
+   * first login, and the company device list. When that list could not be downloaded the user is told, and the
+   * stored choices stay as they were.
    */
   async finishLogin(email: string, reply: LoginReply): Promise<void> {
     if (reply.PHPSESSID) await this.setPHPSessId(String(reply.PHPSESSID));
@@ -77,30 +91,33 @@ export class UserService {
         console.error(TAG, 'setTutorialState', describeError(error)),
       );
     }
-    await this.saveDevices(email, (await this.getPHPSessId()) ?? '');
+    if (!(await this.saveDevices(email, (await this.getPHPSessId()) ?? ''))) void this.tellCompaniesNotSaved();
   }
 
-  /** Downloads the company device list and shows every company and device; never fails towards its caller. */
-  async saveDevices(email: string, sessionId: string): Promise<void> {
+  /**
+   * Downloads the company device list and shows every company and device; never fails towards its caller. Only a
+   * good reply is stored, also one without companies; after a failed download nothing is stored, so that the
+   * user's stored choices survive. True when the list was stored.
+   */
+  async saveDevices(email: string, sessionId: string): Promise<boolean> {
     try {
       const response = await this.api.post('get_company_devices', { PHPSESSID: sessionId });
-      const reply = response && typeof response.data === 'object' ? (response.data as ActionReply) : null;
-      const serverConfig = reply?.['serverConfig'];
+      const reply = response && typeof response.data === 'object' ? (response.data as ActionReply | null) : null;
+      if (!reply || reply.success === false || !Array.isArray(reply['data'])) {
+        console.error(TAG, 'saveDevices', 'no company list in the reply, nothing stored');
+        return false;
+      }
+      const serverConfig = reply['serverConfig'];
       if (serverConfig && typeof serverConfig === 'object') {
         void this.setServerConfig(serverConfig as ServerConfig)
           .then(() => console.info('Server config saved'))
           .catch((error) => console.error(TAG, 'setServerConfig', describeError(error)));
       }
-      const companies: CompanyDevices[] = Array.isArray(reply?.['data']) ? (reply['data'] as CompanyDevices[]) : [];
-
-      const positions: number[] = [];
-      const deviceIds: unknown[] = [];
-      const offline: OfflineCompany[] = [];
-      companies.forEach((company, position) => {
-        positions.push(position);
+      const companies = reply['data'] as CompanyDevices[];
+      const shown = everyCompanyAndDevice(companies.map((company) => company?.devices));
+      const offline: OfflineCompany[] = companies.map((company) => {
         const devices = Array.isArray(company?.devices) ? company.devices : [];
-        for (const device of devices) deviceIds.push(device?.id);
-        offline.push({
+        return {
           company_name: company?.name,
           devices: devices.map((device) => ({
             id: device?.id,
@@ -109,16 +126,47 @@ export class UserService {
             regnum: device?.regnum,
             phone_number: device?.phone_number,
           })),
-        });
+        };
       });
 
       const info = await this.lifecycle.getInfo();
       await this.setFirstLogin({ firstRun: false, version: info.version, build: info.build });
-      await this.setCheckedCompanies(positions);
-      await this.setCheckedDevices(deviceIds);
+      await this.setCheckedCompanies(shown.companies);
+      await this.setCheckedDevices(shown.devices);
       await this.setOfflineData({ email, companies: offline });
+      return true;
     } catch (error) {
       console.error(TAG, 'saveDevices', describeError(error));
+      return false;
+    }
+  }
+
+  /**
+   * After a good company download elsewhere (the map's own): the choices that were never stored, because the
+   * login's download failed, become every company and every device. Gives what it stored, or null.
+   */
+  async fillUnstoredChoices(devicesPerCompany: readonly unknown[]): Promise<Partial<ShownChoices> | null> {
+    const [companiesStored, devicesStored] = await Promise.all([
+      this.store.get(KEYS.shownCompanies),
+      this.store.get(KEYS.starredDevices),
+    ]);
+    if (companiesStored !== null && devicesStored !== null) return null;
+    const shown = everyCompanyAndDevice(devicesPerCompany);
+    const filled: Partial<ShownChoices> = {};
+    if (companiesStored === null) await this.setCheckedCompanies((filled.companies = shown.companies));
+    if (devicesStored === null) await this.setCheckedDevices((filled.devices = shown.devices));
+    console.info(TAG, 'fillUnstoredChoices', Object.keys(filled).join(', '));
+    return filled;
+  }
+
+  private async tellCompaniesNotSaved(): Promise<void> {
+    try {
+      const message = this.language.instant(COMPANY_DOWNLOAD_FAILED);
+      // In the middle: the login screens' own notice of the outcome shows at the top meanwhile.
+      const toast = await this.toasts.create({ message, duration: NOTICE_MS, position: 'middle' });
+      await toast.present();
+    } catch (error) {
+      console.error(TAG, 'tellCompaniesNotSaved', describeError(error));
     }
   }
 
@@ -245,6 +293,17 @@ export class UserService {
   private writeJson(key: string, value: unknown): Promise<void> {
     return this.store.set(key, JSON.stringify(value));
   }
+}
+
+/** Every company's position (in reply order) and every device's id, companies in order, devices in order. */
+function everyCompanyAndDevice(devicesPerCompany: readonly unknown[]): ShownChoices {
+  const companies: number[] = [];
+  const devices: unknown[] = [];
+  devicesPerCompany.forEach((list, position) => {
+    companies.push(position);
+    if (Array.isArray(list)) for (const device of list) devices.push((device as { id?: unknown } | null)?.id);
+  });
+  return { companies, devices };
 }
 
 function arrayOrEmpty(value: unknown): unknown[] {

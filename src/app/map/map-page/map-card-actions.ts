@@ -66,6 +66,8 @@ export class MapCardActions {
 
   /** Ends this page's handlers: the markers outlive the page, and the next page gives them its own. */
   release(): void {
+    // A history screen still open returns to a map page that is gone: nothing is left to wait for it.
+    this.navigation.cancelNavigationListener(this.route);
     this.cardListener?.remove();
     this.cardListener = null;
     const key = this.mapService.getPage();

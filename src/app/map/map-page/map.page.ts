@@ -389,6 +389,7 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
       }
       if (!('companies' in reply) || !Array.isArray(reply.companies)) return;
       this.companies = reply.companies;
+      await this.fillUnstoredChoices(reply.companies);
       if (!this.firstRun) return;
       const chosen = new Set(await this.user.getCheckedDevices());
       if (!this.firstRun) return;
@@ -402,6 +403,14 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
     } catch (error) {
       console.error(TAG, 'getDevices', describeError(error));
     }
+  }
+
+  /** A login whose company download failed stored no choices: this good download fills them. */
+  private async fillUnstoredChoices(companies: CompanyEntry[]): Promise<void> {
+    const filled = await this.user.fillUnstoredChoices(companies.map((company) => company.devicesOrigi));
+    if (filled?.companies) this.cp_to_show = filled.companies;
+    if (filled?.devices) MapPageStatics.starredDevices = filled.devices;
+    if (filled) this.changes.markForCheck();
   }
 
   async getDevicesWorker(sessionId: string): Promise<CompanyDevicesReply> {

@@ -4,6 +4,7 @@ import { NavController, Platform } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { DevicesPageStatics, DismissibleOverlay } from '../../devices/devices-page.statics';
 import { MapPageStatics } from '../../map/map-page.statics';
+import { closeRoutesMap } from '../../history/routes/close-routes-map';
 import { QVMapProvider } from '../../map/qv-map.provider';
 import { NavigationService } from '../../services/navigation.service';
 import { PressTwiceToLeave } from '../press-twice-to-leave';
@@ -84,16 +85,9 @@ export class TabsBackButton {
     await this.pressTwice.press(TabsPageStatics.exitPresses);
   }
 
-  /** What the routes page's close button does to the maps: its own map goes, the live map's key is current again. */
-  private async closeRoutesMap(): Promise<void> {
-    try {
-      this.maps.setPage('RoutesPage');
-      await this.maps.clearMap();
-      this.maps.destroyMap();
-    } catch (error) {
-      console.error(TAG, 'backButton', 'routes map', describeError(error));
-    }
-    this.maps.setPage('MapPage');
+  /** What the routes page's close button does to the maps. */
+  private closeRoutesMap(): Promise<void> {
+    return closeRoutesMap(this.maps, TAG);
   }
 
   private async backOnePage(): Promise<void> {
