@@ -7,6 +7,7 @@ if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1 && ! com
   exit 1
 fi
 node scripts/write-build-secrets.mjs
+node scripts/write-base-map.mjs
 npx vitest run
 npx ng test --no-watch --no-progress
 npx ng build --configuration local

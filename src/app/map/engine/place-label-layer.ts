@@ -1,0 +1,92 @@
+import * as L from 'leaflet';
+import { Place, PlaceKind, chooseLabels } from './place-labels';
+
+/** Room around the view in which names are placed too, so that a short pan shows names at once. */
+const MARGIN_PX = 80;
+
+/**
+ * Town and city names over the offline base map. The names are chosen again when the map comes to rest; while
+ * it pans they move with the map as they are, and while it zooms they are hidden.
+ */
+export class PlaceLabelLayer extends L.Layer {
+  private container: HTMLElement | null = null;
+  private places: readonly Place[] = [];
+
+  constructor(private readonly paneName: string) {
+    super();
+  }
+
+  /** Places sorted by rank, largest first. */
+  setPlaces(places: readonly Place[]): void {
+    this.places = places;
+    this.redraw();
+  }
+
+  override onAdd(map: L.Map): this {
+    this.container = L.DomUtil.create('div', 'qv-place-labels', map.getPane(this.paneName));
+    map.on('moveend', this.redraw, this);
+    map.on('zoomstart', this.hide, this);
+    this.redraw();
+    return this;
+  }
+
+  override onRemove(map: L.Map): this {
+    map.off('moveend', this.redraw, this);
+    map.off('zoomstart', this.hide, this);
+    this.container?.remove();
+    this.container = null;
+    return this;
+  }
+
+  private hide(): void {
+    if (this.container) this.container.style.display = 'none';
+  }
+
+  private redraw(): void {
+    const map = this._map;
+    const container = this.container;
+    if (!map || !container) return;
+    const size = map.getSize();
+    const zoom = map.getZoom();
+    const origin = map.containerPointToLayerPoint([0, 0]);
+    const bounds = map.getBounds().pad(MARGIN_PX / Math.max(1, Math.min(size.x, size.y)));
+    const south = bounds.getSouth();
+    const north = bounds.getNorth();
+    const west = bounds.getWest();
+    const east = bounds.getEast();
+    const labels = chooseLabels(this.places, zoom, (lat, lng) => {
+      if (lat < south || lat > north || lng < west || lng > east) return null;
+      const point = map.latLngToContainerPoint([lat, lng]);
+      return { x: point.x, y: point.y };
+    });
+    const fragment = document.createDocumentFragment();
+    for (const label of labels) {
+      const element = document.createElement('div');
+      element.className = label.place.kind === PlaceKind.DISTRICT ? 'qv-place-label qv-district' : 'qv-place-label';
+      element.textContent = label.place.name;
+      element.style.fontSize = `${label.fontSize}px`;
+      element.style.transform = `translate(${Math.round(label.x + origin.x)}px, ${Math.round(label.y + origin.y)}px)`;
+      fragment.appendChild(element);
+    }
+    container.replaceChildren(fragment);
+    container.style.display = '';
+  }
+}
+
+let stylesInjected = false;
+
+/** The labels' look: dark text with a light halo, centred on the place. */
+export function injectPlaceLabelStyles(): void {
+  if (stylesInjected || typeof document === 'undefined') return;
+  stylesInjected = true;
+  const style = document.createElement('style');
+  style.dataset['owner'] = 'base-map';
+  style.textContent = `
+.qv-place-labels { position: absolute; left: 0; top: 0; pointer-events: none; }
+.qv-place-label { position: absolute; left: 0; top: 0; white-space: nowrap; font-weight: 600; color: #3d3a35;
+  font-family: system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif; line-height: 1;
+  translate: -50% -50%; text-shadow: 0 0 2px #fff, 0 0 2px #fff, 0 0 3px #fff; }
+.qv-place-label.qv-district { font-weight: 500; font-style: italic; color: #5f5a52; }
+`;
+  document.head.appendChild(style);
+}
