@@ -33,7 +33,7 @@ interface PartSpec {
 
 const PARTS: readonly PartSpec[] = [
   { name: 'world', minZoom: 0 },
-  { name: 'europe', minZoom: 5 },
+  { name: 'europe', minZoom: 6 },
   { name: 'central', minZoom: 7 },
 ];
 /** Where each part has data, known before it loads, so that a view elsewhere loads nothing. */
@@ -79,6 +79,23 @@ function loadPart(name: string): Promise<BaseMapPart | null> {
   return part;
 }
 
+/** How far beyond the view shapes stay on the map, in views (1: one view's width or height on each side). */
+const NEAR_VIEW = 1;
+/** Degrees of the cells that water is cut into, so that the map draws only the cells in view. */
+const WATER_CELL_DEG = 1;
+
+function chunksByCell<T>(items: readonly T[], pointOf: (item: T) => number[]): T[][] {
+  const cells = new Map<string, T[]>();
+  for (const item of items) {
+    const [lng, lat] = pointOf(item);
+    const key = `${Math.floor(lng / WATER_CELL_DEG)},${Math.floor(lat / WATER_CELL_DEG)}`;
+    const cell = cells.get(key);
+    if (cell) cell.push(item);
+    else cells.set(key, [item]);
+  }
+  return [...cells.values()];
+}
+
 /** River lines in pixels: about the width of a river, but never a hairline or a flood. */
 function riverWidth(zoom: number): number {
   if (zoom < 9) return 1.5;
@@ -102,7 +119,7 @@ function toLatLngs(polygons: Polygons): L.LatLngExpression[][][] {
 
 interface ShownPart {
   spec: PartSpec;
-  layers: L.Layer[];
+  layers: L.Path[];
   replaces: Set<string>;
   shown: boolean;
 }
@@ -117,6 +134,7 @@ class OfflineBaseMap {
   private readonly worldCountries = new Map<string, L.Polygon>();
   private readonly hidden = new Set<string>();
   private readonly rivers: L.Polyline[] = [];
+  private readonly bounds = new WeakMap<L.Path, L.LatLngBounds>();
   private places: Place[] = [];
 
   constructor(private readonly map: L.Map) {
@@ -141,6 +159,7 @@ class OfflineBaseMap {
       if (wanted && !this.requested.has(spec.name)) this.request(spec);
     }
     for (const part of this.loaded.values()) this.showPart(part, zoom >= part.spec.minZoom);
+    this.keepNearViewOnly();
     const width = riverWidth(zoom);
     for (const rivers of this.rivers) if (rivers.options.weight !== width) rivers.setStyle({ weight: width });
   };
@@ -158,17 +177,17 @@ class OfflineBaseMap {
   }
 
   private addPart(spec: PartSpec, data: BaseMapPart): void {
-    const layers: L.Layer[] = [];
+    const layers: L.Path[] = [];
     for (const country of data.land ?? []) {
       const shape = L.polygon(toLatLngs(country.polygons), { ...LAND_STYLE, renderer: this.land, interactive: false });
       if (spec.name === 'world') this.worldCountries.set(country.id, shape);
       layers.push(shape);
     }
-    if (data.water?.length) {
-      layers.push(L.polygon(toLatLngs(data.water), { ...WATER_STYLE, renderer: this.water, interactive: false }));
+    for (const chunk of chunksByCell(data.water ?? [], (polygon) => polygon[0][0])) {
+      layers.push(L.polygon(toLatLngs(chunk), { ...WATER_STYLE, renderer: this.water, interactive: false }));
     }
-    if (data.rivers?.length) {
-      const courses = data.rivers.map((line) => line.map(([lng, lat]) => [lat, lng] as L.LatLngTuple));
+    for (const chunk of chunksByCell(data.rivers ?? [], (line) => line[0])) {
+      const courses = chunk.map((line) => line.map(([lng, lat]) => [lat, lng] as L.LatLngTuple));
       const style = { ...RIVER_STYLE, weight: riverWidth(this.map.getZoom()), renderer: this.water, interactive: false };
       const rivers = L.polyline(courses, style);
       this.rivers.push(rivers);
@@ -183,15 +202,37 @@ class OfflineBaseMap {
     this.hideReplacedCountries();
   }
 
-  /** Adds or removes a part's shapes; a part below its zoom is not drawn at all, which keeps panning cheap. */
+  /** Shows or hides a part; a part below its zoom is not drawn at all, which keeps panning cheap. */
   private showPart(part: ShownPart, show: boolean): void {
     if (part.shown === show) return;
     part.shown = show;
-    for (const layer of part.layers) {
-      if (show) layer.addTo(this.map);
-      else layer.remove();
-    }
+    this.keepNearViewOnly();
     this.hideReplacedCountries();
+  }
+
+  /**
+   * Keeps on the map only the shapes of shown parts that lie within a screen or so of the view: the map redraws
+   * and, on every zoom, reprojects each shape it holds, wherever it is.
+   */
+  private keepNearViewOnly(): void {
+    const near = this.map.getBounds().pad(NEAR_VIEW);
+    for (const part of this.loaded.values()) {
+      for (const layer of part.layers) {
+        const wanted = part.shown && near.intersects(this.boundsOf(layer));
+        const onMap = this.map.hasLayer(layer);
+        if (wanted && !onMap) layer.addTo(this.map);
+        else if (!wanted && onMap) layer.remove();
+      }
+    }
+  }
+
+  private boundsOf(layer: L.Path): L.LatLngBounds {
+    let bounds = this.bounds.get(layer);
+    if (!bounds) {
+      bounds = (layer as L.Polyline).getBounds();
+      this.bounds.set(layer, bounds);
+    }
+    return bounds;
   }
 
   /** A world country that a shown finer part draws is hidden, so that its coarse coast does not show through. */

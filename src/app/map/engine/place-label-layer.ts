@@ -82,7 +82,7 @@ export function injectPlaceLabelStyles(): void {
   const style = document.createElement('style');
   style.dataset['owner'] = 'base-map';
   style.textContent = `
-.qv-place-labels { position: absolute; left: 0; top: 0; pointer-events: none; }
+.qv-place-labels { position: absolute; left: 0; top: 0; pointer-events: none; will-change: transform; }
 .qv-place-label { position: absolute; left: 0; top: 0; white-space: nowrap; font-weight: 600; color: #3d3a35;
   font-family: system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif; line-height: 1;
   translate: -50% -50%; text-shadow: 0 0 2px #fff, 0 0 2px #fff, 0 0 3px #fff; }
