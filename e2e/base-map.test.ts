@@ -76,6 +76,14 @@ test('at low zoom only the largest cities are named, and names never overlap', a
   }
 });
 
+test('zoomed in far from any town, the map points to the nearest place', async ({ page }) => {
+  await showPlace(page, 46.99, 19.2, 15);
+  await expect.poll(() => shownLabelTexts(page)).toEqual([expect.stringMatching(/^↖ Kunszentmiklós \d+(\.\d)? km$/)]);
+  await showPlace(page, 47.026, 19.123, 15);
+  await expectLabelShown(page, 'Kunszentmiklós');
+  expect((await shownLabelTexts(page)).some((text) => text.endsWith(' km'))).toBe(false);
+});
+
 test('the base map data arrives after the app, in parts as the user zooms in', async ({ page }) => {
   const geoFetched = () =>
     page.evaluate(() =>

@@ -1,5 +1,5 @@
 import * as L from 'leaflet';
-import { Place, PlaceKind, chooseLabels } from './place-labels';
+import { HINT_MIN_ZOOM, Place, PlaceKind, chooseLabels, nearestPlaceHint } from './place-labels';
 
 /** Room around the view in which names are placed too, so that a short pan shows names at once. */
 const MARGIN_PX = 80;
@@ -38,6 +38,22 @@ export class PlaceLabelLayer extends L.Layer {
     return this;
   }
 
+  /** A note towards the nearest place, a little inside the view's edge in the place's direction. */
+  private hint(map: L.Map, size: L.Point): { element: HTMLElement; style: CSSStyleDeclaration; x: number; y: number } | null {
+    const centre = map.getCenter();
+    const hint = nearestPlaceHint(this.places, centre.lat, centre.lng);
+    if (!hint) return null;
+    const element = document.createElement('div');
+    element.className = 'qv-place-label qv-place-hint';
+    element.textContent = hint.text;
+    const angle = (hint.bearing * Math.PI) / 180;
+    const reach = Math.min(size.x, size.y) / 2 - 70;
+    const halfWidth = Math.min(size.x / 2, (hint.text.length * 12 * 0.56) / 2 + 8);
+    const x = Math.max(halfWidth, Math.min(size.x - halfWidth, size.x / 2 + Math.sin(angle) * reach));
+    const y = size.y / 2 - Math.cos(angle) * reach;
+    return { element, style: element.style, x, y };
+  }
+
   private hide(): void {
     if (this.container) this.container.style.display = 'none';
   }
@@ -68,6 +84,14 @@ export class PlaceLabelLayer extends L.Layer {
       element.style.transform = `translate(${Math.round(label.x + origin.x)}px, ${Math.round(label.y + origin.y)}px)`;
       fragment.appendChild(element);
     }
+    const inView = labels.some((label) => label.x >= 0 && label.x <= size.x && label.y >= 0 && label.y <= size.y);
+    if (!inView && zoom >= HINT_MIN_ZOOM) {
+      const hint = this.hint(map, size);
+      if (hint) {
+        hint.style.transform = `translate(${Math.round(hint.x + origin.x)}px, ${Math.round(hint.y + origin.y)}px)`;
+        fragment.appendChild(hint.element);
+      }
+    }
     container.replaceChildren(fragment);
     container.style.display = '';
   }
@@ -86,6 +110,7 @@ export function injectPlaceLabelStyles(): void {
 .qv-place-label { position: absolute; left: 0; top: 0; white-space: nowrap; font-weight: 600; color: #3d3a35;
   font-family: system-ui, -apple-system, 'Segoe UI', Roboto, sans-serif; line-height: 1;
   translate: -50% -50%; text-shadow: 0 0 2px #fff, 0 0 2px #fff, 0 0 3px #fff; }
+.qv-place-label.qv-place-hint { font-size: 12px; font-weight: 500; color: #5f5a52; }
 .qv-place-label.qv-district { font-weight: 500; font-style: italic; color: #5f5a52; }
 `;
   document.head.appendChild(style);

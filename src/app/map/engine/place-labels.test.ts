@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { Place, PlaceKind, chooseLabels, isShownAtZoom, minimumPopulation, placeRank } from './place-labels';
+import {
+  Place,
+  PlaceKind,
+  chooseLabels,
+  isShownAtZoom,
+  minimumPopulation,
+  nearestPlaceHint,
+  placeRank,
+} from './place-labels';
 
 const place = (name: string, population: number, kind: PlaceKind = PlaceKind.TOWN, lat = 47.5, lng = 19): Place => ({
   name,
@@ -81,5 +89,38 @@ describe('choosing labels', () => {
     const labels = chooseLabels(many, 12, spread);
     expect(labels.length).toBeLessThanOrEqual(150);
     expect(labels[0].place.name).toBe('T1999');
+  });
+});
+
+describe('pointing to the nearest place', () => {
+  const towns = [
+    place('Kunszentmiklós', 8_500, PlaceKind.TOWN, 47.026, 19.123),
+    place('Budapest', 1_741_041, PlaceKind.CAPITAL, 47.498, 19.04),
+    place('Dunavecse', 4_000, PlaceKind.TOWN, 46.914, 18.973),
+  ];
+
+  it.each([
+    // from, nearest, arrow
+    [47.0, 19.2, 'Kunszentmiklós', '↖'],
+    [46.9, 19.0, 'Dunavecse', '↖'],
+    [47.45, 19.04, 'Budapest', '↑'],
+    [47.026, 19.0, 'Kunszentmiklós', '→'],
+  ])('from (%f, %f) points to %s', (lat, lng, name, arrow) => {
+    const hint = nearestPlaceHint(towns, lat, lng)!;
+    expect(hint.place.name).toBe(name);
+    expect(hint.text.startsWith(`${arrow} ${name} `)).toBe(true);
+    expect(hint.text.endsWith(' km')).toBe(true);
+  });
+
+  it('gives the distance in kilometres', () => {
+    // 0.05 degrees of latitude is about 5.6 km.
+    const hint = nearestPlaceHint([towns[1]], 47.448, 19.04)!;
+    expect(hint.km).toBeGreaterThan(5.4);
+    expect(hint.km).toBeLessThan(5.8);
+    expect(hint.text).toBe('↑ Budapest 5.6 km');
+  });
+
+  it('has nothing to point to without places', () => {
+    expect(nearestPlaceHint([], 47, 19)).toBeNull();
   });
 });

@@ -87,3 +87,41 @@ export function chooseLabels(places: readonly Place[], zoom: number, project: Vi
   }
   return placed;
 }
+
+/** From this zoom on, a view without any name points to the nearest place, so that the user knows where it is. */
+export const HINT_MIN_ZOOM = 11;
+const ARROWS = ['↑', '↗', '→', '↘', '↓', '↙', '←', '↖'];
+const EARTH_RADIUS_KM = 6371;
+
+export interface PlaceHint {
+  readonly place: Place;
+  /** Degrees clockwise from north, from the view's centre to the place. */
+  readonly bearing: number;
+  readonly km: number;
+  readonly text: string;
+}
+
+/** The place nearest to a point (the view's centre), its direction and distance; null when there is none. */
+export function nearestPlaceHint(places: readonly Place[], lat: number, lng: number): PlaceHint | null {
+  const rad = Math.PI / 180;
+  const cosLat = Math.cos(lat * rad);
+  let best: Place | null = null;
+  let bestD = Infinity;
+  for (const place of places) {
+    const dx = (place.lng - lng) * cosLat;
+    const dy = place.lat - lat;
+    const d = dx * dx + dy * dy;
+    if (d < bestD) {
+      bestD = d;
+      best = place;
+    }
+  }
+  if (!best) return null;
+  const east = (best.lng - lng) * cosLat;
+  const north = best.lat - lat;
+  const km = Math.sqrt(bestD) * rad * EARTH_RADIUS_KM;
+  const bearing = (Math.atan2(east, north) / rad + 360) % 360;
+  const arrow = ARROWS[Math.round(bearing / 45) % 8];
+  const distance = km < 10 ? km.toFixed(1) : String(Math.round(km));
+  return { place: best, bearing, km, text: `${arrow} ${best.name} ${distance} km` };
+}
