@@ -30,7 +30,8 @@ test('zoomed in near Budapest, the city and its neighbours are named and the Dan
   expect(colours.slice(-30).every(isLand)).toBe(true);
 
   await showPlace(page, BUDAPEST.lat, BUDAPEST.lng, 14);
-  await expect.poll(async () => (await shownLabelTexts(page)).some((text) => /^Budapest .+ kerület$/.test(text))).toBe(true);
+  const district = /^Budapest .+ kerület$/;
+  await expect.poll(async () => (await shownLabelTexts(page)).some((text) => district.test(text))).toBe(true);
 });
 
 test('Lake Balaton and the borders of Hungary are drawn at a regional view', async ({ page }) => {
@@ -78,7 +79,8 @@ test('at low zoom only the largest cities are named, and names never overlap', a
 
 test('zoomed in far from any town, the map points to the nearest place', async ({ page }) => {
   await showPlace(page, 46.99, 19.2, 15);
-  await expect.poll(() => shownLabelTexts(page)).toEqual([expect.stringMatching(/^↖ Kunszentmiklós \d+(\.\d)? km$/)]);
+  const pointer = /^↖ Kunszentmiklós \d+(\.\d)? km$/;
+  await expect.poll(() => shownLabelTexts(page)).toEqual([expect.stringMatching(pointer)]);
   await showPlace(page, 47.026, 19.123, 15);
   await expectLabelShown(page, 'Kunszentmiklós');
   expect((await shownLabelTexts(page)).some((text) => text.endsWith(' km'))).toBe(false);
@@ -96,7 +98,9 @@ test('the base map data arrives after the app, in parts as the user zooms in', a
   await showPlace(page, BUDAPEST.lat, BUDAPEST.lng, 6);
   await expect.poll(geoFetched).toEqual(['/assets/geo/world.json', '/assets/geo/europe.json']);
   await showPlace(page, BUDAPEST.lat, BUDAPEST.lng, 9);
-  await expect.poll(geoFetched).toEqual(['/assets/geo/world.json', '/assets/geo/europe.json', '/assets/geo/central.json']);
+  await expect
+    .poll(geoFetched)
+    .toEqual(['/assets/geo/world.json', '/assets/geo/europe.json', '/assets/geo/central.json']);
   // None of the place names is part of the app's scripts.
   const scripts = await page.evaluate(async () => {
     const addresses = performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.endsWith('.js'));

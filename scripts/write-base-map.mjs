@@ -287,7 +287,8 @@ function main() {
     ],
     places: places(
       cities,
-      (c) => c.featureCode !== 'PPLX' && c.population >= 15_000 && c.population < 200_000 && inside(c.lng, c.lat, EUROPE),
+      (c) =>
+        c.featureCode !== 'PPLX' && c.population >= 15_000 && c.population < 200_000 && inside(c.lng, c.lat, EUROPE),
     ),
   });
   write('central', {

@@ -33,7 +33,7 @@ export function shownLabels(page: Page): Promise<ShownLabel[]> {
         const box = label.getBoundingClientRect();
         return { text: label.textContent ?? '', left: box.left, top: box.top, right: box.right, bottom: box.bottom };
       })
-      .filter((box) => box.right > view.left && box.left < view.right && box.bottom > view.top && box.top < view.bottom);
+      .filter((b) => b.right > view.left && b.left < view.right && b.bottom > view.top && b.top < view.bottom);
   }, MAP_HOST);
 }
 

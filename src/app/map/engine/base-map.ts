@@ -39,7 +39,7 @@ const PARTS: readonly PartSpec[] = [
 /** Where each part has data, known before it loads, so that a view elsewhere loads nothing. */
 const PART_BOXES: Record<string, Box> = { europe: [-25, 34, 45, 72], central: [12.5, 44.5, 26.5, 50.2] };
 
-export const LAND_STYLE: L.PathOptions = { stroke: true, color: '#9d927f', weight: 1, fillColor: '#f4f1ea', fillOpacity: 1 };
+const LAND_STYLE: L.PathOptions = { stroke: true, color: '#9d927f', weight: 1, fillColor: '#f4f1ea', fillOpacity: 1 };
 const WATER_STYLE: L.PathOptions = { stroke: false, fillColor: '#cfe3ee', fillOpacity: 1 };
 const RIVER_STYLE: L.PathOptions = { color: '#bcd8ea', opacity: 1, lineCap: 'round', lineJoin: 'round' };
 const HIDDEN: L.PathOptions = { stroke: false, fillOpacity: 0 };
@@ -188,15 +188,17 @@ class OfflineBaseMap {
     }
     for (const chunk of chunksByCell(data.rivers ?? [], (line) => line[0])) {
       const courses = chunk.map((line) => line.map(([lng, lat]) => [lat, lng] as L.LatLngTuple));
-      const style = { ...RIVER_STYLE, weight: riverWidth(this.map.getZoom()), renderer: this.water, interactive: false };
-      const rivers = L.polyline(courses, style);
+      const weight = riverWidth(this.map.getZoom());
+      const rivers = L.polyline(courses, { ...RIVER_STYLE, weight, renderer: this.water, interactive: false });
       this.rivers.push(rivers);
       layers.push(rivers);
     }
     const part: ShownPart = { spec, layers, replaces: new Set(data.replaces ?? []), shown: false };
     this.loaded.set(spec.name, part);
-    const places = (data.places ?? []).map(([name, lat, lng, population, kind]) => ({ name, lat, lng, population, kind }));
-    this.places = [...this.places, ...(places as Place[])].sort((a, b) => placeRank(b) - placeRank(a));
+    const places = (data.places ?? []).map(
+      ([name, lat, lng, population, kind]): Place => ({ name, lat, lng, population, kind: kind as Place['kind'] }),
+    );
+    this.places = [...this.places, ...places].sort((a, b) => placeRank(b) - placeRank(a));
     this.labels.setPlaces(this.places);
     this.showPart(part, this.map.getZoom() >= spec.minZoom);
     this.hideReplacedCountries();

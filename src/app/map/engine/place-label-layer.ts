@@ -39,7 +39,7 @@ export class PlaceLabelLayer extends L.Layer {
   }
 
   /** A note towards the nearest place, a little inside the view's edge in the place's direction. */
-  private hint(map: L.Map, size: L.Point): { element: HTMLElement; style: CSSStyleDeclaration; x: number; y: number } | null {
+  private hint(map: L.Map, size: L.Point): { element: HTMLElement; x: number; y: number } | null {
     const centre = map.getCenter();
     const hint = nearestPlaceHint(this.places, centre.lat, centre.lng);
     if (!hint) return null;
@@ -51,7 +51,7 @@ export class PlaceLabelLayer extends L.Layer {
     const halfWidth = Math.min(size.x / 2, (hint.text.length * 12 * 0.56) / 2 + 8);
     const x = Math.max(halfWidth, Math.min(size.x - halfWidth, size.x / 2 + Math.sin(angle) * reach));
     const y = size.y / 2 - Math.cos(angle) * reach;
-    return { element, style: element.style, x, y };
+    return { element, x, y };
   }
 
   private hide(): void {
@@ -88,7 +88,9 @@ export class PlaceLabelLayer extends L.Layer {
     if (!inView && zoom >= HINT_MIN_ZOOM) {
       const hint = this.hint(map, size);
       if (hint) {
-        hint.style.transform = `translate(${Math.round(hint.x + origin.x)}px, ${Math.round(hint.y + origin.y)}px)`;
+        const x = Math.round(hint.x + origin.x);
+        const y = Math.round(hint.y + origin.y);
+        hint.element.style.transform = `translate(${x}px, ${y}px)`;
         fragment.appendChild(hint.element);
       }
     }

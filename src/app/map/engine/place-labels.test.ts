@@ -52,7 +52,10 @@ describe('place names by zoom', () => {
 
 describe('choosing labels', () => {
   it('keeps the larger of two places whose names would touch, and both once they are apart', () => {
-    const places = byRank([place('Budaörs', 25_000, PlaceKind.TOWN, 47.46, 18.96), place('Budapest', 1_741_041, PlaceKind.CAPITAL, 47.5, 19.04)]);
+    const places = byRank([
+      place('Budaörs', 25_000, PlaceKind.TOWN, 47.46, 18.96),
+      place('Budapest', 1_741_041, PlaceKind.CAPITAL, 47.5, 19.04),
+    ]);
     const near = chooseLabels(places, 9, flat);
     expect(near.map((label) => label.place.name)).toEqual(['Budapest']);
     const apart = chooseLabels(places, 9, (lat, lng) => ({ x: (lng - 18) * 2000, y: (48 - lat) * 2000 }));
@@ -84,7 +87,9 @@ describe('choosing labels', () => {
   });
 
   it('never places more than a screenful of names', () => {
-    const many = byRank(Array.from({ length: 2000 }, (_, i) => place(`T${i}`, 5000 + i, PlaceKind.TOWN, 47 + (i % 50) / 10, 18 + Math.floor(i / 50) / 10)));
+    const grid = (i: number) =>
+      place(`T${i}`, 5000 + i, PlaceKind.TOWN, 47 + (i % 50) / 10, 18 + Math.floor(i / 50) / 10);
+    const many = byRank(Array.from({ length: 2000 }, (_, i) => grid(i)));
     const spread = (lat: number, lng: number) => ({ x: (lng - 18) * 10_000, y: (48 - lat) * 10_000 });
     const labels = chooseLabels(many, 12, spread);
     expect(labels.length).toBeLessThanOrEqual(150);
