@@ -1,12 +1,7 @@
 import { Injectable } from '@angular/core';
 import * as L from 'leaflet';
-import { feature } from 'topojson-client';
-
-/** The bundled country outlines, in the shape the outline reader takes. */
-type Topology = Parameters<typeof feature>[0];
-type GeometryObject = Parameters<typeof feature>[1];
-import { buildSettings } from '../../environments/build-settings';
-import { isMapLibraryLoaded, mapLibraryQuery } from '../map/map-library-loader';
+import { addBaseLayer } from '../map/engine/base-map';
+import { isMapLibraryLoaded } from '../map/map-library-loader';
 
 /**
  * The maps library of the app: map views, markers with image or symbol icons, polylines with repeated symbols,
@@ -952,52 +947,6 @@ function geodesicPoints(path: [number, number][]): [number, number][] {
     out.push(path[i]);
   }
   return out;
-}
-
-// ---------------------------------------------------------------------------------------------------------------
-// Base map: tiles when the build names a tile address, else a light offline map of the countries.
-
-type LandShapes = GeoJSON.FeatureCollection | GeoJSON.Feature;
-let landShapes: Promise<LandShapes | null> | null = null;
-
-function addBaseLayer(map: L.Map, element: HTMLElement, maxZoom: number): void {
-  const template = buildSettings.mapTileUrl;
-  if (template) {
-    const query = mapLibraryQuery();
-    const address = template
-      .replace('{key}', encodeURIComponent(query.key))
-      .replace('{lang}', encodeURIComponent(query.language));
-    L.tileLayer(address, { maxZoom, maxNativeZoom: Math.min(maxZoom, 19), crossOrigin: true }).addTo(map);
-    return;
-  }
-  element.classList.add('qv-offline-basemap');
-  const pane = map.createPane('qvBaseMap');
-  pane.style.zIndex = '150';
-  const renderer = L.svg({ pane: 'qvBaseMap', padding: 0.5 });
-  void loadLandShapes().then((shapes) => {
-    if (!shapes || !(map as unknown as { _container?: unknown })._container) return;
-    L.geoJSON(shapes, {
-      pane: 'qvBaseMap',
-      renderer,
-      interactive: false,
-      style: { color: '#b9b2a4', weight: 0.7, fillColor: '#f4f1ea', fillOpacity: 1 },
-    } as L.GeoJSONOptions).addTo(map);
-  });
-}
-
-function loadLandShapes(): Promise<LandShapes | null> {
-  landShapes ??= fetch(new URL('assets/geo/countries-110m.json', document.baseURI).toString())
-    .then((response) => {
-      if (!response.ok) throw new Error(`HTTP status ${response.status}`);
-      return response.json() as Promise<Topology>;
-    })
-    .then((topology) => feature(topology, topology.objects['countries'] as GeometryObject) as LandShapes)
-    .catch((error) => {
-      console.error('MapsLibrary', 'offline base map', String(error?.message ?? error));
-      landShapes = null;
-      return null;
-    });
-  return landShapes;
 }
 
 let stylesInjected = false;
