@@ -1,6 +1,6 @@
 import { MapMarker, MapView, MarkerIcon } from '../platform/maps-library';
 import { MARKER_ICON_SIZE } from '../shared/device-marker-options';
-import { DeviceMarker } from './device-marker';
+import { DeviceMarker, isDeviceMarkerField } from './device-marker';
 import { LooseKey, REFRESH_FIELDS, looseIdKey } from './map-records';
 
 export { REFRESH_FIELDS };
@@ -182,7 +182,6 @@ export function copyFields(marker: DeviceMarker, record: Record<string, unknown>
     return;
   }
   for (const field of fields) {
-    if (field === 'view') continue;
-    marker[field] = record[field];
+    if (isDeviceMarkerField(field)) marker[field] = record[field];
   }
 }
