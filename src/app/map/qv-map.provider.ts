@@ -60,6 +60,11 @@ export interface DeviceRefreshOptions {
   changeTestInWorker?: boolean;
   /** Called for every new marker, before the cluster draws it (the map page wires its tap handler here). */
   onNewMarker?: (marker: DeviceMarker, record: DeviceMarkerOptions) => void;
+  /**
+   * The ids of every device still listed, when `records` holds only those that may have changed; null when no
+   * marker needs taking off. By default the records' own ids.
+   */
+  listedIds?: readonly unknown[] | null;
 }
 
 export interface DeviceRefreshOutcome {
@@ -372,11 +377,22 @@ export class QVMapProvider {
     const recordKeys = new Array<LooseKey>(records.length);
     for (let i = 0; i < records.length; i++) recordKeys[i] = looseIdKey(records[i]?.id);
     const markers = this.keyMarkers(key);
-    const marking = markers?.markListed(recordKeys) ?? null;
-    const removed = marking ? this.removeAll(key, markers!.unlisted(marking.pass)) : 0;
+    let removed = 0;
+    let first: (DeviceMarker | null)[];
+    if (options.listedIds === undefined) {
+      const marking = markers?.markListed(recordKeys) ?? null;
+      if (marking) removed = this.removeAll(key, markers!.unlisted(marking.pass));
+      first = marking?.first ?? [];
+    } else {
+      if (options.listedIds !== null && markers) {
+        const { pass } = markers.markListed(options.listedIds.map((id) => looseIdKey(id)));
+        removed = this.removeAll(key, markers.unlisted(pass));
+      }
+      first = recordKeys.map((recordKey) => markers?.firstWithKey(recordKey) ?? null);
+    }
     const changed = options.changeTestInWorker
       ? await this.runChangeTest(...this.stampColumns(key), records, recordKeys)
-      : this.pickOnIndex(records, marking?.first ?? []);
+      : this.pickOnIndex(records, first);
     if (!changed) return null;
     const picked = changed.data;
     if (options.recreate) this.removeListed(key, picked);

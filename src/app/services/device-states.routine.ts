@@ -1,35 +1,113 @@
 import { DeviceState } from './device-records';
 import { PostFormForJson } from './post-form.helper';
 
+/**
+ * What the map shows now, as columns: each marker's device id and `comm_date`. With it, the reply lists every
+ * device but carries only the states of the devices that are new on the map or report anew.
+ */
+export interface DeviceStateStamps {
+  ids: unknown[];
+  dates: unknown[];
+  /** The name the loose-id helper has in the worker's script. */
+  looseIdKey: string;
+}
+
 export interface DeviceStatesRequest {
+  /** Absolute address of `get_device_states` (a blob worker has no base address). */
   url: string;
+  /** The form body; it carries the session, so it is never logged. */
   payload: string;
   timeoutMs: number;
   /** The name the form-post helper has in the worker's script (a built app renames functions). */
   postForm: string;
+  stamps?: DeviceStateStamps;
+}
+
+/** The reply's devices held against the stamps. */
+export interface DeviceStateChanges {
+  /** JSON of the ids of every listed device, in reply order. */
+  idsJson: string;
+  /** JSON texts of the rows of new and newly reporting devices, in reply order, 400 rows each (short parses). */
+  rowChunks: string[];
+  /** How many of the stamped devices the reply no longer lists. */
+  unlisted: number;
 }
 
 export interface DeviceStatesReply {
+  /** Without stamps: the reply's list (items that are not device records left out). */
   data?: DeviceState[];
+  /** With stamps: the list held against them. */
+  changes?: DeviceStateChanges;
   /** Set when the request or its parsing failed; `data` is then an empty list. */
   failed?: boolean;
+  /** The server said the session has ended (`success` false, `session_expired` true). */
+  expired?: boolean;
+  /** List items that were not device records (null, numbers, texts, lists, records without an id). */
+  skipped?: number;
 }
 
 /**
- * Worker routine: POSTs the form body to the absolute address and replies once with the body's `data`. It is
- * self-contained: its script is the form-post helper and this body. The body is not logged: it carries the session.
+ * Worker routine: POSTs the form body to the absolute address and replies once. Without stamps the reply is the
+ * body's `data`; with stamps it is the list held against them (see `DeviceStateChanges`). It is self-contained:
+ * its script is the form-post helper (and the loose-id helper when stamps are sent) and this body. The body is
+ * not logged: it carries the session.
  */
 export function deviceStatesRoutine(): void {
+  const isRecord = (item: unknown): boolean => {
+    if (item === null || typeof item !== 'object' || Array.isArray(item)) return false;
+    const id = (item as { id?: unknown }).id;
+    return typeof id === 'number' || (typeof id === 'string' && id !== '');
+  };
+  // The map keeps a missing report date as null; an empty text or 0 is no date either.
+  const reportOf = (date: unknown): unknown => (date === undefined || date === null || date === '' || date === 0 ? null : date);
+
   self.onmessage = async (event: MessageEvent<DeviceStatesRequest>) => {
-    const { url, payload, timeoutMs, postForm } = event.data;
+    const { url, payload, timeoutMs, postForm, stamps } = event.data;
     const post = (self as unknown as Record<string, PostFormForJson>)[postForm];
     const started = Date.now();
     console.info('Calculation started: ', new Date(started).toISOString());
     try {
-      const body = (await post(url, payload, timeoutMs)) as { data?: unknown } | null;
-      const count = Array.isArray(body?.data) ? body.data.length : 'no';
-      console.info('Api', 'TIME', 'downloadData', Date.now() - started, count + ' device states');
-      self.postMessage({ data: body?.data });
+      const body = (await post(url, payload, timeoutMs)) as { data?: unknown; success?: unknown; session_expired?: unknown } | null;
+      if (body && body.success === false && body.session_expired) {
+        self.postMessage({ expired: true });
+        return;
+      }
+      const list = body?.data;
+      console.info('Api', 'TIME', 'downloadData', Date.now() - started, (Array.isArray(list) ? list.length : 'no') + ' device states');
+      if (!Array.isArray(list)) {
+        self.postMessage({});
+        return;
+      }
+      const rows = list.filter(isRecord) as { id: unknown; comm_date?: unknown }[];
+      const skipped = list.length - rows.length;
+      if (!stamps) {
+        self.postMessage({ data: rows, skipped });
+        return;
+      }
+      const looseKey = (self as unknown as Record<string, (id: unknown) => string>)[stamps.looseIdKey];
+      const shown = new Map<unknown, unknown>();
+      for (let i = 0; i < stamps.ids.length; i++) shown.set(looseKey(stamps.ids[i]), reportOf(stamps.dates[i]));
+      const ids: unknown[] = new Array(rows.length);
+      const listed = new Set<unknown>();
+      const rowChunks: string[] = [];
+      let chunk: unknown[] = [];
+      for (let i = 0; i < rows.length; i++) {
+        const row = rows[i];
+        ids[i] = row.id;
+        const key = looseKey(row.id);
+        listed.add(key);
+        // eslint-disable-next-line eqeqeq
+        if (shown.has(key) && shown.get(key) == reportOf(row.comm_date)) continue;
+        chunk.push(row);
+        if (chunk.length === 400) {
+          rowChunks.push(JSON.stringify(chunk));
+          chunk = [];
+        }
+      }
+      if (chunk.length) rowChunks.push(JSON.stringify(chunk));
+      let unlisted = 0;
+      for (const key of shown.keys()) if (!listed.has(key)) unlisted++;
+      self.postMessage({ changes: { idsJson: JSON.stringify(ids), rowChunks, unlisted }, skipped });
     } catch (error) {
       console.error('Api', 'downloadData', 'failed', String((error as Error)?.message ?? error));
       self.postMessage({ data: [], failed: true });

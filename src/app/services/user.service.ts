@@ -6,6 +6,7 @@ import { NativeHttpClient } from '../platform/native-http-client';
 import { WebLocalStorage } from '../platform/web-local-storage';
 import { Api } from './api.service';
 import { ActionReply, CompanyDevices, CompanyItem } from './device-records';
+import { LoginCompanyDevices } from './login-company-devices';
 import {
   FirstLoginRecord,
   LoginReply,
@@ -44,6 +45,7 @@ export class UserService {
   private readonly http = inject(NativeHttpClient);
   private readonly lifecycle = inject(AppLifecycle);
   private readonly router = inject(Router);
+  private readonly loginCompanyDevices = inject(LoginCompanyDevices);
 
   /** The password step of the login. */
   async login(email: string, password: string): Promise<LoginOutcome> {
@@ -85,6 +87,7 @@ export class UserService {
     try {
       const response = await this.api.post('get_company_devices', { PHPSESSID: sessionId });
       const reply = response && typeof response.data === 'object' ? (response.data as ActionReply) : null;
+      this.loginCompanyDevices.keep(sessionId, reply);
       const serverConfig = reply?.['serverConfig'];
       if (serverConfig && typeof serverConfig === 'object') {
         void this.setServerConfig(serverConfig as ServerConfig)
