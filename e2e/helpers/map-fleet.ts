@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import { openApp } from '../fixtures';
 import { loginThroughService } from './session';
-import { ServerControl } from './server-control';
+import { FakedReply, ServerControl } from './server-control';
 
 /** A device of a made-up fleet: where it stands, and optionally what else its state row says. */
 export interface FleetDevice {
@@ -90,24 +90,40 @@ export function fleetRows(companies: FleetCompany[], commDate?: string): Row[] {
   return companies.flatMap((company, c) => company.devices.map((device) => stateRow(device, 900 + c, commDate)));
 }
 
-/** The server answers the company download with this fleet, and the state downloads with its rows, until reset. */
-export async function serveFleet(server: ServerControl, companies: FleetCompany[], rows = fleetRows(companies)): Promise<void> {
+/** The replies of a fleet: the company download and the state download. */
+export function fleetBodies(companies: FleetCompany[], rows = fleetRows(companies)): { companies: unknown; states: unknown } {
   const data = companies.map((company, c) => ({
     name: company.name,
     edit_permission: 1,
     devices: rows.filter((row) => row['cid'] === 900 + c),
   }));
-  await server.reply({ action: 'get_company_devices', body: { success: true, message: '', data }, times: 0 });
-  await serveStates(server, rows);
+  return { companies: { success: true, message: '', data }, states: { success: true, message: '', data: rows } };
 }
 
-/** From now on the state downloads get these rows (orders given before stay first in line). */
-export async function serveStates(server: ServerControl, rows: Row[]): Promise<void> {
-  await server.reply({ action: 'get_device_states', body: { success: true, message: '', data: rows }, times: 0 });
+/**
+ * From now on the server answers the company download with this fleet and the state downloads with its rows
+ * (earlier orders are dropped). `first` are one-off orders answered before those.
+ */
+export async function serveFleet(
+  server: ServerControl,
+  companies: FleetCompany[],
+  rows = fleetRows(companies),
+  first: FakedReply[] = [],
+): Promise<void> {
+  const response = await fetch(`${server.url}/__test/reply`, { method: 'DELETE' });
+  if (!response.ok) throw new Error(`Dropping the faked replies failed: ${response.status}`);
+  for (const reply of first) await server.reply(reply);
+  const bodies = fleetBodies(companies, rows);
+  await server.reply({ action: 'get_company_devices', body: bodies.companies, times: 0 });
+  await server.reply({ action: 'get_device_states', body: bodies.states, times: 0 });
 }
 
-/** A user who logged in before: the session and the chosen devices are stored, and the app starts on the map. */
-export async function restartOnMap(page: Page): Promise<void> {
+/**
+ * A user who logged in before: the session and the chosen devices are stored, and the app starts anew on the map.
+ * With `holdClock` the page's clock is the test's from the start (the loop ticks only when the test runs it).
+ */
+export async function restartOnMap(page: Page, options: { holdClock?: boolean } = {}): Promise<void> {
+  if (options.holdClock) await page.clock.install();
   await openApp(page, '/login');
   await loginThroughService(page);
   await page.goto('/tabs/map');
@@ -124,4 +140,25 @@ export function drawnOnMap(page: Page): Promise<{ markers: number; clusters: num
     const inClusters = clusterElements.reduce((sum, element) => sum + Number(element.getAttribute('data-cluster-count')), 0);
     return { markers, clusters: clusterElements.length, devices: markers + inClusters };
   });
+}
+
+/**
+ * Whether every given device is drawn as a marker of its own inside the map's box, and where its marker stands.
+ * Nothing here pans or zooms the map.
+ */
+export function drawnDevices(page: Page, ids: readonly number[]): Promise<{ id: number; inView: boolean; at: { lat: number; lng: number } | null }[]> {
+  return page.evaluate((ids) => {
+    const map = document.querySelector('app-map .leaflet-container')?.getBoundingClientRect();
+    const provider = window.testHooks!.service<{
+      setPage(key: string): { getMarkerReference(record: { id: unknown }): { getPosition(): { lat: number; lng: number } } | null };
+    }>('QVMapProvider');
+    return ids.map((id) => {
+      const element = document.querySelector(`app-map .leaflet-marker-pane [data-device-id="${id}"]`);
+      const box = element?.getBoundingClientRect();
+      const inView =
+        !!map && !!box && box.width > 0 && box.right > map.left && box.left < map.right && box.bottom > map.top && box.top < map.bottom;
+      const marker = provider.setPage('MapPage').getMarkerReference({ id });
+      return { id, inView, at: marker ? marker.getPosition() : null };
+    });
+  }, ids);
 }
