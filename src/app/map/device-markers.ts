@@ -64,8 +64,11 @@ export class KeyMarkers {
     this.all.delete(marker);
     const bucket = this.byId.get(key);
     if (bucket) {
-      bucket.markers = bucket.markers.filter((item) => item !== marker);
-      if (!bucket.markers.length) this.byId.delete(key);
+      if (bucket.markers.length === 1 && bucket.markers[0] === marker) this.byId.delete(key);
+      else {
+        bucket.markers = bucket.markers.filter((item) => item !== marker);
+        if (!bucket.markers.length) this.byId.delete(key);
+      }
     }
     return true;
   }

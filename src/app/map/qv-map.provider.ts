@@ -849,12 +849,26 @@ export class QVMapProvider {
     return this.removeAll(key, markers.unlisted(pass));
   }
 
-  /** Removes markers (as `removeMarker`) and draws the cluster once. */
+  /**
+   * Removes markers (as `removeMarker`: off the list, the cluster and the map) and draws the cluster once. The
+   * list holds every marker of each id it names (`unlisted` gives whole ids), so none is looked up again.
+   */
   private removeAll(key: MapPageKey, doomed: readonly DeviceMarker[]): number {
     const markers = this.keyMarkers(key);
+    if (!markers || !doomed.length) return 0;
+    const cluster = this.clusterFor(key);
     let removed = 0;
-    for (const marker of doomed) if (markers?.has(marker)) removed += this.removeFromKey(key, marker, true, true);
-    if (removed) this.clusterFor(key)?.repaint();
+    for (const marker of doomed) {
+      if (!markers.delete(marker)) continue;
+      this.motion.cancel(marker.view);
+      cluster?.removeMarker(marker.view, true);
+      marker.view.setMap(null);
+      removed++;
+    }
+    if (removed) {
+      this.removals++;
+      cluster?.repaint();
+    }
     return removed;
   }
 

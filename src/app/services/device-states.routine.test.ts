@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { routineBody } from '../platform/background-workers';
 import { looseIdKey } from '../map/map-records';
 import { postFormForJson } from './post-form.helper';
-import { DeviceStatesReply, DeviceStatesRequest, deviceStatesRoutine } from './device-states.routine';
+import { DeviceStatesReply, DeviceStatesRequest, deviceStatesRoutine, packStampDates, packStampIds } from './device-states.routine';
 
 /**
  * Runs the routine's script as a worker would: its helpers first, its own `self` and `fetch`. Without stamps it
@@ -11,6 +11,7 @@ import { DeviceStatesReply, DeviceStatesRequest, deviceStatesRoutine } from './d
 async function runRoutine(
   reply: () => Promise<Response>,
   stamps?: [unknown, unknown][],
+  packed = false,
 ): Promise<{ posted: DeviceStatesReply; request: RequestInit & { url: string } }> {
   let request!: RequestInit & { url: string };
   const fetch = vi.fn(async (url: string, init: RequestInit) => {
@@ -32,7 +33,11 @@ async function runRoutine(
       payload: 'PHPSESSID=s1&d[]=1&d[]=2',
       timeoutMs: 1000,
       postForm: 'postFormForJson',
-      stamps: stamps && { ids: stamps.map(([id]) => id), dates: stamps.map(([, date]) => date), looseIdKey: 'looseIdKey' },
+      stamps: stamps && {
+        ids: packed ? packStampIds(stamps.map(([id]) => id)) : stamps.map(([id]) => id),
+        dates: packed ? packStampDates(stamps.map(([, date]) => date)) : stamps.map(([, date]) => date),
+        looseIdKey: 'looseIdKey',
+      },
     };
     (self['onmessage'] as (event: unknown) => void)({ data: message });
   });
@@ -40,7 +45,8 @@ async function runRoutine(
 }
 
 const json = (body: unknown, status = 200) => async () => new Response(JSON.stringify(body), { status });
-const rowsOf = (posted: DeviceStatesReply) => (posted.changes?.rowChunks ?? []).flatMap((chunk) => JSON.parse(chunk) as { id: unknown }[]);
+const text = (chunk: ArrayBuffer) => new TextDecoder().decode(chunk);
+const rowsOf = (posted: DeviceStatesReply) => (posted.changes?.rowChunks ?? []).flatMap((chunk) => JSON.parse(text(chunk)) as { id: unknown }[]);
 
 describe('deviceStatesRoutine', () => {
   it('posts the form body and gives the list as it came', async () => {
@@ -51,7 +57,7 @@ describe('deviceStatesRoutine', () => {
     expect(posted).toEqual({ data, skipped: 0 });
   });
 
-  it('with stamps lists every id, with the states of new devices and new reports only', async () => {
+  it.each([false, true])('with stamps (packed: %s) lists every id, with the states of new devices and new reports only', async (packed) => {
     const data = [
       { id: 1, comm_date: '2026-01-01 10:00:00' },
       { id: '2', comm_date: '2026-01-01 10:00:05' },
@@ -65,7 +71,7 @@ describe('deviceStatesRoutine', () => {
       ['3', null],
       [5, undefined],
       [9, 'gone'],
-    ]);
+    ], packed);
     expect(JSON.parse(posted.changes!.idsJson)).toEqual([1, '2', 3, 4, 5]);
     expect(rowsOf(posted).map((row) => row.id)).toEqual(['2', 4]);
     expect(posted.changes!.unlisted).toBe(1);
@@ -74,7 +80,7 @@ describe('deviceStatesRoutine', () => {
   it('sends many rows in chunks of 400, in order', async () => {
     const data = Array.from({ length: 1001 }, (_, i) => ({ id: i + 1, comm_date: 'x' }));
     const { posted } = await runRoutine(json({ success: true, data }), []);
-    expect(posted.changes!.rowChunks.map((chunk) => JSON.parse(chunk).length)).toEqual([400, 400, 201]);
+    expect(posted.changes!.rowChunks.map((chunk) => JSON.parse(text(chunk)).length)).toEqual([400, 400, 201]);
     expect(rowsOf(posted).map((row) => row.id)).toEqual(data.map((row) => row.id));
   });
 
@@ -102,5 +108,12 @@ describe('deviceStatesRoutine', () => {
   ])('%s', async (_case, reply, expected) => {
     expect((await runRoutine(reply, [])).posted).toEqual(expected);
     expect((await runRoutine(reply)).posted).toEqual(expected);
+  });
+
+  it('packs stamps for the worker: numbers as a typed array, dates as one text, odd values as they are', () => {
+    expect(packStampIds([1, 2.5])).toEqual(Float64Array.from([1, 2.5]));
+    expect(packStampIds([1, '2'])).toEqual([1, '2']);
+    expect(packStampDates(['a', null, undefined, '', 0, 5])).toBe('a\u0001\u0000\u0001\u0000\u0001\u0000\u0001\u0000\u00015');
+    expect(packStampDates(['a\u0001b', null])).toEqual(['a\u0001b', null]);
   });
 });

@@ -6,8 +6,10 @@ import { PostFormForJson } from './post-form.helper';
  * device but carries only the states of the devices that are new on the map or report anew.
  */
 export interface DeviceStateStamps {
-  ids: unknown[];
-  dates: unknown[];
+  /** The ids, as a typed array when they are all numbers (it copies to the worker at once). */
+  ids: unknown[] | Float64Array;
+  /** The dates, or one text of them joined by U+0001 with U+0000 for no date (see `packStampDates`). */
+  dates: unknown[] | string;
   /** The name the loose-id helper has in the worker's script. */
   looseIdKey: string;
 }
@@ -27,8 +29,11 @@ export interface DeviceStatesRequest {
 export interface DeviceStateChanges {
   /** JSON of the ids of every listed device, in reply order. */
   idsJson: string;
-  /** JSON texts of the rows of new and newly reporting devices, in reply order, 400 rows each (short parses). */
-  rowChunks: string[];
+  /**
+   * The rows of new and newly reporting devices, in reply order, as UTF-8 JSON of 400 rows each (short parses):
+   * bytes are handed over without a copy, where a text would be copied in one long step on the screen thread.
+   */
+  rowChunks: ArrayBuffer[];
   /** How many of the stamped devices the reply no longer lists. */
   unlisted: number;
 }
@@ -85,11 +90,22 @@ export function deviceStatesRoutine(): void {
         return;
       }
       const looseKey = (self as unknown as Record<string, (id: unknown) => string>)[stamps.looseIdKey];
+      const dates =
+        typeof stamps.dates === 'string'
+          ? stamps.ids.length
+            ? stamps.dates.split('\u0001').map((date) => (date === '\u0000' ? null : date))
+            : []
+          : stamps.dates;
       const shown = new Map<unknown, unknown>();
-      for (let i = 0; i < stamps.ids.length; i++) shown.set(looseKey(stamps.ids[i]), reportOf(stamps.dates[i]));
+      for (let i = 0; i < stamps.ids.length; i++) shown.set(looseKey(stamps.ids[i]), reportOf(dates[i]));
       const ids: unknown[] = new Array(rows.length);
       const listed = new Set<unknown>();
-      const rowChunks: string[] = [];
+      const encoder = new TextEncoder();
+      const bytesOf = (rows: unknown[]): ArrayBuffer => {
+        const bytes = encoder.encode(JSON.stringify(rows));
+        return (bytes.byteLength === bytes.buffer.byteLength ? bytes.buffer : bytes.slice().buffer) as ArrayBuffer;
+      };
+      const rowChunks: ArrayBuffer[] = [];
       let chunk: unknown[] = [];
       for (let i = 0; i < rows.length; i++) {
         const row = rows[i];
@@ -100,17 +116,38 @@ export function deviceStatesRoutine(): void {
         if (shown.has(key) && shown.get(key) == reportOf(row.comm_date)) continue;
         chunk.push(row);
         if (chunk.length === 400) {
-          rowChunks.push(JSON.stringify(chunk));
+          rowChunks.push(bytesOf(chunk));
           chunk = [];
         }
       }
-      if (chunk.length) rowChunks.push(JSON.stringify(chunk));
+      if (chunk.length) rowChunks.push(bytesOf(chunk));
       let unlisted = 0;
       for (const key of shown.keys()) if (!listed.has(key)) unlisted++;
-      self.postMessage({ changes: { idsJson: JSON.stringify(ids), rowChunks, unlisted }, skipped });
+      (self as unknown as Worker).postMessage({ changes: { idsJson: JSON.stringify(ids), rowChunks, unlisted }, skipped }, rowChunks);
     } catch (error) {
       console.error('Api', 'downloadData', 'failed', String((error as Error)?.message ?? error));
       self.postMessage({ data: [], failed: true });
     }
   };
+}
+
+/**
+ * The stamps' dates as one text for the worker: no date (missing, null, empty, 0) as U+0000, others as their
+ * text, joined by U+0001; the dates as they are when one of them holds either character.
+ */
+export function packStampDates(dates: readonly unknown[]): unknown[] | string {
+  const texts = new Array<string>(dates.length);
+  for (let i = 0; i < dates.length; i++) {
+    const date = dates[i];
+    const text = date === undefined || date === null || date === '' || date === 0 ? '\u0000' : String(date);
+    if (text !== '\u0000' && (text.includes('\u0000') || text.includes('\u0001'))) return [...dates];
+    texts[i] = text;
+  }
+  return texts.join('\u0001');
+}
+
+/** The stamps' ids as a typed array when they are all numbers. */
+export function packStampIds(ids: readonly unknown[]): unknown[] | Float64Array {
+  for (const id of ids) if (typeof id !== 'number') return [...ids];
+  return Float64Array.from(ids as number[]);
 }

@@ -1,5 +1,11 @@
 import { deviceStatesForm } from '../../services/device-states-form';
-import { DeviceStatesReply, DeviceStatesRequest, deviceStatesRoutine } from '../../services/device-states.routine';
+import {
+  DeviceStatesReply,
+  DeviceStatesRequest,
+  deviceStatesRoutine,
+  packStampDates,
+  packStampIds,
+} from '../../services/device-states.routine';
 import { OneShotWorker } from '../../services/one-shot-worker';
 import { postFormForJson } from '../../services/post-form.helper';
 import { describeError } from '../../shared/describe-error';
@@ -26,7 +32,7 @@ export async function downloadStateChanges(
     // The worker gives up on the server a moment before the screen thread gives up on the worker.
     timeoutMs: Math.max(1000, timeoutMs - 1000),
     postForm: helperName(postFormForJson),
-    stamps: { ids: stamps.ids, dates: stamps.dates, looseIdKey: helperName(looseIdKey) },
+    stamps: { ids: packStampIds(stamps.ids), dates: packStampDates(stamps.dates), looseIdKey: helperName(looseIdKey) },
   };
   let reply: DeviceStatesReply;
   try {
