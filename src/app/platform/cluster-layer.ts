@@ -173,8 +173,12 @@ export class ClusterLayer {
         this.dirty = false;
         const indexed = [...this.markers];
         const coords = new Float64Array(indexed.length * 2);
-        const positionOf = this.options.positionOf ?? ((marker: MapMarker) => marker.getPosition());
+        const positionOf = this.options.positionOf;
         for (let i = 0; i < indexed.length; i++) {
+          if (!positionOf) {
+            indexed[i].positionInto(coords, 2 * i);
+            continue;
+          }
           const position = positionOf(indexed[i]);
           coords[2 * i] = position.lng;
           coords[2 * i + 1] = position.lat;

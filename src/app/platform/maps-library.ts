@@ -340,6 +340,13 @@ export class MapMarker {
     return { lat: this.place.lat, lng: this.place.lng };
   }
 
+  /** Writes the marker's longitude and latitude at `at` and `at + 1` (no new objects for a marker at rest). */
+  positionInto(coords: Float64Array, at: number): void {
+    const place = this.positionSource ? this.positionSource() : this.place;
+    coords[at] = place.lng;
+    coords[at + 1] = place.lat;
+  }
+
   /** Whether the marker is drawn at exactly this point (no new objects made). */
   isAt(point: LatLngLiteral): boolean {
     return this.place.lat === point.lat && this.place.lng === point.lng;

@@ -3,12 +3,8 @@ import { nextTask } from './next-task';
 import { RefreshCycles } from './refresh-cycles';
 import { SESSION_EXPIRED, StateChanges, chunkRows } from './state-changes';
 import { describeError } from '../../shared/describe-error';
-import { REFRESH_FIELDS } from '../map-records';
 
 const TAG = 'MapPage';
-
-/** The fields of a device's state that a refresh copies onto its marker: the provider's own list. */
-export const UPDATED_FIELDS = REFRESH_FIELDS;
 
 /** A refreshed device state as the map needs it: the normalised record with its chosen position. */
 export interface RefreshRow {
@@ -22,11 +18,6 @@ export interface RefreshMarker<Row extends RefreshRow = RefreshRow> {
   id: unknown;
   comm_date?: unknown;
   device_state?: Row;
-}
-
-export interface MarkerStamp {
-  id: unknown;
-  comm_date: unknown;
 }
 
 /** How one refresh of the map's device markers goes. */

@@ -28,7 +28,7 @@ export async function downloadStateChanges(
 ): Promise<StateChanges | typeof SESSION_EXPIRED | undefined> {
   const message: DeviceStatesRequest = {
     url: actionBaseUrl + 'get_device_states',
-    payload: deviceStatesForm(sessionId, deviceIds),
+    payload: formFor(sessionId, deviceIds),
     // The worker gives up on the server a moment before the screen thread gives up on the worker.
     timeoutMs: Math.max(1000, timeoutMs - 1000),
     postForm: helperName(postFormForJson),
@@ -49,4 +49,21 @@ export async function downloadStateChanges(
   if (!reply.changes) return undefined;
   const { idsJson, rowChunks, unlisted } = reply.changes;
   return { ids: JSON.parse(idsJson) as unknown[], rowChunks, unlisted, skipped: reply.skipped ?? 0 };
+}
+
+let lastForm: { sessionId: string; ids: unknown[]; body: string } | null = null;
+
+/** The form body; the chosen list seldom changes, so the last body is used again while it is the same. */
+function formFor(sessionId: string, ids: readonly unknown[]): string {
+  const last = lastForm;
+  if (last && last.sessionId === sessionId && sameIds(last.ids, ids)) return last.body;
+  const body = deviceStatesForm(sessionId, [...ids]);
+  lastForm = { sessionId, ids: [...ids], body };
+  return body;
+}
+
+function sameIds(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
