@@ -395,7 +395,11 @@ export class QVMapProvider {
       : this.pickOnIndex(records, first);
     if (!changed) return null;
     const picked = changed.data;
-    if (options.recreate) this.removeListed(key, picked);
+    if (options.recreate) {
+      this.removeListed(key, picked);
+      // The markers looked up are gone: every picked device gets a new one.
+      changed.known = undefined;
+    }
     const added: DeviceMarker[] = [];
     let updated = 0;
     const fields = options.fields ?? REFRESH_FIELDS;
