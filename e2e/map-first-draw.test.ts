@@ -30,7 +30,9 @@ test.beforeEach(async ({ page }) => {
   (page as unknown as { pageErrors: string[] }).pageErrors = errors;
 });
 
-test.afterEach(async ({ page }) => {
+test.afterEach(async ({ page, server }) => {
+  // The standing orders of these fleets would answer the next test of this worker too.
+  await server.reset();
   expect((page as unknown as { pageErrors: string[] }).pageErrors).toEqual([]);
 });
 
