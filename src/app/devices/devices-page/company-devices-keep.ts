@@ -61,7 +61,8 @@ export function keepCompanyRows(
       if (!present(lat) || !present(lng)) continue;
       devices.push(row);
     }
-    kept.push({ ...company, cid: company['cid'], name: company['name'], edit_permission: company['edit_permission'], devices });
+    // Object.assign, not a spread: the build lowers spreads into helpers that a worker's script lacks.
+    kept.push(Object.assign({}, company, { cid: company['cid'], name: company['name'], edit_permission: company['edit_permission'], devices }));
   }
   return kept;
 }
