@@ -310,6 +310,8 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
 
   /** One download and merge. A failed download merges nothing and leaves `isLoading` as it is. */
   async getDevices(): Promise<void> {
+    // Offline a download cannot go out; the timer runs on, and the first tick back online downloads.
+    if (!this.api.connected) return;
     if (this.companies.length === 0) this.isLoading = true;
     const cycle = this.cycles.begin();
     let kept: KeptCompany[];
