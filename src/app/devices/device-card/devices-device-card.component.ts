@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DeviceState } from '../../services/device-records';
 import { TrustedHtmlPipe } from '../../shared/trusted-html.pipe';
@@ -17,7 +16,7 @@ export const NO_REGNUM_TEXT = '[ Nincs kitöltve ]';
   templateUrl: './devices-device-card.component.html',
   styleUrl: './devices-device-card.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, IonIcon, TrustedHtmlPipe],
+  imports: [TranslatePipe, TrustedHtmlPipe],
 })
 export class DevicesDeviceCardComponent {
   readonly view = input.required<DeviceCardView>();

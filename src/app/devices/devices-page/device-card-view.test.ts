@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { batteryColor } from '../../shared/battery-color.pipe';
-import { DeviceCardView, deviceCardView, sameCardView } from './device-card-view';
-import { TextPart, cardClock, parseDate } from './parse-date';
+import { DeviceCardView, cardViewValidUntil, deviceCardView, sameCardView } from './device-card-view';
+import { TextPart, ageTextLasts, cardClock, parseDate } from './parse-date';
 
 // The phone runs in UTC in these tests; the user's zone is Budapest (UTC+1 in January).
 process.env['TZ'] = 'UTC';
@@ -139,5 +139,28 @@ describe('batteryColor', () => {
     ['abc', '#41D31A'],
   ])('%j is %s', (value, colour) => {
     expect(batteryColor(value)).toBe(colour);
+  });
+});
+
+describe('how long a card stays as it is', () => {
+  it.each([
+    [10, 21_000],
+    [45, 15_000],
+    [125, 55_000],
+    [24 * 3600, Infinity],
+  ])('the age text of a date %i s old lasts %i ms', (age, lasts) => {
+    expect(ageTextLasts(budapestWall(age), clock)).toBeCloseTo(lasts, 5);
+  });
+
+  it('a view is re-worked at the next text change: the age, the staleness at 5 minutes, midnight', () => {
+    expect(cardViewValidUntil({ gps_date: phoneWall(290) }, clock)).toBe(NOW + 10_000);
+    expect(cardViewValidUntil({ gps_date: phoneWall(2 * 24 * 3600) }, clock)).toBe(clock.nextMidnight);
+    const texts = (secondsLater: number) => {
+      const later = cardClock(NOW + secondsLater * 1000, 'Europe/Budapest');
+      return render(parseDate(budapestWall(100), 'gps_date', later), EN);
+    };
+    const until = (ageTextLasts(budapestWall(100), clock)) / 1000;
+    expect(texts(until - 1)).toBe(texts(0));
+    expect(texts(until + 0.001)).not.toBe(texts(0));
   });
 });

@@ -3,7 +3,7 @@ import { armedStateOf } from '../../shared/armed-state';
 import { batteryColor } from '../../shared/battery-color.pipe';
 import { batteryIconMarkup } from '../../shared/battery-icon';
 import { signalIcon, signalLevel } from '../../shared/signal-level';
-import { CardClock, TextPart, parseDate, phoneTime } from './parse-date';
+import { CardClock, TextPart, ageTextLasts, parseDate, phoneTime } from './parse-date';
 
 /** The model names shown in a card's header, by type code. */
 export const DEVICE_TYPE_LABELS: Readonly<Record<string, string>> = {
@@ -145,4 +145,14 @@ function samePartList(a: TextPart[], b: TextPart[]): boolean {
     if (a[i].key !== b[i].key || a[i].text !== b[i].text) return false;
   }
   return true;
+}
+
+/**
+ * Until when (phone ms) a record's view stays the same while the record does not change: the next change of its
+ * age text, of its signal's staleness, or of "today" and "yesterday" at midnight.
+ */
+export function cardViewValidUntil(record: Readonly<Record<string, unknown>>, clock: CardClock): number {
+  const gpsTime = phoneTime(record['gps_date']);
+  const staleAt = gpsTime !== null && clock.now - gpsTime <= STALE_AFTER_MS ? gpsTime + STALE_AFTER_MS + 1 : Infinity;
+  return Math.min(clock.now + ageTextLasts(record['gps_date'], clock), staleAt, clock.nextMidnight);
 }

@@ -2,8 +2,6 @@ import { AfterViewInit, ChangeDetectionStrategy, Component, OnDestroy, ViewChild
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { lockClosed, lockOpen, settingsSharp, speedometerOutline, trailSignOutline } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { DeviceSearchComponent } from '../../map/device-search/device-search.component';
@@ -29,7 +27,7 @@ import { DevicesTutorialComponent } from '../devices-tutorial/devices-tutorial.c
 import { KeptCompany } from './company-devices-keep';
 import { downloadCompanyDevices } from './company-devices.download';
 import { mergeCompanies } from './company-merge';
-import { DeviceCardView, deviceCardView, sameCardView } from './device-card-view';
+import { DeviceCardView, cardViewValidUntil, deviceCardView, sameCardView } from './device-card-view';
 import { DevicesCompanyEntry } from './devices-company-entry';
 import { CardClock, cardClock } from './parse-date';
 
@@ -173,7 +171,9 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
   private renderTimer: ReturnType<typeof setTimeout> | null = null;
   private renderBudget = RENDER_BATCH;
   private clock: CardClock = cardClock(Date.now(), null);
-  private readonly views = new WeakMap<DeviceState, { view: DeviceCardView; clock: CardClock }>();
+  private readonly views = new WeakMap<DeviceState, { card: ShownCard; validUntil: number; clock: CardClock }>();
+  /** The cards of each company block as last laid out: an unchanged block keeps its list, so it is not diffed. */
+  private readonly shownCards = new WeakMap<DevicesCompanyEntry, ShownCard[]>();
   /** Set when the user closed the search with its cancel button, until its close hook has run. */
   private userClosedSearch = false;
   private destroyed = false;
@@ -215,13 +215,6 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
   // Page hooks
 
   constructor() {
-    addIcons({
-      'lock-closed': lockClosed,
-      'lock-open': lockOpen,
-      'settings-sharp': settingsSharp,
-      'speedometer-outline': speedometerOutline,
-      'trail-sign-outline': trailSignOutline,
-    });
     this.appStateListener = this.lifecycle
       .onStateChange((isActive) => this.onAppStateChange(isActive))
       .then((handle) => {
@@ -459,9 +452,15 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
       const count = Math.min(records.length, Math.max(0, budget));
       if (count < records.length) waiting = true;
       budget -= count;
+      const previous = this.shownCards.get(company);
+      let same = previous !== undefined && previous.length === count;
       const cards: ShownCard[] = new Array(count);
-      for (let i = 0; i < count; i++) cards[i] = { device: records[i], view: this.viewOf(records[i], clock, changed) };
-      blocks.push({ company, position, cards, paged: company.devicesOrigi.length > ALL_CARDS_LIMIT });
+      for (let i = 0; i < count; i++) {
+        cards[i] = this.cardOf(records[i], clock, changed);
+        if (same && previous![i] !== cards[i]) same = false;
+      }
+      this.shownCards.set(company, same ? previous! : cards);
+      blocks.push({ company, position, cards: this.shownCards.get(company)!, paged: company.devicesOrigi.length > ALL_CARDS_LIMIT });
     });
     this.blocks.set(blocks);
     if (waiting && this.renderTimer === null) {
@@ -473,12 +472,18 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
     }
   }
 
-  private viewOf(device: DeviceState, clock: CardClock, changed?: ReadonlySet<DeviceState>): DeviceCardView {
+  /** A device's card at this clock: the one laid out before while the record is unchanged and its texts hold. */
+  private cardOf(device: DeviceState, clock: CardClock, changed?: ReadonlySet<DeviceState>): ShownCard {
     const cached = this.views.get(device);
-    if (cached && cached.clock === clock && !changed?.has(device)) return cached.view;
-    const fresh = deviceCardView(device as unknown as Record<string, unknown>, clock);
-    const view = cached && sameCardView(cached.view, fresh) ? cached.view : fresh;
-    this.views.set(device, { view, clock });
-    return view;
+    const unchanged = cached !== undefined && !changed?.has(device);
+    if (unchanged && (cached.clock === clock || clock.now < cached.validUntil)) {
+      cached.clock = clock;
+      return cached.card;
+    }
+    const record = device as unknown as Record<string, unknown>;
+    const fresh = deviceCardView(record, clock);
+    const card = cached && sameCardView(cached.card.view, fresh) ? cached.card : { device, view: fresh };
+    this.views.set(device, { card, validUntil: cardViewValidUntil(record, clock), clock });
+    return card;
   }
 }

@@ -13,6 +13,8 @@ export interface CardClock {
   /** The phone's calendar day and the day before, "YYYY-MM-DD". */
   today: string;
   yesterday: string;
+  /** The phone's next midnight (ms), when "today" and "yesterday" move on. */
+  nextMidnight: number;
 }
 
 const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})$/;
@@ -23,7 +25,8 @@ export function cardClock(now: number, timeZone: string | null | undefined): Car
   const day = (date: Date) =>
     `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
   const before = new Date(phone.getFullYear(), phone.getMonth(), phone.getDate() - 1, 12);
-  return { now, zoneWallNow: zoneWallTime(now, timeZone), today: day(phone), yesterday: day(before) };
+  const nextMidnight = new Date(phone.getFullYear(), phone.getMonth(), phone.getDate() + 1).getTime();
+  return { now, zoneWallNow: zoneWallTime(now, timeZone), today: day(phone), yesterday: day(before), nextMidnight };
 }
 
 function zoneWallTime(now: number, timeZone: string | null | undefined): number {
@@ -98,4 +101,16 @@ export function parseDate(date: unknown, kind: 'gps_date' | 'ignition_change', c
   if (hours === 0) return [{ text: String(minutes) }, { key: 'minutes_ago' }];
   if (hours < 24) return [{ text: String(hours) }, { key: 'hours' }, { text: String(minutes) }, { key: 'minutes_ago' }];
   return [{ text: String(date) }];
+}
+
+/** How long (ms from the clock's now) the age text of a date stays as it is; Infinity once it is the date itself. */
+export function ageTextLasts(date: unknown, clock: CardClock): number {
+  const fields = dateFields(date);
+  if (!fields) return Infinity;
+  const wall = Date.UTC(fields[0], fields[1] - 1, fields[2], fields[3], fields[4], fields[5]);
+  const age = (clock.zoneWallNow - wall) / 1000;
+  if (age >= 24 * 3600) return Infinity;
+  if (age < 31) return (31 - age) * 1000;
+  if (age < 60) return (60 - age) * 1000;
+  return (60 - (age % 60)) * 1000;
 }
