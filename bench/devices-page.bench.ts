@@ -124,18 +124,6 @@ async function benchShape(companyCount: number, perCompany: number): Promise<Sha
       await mark(page, `refresh-${n}-end`);
     };
     await tick(1);
-    if (process.env['DEVICES_PROFILE']) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.start');
-      await tick(99);
-      const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; hitCount?: number }[] } };
-      const self = new Map<string, number>();
-      for (const node of profile.nodes) {
-        const key = `${node.callFrame.functionName || '(anon)'} ${node.callFrame.url.split('/').pop()}:${node.callFrame.lineNumber}:${node.callFrame.columnNumber}`;
-        self.set(key, (self.get(key) ?? 0) + (node.hitCount ?? 0));
-      }
-      console.log([...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 30));
-    }
     await collectGarbage(cdp);
     const heapAfterFirst = await heapUsed(cdp);
     for (let n = 2; n <= REFRESHES; n++) await tick(n);
