@@ -422,11 +422,18 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
   }
 
   private async scrollToElement(id: string): Promise<void> {
-    const element = document.getElementById(id);
-    if (!element || !this.content) return;
+    if (!document.getElementById(id) || !this.content) return;
     const scroller = await this.content.getScrollElement();
-    const top = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-    await this.content.scrollToPoint(0, top - SCROLL_MARGIN_PX, 0);
+    // Cards out of view are laid out at an estimated height until they come into view, so the card may move
+    // once the list has scrolled; a few passes, a frame apart, put it in place.
+    for (let pass = 0; pass < 4; pass++) {
+      const element = document.getElementById(id);
+      if (!element) return;
+      const offset = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+      if (pass > 0 && Math.abs(offset - SCROLL_MARGIN_PX) < 1) return;
+      await this.content.scrollToPoint(0, scroller.scrollTop + offset - SCROLL_MARGIN_PX, 0);
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
   }
 
   private clearScrollTimer(): void {
