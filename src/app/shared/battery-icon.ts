@@ -11,7 +11,8 @@ export function batteryIconMarkup(value: unknown, withText: boolean, colour?: st
   const fill = colour === '#FF3B30' || colour === '#41D31A' ? colour : rounded < 15 ? '#FF3B30' : '#41D31A';
   const label =
     withText && finite
-      ? `<text x="267" y="152" font-size="120" font-family="sans-serif" font-weight="bold" text-anchor="middle" fill="#222">${rounded}%</text>`
+      ? '<text x="267" y="152" font-size="120" font-family="sans-serif" font-weight="bold" text-anchor="middle" ' +
+        `fill="#222">${rounded}%</text>`
       : '';
   return (
     '<svg class="battery-graphic" width="32" height="22" viewBox="0 0 555 235" xmlns="http://www.w3.org/2000/svg">' +

@@ -62,7 +62,8 @@ export function keepCompanyRows(
       devices.push(row);
     }
     // Object.assign, not a spread: the build lowers spreads into helpers that a worker's script lacks.
-    kept.push(Object.assign({}, company, { cid: company['cid'], name: company['name'], edit_permission: company['edit_permission'], devices }));
+    const fields = { cid: company['cid'], name: company['name'], edit_permission: company['edit_permission'], devices };
+    kept.push(Object.assign({}, company, fields));
   }
   return kept;
 }

@@ -5,7 +5,12 @@ import { OneShotWorker } from '../../services/one-shot-worker';
 import { postFormForJson } from '../../services/post-form.helper';
 import { helperName } from '../../shared/helper-name';
 import { KeptCompany, keepCompanyRows } from './company-devices-keep';
-import { DevicesDownloadReply, DevicesDownloadRequest, PackedStamps, companyDevicesDownloadRoutine } from './company-devices.routine';
+import {
+  DevicesDownloadReply,
+  DevicesDownloadRequest,
+  PackedStamps,
+  companyDevicesDownloadRoutine,
+} from './company-devices.routine';
 import { DevicesCompanyEntry } from './devices-company-entry';
 
 /** What the last download posted to its worker, for the benchmark. */
@@ -69,7 +74,9 @@ export async function downloadCompanyDevices(
     timeoutMs,
     [postFormForJson, looseIdKey, unpackTexts, keepCompanyRows],
   );
-  if (!reply || !('json' in reply)) throw new Error('download failed: ' + (reply && 'error' in reply ? reply.error : 'no reply'));
+  if (!reply || !('json' in reply)) {
+    throw new Error('download failed: ' + (reply && 'error' in reply ? reply.error : 'no reply'));
+  }
   const kept = JSON.parse(reply.json) as unknown;
   if (!Array.isArray(kept)) throw new Error('download failed: no company list');
   return kept as KeptCompany[];

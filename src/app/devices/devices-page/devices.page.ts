@@ -276,7 +276,8 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
-    if (this.ownTimer !== null && DevicesPageStatics.autoRefreshInterval.intervalId === this.ownTimer) this.stopRefresh();
+    const ownTimerRuns = this.ownTimer !== null && DevicesPageStatics.autoRefreshInterval.intervalId === this.ownTimer;
+    if (ownTimerRuns) this.stopRefresh();
     this.fragmentWatch?.unsubscribe();
     this.clearScrollTimer();
     if (this.renderTimer !== null) clearTimeout(this.renderTimer);
@@ -467,7 +468,8 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
         if (same && previous![i] !== cards[i]) same = false;
       }
       this.shownCards.set(company, same ? previous! : cards);
-      blocks.push({ company, position, cards: this.shownCards.get(company)!, paged: company.devicesOrigi.length > ALL_CARDS_LIMIT });
+      const paged = company.devicesOrigi.length > ALL_CARDS_LIMIT;
+      blocks.push({ company, position, cards: this.shownCards.get(company)!, paged });
     });
     this.blocks.set(blocks);
     if (waiting && this.renderTimer === null) {
