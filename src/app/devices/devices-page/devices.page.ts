@@ -39,7 +39,7 @@ const DOWNLOAD_TIMEOUT_MS = 30_000;
 /** A company of up to this many devices shows them all; a larger one shows its paginator's page. */
 const ALL_CARDS_LIMIT = 100;
 /** Cards rendered per task, so that a first render of thousands of cards never blocks the screen for long. */
-const RENDER_BATCH = 250;
+const RENDER_BATCH = 80;
 const SCROLL_DELAY_MS = 200;
 const SCROLL_MARGIN_PX = 15;
 
