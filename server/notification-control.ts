@@ -7,11 +7,11 @@ import { createPrng } from './prng';
 
 /**
  * The test call that adds notifications for a user: `{ email, records?: [{ title?, content?, date?, payload? }],
- * count? }`. A record's payload is stored as it is given when it is text (so tests can store broken payloads),
+ * count?, replace? }`; `replace: true` removes the user's notifications first. A record's payload is stored as it is given when it is text (so tests can store broken payloads),
  * as JSON text otherwise; `count` adds that many generated alarms. Gives the new ids, or a text saying what is wrong.
  */
 export function addTestNotifications(db: Database, body: unknown, nowMs: number): { ids: number[] } | string {
-  const request = (body ?? {}) as { email?: unknown; records?: unknown; count?: unknown };
+  const request = (body ?? {}) as { email?: unknown; records?: unknown; count?: unknown; replace?: unknown };
   if (typeof request.email !== 'string') return '"email" must be a text';
   const user = userByEmail(db, request.email);
   if (!user) return 'No such user';
@@ -28,5 +28,10 @@ export function addTestNotifications(db: Database, body: unknown, nowMs: number)
   }));
   const random = createPrng(nowMs % 1_000_003);
   for (let n = 0; n < count; n++) rows.push(buildAlarm(user.id, n, undefined, nowMs - (count - 1 - n) * 1000, random));
-  return { ids: insertNotifications(db, rows) };
+  return {
+    ids: db.transaction(() => {
+      if (request.replace === true) db.prepare('DELETE FROM notifications WHERE user_id = ?').run(user.id);
+      return insertNotifications(db, rows);
+    })(),
+  };
 }
