@@ -20,6 +20,8 @@ import { DeviceStatePipe } from './shared/device-state.pipe';
 import { NavigationService } from './services/navigation.service';
 import { TAB_MENU_SWITCHES } from './shell/tabs/tab-menu-switches';
 import { TabsPageStatics } from './shell/tabs/tabs-page.statics';
+import { PushNotificationProvider } from './services/push-notification.provider';
+import { SqliteService } from './services/sqlite.service';
 
 /** The services that the local build's test hooks hand to end-to-end tests by name. */
 export const testHookServices: Record<string, ProviderToken<unknown>> = {
@@ -36,7 +38,9 @@ export const testHookServices: Record<string, ProviderToken<unknown>> = {
   PhoneDialer,
   Platform,
   PushChannel,
+  PushNotificationProvider,
   QVMapProvider,
+  SqliteService,
   SystemBar,
   TabMenuSwitches: TAB_MENU_SWITCHES,
   TutorialProvider,

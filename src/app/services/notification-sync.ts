@@ -42,6 +42,20 @@ export function planSync(records: readonly unknown[], lastId: number, rules: Syn
   return { writes, skipped };
 }
 
+const SLICE = 500;
+
+/** `planSync` over long replies in slices, letting the screen draw between them. */
+export async function planSyncInSlices(records: readonly unknown[], lastId: number, rules: SyncRules): Promise<PlannedSync> {
+  const plan: PlannedSync = { writes: [], skipped: [] };
+  for (let start = 0; start < records.length; start += SLICE) {
+    if (start > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+    const slice = planSync(records.slice(start, start + SLICE), lastId, rules);
+    plan.writes.push(...slice.writes);
+    plan.skipped.push(...slice.skipped.map((index) => index + start));
+  }
+  return plan;
+}
+
 function wholeNumber(value: unknown): number | null {
   if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : null;
   if (typeof value === 'string' && /^\d{1,15}$/.test(value)) return Number(value) || null;

@@ -9,7 +9,7 @@ import { PushChannel, PushMessage } from '../platform/push-channel';
 import { describeError } from '../shared/describe-error';
 import { Api } from './api.service';
 import { NotificationPayload, PushRegistration } from './notification-records';
-import { planSync, SyncRules } from './notification-sync';
+import { planSyncInSlices, SyncRules } from './notification-sync';
 import { SqliteService } from './sqlite.service';
 import { KEYS, UserService } from './user.service';
 
@@ -117,7 +117,7 @@ export class PushNotificationProvider {
     const lastId = await this.sqlite.selectLastNotificationId(email);
     const reply = await this.api.getPushNotifications(email, sessionId, token, lastId);
     if (!Array.isArray(reply)) throw new Error('the notification list is not a list');
-    const plan = planSync(reply, lastId, rules);
+    const plan = await planSyncInSlices(reply, lastId, rules);
     if (plan.skipped.length) console.error(TAG, 'saveNewNotifications', 'records without an id skipped at', plan.skipped.join(', '));
     if (!(await this.sqlite.storeNotifications(email, plan.writes))) throw new Error('the notifications could not be stored');
     return 'stored';
