@@ -11,7 +11,7 @@ describe('NotificationDays', () => {
     const days = new NotificationDays();
     days.append([row(5, '2024-05-02 08:00:00'), row(4, '2024-05-01 23:30:00'), row(3, '2024-05-01 01:00:00')]);
     days.append([row(4, '2024-05-01 23:30:00'), row(9, '2024-05-03 10:00:00'), row(2, '2024-04-30 10:00:00')]);
-    expect(days.groups.map((day) => [day.key, day.items.map((item) => item.id)])).toEqual([
+    expect(days.groups.map((day) => [day.key, day.items().map((item) => item.id)])).toEqual([
       ['2024-05-03', [9]],
       ['2024-05-02', [5]],
       ['2024-05-01', [4, 3]],

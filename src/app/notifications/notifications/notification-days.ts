@@ -1,3 +1,4 @@
+import { WritableSignal, signal } from '@angular/core';
 import { NotificationPayload, NotificationRow, parsePayload } from '../../services/notification-records';
 
 /** One card of the list. */
@@ -15,7 +16,8 @@ export interface NotificationListItem {
 export interface NotificationDay {
   /** "YYYY-MM-DD": the UTC day of the rows' date texts. */
   key: string;
-  items: NotificationListItem[];
+  /** A signal, so that appending to one day redraws that day only. */
+  items: WritableSignal<readonly NotificationListItem[]>;
 }
 
 export function listItemOf(row: NotificationRow): NotificationListItem {
@@ -49,12 +51,13 @@ export class NotificationDays {
   }
 
   get items(): NotificationListItem[] {
-    return this.days.flatMap((day) => day.items);
+    return this.days.flatMap((day) => day.items());
   }
 
-  /** Appends the rows; gives true when anything was added. */
+  /** Appends the rows; gives true when a new day was added (the list of days changed). */
   append(rows: readonly NotificationRow[]): boolean {
-    let added = false;
+    let newDay = false;
+    const added = new Map<NotificationDay, NotificationListItem[]>();
     for (const row of rows) {
       const item = listItemOf(row);
       if (this.shownIds.has(item.id)) continue;
@@ -62,14 +65,17 @@ export class NotificationDays {
       const key = item.date.slice(0, 10);
       let day = this.byKey.get(key);
       if (!day) {
-        day = { key, items: [] };
+        day = { key, items: signal([]) };
         this.byKey.set(key, day);
         this.insertDay(day);
+        newDay = true;
       }
-      day.items = [...day.items, item];
-      added = true;
+      const list = added.get(day) ?? [];
+      list.push(item);
+      added.set(day, list);
     }
-    return added;
+    for (const [day, items] of added) day.items.update((shown) => [...shown, ...items]);
+    return newDay;
   }
 
   private insertDay(day: NotificationDay): void {

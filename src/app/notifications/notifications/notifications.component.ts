@@ -6,7 +6,7 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { alertCircle, arrowBack, calendarOutline } from 'ionicons/icons';
+import { arrowBack } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
 import { MapPageStatics } from '../../map/map-page.statics';
 import { SystemBar } from '../../platform/system-bar';
@@ -17,10 +17,9 @@ import { UserService } from '../../services/user.service';
 import { UserSettingsPageStatics } from '../../shell/user-settings-page.statics';
 import { describeError } from '../../shared/describe-error';
 import { LoadingDirective } from '../../shared/loading.directive';
-import { LocalTimePipe } from '../../shared/local-time.pipe';
 import { NotificationPage } from '../notification/notification.page';
 import { NotificationDay, NotificationDays, NotificationListItem, keyDescOrder } from './notification-days';
-import { SENDERS } from './sender-logos';
+import { NotificationDayComponent } from './notification-day.component';
 
 const TAG = 'NotificationsComponent';
 const MARK_DELAY_MS = 100;
@@ -33,12 +32,11 @@ const MARK_DELAY_MS = 100;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonInfiniteScroll,
-    IonInfiniteScrollContent, TranslatePipe, LoadingDirective, LocalTimePipe,
+    IonInfiniteScrollContent, TranslatePipe, LoadingDirective, NotificationDayComponent,
   ],
 })
 export class NotificationsComponent implements ViewWillEnter, ViewWillLeave {
   readonly loaderLimit = 10;
-  readonly sender = SENDERS[environment.project] ?? SENDERS[0];
   readonly keyDescOrder = keyDescOrder;
 
   /** The next page to load. */
@@ -49,7 +47,7 @@ export class NotificationsComponent implements ViewWillEnter, ViewWillLeave {
   /** The day groups shown so far; a new array on every change, the groups themselves kept. */
   readonly days = signal<readonly NotificationDay[]>([]);
   /** Bumped when shown items change their read mark. */
-  private readonly marks = signal(0);
+  readonly marks = signal(0);
   private readonly notifications = new NotificationDays();
 
   private readonly sync = inject(PushNotificationProvider);
@@ -62,18 +60,13 @@ export class NotificationsComponent implements ViewWillEnter, ViewWillLeave {
   private readonly translate = inject(TranslateService);
 
   constructor() {
-    addIcons({ 'arrow-back': arrowBack, 'calendar-outline': calendarOutline, 'alert-circle': alertCircle });
+    addIcons({ 'arrow-back': arrowBack });
     const state = inject(Router).currentNavigation()?.extras.state ?? history.state;
     this.hideStatusbar = state?.['statusBarIsHidden'] === true;
   }
 
   get filter(): NotificationFilter {
     return { limit: { offset: this.page, rowCount: this.loaderLimit } };
-  }
-
-  unread(item: NotificationListItem): boolean {
-    this.marks();
-    return Number(item.opened) === 0;
   }
 
   async ionViewWillEnter(): Promise<void> {
