@@ -83,12 +83,16 @@ export interface StoredRow {
   date: string;
 }
 
-/** The rows of the local table, by id. */
+/** The rows of the local table, by id; none while the app has not made the table yet. */
 export function storedRows(page: Page): Promise<StoredRow[]> {
-  return page.evaluate(
-    (name) => window.testHooks!.sql(name, 'SELECT * FROM notifications ORDER BY id') as Promise<never>,
-    DATABASE,
-  );
+  return page.evaluate(async (name) => {
+    try {
+      return (await window.testHooks!.sql(name, 'SELECT * FROM notifications ORDER BY id')) as never;
+    } catch (error) {
+      if (String(error).includes('no such table')) return [] as never;
+      throw error;
+    }
+  }, DATABASE);
 }
 
 export function runSql(page: Page, statement: string, values: (string | number)[] = []): Promise<unknown> {
