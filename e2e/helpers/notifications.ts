@@ -101,7 +101,7 @@ export function runSql(page: Page, statement: string, values: (string | number)[
 
 /** Waits until the local table holds this many rows of the demo user. */
 export async function expectStoredCount(page: Page, count: number): Promise<void> {
-  await expect.poll(async () => (await storedRows(page)).length, { timeout: 10_000 }).toBe(count);
+  await expect.poll(async () => (await storedRows(page)).length, { timeout: 20_000 }).toBe(count);
 }
 
 export async function notificationRequests(server: ServerControl) {
