@@ -172,7 +172,7 @@ test.describe('push messages', () => {
 
   test('a tap that starts the app opens its detail once the app is up', async ({ page }) => {
     await logInWithPush(page);
-    await expect.poll(async () => (await storedRows(page)).length, { timeout: 20_000 }).toBeGreaterThan(0);
+    await expect.poll(() => storeGet(page, 'user.PHPSESSID')).toBeTruthy();
     await page.reload();
     await page.waitForFunction(() => !!window.testHooks);
     await deliverPush(page, { ...alarm('2026-01-01 10:00:00'), poievent: 'Hideg indítás' }, true);
