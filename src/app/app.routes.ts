@@ -37,6 +37,15 @@ export const routeTable: Routes = [
     loadComponent: () => import('./history/timeline/timeline.page').then((page) => page.TimelinePage),
   },
   { path: 'routes', loadComponent: () => import('./history/routes/routes.page').then((page) => page.RoutesPage) },
+  // Screens over the tab shell: the notification list, and the detail screen (shown as a modal; nothing navigates here).
+  {
+    path: 'notifications',
+    loadComponent: () => import('./notifications/notifications/notifications.component').then((m) => m.NotificationsComponent),
+  },
+  {
+    path: 'notification',
+    loadComponent: () => import('./notifications/notification/notification.page').then((m) => m.NotificationPage),
+  },
   // The partner editions show the offline notice here.
   {
     path: 'offline',
