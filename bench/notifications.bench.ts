@@ -145,13 +145,13 @@ export async function run(): Promise<void> {
     const cards = () => page.evaluate(() => document.querySelectorAll('notifications .notification-card').length);
     while ((await cards()) < 1000) {
       const before = await cards();
-      await page.locator('notifications ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+      await page.locator('notifications ion-content').evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
       await page.waitForFunction((n) => document.querySelectorAll('notifications .notification-card').length > n, before, { timeout: 30_000 });
     }
     await watchLongTasks(page);
     const shown = await cards();
     const appendStarted = Date.now();
-    await page.locator('notifications ion-content').evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+    await page.locator('notifications ion-content').evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
     await page.waitForFunction((n) => document.querySelectorAll('notifications .notification-card').length > n, shown, { timeout: 30_000 });
     const appendTasks = await takeLongTasks(page);
     const ordered = await page.evaluate(() => {
