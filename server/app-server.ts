@@ -18,6 +18,7 @@ import { TEST_CONTROL_PREFIX, TestControl } from './test-control';
 
 export const DEFAULT_DB_FILE = 'server/data/demo.sqlite3';
 export const DEFAULT_DEVICE_COUNT = 60;
+const MAX_DRIVER_VEHICLES = 10_000;
 /** The second-factor code of test runs, fixed so that tests can type it. */
 export const TEST_MFA_CODE = '012345';
 const PROBE_PATH = '/probe';
@@ -31,6 +32,8 @@ export interface ServerOptions {
   /** Enables the test control endpoint, a fresh in-memory database and the fixed second-factor code. */
   testMode?: boolean;
   deviceCount?: number;
+  /** Vehicles of the driver-recognition company (company 12): generated ones are added up to this many. */
+  driverVehicles?: number;
   /** A database file to keep between starts (seeded when new). Without it the demo file is rebuilt. */
   dbFile?: string;
   /** Access log lines in test mode too. */
@@ -61,10 +64,20 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   if (!Number.isInteger(requestedDevices) || requestedDevices < MIN_DEVICE_COUNT || requestedDevices > MAX_DEVICE_COUNT) {
     throw new Error(`The demo fleet needs at least ${MIN_DEVICE_COUNT} and at most ${MAX_DEVICE_COUNT} devices`);
   }
+  const { driverVehicles } = options;
+  if (driverVehicles !== undefined && (!Number.isInteger(driverVehicles) || driverVehicles < 0 || driverVehicles > MAX_DRIVER_VEHICLES)) {
+    throw new Error(`The driver-recognition company takes at most ${MAX_DRIVER_VEHICLES} vehicles`);
+  }
   const mfaCode = testMode ? TEST_MFA_CODE : String(randomInt(0, 1_000_000)).padStart(6, '0');
   const db = openDatabase(options.dbFile ?? (testMode ? IN_MEMORY : DEFAULT_DB_FILE), options.dbFile === undefined);
   const clock = new ServerClock();
-  const seed = (replaceExisting: boolean) => seedDemoData(db, { deviceCount: requestedDevices, nowMs: clock.now(), mfaCode, replaceExisting });
+  const seed = (replaceExisting: boolean) => seedDemoData(db, {
+      deviceCount: requestedDevices,
+      nowMs: clock.now(),
+      mfaCode,
+      replaceExisting,
+      driverVehicles,
+    });
 
   try {
     if (isEmpty(db)) await seed(false);

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { createDriverBindingsSchema, deleteDriverBindings } from './driver-bindings';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS companies (
@@ -80,6 +81,7 @@ CREATE TABLE IF NOT EXISTS sessions (
 
 export function createSchema(db: Database): void {
   db.exec(SCHEMA);
+  createDriverBindingsSchema(db);
 }
 
 export function isEmpty(db: Database): boolean {
@@ -88,6 +90,7 @@ export function isEmpty(db: Database): boolean {
 
 /** Children first, so that no reference breaks on the way. */
 export function deleteAllRows(db: Database): void {
+  deleteDriverBindings(db);
   db.exec('DELETE FROM sessions; DELETE FROM devices; DELETE FROM user_companies; DELETE FROM users; DELETE FROM companies;');
 }
 

@@ -4,6 +4,7 @@ import { hashPassword } from '../passwords';
 import { DEMO_COMPANIES, DEMO_USERS } from './demo-accounts';
 import { buildDemoDevices } from './demo-devices';
 import { insertDevices } from './devices';
+import { seedDriverBindings } from './driver-bindings';
 import { deleteAllRows } from './schema';
 
 export interface SeedOptions {
@@ -14,6 +15,8 @@ export interface SeedOptions {
   mfaCode: string;
   /** Deletes every row first (sessions included), in the same transaction. */
   replaceExisting?: boolean;
+  /** Vehicles of the driver-recognition company, for measuring long lists; its own share of the fleet when unset. */
+  driverVehicles?: number;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -61,6 +64,7 @@ export async function seedDemoData(db: Database, options: SeedOptions): Promise<
       );
     });
     insertDevices(db, devices);
+    seedDriverBindings(db, { nowMs: options.nowMs, vehicleCount: options.driverVehicles });
   })();
 }
 
