@@ -40,15 +40,26 @@ export function cardButton(page: Page, kind: Section, deviceId: number | string,
   return card(page, kind, deviceId).locator(`.${which}-button`);
 }
 
-/** Logs the driver user in with the build's driver switch on and opens the driver tab. */
-export async function openDriverTab(page: Page, user = DRIVER_USER): Promise<void> {
+/** Logs the driver user in with the build's driver switch on; the map shows with the driver tab. */
+export async function logInWithDriverTab(page: Page, user = DRIVER_USER): Promise<void> {
   await openLogin(page);
   await allowDriverTab(page);
   await logIn(page, user);
   await expect(page).toHaveURL(/\/tabs\/map$/);
   await expect(tabButton(page, 'driver')).toBeVisible();
+}
+
+/** Logs the driver user in with the build's driver switch on and opens the driver tab. */
+export async function openDriverTab(page: Page, user = DRIVER_USER): Promise<void> {
+  await logInWithDriverTab(page, user);
   await openTab(page, 'driver');
   await expect(driverScreen(page).title).toBeVisible();
+}
+
+/** Taps a tab's button as the element's own click, past an alert's backdrop (the way a screen change leaves). */
+export async function leaveForTab(page: Page, tab: string): Promise<void> {
+  await tabButton(page, tab).evaluate((button) => (button as HTMLElement).click());
+  await expect(page).toHaveURL(new RegExp(`/tabs/${tab}$`));
 }
 
 /** Chooses a company in the selector's alert by its name. */

@@ -9,7 +9,7 @@ import { ActionReply, ApiResponse, CompanyItem } from '../../services/device-rec
 import { AppLanguage } from '../../services/app-language.service';
 import { UserService } from '../../services/user.service';
 import { describeError } from '../../shared/describe-error';
-import { DeviceLock } from '../../shared/device-lock';
+import { DeviceLock } from '../../shared/device-lock.service';
 import { DismissibleOverlay } from '../devices-page.statics';
 import { TabsPageStatics } from '../../shell/tabs/tabs-page.statics';
 import { CompanySelectorModule } from '../company-selector/company-selector.module';
