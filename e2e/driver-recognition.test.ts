@@ -141,6 +141,7 @@ test('the change alert saved with nothing chosen sends "Undetermined"', async ({
   await expect(shownAlert(page).locator('[aria-checked="true"]')).toHaveCount(0);
   await pressAlertButton(page, 'Mentés');
   await expect.poll(async () => (await sent(server, 'save_travel_type')).map((form) => form['travel_type'])).toEqual(['Undetermined']);
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
 });
 
 test('the give-up question quotes the card\'s name, the no-name text for a nameless vehicle, markup as text', async ({ page, server }) => {
@@ -241,7 +242,7 @@ test('company 11 shows the disabled notice; once its admin enables the feature t
   await enableCompany(page, '11');
   await page.clock.runFor(10_000);
   await expect(section(page, 'free')).toBeVisible();
-  expect((await cardIds(page, 'free')).length).toBeGreaterThan(0);
+  await expect.poll(async () => (await cardIds(page, 'free')).length).toBeGreaterThan(0);
   await expect(screen.disabledNotice).toHaveCount(0);
 });
 

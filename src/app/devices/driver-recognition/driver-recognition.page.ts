@@ -22,11 +22,11 @@ import {
   RecognitionVehicles,
   companiesOf,
   emptyVehicles,
+  keepUnchanged,
   travelTypeKey,
   vehicleTitle,
   vehiclesOfReply,
 } from './recognition-vehicles';
-import { addTravelTypeIcons } from './travel-type-icons';
 
 const TAG = 'DriverRecognitionPage';
 const DRIVER_URL = '/tabs/driver';
@@ -76,10 +76,6 @@ export class DriverRecognitionPage implements OnDestroy {
   private companyChange = 0;
   private entered = false;
   private destroyed = false;
-
-  constructor() {
-    addTravelTypeIcons();
-  }
 
   get lockedDevices(): readonly string[] {
     return this.deviceLock.lockedDevices;
@@ -141,7 +137,7 @@ export class DriverRecognitionPage implements OnDestroy {
       return false;
     }
     if (change !== this.companyChange) return false;
-    this.recognitionVehicles.set(lists);
+    this.setLists(lists);
     return true;
   }
 
@@ -169,7 +165,7 @@ export class DriverRecognitionPage implements OnDestroy {
         this.checkFeatureEnabledInterval.startRefresh(() => void this.featureTick(cid, change));
       }
       const lists = vehiclesOfReply(reply.data);
-      if (enabled && !this.deviceLocker.anyLocked && lists) this.recognitionVehicles.set(lists);
+      if (enabled && !this.deviceLocker.anyLocked && lists) this.setLists(lists);
       return true;
     } catch (error) {
       console.error(TAG, 'changeCompany', describeError(error));
@@ -243,6 +239,10 @@ export class DriverRecognitionPage implements OnDestroy {
     if (change !== this.companyChange || !this.checkFeatureEnabledInterval.isRunning) return;
     this.featureEnabled.set(enabled);
     if (enabled) await this.getDevices(cid, change).catch(logReloadFailure);
+  }
+
+  private setLists(lists: RecognitionVehicles): void {
+    this.recognitionVehicles.update((previous) => keepUnchanged(previous, lists));
   }
 
   private leave(): void {

@@ -1,18 +1,24 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, effect, input, output, signal, untracked } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, OnDestroy, effect, input, linkedSignal, output, signal, untracked } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { RecognitionVehicle, VehicleList, travelTypeIcon, travelTypeKey } from './recognition-vehicles';
+import { stableBlocks } from './card-blocks';
+import { DriverVehicleCardComponent, VehicleAction } from './driver-vehicle-card.component';
+import { RecognitionVehicle, VehicleList } from './recognition-vehicles';
 
-/** What a card's button asks for, with the button that was tapped. */
-export interface VehicleAction {
-  action: 'engage' | 'modify' | 'remove';
-  vehicle: RecognitionVehicle;
-  button: EventTarget | null;
-}
+export type { VehicleAction } from './driver-vehicle-card.component';
 
-/** Cards drawn in the first frame; the rest follow a batch per frame, so that a long list never blocks the screen. */
+/** Cards drawn at once; the rest follow a batch at a time, so that a long list never blocks the screen. */
 const FIRST_BATCH = 30;
 const BATCH = 60;
+const BATCH_DELAY_MS = 16;
+/**
+ * Cards are grouped in blocks that the browser skips while they are out of view; blocks rather than single cards,
+ * as watching a thousand cards for visibility costs more than drawing the few that show.
+ */
+const BLOCK = 25;
+
+function vehicleKey(vehicle: RecognitionVehicle): string {
+  return String(vehicle.device_id);
+}
 
 /** One section of the driver tab: its header, the empty notice or one card per vehicle. */
 @Component({
@@ -20,7 +26,7 @@ const BATCH = 60;
   templateUrl: './driver-vehicle-section.component.html',
   styleUrl: './driver-vehicle-section.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon, TranslatePipe],
+  imports: [TranslatePipe, DriverVehicleCardComponent],
 })
 export class DriverVehicleSectionComponent implements OnDestroy {
   readonly kind = input.required<VehicleList>();
@@ -29,11 +35,13 @@ export class DriverVehicleSectionComponent implements OnDestroy {
   readonly vehicleAction = output<VehicleAction>();
 
   /** How many cards are drawn so far. */
-  readonly shown = signal(FIRST_BATCH);
-  private frame: ReturnType<typeof setTimeout> | null = null;
-
-  readonly iconOf = travelTypeIcon;
-  readonly labelKeyOf = travelTypeKey;
+  private readonly shown = signal(FIRST_BATCH);
+  readonly blocks = linkedSignal<RecognitionVehicle[], RecognitionVehicle[][]>({
+    source: () => this.vehicles().slice(0, this.shown()),
+    computation: (shown, previous) => stableBlocks(previous?.value ?? [], shown, BLOCK, vehicleKey),
+  });
+  readonly blockKey = (block: readonly RecognitionVehicle[]) => vehicleKey(block[0]);
+  private batch: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
     effect(() => {
@@ -43,20 +51,16 @@ export class DriverVehicleSectionComponent implements OnDestroy {
   }
 
   ngOnDestroy(): void {
-    if (this.frame !== null) clearTimeout(this.frame);
-    this.frame = null;
-  }
-
-  tap(action: VehicleAction['action'], vehicle: RecognitionVehicle, event: Event): void {
-    this.vehicleAction.emit({ action, vehicle, button: event.currentTarget });
+    if (this.batch !== null) clearTimeout(this.batch);
+    this.batch = null;
   }
 
   private growTowards(length: number): void {
-    if (this.shown() >= length || this.frame !== null) return;
-    this.frame = setTimeout(() => {
-      this.frame = null;
+    if (this.shown() >= length || this.batch !== null) return;
+    this.batch = setTimeout(() => {
+      this.batch = null;
       this.shown.update((shown) => shown + BATCH);
       this.growTowards(this.vehicles().length);
-    }, 16);
+    }, BATCH_DELAY_MS);
   }
 }

@@ -88,13 +88,39 @@ export function travelTypeKey(travelType: unknown): string | null {
   }
 }
 
-/** The icon of a travel type's badge. */
+/** The badge pictures: plain images, which a list of a thousand cards draws far more cheaply than icon elements. */
+export const FREE_VEHICLE_ICON = 'svg/car.svg';
+const TRAVEL_TYPE_ICONS: Record<string, string> = {
+  Official: 'assets/imgs/icons/person_tie.svg',
+  Personal: 'svg/person.svg',
+};
+
+/** The picture of a travel type's badge: a person with a tie, a person, or a question mark. */
 export function travelTypeIcon(travelType: unknown): string {
-  if (travelType === 'Official') return 'person-tie';
-  if (travelType === 'Personal') return 'person';
-  return 'help';
+  return (typeof travelType === 'string' && TRAVEL_TYPE_ICONS[travelType]) || 'svg/help.svg';
 }
 
 export function sameId(a: unknown, b: unknown): boolean {
   return a !== null && a !== undefined && b !== null && b !== undefined && String(a) === String(b);
+}
+
+function sameVehicle(a: RecognitionVehicle, b: RecognitionVehicle): boolean {
+  return a.device_id === b.device_id && TEXT_FIELDS.every((field) => a[field] === b[field]);
+}
+
+/**
+ * The new lists with the records of unchanged vehicles taken from the old ones, so that a reload redraws only
+ * the cards that changed.
+ */
+export function keepUnchanged(previous: RecognitionVehicles, next: RecognitionVehicles): RecognitionVehicles {
+  const known = new Map<string, RecognitionVehicle>();
+  for (const list of [previous.free, previous.own, previous.engaged]) {
+    for (const vehicle of list) known.set(String(vehicle.device_id), vehicle);
+  }
+  const reuse = (list: RecognitionVehicle[]) =>
+    list.map((vehicle) => {
+      const old = known.get(String(vehicle.device_id));
+      return old && sameVehicle(old, vehicle) ? old : vehicle;
+    });
+  return { free: reuse(next.free), own: reuse(next.own), engaged: reuse(next.engaged) };
 }
