@@ -53,9 +53,9 @@ export async function run(): Promise<void> {
     await page.locator('driver-recognition .loader-panel').waitFor({ state: 'detached' });
     await untilAllCards(page);
     const sessionId = await page.evaluate(() => window.testHooks!.storeGet('user.PHPSESSID'));
-    const free = await page.locator('.vehicle-section.free .vehicle-card').evaluateAll((cards) =>
-      cards.map((card) => card.getAttribute('data-device-id') ?? ''),
-    );
+    const free = await page
+      .locator('.vehicle-section.free .vehicle-card')
+      .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-device-id') ?? ''));
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
@@ -94,7 +94,10 @@ export async function run(): Promise<void> {
       },
     ]);
     printFigures('Targets', [
-      { target: `${VEHICLES} vehicles: no task over ${LONG_TASK_MS} ms in a list reload`, met: longest <= LONG_TASK_MS ? 'yes' : 'NO' },
+      {
+        target: `${VEHICLES} vehicles: no task over ${LONG_TASK_MS} ms in a list reload`,
+        met: longest <= LONG_TASK_MS ? 'yes' : 'NO',
+      },
     ]);
   } finally {
     await browser.close();

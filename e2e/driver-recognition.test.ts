@@ -49,7 +49,10 @@ async function enableCompany(page: Page, cid: string): Promise<void> {
   });
 }
 
-test('the driver tab with three companies shows the selector and the notice, and no lists before a choice', async ({ page, server }) => {
+test('the driver tab with three companies shows the selector and the notice, and no lists before a choice', async ({
+  page,
+  server,
+}) => {
   await openDriverTab(page);
   const screen = driverScreen(page);
   await expect(screen.title).toHaveText('Driver Recognition');
@@ -61,7 +64,10 @@ test('the driver tab with three companies shows the selector and the notice, and
   await expect(tabButton(page, 'driver')).toHaveClass(/tab-selected/);
 });
 
-test('company 12 shows its three sections: free vehicles, the own "Official" one and the two another driver holds', async ({ page, server }) => {
+test('company 12 shows its three sections: free vehicles, the own "Official" one and the two another driver holds', async ({
+  page,
+  server,
+}) => {
   await openLogistics(page);
   const [request] = await sent(server, 'get_only_vehicles');
   const sessionId = await page.evaluate(() => window.testHooks!.storeGet('user.PHPSESSID'));
@@ -84,7 +90,10 @@ test('company 12 shows its three sections: free vehicles, the own "Official" one
   await expect(cardButton(page, 'engaged', 128, 'pick-up')).toHaveText('Take');
 });
 
-test('taking a vehicle without choosing a travel type sends "Undetermined" with the company, and the lists reload', async ({ page, server }) => {
+test('taking a vehicle without choosing a travel type sends "Undetermined" with the company, and the lists reload', async ({
+  page,
+  server,
+}) => {
   await openLogistics(page);
   await server.clearRequests();
   await cardButton(page, 'free', 132, 'pick-up').click();
@@ -140,11 +149,16 @@ test('the change alert saved with nothing chosen sends "Undetermined"', async ({
   await cardButton(page, 'own', 122, 'modify').click();
   await expect(shownAlert(page).locator('[aria-checked="true"]')).toHaveCount(0);
   await pressAlertButton(page, 'Mentés');
-  await expect.poll(async () => (await sent(server, 'save_travel_type')).map((form) => form['travel_type'])).toEqual(['Undetermined']);
+  await expect
+    .poll(async () => (await sent(server, 'save_travel_type')).map((form) => form['travel_type']))
+    .toEqual(['Undetermined']);
   await page.unrouteAll({ behavior: 'ignoreErrors' });
 });
 
-test('the give-up question quotes the card\'s name, the no-name text for a nameless vehicle, markup as text', async ({ page, server }) => {
+test("the give-up question quotes the card's name, the no-name text for a nameless vehicle, markup as text", async ({
+  page,
+  server,
+}) => {
   await openLogistics(page);
   await cardButton(page, 'free', 130, 'pick-up').click();
   await pressAlertButton(page, 'Save');
@@ -153,7 +167,9 @@ test('the give-up question quotes the card\'s name, the no-name text for a namel
   await cardButton(page, 'own', 130, 'abandon').click();
   const question = shownAlert(page);
   await expect(question.locator('.alert-title')).toHaveText('Jármű leadása');
-  await expect(question.locator('.alert-message')).toHaveText('Biztos, hogy nem vezeti tovább a(z) "No name entered - [JVA-641]" nevű járművet?');
+  await expect(question.locator('.alert-message')).toHaveText(
+    'Biztos, hogy nem vezeti tovább a(z) "No name entered - [JVA-641]" nevű járművet?',
+  );
   await pressAlertButton(page, 'Mégse');
   await expect(question).toBeHidden();
 
@@ -162,7 +178,11 @@ test('the give-up question quotes the card\'s name, the no-name text for a namel
     action: 'get_only_vehicles',
     body: {
       success: true,
-      vehicles: { free: [], own: [{ device_id: 122, device_name: '<img src=x onerror=alert(1)>', vehicle_regnum: '<b>X</b>' }], engaged: [] },
+      vehicles: {
+        free: [],
+        own: [{ device_id: 122, device_name: '<img src=x onerror=alert(1)>', vehicle_regnum: '<b>X</b>' }],
+        engaged: [],
+      },
     },
   });
   await chooseCompany(page, LOGISTICS);
@@ -174,7 +194,10 @@ test('the give-up question quotes the card\'s name, the no-name text for a namel
   await expect(page.locator('ion-alert img, driver-recognition .vehicle-name img')).toHaveCount(0);
 });
 
-test('a second action on a held vehicle shows the lock alert and sends nothing; the busy button; free 1 s after the reply', async ({ page, server }) => {
+test('a second action on a held vehicle shows the lock alert and sends nothing; the busy button; free 1 s after the reply', async ({
+  page,
+  server,
+}) => {
   await openLogistics(page);
   await server.reply({ action: 'engage_vehicle', body: { success: false, message: 'Foglalt' }, delayMs: 1500 });
   const button = cardButton(page, 'free', 141, 'pick-up');
@@ -209,13 +232,17 @@ test('a second action on a held vehicle shows the lock alert and sends nothing; 
   expect(await server.requests({ action: 'engage_vehicle' })).toHaveLength(2);
 });
 
-test('a quick reply never shows the loading content; the lock still holds for 1 s after the change', async ({ page, server }) => {
+test('a quick reply never shows the loading content; the lock still holds for 1 s after the change', async ({
+  page,
+  server,
+}) => {
   await openLogistics(page);
   await page.evaluate(() => {
     const seen: string[] = [];
     (window as unknown as { __busyTexts: string[] }).__busyTexts = seen;
     new MutationObserver(() => {
-      for (const element of document.querySelectorAll('driver-recognition .card-button')) seen.push(element.textContent ?? '');
+      for (const element of document.querySelectorAll('driver-recognition .card-button'))
+        seen.push(element.textContent ?? '');
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
   await cardButton(page, 'free', 115, 'pick-up').click();
@@ -229,7 +256,9 @@ test('a quick reply never shows the loading content; the lock still holds for 1 
   expect(await server.requests({ action: 'save_travel_type' })).toEqual([]);
 });
 
-test('company 11 shows the disabled notice; once its admin enables the feature the lists show within 10 s', async ({ page }) => {
+test('company 11 shows the disabled notice; once its admin enables the feature the lists show within 10 s', async ({
+  page,
+}) => {
   await page.clock.install();
   await openDriverTab(page);
   await chooseCompany(page, TRANSPORT);
@@ -246,7 +275,10 @@ test('company 11 shows the disabled notice; once its admin enables the feature t
   await expect(screen.disabledNotice).toHaveCount(0);
 });
 
-test('leaving the tab with an alert open dismisses it and ends the check; back with several companies the lists stay', async ({ page, server }) => {
+test('leaving the tab with an alert open dismisses it and ends the check; back with several companies the lists stay', async ({
+  page,
+  server,
+}) => {
   await page.clock.install();
   await openLogistics(page);
   await cardButton(page, 'free', 132, 'pick-up').click();

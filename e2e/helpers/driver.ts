@@ -36,7 +36,12 @@ export function cardIds(page: Page, kind: Section): Promise<string[]> {
   return cards(page, kind).evaluateAll((list) => list.map((element) => element.getAttribute('data-device-id') ?? ''));
 }
 
-export function cardButton(page: Page, kind: Section, deviceId: number | string, which: 'pick-up' | 'modify' | 'abandon'): Locator {
+export function cardButton(
+  page: Page,
+  kind: Section,
+  deviceId: number | string,
+  which: 'pick-up' | 'modify' | 'abandon',
+): Locator {
   return card(page, kind, deviceId).locator(`.${which}-button`);
 }
 

@@ -51,7 +51,11 @@ function travelTypeOf(input: ActionInput): TravelType | undefined {
 }
 
 /** The vehicle named by `device_id`, or the refusal that tells why it cannot be changed. */
-function changeableVehicle(input: ActionInput, userId: number, db: Parameters<typeof vehicleVisibleTo>[0]): VehicleOfUser | ActionReply {
+function changeableVehicle(
+  input: ActionInput,
+  userId: number,
+  db: Parameters<typeof vehicleVisibleTo>[0],
+): VehicleOfUser | ActionReply {
   const deviceId = input.text('device_id') ?? '';
   const vehicle = /^\d{1,9}$/.test(deviceId) ? vehicleVisibleTo(db, userId, Number(deviceId)) : undefined;
   if (!vehicle) return refused(UNKNOWN_VEHICLE);

@@ -77,7 +77,13 @@ export function vehicleVisibleTo(db: Database, userId: number, deviceId: number)
 }
 
 /** Binds the vehicle to the user, taking it over from any other driver. */
-export function bindVehicle(db: Database, deviceId: number, userId: number, travelType: TravelType, nowMs: number): void {
+export function bindVehicle(
+  db: Database,
+  deviceId: number,
+  userId: number,
+  travelType: TravelType,
+  nowMs: number,
+): void {
   db.prepare(
     `INSERT INTO driver_bindings (device_id, user_id, travel_type, engage_date) VALUES (?, ?, ?, ?)
      ON CONFLICT (device_id) DO UPDATE SET user_id = excluded.user_id, travel_type = excluded.travel_type,
@@ -126,7 +132,8 @@ export function seedDriverBindings(db: Database, options: DriverSeedOptions): vo
   const vehicles = vehiclesOfCompany(db, DRIVER_RECOGNITION_CID).slice(0, 5);
   const bind = (index: number, userId: number | undefined, travelType: TravelType, hoursAgo: number) => {
     const vehicle = vehicles[index];
-    if (vehicle && userId !== undefined) bindVehicle(db, vehicle.id, userId, travelType, options.nowMs - hoursAgo * HOUR_MS);
+    if (vehicle && userId !== undefined)
+      bindVehicle(db, vehicle.id, userId, travelType, options.nowMs - hoursAgo * HOUR_MS);
   };
   bind(1, driver?.id, 'Official', 3);
   bind(2, other, 'Personal', 26);

@@ -4,7 +4,8 @@ import { DEMO, DRIVER, startTestServer, type TestServer } from './test-server';
 let server: TestServer;
 let driver: string;
 
-const vehicles = async (session: string, cid: string) => (await server.action('get_only_vehicles', { PHPSESSID: session, cid })).vehicles;
+const vehicles = async (session: string, cid: string) =>
+  (await server.action('get_only_vehicles', { PHPSESSID: session, cid })).vehicles;
 
 beforeAll(async () => {
   server = await startTestServer();
@@ -19,7 +20,13 @@ describe('get_only_vehicles', () => {
   it('lists the demo bindings of company 12: free ones, an own "Official" one, two of another driver, a nameless one', async () => {
     const { free, own, engaged } = await vehicles(driver, '12');
     expect(own).toEqual([
-      { device_id: 122, device_name: expect.any(String), vehicle_regnum: expect.any(String), travel_type: 'Official', engage_date: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) },
+      {
+        device_id: 122,
+        device_name: expect.any(String),
+        vehicle_regnum: expect.any(String),
+        travel_type: 'Official',
+        engage_date: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      },
     ]);
     expect(engaged.map((v: any) => [v.device_id, v.driver_name, v.travel_type])).toEqual([
       [124, 'Kiss Péter', 'Personal'],
@@ -33,10 +40,13 @@ describe('get_only_vehicles', () => {
   it('leaves the trackers out and refuses a company the user does not see', async () => {
     const all = Object.values(await vehicles(driver, '12')).flat() as any[];
     expect(all.map((v) => v.device_id)).not.toContain(109);
-    expect(await server.action('get_only_vehicles', { PHPSESSID: driver, cid: '15' })).toEqual({ success: false, message: 'Ismeretlen cég' });
+    expect(await server.action('get_only_vehicles', { PHPSESSID: driver, cid: '15' })).toEqual({
+      success: false,
+      message: 'Ismeretlen cég',
+    });
   });
 
-  it('shows the same binding from the other side: the demo user sees the driver user\'s vehicle as held', async () => {
+  it("shows the same binding from the other side: the demo user sees the driver user's vehicle as held", async () => {
     const demo = await server.login(DEMO.email, DEMO.password);
     const { own, engaged } = await vehicles(demo, '12');
     expect(own).toEqual([]);
@@ -50,9 +60,28 @@ describe('get_only_vehicles', () => {
 
 describe('engage_vehicle, save_travel_type, remove_connection', () => {
   it('take a free vehicle, take over a held one, change the travel type and give both up', async () => {
-    expect(await server.action('engage_vehicle', { PHPSESSID: driver, device_id: '115', travel_type: 'Undetermined', cid: '12' })).toEqual({ success: true, message: '' });
-    expect((await server.action('engage_vehicle', { PHPSESSID: driver, device_id: '124', travel_type: 'Official', cid: '12' })).success).toBe(true);
-    expect((await server.action('save_travel_type', { PHPSESSID: driver, device_id: '115', travel_type: 'Personal' })).success).toBe(true);
+    expect(
+      await server.action('engage_vehicle', {
+        PHPSESSID: driver,
+        device_id: '115',
+        travel_type: 'Undetermined',
+        cid: '12',
+      }),
+    ).toEqual({ success: true, message: '' });
+    expect(
+      (
+        await server.action('engage_vehicle', {
+          PHPSESSID: driver,
+          device_id: '124',
+          travel_type: 'Official',
+          cid: '12',
+        })
+      ).success,
+    ).toBe(true);
+    expect(
+      (await server.action('save_travel_type', { PHPSESSID: driver, device_id: '115', travel_type: 'Personal' }))
+        .success,
+    ).toBe(true);
     let lists = await vehicles(driver, '12');
     expect(lists.own.map((v: any) => [v.device_id, v.travel_type])).toEqual([
       [115, 'Personal'],
@@ -61,7 +90,8 @@ describe('engage_vehicle, save_travel_type, remove_connection', () => {
     ]);
     expect(lists.engaged.map((v: any) => v.device_id)).toEqual([128]);
 
-    for (const id of ['115', '124']) expect((await server.action('remove_connection', { PHPSESSID: driver, device_id: id })).success).toBe(true);
+    for (const id of ['115', '124'])
+      expect((await server.action('remove_connection', { PHPSESSID: driver, device_id: id })).success).toBe(true);
     lists = await vehicles(driver, '12');
     expect(lists.own.map((v: any) => v.device_id)).toEqual([122]);
     expect(lists.free.map((v: any) => v.device_id)).toEqual(expect.arrayContaining([115, 124]));
@@ -70,10 +100,18 @@ describe('engage_vehicle, save_travel_type, remove_connection', () => {
   const refusals: [string, Record<string, string>, string][] = [
     ['engage_vehicle', { device_id: '115', travel_type: 'Business', cid: '12' }, 'Ismeretlen utazási típus'],
     ['engage_vehicle', { device_id: '115', cid: '12' }, 'Ismeretlen utazási típus'],
-    ['engage_vehicle', { device_id: '115', travel_type: 'Official', cid: '11' }, 'A jármű nem a kiválasztott céghez tartozik'],
+    [
+      'engage_vehicle',
+      { device_id: '115', travel_type: 'Official', cid: '11' },
+      'A jármű nem a kiválasztott céghez tartozik',
+    ],
     ['engage_vehicle', { device_id: '109', travel_type: 'Official', cid: '12' }, 'Ismeretlen jármű'],
     ['engage_vehicle', { device_id: '115 OR 1=1', travel_type: 'Official', cid: '12' }, 'Ismeretlen jármű'],
-    ['engage_vehicle', { device_id: '101', travel_type: 'Official', cid: '11' }, 'A cégnél nincs bekapcsolva a sofőrazonosítás'],
+    [
+      'engage_vehicle',
+      { device_id: '101', travel_type: 'Official', cid: '11' },
+      'A cégnél nincs bekapcsolva a sofőrazonosítás',
+    ],
     ['engage_vehicle', { device_id: '117', travel_type: 'Official', cid: '15' }, 'Ismeretlen jármű'],
     ['save_travel_type', { device_id: '124', travel_type: 'Official' }, 'Ezt a járművet nem Ön vezeti'],
     ['save_travel_type', { device_id: '122', travel_type: '' }, 'Ismeretlen utazási típus'],

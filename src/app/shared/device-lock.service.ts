@@ -20,7 +20,11 @@ export class DeviceLock implements OnDestroy {
   }
 
   /** Runs a change of the device; false, with nothing run, when the device is held already. */
-  async run(deviceId: unknown, button: EventTarget | HTMLElement | null | undefined, change: () => Promise<unknown>): Promise<boolean> {
+  async run(
+    deviceId: unknown,
+    button: EventTarget | HTMLElement | null | undefined,
+    change: () => Promise<unknown>,
+  ): Promise<boolean> {
     if (!(await this.locker.addDevice(deviceId))) return false;
     const busy = BusyButton.create(button);
     busy.enable();

@@ -41,13 +41,17 @@ const TAG = 'CompanySelectorModule';
       background: #ffffff;
       box-shadow: 0 1px 4px rgba(0, 0, 0, 0.12);
     }
+
+    ion-select {
+      --highlight-color-focused: var(--app-button-color, #00a4b2);
+    }
   `,
 })
 export class CompanySelectorModule implements OnInit {
   private readonly user = inject(UserService);
 
   /** The chosen company's id; "" for none. */
-  readonly selected = model<CompanyItem['cid'] | ''>('');
+  readonly selected = model<CompanyItem['cid']>('');
   readonly callback = output<CompanyItem['cid']>();
   readonly companies = signal<CompanyItem[]>([]);
   readonly label = computed(() => this.getCompanyName());

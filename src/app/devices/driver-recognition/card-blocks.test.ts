@@ -28,7 +28,12 @@ describe('stableBlocks', () => {
     const grown = stableBlocks(first, [...range(1, 25), ...range(1000, 1030), ...range(26, 50)], 25, key);
     expect(sizes(grown)).toEqual([50, 6, 25]);
     expect(grown[2]).toBe(first[1]);
-    const withoutAnchor = stableBlocks(first, range(1, 50).filter((n) => n !== 26), 25, key);
+    const withoutAnchor = stableBlocks(
+      first,
+      range(1, 50).filter((n) => n !== 26),
+      25,
+      key,
+    );
     expect(sizes(withoutAnchor)).toEqual([25, 24]);
   });
 

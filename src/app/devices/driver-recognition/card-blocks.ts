@@ -4,7 +4,12 @@
  * only its own block. A block grows to at most twice the size before it is cut anyway; past the previous blocks
  * the list is cut by size. A block whose items are the same as before is the same array as before.
  */
-export function stableBlocks<T>(previous: readonly (readonly T[])[], list: readonly T[], size: number, keyOf: (item: T) => string): T[][] {
+export function stableBlocks<T>(
+  previous: readonly (readonly T[])[],
+  list: readonly T[],
+  size: number,
+  keyOf: (item: T) => string,
+): T[][] {
   const before = new Map<string, readonly T[]>();
   for (const block of previous) if (block.length > 0) before.set(keyOf(block[0]), block);
   const listed = new Set(list.map(keyOf));

@@ -19,7 +19,11 @@ function chosen(value: unknown): string | undefined {
 }
 
 /** Taking a vehicle: translated texts; `texts` looks a key up in the language in use. */
-export function engageAlert(vehicle: RecognitionVehicle, texts: (key: string) => string, save: TravelTypeChoice): AlertOptions {
+export function engageAlert(
+  vehicle: RecognitionVehicle,
+  texts: (key: string) => string,
+  save: TravelTypeChoice,
+): AlertOptions {
   return {
     header: texts('PICK_UP_CAR'),
     message: texts('SELECT_THE_CORRECT_TRAVEL_TYPE'),
@@ -36,8 +40,7 @@ export function engageAlert(vehicle: RecognitionVehicle, texts: (key: string) =>
 export function modifyAlert(vehicle: RecognitionVehicle, save: TravelTypeChoice): AlertOptions {
   return {
     header: 'Út típusának beállítása',
-    message:
-      'Kérjük válassza ki a megfelelő utazási típust, amely alapján el lesz könyvelve az út a menetlevelekben.',
+    message: 'Kérjük válassza ki a megfelelő utazási típust, amely alapján el lesz könyvelve az út a menetlevelekben.',
     inputs: radios(vehicle, ['Céges', 'Magán', 'Nem meghatározott']),
     cssClass: 'driver-modify-alert',
     buttons: [

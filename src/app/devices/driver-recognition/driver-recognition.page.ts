@@ -43,7 +43,15 @@ type CompanyId = CompanyItem['cid'];
   styleUrl: './driver-recognition.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [DeviceLock],
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe, CompanySelectorModule, DriverVehicleSectionComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    TranslatePipe,
+    CompanySelectorModule,
+    DriverVehicleSectionComponent,
+  ],
 })
 export class DriverRecognitionPage implements OnDestroy {
   /** Period of the feature check, in ms. */
@@ -61,7 +69,8 @@ export class DriverRecognitionPage implements OnDestroy {
 
   readonly featureEnabled = signal<boolean | null>(null);
   readonly cpList = signal<CompanyItem[]>([]);
-  readonly selectedCompany = signal<CompanyId | ''>('');
+  /** The chosen company's id; "" for none. */
+  readonly selectedCompany = signal<CompanyId>('');
   readonly recognitionVehicles = signal<RecognitionVehicles>(emptyVehicles());
   private readonly pendingLoads = signal(0);
   readonly enableLoader = computed(() => this.pendingLoads() > 0);
@@ -120,7 +129,7 @@ export class DriverRecognitionPage implements OnDestroy {
   async checkFeatureEnabled(cid: CompanyId): Promise<boolean> {
     try {
       const reply = await this.post('check_driver_recognition_enabled', { cid });
-      return replyOf(reply)?.['enabled'] === true;
+      return isEnabled(replyOf(reply)?.['enabled']);
     } catch (error) {
       console.error(TAG, 'checkFeatureEnabled', describeError(error));
       return false;
@@ -189,10 +198,16 @@ export class DriverRecognitionPage implements OnDestroy {
 
   async presentEngageConfirm(vehicle: RecognitionVehicle, button: EventTarget | null): Promise<void> {
     const texts = (key: string) => this.language.instant(key);
-    await this.presentAlert(engageAlert(vehicle, texts, (travelType) => void this.engageVehicle(vehicle, travelType, button)));
+    await this.presentAlert(
+      engageAlert(vehicle, texts, (travelType) => void this.engageVehicle(vehicle, travelType, button)),
+    );
   }
 
-  async engageVehicle(vehicle: RecognitionVehicle, travelType: string | undefined, button: EventTarget | null): Promise<void> {
+  async engageVehicle(
+    vehicle: RecognitionVehicle,
+    travelType: string | undefined,
+    button: EventTarget | null,
+  ): Promise<void> {
     const travel_type = travelType || DEFAULT_TRAVEL_TYPE;
     const cid = this.selectedCompany();
     await this.deviceLock.run(vehicle.device_id, button, async () => {
@@ -202,11 +217,17 @@ export class DriverRecognitionPage implements OnDestroy {
   }
 
   async presentModifyConfirm(vehicle: RecognitionVehicle, button: EventTarget | null): Promise<void> {
-    await this.presentAlert(modifyAlert(vehicle, (travelType) => void this.saveTravelType(vehicle, travelType, button)));
+    await this.presentAlert(
+      modifyAlert(vehicle, (travelType) => void this.saveTravelType(vehicle, travelType, button)),
+    );
   }
 
   /** The change alert saved with nothing chosen sends "Undetermined", as taking a vehicle does. */
-  async saveTravelType(vehicle: RecognitionVehicle, travelType: string | undefined, button: EventTarget | null): Promise<void> {
+  async saveTravelType(
+    vehicle: RecognitionVehicle,
+    travelType: string | undefined,
+    button: EventTarget | null,
+  ): Promise<void> {
     const travel_type = travelType || DEFAULT_TRAVEL_TYPE;
     const cid = this.selectedCompany();
     await this.deviceLock.run(vehicle.device_id, button, async () => {
@@ -277,6 +298,11 @@ export class DriverRecognitionPage implements OnDestroy {
 function replyOf(response: ApiResponse | undefined): ActionReply | undefined {
   const data = response?.data;
   return data !== null && typeof data === 'object' ? data : undefined;
+}
+
+/** The check's answer; a text "false" or "0" is no yes. */
+function isEnabled(answer: unknown): boolean {
+  return answer === true || answer === 1 || answer === '1' || answer === 'true';
 }
 
 function logReloadFailure(error: unknown): void {

@@ -1,6 +1,12 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { FREE_VEHICLE_ICON, RecognitionVehicle, VehicleList, travelTypeIcon, travelTypeKey } from './recognition-vehicles';
+import {
+  FREE_VEHICLE_ICON,
+  RecognitionVehicle,
+  VehicleList,
+  travelTypeIcon,
+  travelTypeKey,
+} from './recognition-vehicles';
 
 /** What a card's button asks for, with the button that was tapped. */
 export interface VehicleAction {

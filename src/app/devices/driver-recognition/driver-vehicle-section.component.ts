@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, effect, input, linkedSignal, output, signal, untracked } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  effect,
+  input,
+  linkedSignal,
+  output,
+  signal,
+  untracked,
+} from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { stableBlocks } from './card-blocks';
 import { DriverVehicleCardComponent, VehicleAction } from './driver-vehicle-card.component';

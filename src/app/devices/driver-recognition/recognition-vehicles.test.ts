@@ -31,10 +31,7 @@ describe('vehiclesOfReply', () => {
       },
     };
     expect(vehiclesOfReply(reply)).toEqual({
-      free: [
-        { device_id: 7, device_name: '<img src=x onerror=alert(1)>', vehicle_regnum: '42' },
-        { device_id: '8' },
-      ],
+      free: [{ device_id: 7, device_name: '<img src=x onerror=alert(1)>', vehicle_regnum: '42' }, { device_id: '8' }],
       own: [{ device_id: 9, travel_type: 'Official', engage_date: '2026-12-26 08:00:00' }],
       engaged: [],
     });
@@ -74,7 +71,7 @@ describe('the alerts', () => {
   const texts = (key: string) => `[${key}]`;
   type Button = { text: string; handler?: (value: unknown) => void };
 
-  it('taking a vehicle offers the three travel types, the vehicle\'s own pre-selected; saving with none chosen gives none', () => {
+  it("taking a vehicle offers the three travel types, the vehicle's own pre-selected; saving with none chosen gives none", () => {
     const chosen: unknown[] = [];
     const options = engageAlert({ device_id: 1, travel_type: 'Personal' }, texts, (type) => chosen.push(type));
     expect(options.header).toBe('[PICK_UP_CAR]');
