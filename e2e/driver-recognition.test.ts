@@ -313,6 +313,18 @@ test('after a session expiry or a logout no check is sent in 30 s', async ({ pag
   expect(await server.requests({ action: CHECK })).toEqual([]);
 });
 
+test('a session expiry with an alert open takes the alert away with the tab', async ({ page, server }) => {
+  await page.clock.install();
+  await openLogistics(page);
+  await cardButton(page, 'own', 122, 'abandon').click();
+  await expect(shownAlert(page).locator('.alert-title')).toHaveText('Jármű leadása');
+  await server.expireSessions();
+  await page.clock.runFor(10_000);
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(await server.requests({ action: 'remove_connection' })).toEqual([]);
+});
+
 test('a session expiry during the check ends it', async ({ page, server }) => {
   await page.clock.install();
   await openLogistics(page);

@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, computed, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
+import { NavigationEnd, Router } from '@angular/router';
 import { AlertController, AlertOptions, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { Subscription, filter } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { SystemBar } from '../../platform/system-bar';
 import { Api } from '../../services/api.service';
@@ -85,6 +86,12 @@ export class DriverRecognitionPage implements OnDestroy {
   private companyChange = 0;
   private entered = false;
   private destroyed = false;
+  /** Logout, a session expiry and root screens open without a will-leave: their navigation ends the tab's work. */
+  private readonly navigations: Subscription = this.router.events
+    .pipe(filter((event): event is NavigationEnd => event instanceof NavigationEnd))
+    .subscribe((event) => {
+      if (this.entered && !isDriverUrl(event.urlAfterRedirects)) this.leave();
+    });
 
   get lockedDevices(): readonly string[] {
     return this.deviceLock.lockedDevices;
@@ -111,6 +118,7 @@ export class DriverRecognitionPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.navigations.unsubscribe();
     this.leave();
   }
 
@@ -252,7 +260,7 @@ export class DriverRecognitionPage implements OnDestroy {
 
   /** A tick of the feature check; a tick off the driver tab (logout, expiry, a root screen) ends the check. */
   private async featureTick(cid: CompanyId, change: number): Promise<void> {
-    if (!this.router.url.startsWith(DRIVER_URL) || this.router.url.split(/[?#]/)[0] !== DRIVER_URL) {
+    if (!isDriverUrl(this.router.url)) {
       this.checkFeatureEnabledInterval.stopRefresh();
       return;
     }
@@ -298,6 +306,10 @@ export class DriverRecognitionPage implements OnDestroy {
 function replyOf(response: ApiResponse | undefined): ActionReply | undefined {
   const data = response?.data;
   return data !== null && typeof data === 'object' ? data : undefined;
+}
+
+function isDriverUrl(url: string): boolean {
+  return url.split(/[?#]/)[0] === DRIVER_URL;
 }
 
 /** The check's answer; a text "false" or "0" is no yes. */
