@@ -19,6 +19,7 @@ import { isAlarmMediaPath, serveAlarmMedia } from './notification-media';
 
 export const DEFAULT_DB_FILE = 'server/data/demo.sqlite3';
 export const DEFAULT_DEVICE_COUNT = 60;
+const MAX_DRIVER_VEHICLES = 10_000;
 /** The second-factor code of test runs, fixed so that tests can type it. */
 export const TEST_MFA_CODE = '012345';
 const PROBE_PATH = '/probe';
@@ -35,6 +36,8 @@ export interface ServerOptions {
   deviceCount?: number;
   /** Alarm notifications seeded per user (default 30; benchmarks use 10,000). */
   notificationCount?: number;
+  /** Vehicles of the driver-recognition company (company 12): generated ones are added up to this many. */
+  driverVehicles?: number;
   /** A database file to keep between starts (seeded when new). Without it the demo file is rebuilt. */
   dbFile?: string;
   /** Access log lines in test mode too. */
@@ -65,6 +68,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   if (!Number.isInteger(requestedDevices) || requestedDevices < MIN_DEVICE_COUNT || requestedDevices > MAX_DEVICE_COUNT) {
     throw new Error(`The demo fleet needs at least ${MIN_DEVICE_COUNT} and at most ${MAX_DEVICE_COUNT} devices`);
   }
+  const { driverVehicles } = options;
+  if (driverVehicles !== undefined && (!Number.isInteger(driverVehicles) || driverVehicles < 0 || driverVehicles > MAX_DRIVER_VEHICLES)) {
+    throw new Error(`The driver-recognition company takes at most ${MAX_DRIVER_VEHICLES} vehicles`);
+  }
   const mfaCode = testMode ? TEST_MFA_CODE : String(randomInt(0, 1_000_000)).padStart(6, '0');
   const db = openDatabase(options.dbFile ?? (testMode ? IN_MEMORY : DEFAULT_DB_FILE), options.dbFile === undefined);
   const clock = new ServerClock();
@@ -73,7 +80,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     throw new Error(`The notification count must be a whole number from 0 to ${MAX_NOTIFICATION_COUNT}`);
   }
   const seed = (replaceExisting: boolean) =>
-    seedDemoData(db, { deviceCount: requestedDevices, nowMs: clock.now(), mfaCode, replaceExisting, notificationCount });
+    seedDemoData(db, { deviceCount: requestedDevices, nowMs: clock.now(), mfaCode, replaceExisting, notificationCount, driverVehicles });
 
   try {
     if (isEmpty(db)) await seed(false);

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { createDriverBindingsSchema, deleteDriverBindings } from './driver-bindings';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS companies (
@@ -107,6 +108,7 @@ CREATE TABLE IF NOT EXISTS notification_feed (
 
 export function createSchema(db: Database): void {
   db.exec(SCHEMA);
+  createDriverBindingsSchema(db);
 }
 
 export function isEmpty(db: Database): boolean {
@@ -116,6 +118,7 @@ export function isEmpty(db: Database): boolean {
 /** Children first, so that no reference breaks on the way. */
 export function deleteAllRows(db: Database): void {
   db.exec('DELETE FROM notification_feed; DELETE FROM push_registrations; DELETE FROM notifications;');
+  deleteDriverBindings(db);
   db.exec('DELETE FROM sessions; DELETE FROM devices; DELETE FROM user_companies; DELETE FROM users; DELETE FROM companies;');
 }
 

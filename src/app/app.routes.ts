@@ -27,6 +27,11 @@ export const routeTable: Routes = [
       },
       { path: 'devices', loadComponent: () => import('./devices/devices-page/devices.page').then((m) => m.DevicesPage) },
       {
+        path: 'driver',
+        loadComponent: () =>
+          import('./devices/driver-recognition/driver-recognition.page').then((m) => m.DriverRecognitionPage),
+      },
+      {
         path: 'settings',
         loadComponent: () => import('./shell/user-settings/user-settings.page').then((m) => m.UserSettingsPage),
       },
