@@ -15,12 +15,14 @@ import type { ServerContext } from './server-context';
 import { SessionStore } from './sessions';
 import { serveStaticFile } from './static-files';
 import { TEST_CONTROL_PREFIX, TestControl } from './test-control';
+import { isAlarmMediaPath, serveAlarmMedia } from './notification-media';
 
 export const DEFAULT_DB_FILE = 'server/data/demo.sqlite3';
 export const DEFAULT_DEVICE_COUNT = 60;
 /** The second-factor code of test runs, fixed so that tests can type it. */
 export const TEST_MFA_CODE = '012345';
 const PROBE_PATH = '/probe';
+export const MAX_NOTIFICATION_COUNT = 100_000;
 
 export interface ServerOptions {
   host?: string;
@@ -31,6 +33,8 @@ export interface ServerOptions {
   /** Enables the test control endpoint, a fresh in-memory database and the fixed second-factor code. */
   testMode?: boolean;
   deviceCount?: number;
+  /** Alarm notifications seeded per user (default 30; benchmarks use 10,000). */
+  notificationCount?: number;
   /** A database file to keep between starts (seeded when new). Without it the demo file is rebuilt. */
   dbFile?: string;
   /** Access log lines in test mode too. */
@@ -64,7 +68,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const mfaCode = testMode ? TEST_MFA_CODE : String(randomInt(0, 1_000_000)).padStart(6, '0');
   const db = openDatabase(options.dbFile ?? (testMode ? IN_MEMORY : DEFAULT_DB_FILE), options.dbFile === undefined);
   const clock = new ServerClock();
-  const seed = (replaceExisting: boolean) => seedDemoData(db, { deviceCount: requestedDevices, nowMs: clock.now(), mfaCode, replaceExisting });
+  const { notificationCount } = options;
+  if (notificationCount !== undefined && (!Number.isInteger(notificationCount) || notificationCount < 0 || notificationCount > MAX_NOTIFICATION_COUNT)) {
+    throw new Error(`The notification count must be a whole number from 0 to ${MAX_NOTIFICATION_COUNT}`);
+  }
+  const seed = (replaceExisting: boolean) =>
+    seedDemoData(db, { deviceCount: requestedDevices, nowMs: clock.now(), mfaCode, replaceExisting, notificationCount });
 
   try {
     if (isEmpty(db)) await seed(false);
@@ -95,6 +104,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return control ? control.handle(req, res, url) : sendJson(res, 404, { success: false, message: 'Not found' });
     }
     const target = interfaceOf(url.pathname);
+    if (isAlarmMediaPath(url.pathname) && !control?.interceptsPath(url.pathname)) return serveAlarmMedia(res, url);
     if (target === 'static' && !control?.interceptsPath(url.pathname)) return serveStaticFile(req, res, staticDir, url.pathname);
 
     const call = await readIncomingCall(req, url, target !== 'static');
@@ -107,6 +117,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       case 'probe':
         return call.method === 'GET' || call.method === 'HEAD' ? sendText(res, 200, 'OK') : sendText(res, 405, 'Method not allowed\n');
       case 'static':
+        if (isAlarmMediaPath(url.pathname)) return serveAlarmMedia(res, url);
         return serveStaticFile(req, res, staticDir, url.pathname);
     }
   }
@@ -120,6 +131,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
   const address = server.address() as AddressInfo;
   const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  context.origin = `http://${shownHost}:${address.port}`;
 
   return {
     url: `http://${shownHost}:${address.port}`,

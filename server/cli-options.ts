@@ -1,9 +1,9 @@
 import type { ServerOptions } from './app-server';
 
 export const USAGE =
-  'Usage: tsx server/main.ts [--host 127.0.0.1] [--port 8100] [--static dist/app] [--test] [--verbose] [--devices N] [--db FILE]';
+  'Usage: tsx server/main.ts [--host 127.0.0.1] [--port 8100] [--static dist/app] [--test] [--verbose] [--devices N] [--notifications N] [--db FILE]';
 
-const VALUE_FLAGS = ['--host', '--port', '--static', '--devices', '--db'] as const;
+const VALUE_FLAGS = ['--host', '--port', '--static', '--devices', '--notifications', '--db'] as const;
 const SWITCHES = ['--test', '--verbose'] as const;
 
 /** Reads the command line; gives the options or a text explaining what is wrong. */
@@ -28,6 +28,10 @@ export function parseCliOptions(args: readonly string[]): ServerOptions | string
         break;
       case '--db':
         options.dbFile = value;
+        break;
+      case '--notifications':
+        if (!/^\d+$/.test(value)) return `${flag} needs a whole number`;
+        options.notificationCount = Number(value);
         break;
       case '--port':
       case '--devices': {

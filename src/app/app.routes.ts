@@ -32,6 +32,15 @@ export const routeTable: Routes = [
       },
     ],
   },
+  // Screens over the tab shell: the notification list, and the detail screen (shown as a modal; nothing navigates here).
+  {
+    path: 'notifications',
+    loadComponent: () => import('./notifications/notifications/notifications.component').then((m) => m.NotificationsComponent),
+  },
+  {
+    path: 'notification',
+    loadComponent: () => import('./notifications/notification/notification.page').then((m) => m.NotificationPage),
+  },
   // The partner editions show the offline notice here.
   {
     path: 'offline',
