@@ -55,6 +55,15 @@ export async function tapCompany(page: Page, name: string): Promise<void> {
   await letTimePass(page, 200);
 }
 
+/** Chooses a language with the settings tab's selector, waiting for the sheet to open and close. */
+export async function chooseSettingsLanguage(page: Page, name: string): Promise<void> {
+  await tap(page, settingsScreen(page).languageButton);
+  await letTimePass(page, 1000);
+  await tap(page, page.locator('ion-action-sheet button', { hasText: name }));
+  await letTimePass(page, 1000);
+  await untilOnClock(page, async () => (await page.locator('ion-action-sheet').count()) === 0, 'the sheet to close');
+}
+
 /** Taps the logout button and waits for the login screen. */
 export async function tapLogout(page: Page): Promise<void> {
   await tap(page, settingsScreen(page).logout);
