@@ -11,7 +11,9 @@ test.describe('help page', () => {
     { stored: 'da', carSecurity: false },
   ];
   for (const { stored, carSecurity } of languages) {
-    test(`with ${stored ?? 'no'} stored language the car-security item is ${carSecurity ? '' : 'not '}there`, async ({ page }) => {
+    test(`with ${stored ?? 'no'} stored language the car-security item is ${carSecurity ? '' : 'not '}there`, async ({
+      page,
+    }) => {
       await logInToMap(page);
       if (stored) await storeSet(page, 'user.lang', stored);
       await openRoute(page, '/tabs/faq');
@@ -35,26 +37,24 @@ test.describe('help page', () => {
     await expect(screen.menu).not.toBeInViewport();
     expect((await panelHeights(page)).every((height) => height === 0)).toBe(true);
 
+    // The answers open and close with a short transition that runs in real time.
+    const openOnes = async () => (await panelHeights(page)).flatMap((height, index) => (height > 20 ? [index] : []));
+    const closedOnes = async () => (await panelHeights(page)).filter((height) => height === 0).length;
     await tap(page, screen.headers.nth(0));
-    await letTimePass(page, 400);
-    let heights = await panelHeights(page);
-    expect(heights[0]).toBeGreaterThan(20);
-    expect(heights.slice(1).every((height) => height === 0)).toBe(true);
+    await expect.poll(openOnes).toEqual([0]);
+    await expect.poll(closedOnes).toBe(18);
     await expect(screen.headers.nth(0)).toHaveClass(/active/);
 
     await tap(page, screen.headers.nth(18));
-    await letTimePass(page, 400);
-    heights = await panelHeights(page);
-    expect(heights[0]).toBe(0);
-    expect(heights[18]).toBeGreaterThan(20);
+    await expect.poll(openOnes).toEqual([18]);
+    await expect.poll(closedOnes).toBe(18);
     await expect(screen.headers.nth(0)).not.toHaveClass(/active/);
     await expect(screen.supportEmail).toBeVisible();
     await tap(page, screen.supportPhone);
     expect(await page.evaluate(() => window.testHooks!.dialedNumbers())).toEqual(['+36 1 555 0123']);
 
     await tap(page, screen.headers.nth(18));
-    await letTimePass(page, 400);
-    expect((await panelHeights(page)).every((height) => height === 0)).toBe(true);
+    await expect.poll(closedOnes).toBe(19);
 
     expect(await screen.back.textContent()).toBe(' Vissza ');
     await tap(page, screen.back);
@@ -93,7 +93,10 @@ test.describe('help page', () => {
     test(`looks right in ${language}`, async ({ page }, testInfo) => {
       await logInToMap(page);
       await storeSet(page, 'user.lang', language);
-      await page.evaluate((code) => window.testHooks!.service<{ set(c: string): Promise<void> }>('AppLanguage').set(code), language);
+      await page.evaluate(
+        (code) => window.testHooks!.service<{ set(c: string): Promise<void> }>('AppLanguage').set(code),
+        language,
+      );
       await openRoute(page, '/tabs/faq');
       await letTimePass(page, 500);
       await page.screenshot({ path: testInfo.outputPath(`faq-menu-${language}.png`) });

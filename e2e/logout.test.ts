@@ -27,26 +27,27 @@ async function expectLoggedOut(page: Page): Promise<void> {
 /** Action and REST requests the app sent since `from` (server clock). */
 async function loopRequests(server: ServerControl, from: number): Promise<string[]> {
   const requests = await server.requests();
-  return requests.filter((request) => request.at > from && !request.url.startsWith('/probe')).map((request) => request.url);
+  return requests
+    .filter((request) => request.at > from && !request.url.startsWith('/probe'))
+    .map((request) => request.url);
 }
 
 async function insertNotifications(page: Page, users: string[]): Promise<void> {
   let id = 9000;
   for (const user of users) {
-    await runSql(page, 'INSERT INTO notifications (id, title, content, date, type, payload, user) VALUES (?, ?, ?, ?, ?, ?, ?)', [
-      id++,
-      'Riasztás',
-      'Teszt',
-      '2026-12-01 10:00:00',
-      'alarm',
-      '{}',
-      user,
-    ]);
+    await runSql(
+      page,
+      'INSERT INTO notifications (id, title, content, date, type, payload, user) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      [id++, 'Riasztás', 'Teszt', '2026-12-01 10:00:00', 'alarm', '{}', user],
+    );
   }
 }
 
 test.describe('logout', () => {
-  test('posts the logout with the session and leaves a clean store, the table empty and nothing running', async ({ page, server }) => {
+  test('posts the logout with the session and leaves a clean store, the table empty and nothing running', async ({
+    page,
+    server,
+  }) => {
     await logInToMap(page);
     await storeSet(page, 'fcmToken', TEST_TOKEN);
     await insertNotifications(page, ['demo.user@fleet.example', 'someone.else@fleet.example']);
@@ -79,13 +80,20 @@ test.describe('logout', () => {
         await page.evaluate(() => window.testHooks!.sendNetworkStatus(false));
       },
     },
-    { name: 'with the logout post dropped', prepare: (_page, server) => server.reply({ action: 'logout', dropConnection: true }) },
-    { name: 'with the logout post failing', prepare: (_page, server) => server.reply({ action: 'logout', status: 500, raw: 'down' }) },
+    {
+      name: 'with the logout post dropped',
+      prepare: (_page, server) => server.reply({ action: 'logout', dropConnection: true }),
+    },
+    {
+      name: 'with the logout post failing',
+      prepare: (_page, server) => server.reply({ action: 'logout', status: 500, raw: 'down' }),
+    },
     { name: 'with the database refused', prepare: async () => undefined, android: true },
   ];
   for (const { name, prepare, android } of ends) {
     test(`ends the same way ${name}`, async ({ page, server }) => {
-      if (android) await page.addInitScript(() => ((window as { testSwitches?: object }).testSwitches = { android: true }));
+      if (android)
+        await page.addInitScript(() => ((window as { testSwitches?: object }).testSwitches = { android: true }));
       await logInToMap(page, DRIVER_USER);
       await storeSet(page, 'fcmToken', TEST_TOKEN);
       await openSettings(page);

@@ -85,7 +85,14 @@ test.describe('no-connection screen', () => {
       await untilOnClock(page, async () => probe.asked - before === tick, `probe ${tick}`);
       await untilOnClock(page, async () => (await page.locator('ion-loading').count()) === 0, 'the overlay to go');
     }
-    expect(await overlayEvents(page)).toEqual(['+ion-loading', '-ion-loading', '+ion-loading', '-ion-loading', '+ion-loading', '-ion-loading']);
+    expect(await overlayEvents(page)).toEqual([
+      '+ion-loading',
+      '-ion-loading',
+      '+ion-loading',
+      '-ion-loading',
+      '+ion-loading',
+      '-ion-loading',
+    ]);
     expect(path(page)).toBe('/error/no_connection');
   });
 
@@ -98,7 +105,9 @@ test.describe('no-connection screen', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });
 
-  test('a probe slower than 5 s gets no second; its success returns to the map and no probe follows', async ({ page }) => {
+  test('a probe slower than 5 s gets no second; its success returns to the map and no probe follows', async ({
+    page,
+  }) => {
     const probe = await openNoConnection(page);
     probe.answer = 'hold';
     const before = probe.asked;

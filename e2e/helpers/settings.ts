@@ -87,9 +87,15 @@ export function fakeCompanies(server: ServerControl, companies: FakeCompany[], t
     cid: 900 + position,
     name: company.name,
     edit_permission: true,
-    ...(company.noDevices ? {} : { devices: (company.ids ?? []).map((id) => ({ id, type: 35, short_name: `Eszköz ${id}` })) }),
+    ...(company.noDevices
+      ? {}
+      : { devices: (company.ids ?? []).map((id) => ({ id, type: 35, short_name: `Eszköz ${id}` })) }),
   }));
-  return server.reply({ action: 'get_company_devices', body: { success: true, data, serverConfig: FAKE_SERVER_CONFIG }, times });
+  return server.reply({
+    action: 'get_company_devices',
+    body: { success: true, data, serverConfig: FAKE_SERVER_CONFIG },
+    times,
+  });
 }
 
 /** Numbered ids from `first`. */
@@ -125,7 +131,10 @@ export function panelHeights(page: Page): Promise<number[]> {
 /** Opens a path inside the app the way its own navigation would. */
 export async function openRoute(page: Page, path: string): Promise<void> {
   await page.evaluate(
-    (path) => window.testHooks!.service<{ navigateForward(url: string): Promise<boolean> }>('NavController').navigateForward(path),
+    (path) =>
+      window
+        .testHooks!.service<{ navigateForward(url: string): Promise<boolean> }>('NavController')
+        .navigateForward(path),
     path,
   );
   await untilOnClock(page, async () => new URL(page.url()).pathname === path, path);

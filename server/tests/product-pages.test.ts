@@ -26,7 +26,10 @@ describe('product pages', () => {
     expect(html).not.toContain('<script');
   });
 
-  it.each(['/products/', '/products/unknown', '/products/constructor', '/products/__proto__'])('%s is not found', async (path) => {
-    expect((await fetch(`${server.url}${path}`)).status).toBe(404);
-  });
+  it.each(['/products/', '/products/unknown', '/products/constructor', '/products/__proto__'])(
+    '%s is not found',
+    async (path) => {
+      expect((await fetch(`${server.url}${path}`)).status).toBe(404);
+    },
+  );
 });

@@ -120,7 +120,11 @@ export class NoConnectionPage implements OnDestroy {
   }
 
   private async showStillOffline(): Promise<void> {
-    const toast = await this.toasts.create({ message: 'Még mindig nincsen internet kapcsolat.', duration: 2000, position: 'top' });
+    const toast = await this.toasts.create({
+      message: 'Még mindig nincsen internet kapcsolat.',
+      duration: 2000,
+      position: 'top',
+    });
     await toast.present();
   }
 

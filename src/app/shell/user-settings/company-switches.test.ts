@@ -24,7 +24,7 @@ describe('company switches', () => {
 
   it('does not add a device that is chosen already, and a company without devices changes nothing', () => {
     expect(withCompanyDevices(['103'], company([102, 103]))).toEqual(['103', 102]);
-    expect(withCompanyDevices([1], { cid: 2, name: 'x' } as CompanyDevices)).toEqual([1]);
+    expect(withCompanyDevices([1], { cid: 2, name: 'x' })).toEqual([1]);
     expect(withoutCompanyDevices([1], { cid: 2, name: 'x', devices: null })).toEqual([1]);
   });
 

@@ -26,7 +26,10 @@ export function initialShownPositions(stored: readonly unknown[], companyCount: 
 }
 
 /** The chosen device ids without any device of the company (one set lookup per id, however long the lists). */
-export function withoutCompanyDevices(chosen: readonly unknown[], company: CompanyDevices | null | undefined): unknown[] {
+export function withoutCompanyDevices(
+  chosen: readonly unknown[],
+  company: CompanyDevices | null | undefined,
+): unknown[] {
   const ofCompany = looseIdSet(companyDeviceIds(company));
   return chosen.filter((id) => !ofCompany(id));
 }

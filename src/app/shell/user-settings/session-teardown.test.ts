@@ -69,8 +69,8 @@ describe('SessionTeardown', () => {
   });
 
   it.each([
-    { name: 'a map that fails to clear', failing: { clear: 'RoutesPage' }, empty: async () => true },
-    { name: 'a map that fails to go', failing: { destroy: 'RoutesPage' }, empty: async () => true },
+    { name: 'a map that fails to clear', failing: { clear: 'RoutesPage' }, empty: async (): Promise<boolean> => true },
+    { name: 'a map that fails to go', failing: { destroy: 'RoutesPage' }, empty: async (): Promise<boolean> => true },
     {
       name: 'a refused database',
       failing: {},

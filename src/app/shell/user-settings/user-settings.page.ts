@@ -10,7 +10,7 @@ import { AppLifecycle } from '../../platform/app-lifecycle';
 import { SystemBar } from '../../platform/system-bar';
 import { Api } from '../../services/api.service';
 import { AppLanguage } from '../../services/app-language.service';
-import { ActionReply, CompanyDevices } from '../../services/device-records';
+import { CompanyDevices } from '../../services/device-records';
 import { ServerConfig } from '../../services/session-records';
 import { UserService } from '../../services/user.service';
 import { AddProjectCssDirective } from '../../shared/add-project-css.directive';
@@ -127,7 +127,7 @@ export class UserSettingsPage {
 
     const response = await this.api.post('get_company_devices', { PHPSESSID: await this.user.getPHPSessId() });
     if (!current() || !response) return;
-    const reply = typeof response.data === 'object' && response.data !== null ? (response.data as ActionReply) : null;
+    const reply = typeof response.data === 'object' && response.data !== null ? response.data : null;
     const serverConfig = reply?.['serverConfig'];
     if (serverConfig && typeof serverConfig === 'object' && !Array.isArray(serverConfig)) {
       this.user
@@ -143,7 +143,9 @@ export class UserSettingsPage {
     const companies = Array.isArray(reply?.['data']) ? (reply['data'] as unknown[]) : [];
     const stored = await this.storedPositions();
     if (!current()) return;
-    this.companies.set(companies.filter((company) => typeof company === 'object' && company !== null) as CompanyDevices[]);
+    this.companies.set(
+      companies.filter((company) => typeof company === 'object' && company !== null) as CompanyDevices[],
+    );
     this.isLoading.set(false);
     this.cp_to_show.set(initialShownPositions(stored, this.companies().length));
   }
@@ -176,7 +178,9 @@ export class UserSettingsPage {
     if (!company) return;
     const chosen = await this.storedDevices();
     const shown = this.containsCompany(position);
-    await this.user.setCheckedDevices(shown ? withoutCompanyDevices(chosen, company) : withCompanyDevices(chosen, company));
+    await this.user.setCheckedDevices(
+      shown ? withoutCompanyDevices(chosen, company) : withCompanyDevices(chosen, company),
+    );
     const positions = toggledPositions(this.cp_to_show(), position);
     await this.user.setCheckedCompanies(positions as number[]);
     this.cp_to_show.set(positions);
