@@ -16,6 +16,7 @@ import { SessionStore } from './sessions';
 import { serveStaticFile } from './static-files';
 import { TEST_CONTROL_PREFIX, TestControl } from './test-control';
 import { isAlarmMediaPath, serveAlarmMedia } from './notification-media';
+import { isProductPagePath, serveProductPage } from './product-pages';
 
 export const DEFAULT_DB_FILE = 'server/data/demo.sqlite3';
 export const DEFAULT_DEVICE_COUNT = 60;
@@ -112,6 +113,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     const target = interfaceOf(url.pathname);
     if (isAlarmMediaPath(url.pathname) && !control?.interceptsPath(url.pathname)) return serveAlarmMedia(res, url);
+    if (isProductPagePath(url.pathname) && !control?.interceptsPath(url.pathname)) return serveProductPage(res, url);
     if (target === 'static' && !control?.interceptsPath(url.pathname)) return serveStaticFile(req, res, staticDir, url.pathname);
 
     const call = await readIncomingCall(req, url, target !== 'static');

@@ -35,6 +35,8 @@ export const routeTable: Routes = [
         path: 'settings',
         loadComponent: () => import('./shell/user-settings/user-settings.page').then((m) => m.UserSettingsPage),
       },
+      // The help tab; editions without it still reach the page by this route.
+      { path: 'faq', loadComponent: () => import('./shell/faq/faq.page').then((m) => m.FaqPage) },
     ],
   },
   {
@@ -55,6 +57,11 @@ export const routeTable: Routes = [
   {
     path: 'offline',
     loadComponent: () => import('./devices/offline-notice/offline-notice.page').then((m) => m.OfflineNoticePage),
+  },
+  // Reached only by its route: nothing in the app navigates here.
+  {
+    path: 'error/no_connection',
+    loadComponent: () => import('./shell/no-connection/no-connection.page').then((m) => m.NoConnectionPage),
   },
   { path: '**', redirectTo: '/login', pathMatch: 'full' },
 ];

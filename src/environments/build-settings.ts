@@ -20,5 +20,8 @@ export const buildSettings: BuildSettings = Object.freeze({
   appVersion: '1.0.0',
   appBuild: '100',
   supportPhoneNumber: '+36 1 555 0123',
+  supportEmail: 'support@xelo.example',
+  packageTrackingUrl: 'https://www.xelo.example/products/package-tracking',
+  fleetTrackingUrl: 'https://www.xelo.example/products/fleet-tracking',
   testHooks: false,
 });
