@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { buildSettings } from '../../environments/build-settings';
 import { environment } from '../../environments/environment';
-import { ClusterLayer } from '../platform/cluster-layer';
+import { ClusterLayer } from './engine/cluster-layer';
 import {
   InfoWindow,
   LatLngBounds,
@@ -11,7 +11,7 @@ import {
   MapPolyline,
   MapView,
   MapsLibrary,
-} from '../platform/maps-library';
+} from './engine/maps-library';
 import { looselyEqual } from '../services/device-records';
 import { OneShotWorker } from '../services/one-shot-worker';
 import { UserService } from '../services/user.service';

@@ -1,6 +1,6 @@
 import moment from 'moment';
 import { environment } from '../../environments/environment';
-import type { MarkerAnimation } from '../platform/maps-library';
+import type { MarkerAnimation } from '../map/engine/maps-library';
 import { DeviceState, goodsTracking, hasTypeCode, looselyEqual } from '../services/device-records';
 
 /** The library's drop animation, typed by it but written out: the start bundle stays without the map library. */

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { AlertController, ModalController, ToastController } from '@ionic/angular';
-import { MapsLibrary } from '../../platform/maps-library';
+import { MapsLibrary } from '../engine/maps-library';
 import { PhoneDialer } from '../../platform/phone-dialer';
 import { AppLanguage } from '../../services/app-language.service';
 import { NavigationService } from '../../services/navigation.service';

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import * as L from 'leaflet';
-import { addBaseLayer } from '../map/engine/base-map';
-import { isMapLibraryLoaded } from '../map/map-library-loader';
+import { addBaseLayer } from './base-map';
+import { isMapLibraryLoaded } from '../map-library-loader';
 
 /**
  * The maps library of the app: map views, markers with image or symbol icons, polylines with repeated symbols,
