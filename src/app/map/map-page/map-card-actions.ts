@@ -6,7 +6,7 @@ import { PhoneDialer } from '../../platform/phone-dialer';
 import { AppLanguage } from '../../services/app-language.service';
 import { NavigationService } from '../../services/navigation.service';
 import { DeviceMarkerOptions } from '../../shared/device-state.pipe';
-import { HtmlInfoWindowPipe } from '../../shared/html-info-window.pipe';
+import { HtmlInfoWindowPipe } from '../html-info-window.pipe';
 import { dialableNumber } from '../../shared/phone-number';
 import { DeviceMarker, QVMapProvider } from '../qv-map.provider';
 import { cardActions, wireCardButtons } from './card-buttons';
