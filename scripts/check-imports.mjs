@@ -1,6 +1,7 @@
 // Checks the import graph of src/app: no cycle, no import from a lower layer into a higher one, and no feature
 // reaching into another feature except through that feature's public files (its services, its providers, and the
-// files listed in FEATURE_EXPORTS). Prints every violation and exits 1 when there is one. Run: node scripts/check-imports.mjs
+// files listed in FEATURE_EXPORTS). Prints every violation and exits 1 when there is one.
+// Run: node scripts/check-imports.mjs
 // Options: --tests also checks the test files; --quiet prints only the summary line.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
