@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures';
 import { drawnOnMap, fleets, restartOnMap, serveFleet } from './helpers/map-fleet';
-import { companyBlock, storedSessionId } from './helpers/map-page';
+import { companyBlock, openSideMenu, storedSessionId } from './helpers/map-page';
 
 // The app's blob workers run a routine's source text, so a routine that names something outside itself (a stray
 // import) fails only in the built app, when it runs. This runs every routine once in the built app, through the
@@ -10,9 +10,10 @@ test('every background worker routine runs in the built app and answers', async 
   await serveFleet(server, fleets.threeDevices());
   await restartOnMap(page);
 
-  // The company list (company devices routine) and the first state download (device states routine, with stamps).
-  await expect(companyBlock(page, 'Trio Ltd')).toHaveCount(1, { timeout: 15_000 });
+  // The first state download (device states routine, with stamps) and the company list (company devices routine).
   await expect.poll(async () => (await drawnOnMap(page)).devices, { timeout: 15_000 }).toBe(3);
+  await openSideMenu(page);
+  await expect(companyBlock(page, 'Trio Ltd')).toHaveCount(1);
 
   const sessionId = await storedSessionId(page);
   const answers = await page.evaluate(async (sessionId) => {
