@@ -55,4 +55,5 @@ export const lazyTestHookServices: Record<string, () => Promise<ProviderToken<un
   PushNotificationProvider: () =>
     import('./services/push-notification.provider').then((m) => m.PushNotificationProvider),
   SqliteService: () => import('./services/sqlite.service').then((m) => m.SqliteService),
+  HtmlInfoWindowPipe: () => import('./map/html-info-window.pipe').then((m) => m.HtmlInfoWindowPipe),
 };

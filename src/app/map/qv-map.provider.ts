@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { buildSettings } from '../../environments/build-settings';
 import { environment } from '../../environments/environment';
-import { ClusterLayer } from '../platform/cluster-layer';
+import { ClusterLayer } from './engine/cluster-layer';
 import {
   InfoWindow,
   LatLngBounds,
@@ -11,14 +11,14 @@ import {
   MapPolyline,
   MapView,
   MapsLibrary,
-} from '../platform/maps-library';
+} from './engine/maps-library';
 import { looselyEqual } from '../services/device-records';
 import { OneShotWorker } from '../services/one-shot-worker';
 import { UserService } from '../services/user.service';
 import { DeviceMarkerOptions, MARKER_ICON_SIZE, isTrackerType } from '../shared/device-marker-options';
 import { helperName } from '../shared/helper-name';
 import { TimeSlice } from '../shared/time-slice';
-import { HtmlInfoWindowPipe } from '../shared/html-info-window.pipe';
+import { HtmlInfoWindowPipe } from './html-info-window.pipe';
 import {
   ChangeTestMessage,
   ChangeTestReply,
@@ -38,6 +38,7 @@ import { LooseKey, MapInstanceEntry, MapPageKey, MapPoint, MarkerStamp, PanOffse
 import { IconFacts, actualIconUrl, isOlderThan5Minutes, wallClockNow } from './marker-icons';
 import { MarkerMotion } from './marker-motion';
 import { describeError } from '../shared/describe-error';
+import { MapControlsService } from '../shell/map-controls.service';
 
 export type { MapInstanceEntry, MapPageKey, MarkerStamp } from './map-records';
 export { DeviceMarker } from './device-marker';
@@ -129,6 +130,10 @@ export class QVMapProvider {
       const followed = this.followed;
       if (followed && moved.length) this.panFollowedIfListed(followed);
     };
+    inject(MapControlsService).register({
+      rebuildInfoWindows: () => this.setPage('MapPage').rebuildInfoWindows(),
+      closeRoutesMap: (tag) => this.closeRoutesMap(tag),
+    });
   }
 
   // ------------------------------------------------------------------------------------------------------------
@@ -195,6 +200,18 @@ export class QVMapProvider {
     this.clusterFor(key)?.setMap(null);
     if (QVMapProvider.infoWindow?.getMap() === entry.map) QVMapProvider.infoWindow.close();
     entry.map.remove();
+  }
+
+  /** What closing the routes page does to the maps: its own map goes, and the live map's key is current again. */
+  async closeRoutesMap(tag: string): Promise<void> {
+    try {
+      this.setPage('RoutesPage');
+      await this.clearMap();
+      this.destroyMap();
+    } catch (error) {
+      console.error(tag, 'closeRoutesMap', describeError(error));
+    }
+    this.setPage('MapPage');
   }
 
   async clearMap(full = false): Promise<void> {

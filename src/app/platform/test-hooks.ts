@@ -30,6 +30,8 @@ export interface TestHooks {
   storeSet(key: string, value: string): Promise<void>;
   storeKeys(): Promise<string[]>;
   workerCounts(): { started: number; alive: number };
+  /** The uncaught errors of the app's background workers so far. */
+  workerFailures(): string[];
   /** A named app service, for tests that drive a service through the real built app. */
   service<T = unknown>(name: string): T;
   /** A named app service whose code loads with a later screen (the map's); `service` finds it afterwards too. */
@@ -111,6 +113,7 @@ export function installTestHooksIfEnabled(
     storeSet: (key, value) => store.set(key, value),
     storeKeys: () => store.keys(),
     workerCounts: () => workers.counts,
+    workerFailures: () => [...workers.failed],
     service: <T>(name: string) => {
       const token = services[name];
       if (!token) throw new Error(`No service named ${name}`);

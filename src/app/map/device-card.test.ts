@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeAll, describe, expect, it } from 'vitest';
-import { armedStateOf } from './armed-state';
+import { armedStateOf } from '../shared/armed-state';
 import { CARD_TEXT_KEYS, CardTexts, buildDeviceCard } from './device-card';
-import { signalIcon, signalLevel } from './signal-level';
+import { signalIcon, signalLevel } from '../shared/signal-level';
 
 const ENGLISH: CardTexts = Object.fromEntries(CARD_TEXT_KEYS.map((key) => [key, key])) as CardTexts;
 Object.assign(ENGLISH, {
@@ -275,10 +275,10 @@ describe('device card worker routine', () => {
   it('builds the same card with nothing in scope but its helpers', async () => {
     const { runInNewContext } = await import('node:vm');
     const { routineBody } = await import('../platform/background-workers');
-    const { helperName } = await import('./helper-name');
-    const { escapeHtml } = await import('./escape-html');
+    const { helperName } = await import('../shared/helper-name');
+    const { escapeHtml } = await import('../shared/escape-html');
     const { deviceCardRoutine } = await import('./device-card');
-    const { batteryIconMarkup } = await import('./battery-icon');
+    const { batteryIconMarkup } = await import('../shared/battery-icon');
     const helpers = [escapeHtml, signalLevel, armedStateOf, batteryIconMarkup, buildDeviceCard];
     const replies: { markup: string }[] = [];
     const self: Record<string, unknown> = { postMessage: (reply: { markup: string }) => replies.push(reply) };

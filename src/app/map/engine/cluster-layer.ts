@@ -1,5 +1,5 @@
 import { ClusterEngine, ClusterSettings, InlineClusterEngine, WorkerClusterEngine } from './cluster-layer.engine';
-import { TimeSlice } from '../shared/time-slice';
+import { TimeSlice } from '../../shared/time-slice';
 import { LatLngLiteral, Listener, MAX_ZINDEX, MapMarker, MapView } from './maps-library';
 
 /** How a cluster is drawn: its icon, scaled, with the number of its markers as a label. */

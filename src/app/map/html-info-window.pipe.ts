@@ -1,13 +1,13 @@
 import { Injectable, Pipe, PipeTransform, inject } from '@angular/core';
 import { AppLanguage } from '../services/app-language.service';
 import { OneShotWorker } from '../services/one-shot-worker';
-import { armedStateOf } from './armed-state';
-import { batteryIconMarkup } from './battery-icon';
+import { armedStateOf } from '../shared/armed-state';
+import { batteryIconMarkup } from '../shared/battery-icon';
 import { CARD_TEXT_KEYS, CardRecord, CardTexts, DeviceCardMessage, buildDeviceCard, deviceCardRoutine } from './device-card';
-import { escapeHtml } from './escape-html';
-import { helperName } from './helper-name';
-import { signalLevel } from './signal-level';
-import { describeError } from './describe-error';
+import { escapeHtml } from '../shared/escape-html';
+import { helperName } from '../shared/helper-name';
+import { signalLevel } from '../shared/signal-level';
+import { describeError } from '../shared/describe-error';
 
 const CARD_TIMEOUT_MS = 10_000;
 

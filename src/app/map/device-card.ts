@@ -1,7 +1,7 @@
-import { armedStateOf } from './armed-state';
-import { batteryIconMarkup } from './battery-icon';
-import { escapeHtml } from './escape-html';
-import { signalLevel } from './signal-level';
+import { armedStateOf } from '../shared/armed-state';
+import { batteryIconMarkup } from '../shared/battery-icon';
+import { escapeHtml } from '../shared/escape-html';
+import { signalLevel } from '../shared/signal-level';
 
 /** The translation keys the card uses, looked up on the screen thread before the card is built. */
 export const CARD_TEXT_KEYS = [
