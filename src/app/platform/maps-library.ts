@@ -1019,3 +1019,11 @@ function injectStyles(): void {
 `;
   document.head.appendChild(style);
 }
+
+// ---------------------------------------------------------------------------------------------------------------
+// For the history screens' canvas layer (map/engine): the same great-circle points the library's lines follow.
+
+/** The points a geodesic line passes through between the path's points. */
+export function geodesicPath(path: readonly LatLngLiteral[]): LatLngLiteral[] {
+  return geodesicPoints(path.map((point) => [point.lat, point.lng] as [number, number])).map(([lat, lng]) => ({ lat, lng }));
+}
