@@ -20,6 +20,7 @@ import { DeviceStatePipe } from './shared/device-state.pipe';
 import { NavigationService } from './services/navigation.service';
 import { TAB_MENU_SWITCHES } from './shell/tabs/tab-menu-switches';
 import { TabsPageStatics } from './shell/tabs/tabs-page.statics';
+import { ChartsService } from './history/charts/charts.service';
 
 /** The services that the local build's test hooks hand to end-to-end tests by name. */
 export const testHookServices: Record<string, ProviderToken<unknown>> = {
@@ -42,6 +43,7 @@ export const testHookServices: Record<string, ProviderToken<unknown>> = {
   TutorialProvider,
   UserService,
   WebPageOpener,
+  ChartsService,
 };
 
 /** The classes whose statics other screens share, handed to tests by name. */
