@@ -24,6 +24,7 @@ import { ContinuitySettings, StretchKind, TrackPointInput, trackPainting } from 
 import { HISTORY_CARD_KEYS, HistoryCardTexts, buildDriveCard, buildStopCard } from './history-cards';
 import { toMapPoint } from './map-point';
 import type { MapInstanceEntry, MapPageKey, PanOffset } from './map-records';
+import { listOf } from '../shared/list-of';
 
 /** A map point of a drive's path, with the speed (km/h) and the time (UTC text) at it. */
 export interface DrivePoint {
@@ -314,8 +315,7 @@ export class QVMapHistoryDrawing {
 
 function placed(points: readonly { lat?: unknown; lng?: unknown }[] | null | undefined): LatLngLiteral[] {
   const path: LatLngLiteral[] = [];
-  if (!Array.isArray(points)) return path;
-  for (const point of points) {
+  for (const point of listOf(points)) {
     const position = toMapPoint(point?.lat, point?.lng);
     if (position) path.push(position);
   }
@@ -325,8 +325,7 @@ function placed(points: readonly { lat?: unknown; lng?: unknown }[] | null | und
 /** The drawable points of a drive with their speed and time. */
 function placedWithFields(points: readonly DrivePoint[] | null | undefined): (LatLngLiteral & DrivePoint)[] {
   const path: (LatLngLiteral & DrivePoint)[] = [];
-  if (!Array.isArray(points)) return path;
-  for (const point of points) {
+  for (const point of listOf(points)) {
     const position = toMapPoint(point?.lat, point?.lng);
     if (position) path.push({ ...point, lat: position.lat, lng: position.lng });
   }

@@ -170,7 +170,7 @@ export class KitChart {
   /** Moves the cursor to a date, as a pointer over the chart would (for tests and keyboard use). */
   moveCursorTo(date: number): void {
     if (this.disposed) return;
-    const x = this.chart.convertToPixel({ xAxisIndex: 0 }, date) as number;
+    const x = this.chart.convertToPixel({ xAxisIndex: 0 }, date);
     const y = this.chart.getHeight() / 2;
     this.chart.dispatchAction({ type: 'updateAxisPointer', x, y });
     this.chart.dispatchAction({ type: 'showTip', x, y });
@@ -243,7 +243,7 @@ export class KitChart {
     const units = new Map(this.series.map((series) => [series.name, series.unit]));
     return {
       animation: false,
-      grid: { left: 44, right: 14, top: 28, bottom: this.scrollbar ? 52 : 24, containLabel: false },
+      grid: { left: 44, right: 14, top: 28, bottom: this.scrollbar ? 52 : 24 },
       xAxis: {
         type: 'time',
         min: axis?.min,

@@ -52,6 +52,6 @@ describe('trackLength', () => {
     ['an empty line', []],
     ['points that cannot be measured', [{ lat: 'x', lng: 'y' }]],
   ])('%s gives none', (_case, line) => {
-    expect(nearestPointIndex(line as never, { lat: 47, lng: 19 })).toBeNull();
+    expect(nearestPointIndex(line, { lat: 47, lng: 19 })).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 import { Injectable, Pipe, PipeTransform } from '@angular/core';
 import { distanceInKmBetweenEarthCoordinates } from './track-continuity.pipe';
+import { listOf } from './list-of';
 
 /** A pointer event over a line: its position as the map reports it. */
 export interface PointerPosition {
@@ -14,11 +15,12 @@ export function nearestPointIndex(
   points: readonly { lat?: unknown; lng?: unknown }[] | null | undefined,
   position: { lat: number; lng: number } | null | undefined,
 ): number | null {
-  if (!Array.isArray(points) || !position) return null;
+  const list = listOf(points);
+  if (!position) return null;
   let best: number | null = null;
   let bestDistance = Infinity;
-  for (let i = 0; i < points.length; i++) {
-    const distance = distanceInKmBetweenEarthCoordinates(points[i]?.lat, points[i]?.lng, position.lat, position.lng);
+  for (let i = 0; i < list.length; i++) {
+    const distance = distanceInKmBetweenEarthCoordinates(list[i]?.lat, list[i]?.lng, position.lat, position.lng);
     if (distance < bestDistance) {
       bestDistance = distance;
       best = i;

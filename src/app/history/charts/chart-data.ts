@@ -1,6 +1,7 @@
 import type { ChartRow } from '../../platform/chart-kit';
 import { utcMs } from '../../shared/server-date';
 import { GraphData, TrackPoint, TrackerEvent } from './chart-records';
+import { listOf } from '../../shared/list-of';
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 
@@ -32,9 +33,9 @@ function numberOf(value: unknown): number | null {
  * to 0; the first such event opens the overlay at the other level. Rows carry only `date` and key "1".
  */
 export function motionRows(record: GraphData | null | undefined, events: readonly TrackerEvent[] | null | undefined): ChartRow[] {
-  if (record?.type !== 'motion_percent' || !Array.isArray(events)) return [];
+  if (record?.type !== 'motion_percent') return [];
   const rows: ChartRow[] = [];
-  for (const event of events) {
+  for (const event of listOf(events)) {
     const date = utcMs(event?.date);
     if (date === null) continue;
     if (event.type === 'motion_start') {
@@ -51,7 +52,7 @@ export function motionRows(record: GraphData | null | undefined, events: readonl
 /** The chart's rows: one per point (key k the k-th value), then the extra rows, sorted by date (stable). */
 export function datasetRows(record: GraphData | null | undefined, extra: readonly ChartRow[] = []): ChartRow[] {
   const rows: ChartRow[] = [];
-  for (const point of Array.isArray(record?.data) ? record.data : []) {
+  for (const point of listOf(record?.data)) {
     const date = utcMs(point?.date);
     if (date === null) continue;
     const row: ChartRow = { date };
@@ -71,7 +72,7 @@ export interface TrackIndex {
 
 export function indexTrack(points: readonly TrackPoint[] | null | undefined): TrackIndex {
   const kept: { at: number; lat: number; lng: number; order: number }[] = [];
-  (Array.isArray(points) ? points : []).forEach((point, order) => {
+  listOf(points).forEach((point, order) => {
     const at = utcMs(point?.gps_time);
     const lat = numberOf(point?.lat);
     const lng = numberOf(point?.lng);
@@ -113,7 +114,7 @@ function firstOf(instants: Float64Array, index: number): number {
 export function speedZoom(points: readonly TrackPoint[] | null | undefined): { start: number; end: number } | null {
   let start: number | null = null;
   let end: number | null = null;
-  for (const point of Array.isArray(points) ? points : []) {
+  for (const point of listOf(points)) {
     const speed = numberOf(point?.speed);
     const at = utcMs(point?.gps_time);
     if (speed === null || Math.trunc(speed) <= 5 || at === null) continue;

@@ -7,6 +7,7 @@ import { escapeHtml } from '../../shared/escape-html';
 import { utcMs } from '../../shared/server-date';
 import { dayRange, datasetRows, indexTrack, motionRows, nearestInstant, speedZoom } from './chart-data';
 import { GraphData, TrackPoint, TrackerEvent } from './chart-records';
+import { listOf } from '../../shared/list-of';
 
 const TAG = 'ChartsService';
 const ACTIVITY_FILL = '#1e7edc';
@@ -59,7 +60,7 @@ export class ChartsService {
 
   /** The speed chart of a vehicle's day in the element "chart_" + index, zoomed to where the vehicle moved. */
   buildSpeedChart(index: number, day: string, points: readonly TrackPoint[] | null | undefined): Promise<KitChart | null> {
-    const list = Array.isArray(points) ? points : [];
+    const list = listOf(points);
     const record: GraphData = {
       title: SPEED_NAME,
       type: 'Speed',

@@ -21,7 +21,7 @@ const motion = (samples: [string, number][]): SensorSeries => ({
   data: samples.map(([date, percent]) => ({ date, interval: 600, motion_percent: percent })),
 });
 
-const shown = (series: SensorSeries) => parseGraphData(series, translate)!.data!.map((p) => `${p.date.slice(11)} ${p.datasets[0]}`);
+const shown = (series: SensorSeries) => parseGraphData(series, translate)!.data!.map((p) => `${p.date.slice(11)} ${String(p.datasets[0])}`);
 
 describe('parseGraphData', () => {
   it('adds the starts of the motion intervals and the idle zeros', () => {
@@ -78,7 +78,7 @@ describe('parseGraphData', () => {
     ['a kind from the object prototype', { type: 'toString', data: [] }],
     ['nothing', null],
   ])('%s gives no record', (_case, series) => {
-    expect(parseGraphData(series as SensorSeries, translate)).toBeNull();
+    expect(parseGraphData(series, translate)).toBeNull();
   });
 
   it.each([
@@ -86,6 +86,6 @@ describe('parseGraphData', () => {
     ['data that is not a list', { type: 'temperature', dimension: '°C', data: 'none' }],
     ['samples that are not records', { type: 'motion_percent', dimension: '%', data: [null, 5, 'x'] }],
   ])('%s gives a record without points', (_case, series) => {
-    expect(parseGraphData(series as SensorSeries, translate)?.data).toEqual([]);
+    expect(parseGraphData(series, translate)?.data).toEqual([]);
   });
 });

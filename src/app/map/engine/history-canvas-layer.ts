@@ -91,9 +91,9 @@ export class HistoryCanvasLayer {
     this.map = map;
     this.renderer = new (canvasRenderer())({ padding: PADDING, owner: this });
     this.renderer.addTo(map.native);
-    map.native.on('mousemove', this.onPointerMove, this);
-    map.native.on('click', this.onClick, this);
-    map.native.on('mouseout', this.onPointerLeave, this);
+    map.native.on('mousemove', (event) => this.onPointerMove(event));
+    map.native.on('click', (event) => this.onClick(event));
+    map.native.on('mouseout', (event) => this.onPointerLeave(event));
   }
 
   /** The map's layer, made on first use. */
@@ -279,7 +279,7 @@ export class HistoryCanvasLayer {
     if (line === this.hovered) return;
     const before = this.hovered;
     this.hovered = line;
-    (this.map.native.getContainer() as HTMLElement).style.cursor = line ? 'pointer' : '';
+    (this.map.native.getContainer()).style.cursor = line ? 'pointer' : '';
     before?.fire('mouseout', event.latlng);
     line?.fire('mouseover', event.latlng);
   }

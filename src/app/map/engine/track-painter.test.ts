@@ -20,7 +20,7 @@ function painted(points: TrackPointInput[], settings = DEFAULTS): { lines: strin
 /** A track from a plan: "s" a satellite fix, "c" a cell position; each step `gap` seconds after the one before. */
 function track(plan: string, gaps: number[] = []): TrackPointInput[] {
   let at = Date.UTC(2024, 4, 1, 10, 0, 0);
-  return [...plan].map((kind, i) => {
+  return Array.from(plan, (kind, i) => {
     if (i > 0) at += (gaps[i - 1] ?? 60) * 1000;
     const time = new Date(at).toISOString().slice(0, 19).replace('T', ' ');
     return { gps_time: time, lat: 47.5 + i * 0.0001, lng: 19.05, accuracy: kind === 'c' ? 900 : '' };

@@ -1,6 +1,7 @@
 import { utcMs } from '../../shared/server-date';
 import { distanceInKmBetweenEarthCoordinates, hangsTogether } from '../../shared/track-continuity.pipe';
 import { toMapPoint } from '../map-point';
+import { listOf } from '../../shared/list-of';
 
 /** How well a stretch of a tracker's track hangs together. */
 export type StretchKind = 'continuous' | 'active' | 'passive';
@@ -61,7 +62,7 @@ export function* trackPainting(
   surface: TrackSurface,
 ): Generator<void, PlacedTrackPoint[]> {
   const points: PlacedTrackPoint[] = [];
-  const raw = Array.isArray(input) ? input : [];
+  const raw = listOf(input);
   for (let i = 0; i < raw.length; i++) {
     const point = raw[i];
     const position = toMapPoint(point?.lat, point?.lng);
@@ -84,7 +85,7 @@ export function* trackPainting(
   const hysteresis = settings?.histeresis;
   const hasHysteresis = !(hysteresis === undefined || hysteresis === null || hysteresis === '');
   let state = ACTIVE;
-  let previousState = ACTIVE;
+  let previousState: number;
   let previous = -1;
   let runStart = -1;
   for (let i = 0; i < count; i++) {
