@@ -21,6 +21,7 @@ import { NavigationService } from './services/navigation.service';
 import { TAB_MENU_SWITCHES } from './shell/tabs/tab-menu-switches';
 import { TabsPageStatics } from './shell/tabs/tabs-page.statics';
 import { ChartsService } from './history/charts/charts.service';
+import { ParseGraphDataPipe } from './history/charts/parse-graph-data.pipe';
 
 /** The services that the local build's test hooks hand to end-to-end tests by name. */
 export const testHookServices: Record<string, ProviderToken<unknown>> = {
@@ -44,6 +45,7 @@ export const testHookServices: Record<string, ProviderToken<unknown>> = {
   UserService,
   WebPageOpener,
   ChartsService,
+  ParseGraphDataPipe,
 };
 
 /** The classes whose statics other screens share, handed to tests by name. */
