@@ -6,7 +6,10 @@ const EARTH_RADIUS_KM = 6371;
 /** Great-circle distance in km (haversine, earth radius 6371 km); NaN when a coordinate is not a number. */
 export function distanceInKmBetweenEarthCoordinates(lat1: unknown, lng1: unknown, lat2: unknown, lng2: unknown): number {
   const rad = Math.PI / 180;
-  const [a1, o1, a2, o2] = [lat1, lng1, lat2, lng2].map(coordinate);
+  const a1 = coordinate(lat1);
+  const o1 = coordinate(lng1);
+  const a2 = coordinate(lat2);
+  const o2 = coordinate(lng2);
   const dLat = (a2 - a1) * rad;
   const dLng = (o2 - o1) * rad;
   const a = Math.sin(dLat / 2) ** 2 + Math.sin(dLng / 2) ** 2 * Math.cos(a1 * rad) * Math.cos(a2 * rad);

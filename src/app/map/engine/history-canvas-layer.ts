@@ -234,24 +234,36 @@ export class HistoryCanvasLayer {
     ctx.globalAlpha = 1;
   }
 
+  /** Dots of one look are drawn as one path: one fill and one outline per look, however many dots. */
   private drawDots(ctx: CanvasRenderingContext2D, view: View, figures: { dots: number }): void {
     const { scale, left, top, width, height, ratio } = view;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    const groups = new Map<string, { sample: CanvasDot; xs: number[]; ys: number[] }>();
     for (const dot of this.dots) {
       const x = dot.x * scale - left;
       const y = dot.y * scale - top;
       const reach = dot.radius + dot.strokeWeight;
       if (x < -reach || y < -reach || x > width + reach || y > height + reach) continue;
       figures.dots++;
+      const look = `${dot.radius}|${dot.fillColor}|${dot.fillOpacity}|${dot.strokeColor}|${dot.strokeWeight}`;
+      let group = groups.get(look);
+      if (!group) groups.set(look, (group = { sample: dot, xs: [], ys: [] }));
+      group.xs.push(x);
+      group.ys.push(y);
+    }
+    for (const { sample, xs, ys } of groups.values()) {
       ctx.beginPath();
-      ctx.arc(x, y, dot.radius, 0, 2 * Math.PI);
-      ctx.globalAlpha = dot.fillOpacity;
-      ctx.fillStyle = dot.fillColor;
+      for (let i = 0; i < xs.length; i++) {
+        ctx.moveTo(xs[i] + sample.radius, ys[i]);
+        ctx.arc(xs[i], ys[i], sample.radius, 0, 2 * Math.PI);
+      }
+      ctx.globalAlpha = sample.fillOpacity;
+      ctx.fillStyle = sample.fillColor;
       ctx.fill();
-      if (dot.strokeWeight > 0) {
+      if (sample.strokeWeight > 0) {
         ctx.globalAlpha = 1;
-        ctx.lineWidth = dot.strokeWeight;
-        ctx.strokeStyle = dot.strokeColor;
+        ctx.lineWidth = sample.strokeWeight;
+        ctx.strokeStyle = sample.strokeColor;
         ctx.stroke();
       }
     }
@@ -308,18 +320,36 @@ function sameStroke(a: CanvasLine, b: CanvasLine): boolean {
   return a.strokeColor === b.strokeColor && a.strokeOpacity === b.strokeOpacity && a.strokeWeight === b.strokeWeight;
 }
 
-/** Adds the line to the open path, skipping points that fall within half a pixel of the one drawn before. */
+/**
+ * Adds the line to the open path: points within half a pixel of the one drawn before are skipped, and so are
+ * segments that lie wholly beyond one edge of the canvas (a long track seen close up adds only what shows).
+ */
 function tracePath(ctx: CanvasRenderingContext2D, line: CanvasLine, view: View): void {
   const { xs, ys } = line;
   const { scale, left, top } = view;
+  const margin = line.strokeWeight + 2;
+  const minX = -margin;
+  const minY = -margin;
+  const maxX = view.width + margin;
+  const maxY = view.height + margin;
   let lastX = xs[0] * scale - left;
   let lastY = ys[0] * scale - top;
-  ctx.moveTo(lastX, lastY);
+  let penDown = false;
   const end = xs.length - 1;
   for (let i = 1; i <= end; i++) {
     const x = xs[i] * scale - left;
     const y = ys[i] * scale - top;
-    if (i < end && Math.abs(x - lastX) < 0.5 && Math.abs(y - lastY) < 0.5) continue;
+    if ((x < minX && lastX < minX) || (x > maxX && lastX > maxX) || (y < minY && lastY < minY) || (y > maxY && lastY > maxY)) {
+      penDown = false;
+      lastX = x;
+      lastY = y;
+      continue;
+    }
+    if (penDown && i < end && Math.abs(x - lastX) < 0.5 && Math.abs(y - lastY) < 0.5) continue;
+    if (!penDown) {
+      ctx.moveTo(lastX, lastY);
+      penDown = true;
+    }
     ctx.lineTo(x, y);
     lastX = x;
     lastY = y;

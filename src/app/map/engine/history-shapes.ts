@@ -57,7 +57,7 @@ export class HistoryLine implements CanvasLine {
     this.strokeColor = style.strokeColor;
     this.strokeOpacity = style.strokeOpacity;
     this.strokeWeight = style.strokeWeight;
-    this.symbols = (style.icons ?? []).map(canvasSymbol);
+    this.symbols = canvasSymbols(style.icons);
     const drawn = style.geodesic ? geodesicPath(this.path) : this.path;
     this.xs = new Float64Array(drawn.length);
     this.ys = new Float64Array(drawn.length);
@@ -192,6 +192,20 @@ export class HistoryDot implements CanvasDot {
   asLibraryMarker(): MapMarker {
     return this as unknown as MapMarker;
   }
+}
+
+const symbolCache = new WeakMap<readonly LineSymbol[], readonly CanvasSymbol[]>();
+const NO_SYMBOLS: readonly CanvasSymbol[] = Object.freeze([]);
+
+/** The canvas form of a style's symbols, made once per style: lines of one style share it (and its drawn path). */
+function canvasSymbols(icons: readonly LineSymbol[] | undefined): readonly CanvasSymbol[] {
+  if (!icons?.length) return NO_SYMBOLS;
+  let symbols = symbolCache.get(icons);
+  if (!symbols) {
+    symbols = icons.map(canvasSymbol);
+    symbolCache.set(icons, symbols);
+  }
+  return symbols;
 }
 
 function canvasSymbol(symbol: LineSymbol): CanvasSymbol {
