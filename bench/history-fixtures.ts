@@ -45,7 +45,13 @@ export function trackerDay(count: number, kind: 'realistic' | 'worst', day = '20
       cell = cellRun > 0;
       if (cellRun > 0) cellRun--;
     }
-    points.push({ gps_time: text(at), lat, lng, accuracy: cell ? 800 + Math.floor(next() * 900) : '', speed: Math.round(next() * 90) });
+    points.push({
+      gps_time: text(at),
+      lat,
+      lng,
+      accuracy: cell ? 800 + Math.floor(next() * 900) : '',
+      speed: Math.round(next() * 90),
+    });
   }
   return points;
 }

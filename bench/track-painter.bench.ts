@@ -69,13 +69,25 @@ export async function run(): Promise<void> {
   const find = (points: number, track: string) => rows.find((row) => row.points === points && row.track === track)!;
   const checks = [
     { target: 'realistic 10,000: painted under 300 ms', ok: Number(find(10_000, 'realistic')['painted ms']) < 300 },
-    { target: 'realistic 10,000: no task over 100 ms', ok: Number(find(10_000, 'realistic')['longest task ms']) <= 100 },
+    {
+      target: 'realistic 10,000: no task over 100 ms',
+      ok: Number(find(10_000, 'realistic')['longest task ms']) <= 100,
+    },
     { target: 'realistic 100,000: painted under 3 s', ok: Number(find(100_000, 'realistic')['painted ms']) < 3000 },
-    { target: 'realistic 100,000: no task over 200 ms', ok: Number(find(100_000, 'realistic')['longest task ms']) <= 200 },
-    { target: 'realistic 100,000: redraw under 250 ms', ok: Number(find(100_000, 'realistic')['zoom 12->18 redraw ms']) < 250 },
+    {
+      target: 'realistic 100,000: no task over 200 ms',
+      ok: Number(find(100_000, 'realistic')['longest task ms']) <= 200,
+    },
+    {
+      target: 'realistic 100,000: redraw under 250 ms',
+      ok: Number(find(100_000, 'realistic')['zoom 12->18 redraw ms']) < 250,
+    },
     { target: 'worst 10,000: no task over 200 ms', ok: Number(find(10_000, 'worst')['longest task ms']) <= 200 },
   ];
-  printFigures('Targets', checks.map((check) => ({ target: check.target, met: check.ok ? 'yes' : 'NO' })));
+  printFigures(
+    'Targets',
+    checks.map((check) => ({ target: check.target, met: check.ok ? 'yes' : 'NO' })),
+  );
 }
 
 async function prepare(page: Page, url: string): Promise<void> {
@@ -95,13 +107,20 @@ function baselinePlan(points: BenchTrackPoint[]) {
   const stretches: { style: string; path: [number, number][] }[] = [];
   const dots: { grey: boolean; at: [number, number] }[] = [];
   paintTrack(points, SETTINGS, {
-    stretch: (kind, from, to, placed) => stretches.push({ style: kind, path: placed.slice(from, to + 1).map((p) => [p.lat, p.lng]) }),
+    stretch: (kind, from, to, placed) =>
+      stretches.push({ style: kind, path: placed.slice(from, to + 1).map((p) => [p.lat, p.lng]) }),
     dot: (_index, grey, point) => dots.push({ grey, at: [point.lat, point.lng] }),
   });
   return { stretches, dots };
 }
 
-async function measure(browser: Browser, page: Page, cdp: CDPSession, which: 'ours' | 'baseline', points: BenchTrackPoint[]): Promise<Figures> {
+async function measure(
+  browser: Browser,
+  page: Page,
+  cdp: CDPSession,
+  which: 'ours' | 'baseline',
+  points: BenchTrackPoint[],
+): Promise<Figures> {
   await page.evaluate(() => (window as any).paintBench.reset());
   const input = which === 'ours' ? points : baselinePlan(points);
   await page.evaluate((input) => ((window as any).paintBench.input = input), input as unknown);
@@ -163,7 +182,8 @@ function installBench(): void {
       sample[4].gps_time = '2024-05-01 10:09:00';
       await provider.addQuilloRoute(sample, { time: 160, distance: 2e10, histeresis: '' });
       const drawn = provider.describeDrawing('TimelinePage');
-      const byOpacity = (opacity: number) => drawn.lines.find((line: any) => line.style.strokeOpacity === opacity).style;
+      const byOpacity = (opacity: number) =>
+        drawn.lines.find((line: any) => line.style.strokeOpacity === opacity).style;
       bench.styles = {
         continuous: byOpacity(1),
         active: byOpacity(0.6),
@@ -201,12 +221,24 @@ function installBench(): void {
         for (const stretch of stretches) {
           const style = styles[stretch.style];
           baseline.push(
-            provider.library.createPolyline({ ...style, icons: style.icons ? [...style.icons] : undefined, path: stretch.path.map(([lat, lng]: number[]) => ({ lat, lng })), map }),
+            provider.library.createPolyline({
+              ...style,
+              icons: style.icons ? [...style.icons] : undefined,
+              path: stretch.path.map(([lat, lng]: number[]) => ({ lat, lng })),
+              map,
+            }),
           );
         }
         for (const spot of spots) {
           const style = spot.grey ? styles.greyDot : styles.dot;
-          baseline.push(provider.library.createMarker({ position: { lat: spot.at[0], lng: spot.at[1] }, icon: { path: 'CIRCLE', ...style }, map, clickable: false }));
+          baseline.push(
+            provider.library.createMarker({
+              position: { lat: spot.at[0], lng: spot.at[1] },
+              icon: { path: 'CIRCLE', ...style },
+              map,
+              clickable: false,
+            }),
+          );
         }
         lines = stretches.length;
         dots = spots.length;

@@ -48,8 +48,22 @@ const SERIES = [
       { date: `${DAY} 23:59:00`, temperature: 14 },
     ],
   },
-  { type: 'humidity', dimension: '%', data: [{ date: `${DAY} 09:00:00`, humidity: 45 }, { date: `${DAY} 15:00:00`, humidity: 60 }] },
-  { type: 'light', dimension: 'lx', data: [{ date: `${DAY} 09:00:00`, light: 300 }, { date: `${DAY} 15:00:00`, light: 1200 }] },
+  {
+    type: 'humidity',
+    dimension: '%',
+    data: [
+      { date: `${DAY} 09:00:00`, humidity: 45 },
+      { date: `${DAY} 15:00:00`, humidity: 60 },
+    ],
+  },
+  {
+    type: 'light',
+    dimension: 'lx',
+    data: [
+      { date: `${DAY} 09:00:00`, light: 300 },
+      { date: `${DAY} 15:00:00`, light: 1200 },
+    ],
+  },
   { type: 'pressure', dimension: 'hPa', data: [] },
 ];
 const EVENTS = [
@@ -82,7 +96,9 @@ test.afterEach(async ({ page }) => {
   expect((page as unknown as { pageErrors: string[] }).pageErrors).toEqual([]);
 });
 
-test('each sensor kind gets its series, axis title, maximum and fill, on the UTC day; an unknown kind gets none', async ({ page }) => {
+test('each sensor kind gets its series, axis title, maximum and fill, on the UTC day; an unknown kind gets none', async ({
+  page,
+}) => {
   await openCharts(page, 5);
   await buildSensorCharts(page, DAY, SERIES, EVENTS, TRACK);
   const charts = await liveCharts(page);
@@ -113,16 +129,23 @@ test('each sensor kind gets its series, axis title, maximum and fill, on the UTC
   expect(temperature.valueAxis!.max).toBeGreaterThanOrEqual(21);
   if (SHOTS) {
     for (let i = 0; i < 5; i++) {
-      await page.evaluate(([selector, i]) => document.getElementById(`chart_${i}`)!.scrollIntoView(), [CHART_PANEL, i] as const);
+      await page.evaluate((i) => document.getElementById(`chart_${i}`)!.scrollIntoView(), i);
       await page.locator(`#chart_${i}`).screenshot({ path: `${SHOTS}/chart-${i}.png` });
     }
   }
 });
 
-test('the speed chart spans the local day and zooms from the first to the last point above 5 km/h', async ({ page }) => {
+test('the speed chart spans the local day and zooms from the first to the last point above 5 km/h', async ({
+  page,
+}) => {
   await openCharts(page, 1);
   const speeds = [0, 5.9, 6, 48, 70, 12, '5.99', 3];
-  const points = speeds.map((speed, i) => ({ gps_time: `${DAY} 0${i}:30:00`, speed, lat: 47.5 + i * 0.001, lng: 19.04 }));
+  const points = speeds.map((speed, i) => ({
+    gps_time: `${DAY} 0${i}:30:00`,
+    speed,
+    lat: 47.5 + i * 0.001,
+    lng: 19.04,
+  }));
   await buildSpeedChart(page, DAY, points);
   const [chart] = await liveCharts(page);
   // The phone is in Budapest: its day runs from 22:00 UTC the day before.
@@ -145,22 +168,30 @@ test('a speed chart whose one fast point is alone opens a minute either side', a
 test.describe('with the phone in Tokyo and the user in Budapest', () => {
   test.use({ timezoneId: 'Asia/Tokyo' });
 
-  test('the cursor at 10:00 UTC moves the track marker to the 10:00 UTC point; a removed marker comes back', async ({ page }) => {
+  test('the cursor at 10:00 UTC moves the track marker to the 10:00 UTC point; a removed marker comes back', async ({
+    page,
+  }) => {
     await openCharts(page, 1);
     await buildSensorCharts(page, DAY, [SERIES[2]], [], TRACK);
     await moveCursor(page, 0, utc('10:00:00'));
-    await expect.poll(() => trackMarker(page)).toEqual({ lat: 47.5, lng: 19.04, icon: 'assets/imgs/icons/car_icon_default.svg' });
+    await expect
+      .poll(() => trackMarker(page))
+      .toEqual({ lat: 47.5, lng: 19.04, icon: 'assets/imgs/icons/car_icon_default.svg' });
     await moveCursor(page, 0, utc('10:40:00'));
     await expect.poll(async () => (await trackMarker(page))?.lat).toBe(47.51);
 
     await page.evaluate(() => window.testHooks!.service<any>('QVMapProvider').removeQuilloMarker());
     expect(await trackMarker(page)).toBeNull();
     await moveCursor(page, 0, utc('09:10:00'));
-    await expect.poll(() => trackMarker(page)).toEqual({ lat: 47.49, lng: 19.02, icon: 'assets/imgs/icons/car_icon_default.svg' });
+    await expect
+      .poll(() => trackMarker(page))
+      .toEqual({ lat: 47.49, lng: 19.02, icon: 'assets/imgs/icons/car_icon_default.svg' });
   });
 });
 
-test('before a tap a vertical swipe scrolls the panel; after it a drag moves the cursor and the track marker', async ({ page }) => {
+test('before a tap a vertical swipe scrolls the panel; after it a drag moves the cursor and the track marker', async ({
+  page,
+}) => {
   await openCharts(page, 1);
   await buildSensorCharts(page, DAY, [SERIES[2]], [], TRACK);
   const box = await chartBox(page, 0);

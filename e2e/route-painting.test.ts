@@ -33,7 +33,12 @@ function trackerDay() {
   let at = Date.UTC(2024, 4, 1, 8, 0, 0);
   const add = (lat: number, lng: number, cell = false, gap = 60) => {
     at += gap * 1000;
-    points.push({ gps_time: new Date(at).toISOString().slice(0, 19).replace('T', ' '), lat, lng, accuracy: cell ? 1200 : '' });
+    points.push({
+      gps_time: new Date(at).toISOString().slice(0, 19).replace('T', ' '),
+      lat,
+      lng,
+      accuracy: cell ? 1200 : '',
+    });
   };
   for (let i = 0; i < 6; i++) add(47.49 + i * 0.002, 19.02 + i * 0.004);
   add(47.505, 19.05, false, 400);
@@ -56,14 +61,39 @@ test.afterEach(async ({ page }) => {
   expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
 });
 
-test('a day of drives, stops and a track is drawn in its styles on the canvas, and bad input draws nothing', async ({ page }) => {
+test('a day of drives, stops and a track is drawn in its styles on the canvas, and bad input draws nothing', async ({
+  page,
+}) => {
   await openHistoryMap(page, 'RoutesPage', 'left:0;right:0;top:0;height:420px');
   await draw(page, 'RoutesPage', 'addRouteSegment', 'Van', drive(47.49, 19.03), RECORD);
   await draw(page, 'RoutesPage', 'addRouteSegment', 'Van', drive(47.47, 19.1), RECORD);
-  await draw(page, 'RoutesPage', 'addRouteMarker', { lat: 47.506, lng: 19.062, timeFrom: '2024-05-01 10:05:00', timeTo: '2024-05-01 10:40:00', address: 'A' });
-  await draw(page, 'RoutesPage', 'addRouteMarker', { lat: '47.47', lng: '19.1', timeFrom: null, timeTo: '2024-05-01 09:59:00', address: 'B' });
+  await draw(page, 'RoutesPage', 'addRouteMarker', {
+    lat: 47.506,
+    lng: 19.062,
+    timeFrom: '2024-05-01 10:05:00',
+    timeTo: '2024-05-01 10:40:00',
+    address: 'A',
+  });
+  await draw(page, 'RoutesPage', 'addRouteMarker', {
+    lat: '47.47',
+    lng: '19.1',
+    timeFrom: null,
+    timeTo: '2024-05-01 09:59:00',
+    address: 'B',
+  });
   // Coordinates missing, 0, texts or out of range: nothing is drawn, nothing at 0,0, nothing throws.
-  await draw(page, 'RoutesPage', 'addRouteSegment', 'Van', [{ lat: 0, lng: 19 }, { lat: 'x', lng: 'y' }, { lat: 95, lng: 19 }], RECORD);
+  await draw(
+    page,
+    'RoutesPage',
+    'addRouteSegment',
+    'Van',
+    [
+      { lat: 0, lng: 19 },
+      { lat: 'x', lng: 'y' },
+      { lat: 95, lng: 19 },
+    ],
+    RECORD,
+  );
   await draw(page, 'RoutesPage', 'addRouteSegment', 'Van', [{ lat: 47.5, lng: 19 }], RECORD);
   await draw(page, 'RoutesPage', 'addRouteMarker', { lat: 0, lng: 0, timeFrom: 'soon', timeTo: null, address: 'C' });
   await draw(page, 'RoutesPage', 'addRouteMarker', { lat: 47.5, timeFrom: null, timeTo: null });
@@ -111,9 +141,23 @@ test('a day of drives, stops and a track is drawn in its styles on the canvas, a
     repeat: '400px',
   });
   const grey = track.dots.filter((dot) => dot.style['fillColor'] === '#777');
-  expect(grey).toEqual([{ lat: 47.515, lng: 19.07, style: { scale: 6, fillColor: '#777', fillOpacity: 0.6, strokeColor: '#777', strokeWeight: 3 } }]);
+  expect(grey).toEqual([
+    {
+      lat: 47.515,
+      lng: 19.07,
+      style: { scale: 6, fillColor: '#777', fillOpacity: 0.6, strokeColor: '#777', strokeWeight: 3 },
+    },
+  ]);
   expect(track.dots.map((dot) => `${dot.lat}`)).toEqual(
-    expect.arrayContaining(['47.49', `${47.49 + 5 * 0.002}`, '47.505', '47.507', '47.515', '47.52', `${47.52 + 4 * 0.002}`]),
+    expect.arrayContaining([
+      '47.49',
+      `${47.49 + 5 * 0.002}`,
+      '47.505',
+      '47.507',
+      '47.515',
+      '47.52',
+      `${47.52 + 4 * 0.002}`,
+    ]),
   );
   expect(track.dots).toHaveLength(7);
   expect(new Set(track.dots.map((dot) => `${dot.lat},${dot.lng}`)).size).toBe(7);
@@ -124,7 +168,9 @@ test('a day of drives, stops and a track is drawn in its styles on the canvas, a
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/timeline-track.png` });
 });
 
-test('a drive tapped twice leaves one highlight; its card shows the name as text, local times, 12.35 km, below the centre', async ({ page }) => {
+test('a drive tapped twice leaves one highlight; its card shows the name as text, local times, 12.35 km, below the centre', async ({
+  page,
+}) => {
   await openHistoryMap(page, 'RoutesPage');
   const points = drive(47.49, 19.03);
   await draw(page, 'RoutesPage', 'addRouteSegment', '<b>X</b>', points, RECORD);
@@ -133,7 +179,12 @@ test('a drive tapped twice leaves one highlight; its card shows the name as text
   await tapAt(page, 'RoutesPage', points[2].lat, points[2].lng);
   await expect.poll(async () => (await drawing(page, 'RoutesPage')).highlighted?.style?.strokeWeight).toBe(6);
   const highlighted = (await drawing(page, 'RoutesPage')).highlighted!;
-  expect(highlighted.style).toMatchObject({ strokeColor: '#0A84FF', strokeOpacity: 0.6, strokeWeight: 6, geodesic: true });
+  expect(highlighted.style).toMatchObject({
+    strokeColor: '#0A84FF',
+    strokeOpacity: 0.6,
+    strokeWeight: 6,
+    geodesic: true,
+  });
   await viewAt(page, 'RoutesPage', 47.495, 19.05, 14);
   await tapAt(page, 'RoutesPage', points[2].lat, points[2].lng);
   await expect(routeCard(page)).toBeVisible();
@@ -160,11 +211,25 @@ test('a drive tapped twice leaves one highlight; its card shows the name as text
   expect((await drawing(page, 'RoutesPage')).drawn!.lines).toBe(1);
 });
 
-test('a stop card shows a hostile address as text, local times and the stay, 100 px below the centre', async ({ page }) => {
+test('a stop card shows a hostile address as text, local times and the stay, 100 px below the centre', async ({
+  page,
+}) => {
   await openHistoryMap(page, 'RoutesPage');
-  const stop = { lat: 47.5, lng: 19.05, timeFrom: '2024-03-31 00:30:00', timeTo: '2024-03-31 01:35:10', address: HOSTILE_ADDRESS };
+  const stop = {
+    lat: 47.5,
+    lng: 19.05,
+    timeFrom: '2024-03-31 00:30:00',
+    timeTo: '2024-03-31 01:35:10',
+    address: HOSTILE_ADDRESS,
+  };
   await draw(page, 'RoutesPage', 'addRouteMarker', stop);
-  await draw(page, 'RoutesPage', 'addRouteMarker', { lat: 47.51, lng: 19.06, timeFrom: '2024-05-01 18:00:00', timeTo: null, address: 'Open end' });
+  await draw(page, 'RoutesPage', 'addRouteMarker', {
+    lat: 47.51,
+    lng: 19.06,
+    timeFrom: '2024-05-01 18:00:00',
+    timeTo: null,
+    address: 'Open end',
+  });
   await viewAt(page, 'RoutesPage', 47.5, 19.05, 15);
   await page.waitForTimeout(600);
   await page.locator('.leaflet-marker-icon[src$="stop_pin.svg"]').first().tap();
@@ -191,7 +256,13 @@ test('a stop card shows a hostile address as text, local times and the stay, 100
 test('clearing the key takes every line, dot, stop and the highlight off the canvas', async ({ page }) => {
   await openHistoryMap(page, 'TimelinePage');
   await draw(page, 'TimelinePage', 'addQuilloRoute', trackerDay(), SETTINGS);
-  await draw(page, 'TimelinePage', 'addRouteMarker', { lat: 47.5, lng: 19.05, timeFrom: null, timeTo: null, address: 'A' });
+  await draw(page, 'TimelinePage', 'addRouteMarker', {
+    lat: 47.5,
+    lng: 19.05,
+    timeFrom: null,
+    timeTo: null,
+    address: 'A',
+  });
   await draw(page, 'TimelinePage', 'highlightRouteSegment', 'Van', drive(47.49, 19.03), RECORD);
   await viewAt(page, 'TimelinePage', 47.507, 19.06, 13);
   const before = await drawing(page, 'TimelinePage');

@@ -7,7 +7,15 @@ export interface ChartInfo {
   element: string;
   dateAxis: { min: number; max: number } | null;
   valueAxis: { title: string; min: number | null; max: number | null } | null;
-  series: { key: string; name: string; step: boolean; points: number; fill: string | null; fillOpacity: number | null; behind: boolean }[];
+  series: {
+    key: string;
+    name: string;
+    step: boolean;
+    points: number;
+    fill: string | null;
+    fillOpacity: number | null;
+    behind: boolean;
+  }[];
   zoom: { start: number; end: number } | null;
   activated: boolean;
   ready: boolean;
@@ -22,7 +30,8 @@ export async function addChartPanel(page: Page, count: number): Promise<void> {
     ([selector, count]) => {
       const panel = document.createElement('div');
       panel.id = selector.slice(1);
-      panel.style.cssText = 'position:fixed;left:0;right:0;top:0;height:420px;overflow-y:auto;z-index:100001;background:#fff;';
+      panel.style.cssText =
+        'position:fixed;left:0;right:0;top:0;height:420px;overflow-y:auto;z-index:100001;background:#fff;';
       for (let i = 0; i < count; i++) {
         const block = document.createElement('div');
         block.innerHTML = `<b style="display:block;margin:8px 12px 4px"></b><div id="chart_${i}" style="height:250px;width:100%"></div>`;
@@ -38,13 +47,19 @@ export async function addChartPanel(page: Page, count: number): Promise<void> {
 }
 
 /** Parses the sensor series as the timeline does and builds one chart each; settles when all are ready. */
-export async function buildSensorCharts(page: Page, day: string, series: unknown[], events: unknown[], points: unknown[]): Promise<void> {
+export async function buildSensorCharts(
+  page: Page,
+  day: string,
+  series: unknown[],
+  events: unknown[],
+  points: unknown[],
+): Promise<void> {
   await page.evaluate(
     async ([selector, day, series, events, points]) => {
       const hooks = window.testHooks!;
       const pipe = hooks.service<any>('ParseGraphDataPipe');
       const charts = hooks.service<any>('ChartsService');
-      const records = (series as unknown[]).map((one) => pipe.transform(one)).filter(Boolean);
+      const records = series.map((one) => pipe.transform(one)).filter(Boolean);
       const titles = document.querySelectorAll(`${selector} b`);
       records.forEach((record: any, i: number) => (titles[i].textContent = record.title));
       await Promise.all(records.map((record: any, i: number) => charts.buildChart(i, day, record, events, points)));
@@ -68,7 +83,10 @@ export function liveCharts(page: Page): Promise<ChartInfo[]> {
 
 /** Moves chart `index`'s cursor to an instant, as a pointer over it would. */
 export async function moveCursor(page: Page, index: number, at: number): Promise<void> {
-  await page.evaluate(([index, at]) => window.testHooks!.service<any>('ChartsService').chartAt(index).moveCursorTo(at), [index, at] as const);
+  await page.evaluate(
+    ([index, at]) => window.testHooks!.service<any>('ChartsService').chartAt(index).moveCursorTo(at),
+    [index, at] as const,
+  );
 }
 
 export function trackMarker(page: Page): Promise<{ lat: number; lng: number; icon: string | null } | null> {
@@ -91,7 +109,12 @@ export function chartBox(page: Page, index: number): Promise<{ x: number; y: num
 }
 
 /** A finger dragged over the screen from one point to another in steps (a real touch gesture). */
-export async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
+export async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 12,
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from.x, y: from.y }] });
   for (let i = 1; i <= steps; i++) {

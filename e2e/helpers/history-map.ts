@@ -60,7 +60,7 @@ export async function draw(page: Page, key: HistoryKey, operation: string, ...ar
   await page.evaluate(
     async ([key, operation, args]) => {
       const provider = window.testHooks!.service<any>('QVMapProvider').setPage(key);
-      await provider[operation as string](...(args as unknown[]));
+      await provider[operation](...args);
       await provider.whenHistoryDrawn(key);
     },
     [key, operation, args] as const,

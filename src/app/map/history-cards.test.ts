@@ -22,7 +22,12 @@ describe('drive and stop cards', () => {
   });
 
   it('escapes the car name, the speed and the duration of a drive card', () => {
-    const card = buildDriveCard('<b>X</b>', { time: '2024-05-01 12:00:00', speed: '<i>9</i>' }, { length: 1, road_duration_ms: '<script>' }, TEXTS);
+    const card = buildDriveCard(
+      '<b>X</b>',
+      { time: '2024-05-01 12:00:00', speed: '<i>9</i>' },
+      { length: 1, road_duration_ms: '<script>' },
+      TEXTS,
+    );
     expect(card).toContain('&lt;b&gt;X&lt;/b&gt;');
     expect(card).toContain('&lt;i&gt;9&lt;/i&gt; km/h');
     expect(card).toContain('&lt;script&gt;');
@@ -30,9 +35,15 @@ describe('drive and stop cards', () => {
   });
 
   it('escapes the address of a stop card and leaves the stay out without an arrival', () => {
-    const card = buildStopCard({ address: '<img src=x onerror=alert(1)>' }, { arrival: '-', departure: '-', stay: null }, TEXTS);
+    const card = buildStopCard(
+      { address: '<img src=x onerror=alert(1)>' },
+      { arrival: '-', departure: '-', stay: null },
+      TEXTS,
+    );
     expect(card).toContain('&lt;img src=x onerror=alert(1)&gt;');
     expect(card).not.toContain('Standstill time');
-    expect(buildStopCard({ address: 'A' }, { arrival: 'a', departure: '-', stay: '-' }, TEXTS)).toContain('Standstill time: <span class="route-card-stay">-</span>');
+    expect(buildStopCard({ address: 'A' }, { arrival: 'a', departure: '-', stay: '-' }, TEXTS)).toContain(
+      'Standstill time: <span class="route-card-stay">-</span>',
+    );
   });
 });

@@ -1,7 +1,14 @@
 import { escapeHtml } from '../shared/escape-html';
 
 /** The translation keys the drive and stop cards use. */
-export const HISTORY_CARD_KEYS = ['CURRENT_DATA', 'ROAD_SECTION_INFORMATION', 'STOP', 'ARRIVAL', 'DEPARTURE', 'STANDSTILL_TIME'] as const;
+export const HISTORY_CARD_KEYS = [
+  'CURRENT_DATA',
+  'ROAD_SECTION_INFORMATION',
+  'STOP',
+  'ARRIVAL',
+  'DEPARTURE',
+  'STANDSTILL_TIME',
+] as const;
 
 export type HistoryCardTexts = Record<(typeof HISTORY_CARD_KEYS)[number], string>;
 
@@ -9,7 +16,8 @@ const icon = (name: string) => `<i class="app-icon" style="--app-icon:url(svg/${
 
 /** The drive's length in km with two decimals, or "-" when it is not a number. */
 export function driveLength(length: unknown): string {
-  const value = typeof length === 'number' ? length : typeof length === 'string' && length.trim() !== '' ? Number(length) : NaN;
+  const value =
+    typeof length === 'number' ? length : typeof length === 'string' && length.trim() !== '' ? Number(length) : NaN;
   return Number.isFinite(value) ? value.toFixed(2) : '-';
 }
 

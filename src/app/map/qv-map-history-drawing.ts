@@ -213,13 +213,23 @@ export class QVMapHistoryDrawing {
   }
 
   /** What the key's map shows of the history drawing and the shared markers, as plain data. */
-  describe(key: MapPageKey, circles: readonly { getCenter(): LatLngLiteral; getRadius(): number; native: object }[], quilloMarker: MapMarker | null) {
+  describe(
+    key: MapPageKey,
+    circles: readonly { getCenter(): LatLngLiteral; getRadius(): number; native: object }[],
+    quilloMarker: MapMarker | null,
+  ) {
     const lineOf = (line: unknown) => {
       if (!(line instanceof HistoryLine)) {
         const path = (line as { getPath?: () => LatLngLiteral[] }).getPath?.() ?? [];
         return { canvas: false, points: path.length, path, style: null, onMap: true };
       }
-      return { canvas: true, points: line.getPath().length, path: line.getPath(), style: line.style, onMap: line.getMap() !== null };
+      return {
+        canvas: true,
+        points: line.getPath().length,
+        path: line.getPath(),
+        style: line.style,
+        onMap: line.getMap() !== null,
+      };
     };
     const markers = this.markersOf(key);
     const highlighted = this.statics.highlightedRouteSegment;
@@ -235,14 +245,24 @@ export class QVMapHistoryDrawing {
         .map((marker) => ({ ...marker.getPosition(), style: (marker.view as unknown as HistoryDot).style })),
       markers: markers
         .filter((marker) => !(marker.view instanceof HistoryDot))
-        .map((marker) => ({ ...marker.getPosition(), icon: iconUrl(marker.view.getIcon()), stop: marker['stop'] === true })),
+        .map((marker) => ({
+          ...marker.getPosition(),
+          icon: iconUrl(marker.view.getIcon()),
+          stop: marker['stop'] === true,
+        })),
       circles: circles.map((circle) => ({
         ...circle.getCenter(),
         radius: circle.getRadius(),
         fillColor: (circle.native as { options?: { fillColor?: string } }).options?.fillColor ?? null,
         fillOpacity: (circle.native as { options?: { fillOpacity?: number } }).options?.fillOpacity ?? null,
       })),
-      quilloMarker: quilloMarker ? { ...quilloMarker.getPosition(), icon: iconUrl(quilloMarker.getIcon()), onMap: quilloMarker.getMap() !== null } : null,
+      quilloMarker: quilloMarker
+        ? {
+            ...quilloMarker.getPosition(),
+            icon: iconUrl(quilloMarker.getIcon()),
+            onMap: quilloMarker.getMap() !== null,
+          }
+        : null,
       infoWindow: this.statics.infoWindow
         ? { open: this.statics.infoWindow.isOpen(), content: this.statics.infoWindow.getContent() }
         : null,
@@ -265,7 +285,12 @@ export class QVMapHistoryDrawing {
     const index = nearestPointIndex(points, at ?? null);
     if (index === null) return;
     const point = points[index];
-    const card = buildDriveCard(carName, { time: localTextOf(point.time), speed: point.speed ?? '-' }, record, this.texts());
+    const card = buildDriveCard(
+      carName,
+      { time: localTextOf(point.time), speed: point.speed ?? '-' },
+      record,
+      this.texts(),
+    );
     this.host.resetInfoWindow();
     const window = this.host.library.createInfoWindow({ content: card, position: { lat: point.lat, lng: point.lng } });
     this.statics.infoWindow = window;

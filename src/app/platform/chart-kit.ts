@@ -14,7 +14,9 @@ import { CanvasRenderer } from 'echarts/renderers';
 
 use([LineChart, GridComponent, TooltipComponent, AxisPointerComponent, DataZoomSliderComponent, CanvasRenderer]);
 
-type ChartOption = ComposeOption<LineSeriesOption | GridComponentOption | TooltipComponentOption | DataZoomComponentOption>;
+type ChartOption = ComposeOption<
+  LineSeriesOption | GridComponentOption | TooltipComponentOption | DataZoomComponentOption
+>;
 
 /** One row of chart data: `date` in ms and one value per series key. */
 export type ChartRow = { date: number } & Record<string, number | null>;
@@ -51,7 +53,15 @@ export interface ChartDescription {
   element: string;
   dateAxis: DateAxisSettings | null;
   valueAxis: { title: string; min: number | null; max: number | null } | null;
-  series: { key: string; name: string; step: boolean; points: number; fill: string | null; fillOpacity: number | null; behind: boolean }[];
+  series: {
+    key: string;
+    name: string;
+    step: boolean;
+    points: number;
+    fill: string | null;
+    fillOpacity: number | null;
+    behind: boolean;
+  }[];
   zoom: { start: number; end: number } | null;
   activated: boolean;
   ready: boolean;
@@ -100,7 +110,7 @@ export class KitChart {
       const x = info.find((axis) => axis.axisDim === 'x');
       if (!x || typeof x.value !== 'number' || x.value === this.lastCursor) return;
       this.lastCursor = x.value;
-      this.cursorHandler?.(x.value);
+      this.reportCursorOnNextFrame();
     });
     this.chart.on('datazoom', () => this.readZoom());
     this.addCover();
@@ -114,6 +124,16 @@ export class KitChart {
   }
 
   private stopWatching: () => void = () => undefined;
+  private cursorFrame: number | null = null;
+
+  /** A drag reports many positions a frame; the handler hears the latest once per frame. */
+  private reportCursorOnNextFrame(): void {
+    if (this.cursorFrame !== null) return;
+    this.cursorFrame = requestAnimationFrame(() => {
+      this.cursorFrame = null;
+      if (!this.disposed && this.lastCursor !== null) this.cursorHandler?.(this.lastCursor);
+    });
+  }
 
   setDateAxis(settings: DateAxisSettings): void {
     this.dateAxis = settings;
@@ -142,6 +162,11 @@ export class KitChart {
     this.scrollbar = true;
   }
 
+  /** The date window the chart opens with (zooming once drawn would draw it all again). */
+  setInitialZoom(start: number, end: number): void {
+    if (Number.isFinite(start) && Number.isFinite(end)) this.zoom = { start, end };
+  }
+
   /** Draws what was set; the ready handlers run once the chart has been drawn. */
   render(): void {
     if (this.disposed) return;
@@ -158,7 +183,8 @@ export class KitChart {
     const extent = this.shownValueExtent();
     if (!extent || this.disposed) return;
     this.valueBounds = { min: extent[0], max: extent[1] };
-    this.chart.setOption({ yAxis: { min: extent[0], max: extent[1] } });
+    // Drawn with the next frame, in a task of its own.
+    this.chart.setOption({ yAxis: { min: extent[0], max: extent[1] } }, { lazyUpdate: true });
   }
 
   zoomToDates(start: number, end: number): void {
@@ -192,6 +218,7 @@ export class KitChart {
     if (this.disposed) return;
     this.disposed = true;
     this.stopWatching();
+    if (this.cursorFrame !== null) cancelAnimationFrame(this.cursorFrame);
     this.cover?.remove();
     this.chart.dispose();
     this.onDispose(this);
@@ -200,7 +227,9 @@ export class KitChart {
   }
 
   describe(): ChartDescription {
-    const option = this.disposed ? null : (this.chart.getOption() as { dataZoom?: { startValue?: number; endValue?: number }[] });
+    const option = this.disposed
+      ? null
+      : (this.chart.getOption() as { dataZoom?: { startValue?: number; endValue?: number }[] });
     const zoom = option?.dataZoom?.[0];
     const extent = this.disposed ? null : this.shownValueExtent();
     return {
@@ -249,7 +278,11 @@ export class KitChart {
         min: axis?.min,
         max: axis?.max,
         axisLabel: { hideOverlap: true, formatter: (value: number) => clockText(value) },
-        axisPointer: { show: true, snap: false, label: { show: true, formatter: (p) => dateTimeText(Number(p.value)) } },
+        axisPointer: {
+          show: true,
+          snap: false,
+          label: { show: true, formatter: (p) => dateTimeText(Number(p.value)) },
+        },
         splitLine: { show: false },
       },
       yAxis: {
@@ -264,6 +297,7 @@ export class KitChart {
         trigger: 'axis',
         triggerOn: 'mousemove',
         confine: true,
+        transitionDuration: 0,
         axisPointer: { type: 'line' },
         position: (_point, _params, _dom, _rect, size) => [size.viewSize[0] - size.contentSize[0] - 8, 4],
         formatter: (params) => {
@@ -278,7 +312,20 @@ export class KitChart {
         },
       },
       dataZoom: this.scrollbar
-        ? [{ type: 'slider', xAxisIndex: 0, filterMode: 'none', height: 18, bottom: 8, showDetail: false, brushSelect: false }]
+        ? [
+            {
+              type: 'slider',
+              xAxisIndex: 0,
+              filterMode: 'none',
+              height: 18,
+              bottom: 8,
+              showDetail: false,
+              brushSelect: false,
+              // A shadow of the whole day would draw every point again, unsampled.
+              showDataShadow: false,
+              ...(this.zoom ? { startValue: this.zoom.start, endValue: this.zoom.end } : {}),
+            },
+          ]
         : [],
       series: this.series.map((series) => ({
         type: 'line',
@@ -298,7 +345,9 @@ export class KitChart {
 
   private shownValueExtent(): [number, number] | null {
     try {
-      const model = (this.chart as unknown as { getModel(): { getComponent(type: string, index: number): unknown } }).getModel();
+      const model = (
+        this.chart as unknown as { getModel(): { getComponent(type: string, index: number): unknown } }
+      ).getModel();
       const axis = (model.getComponent('yAxis', 0) as { axis?: { scale?: { getExtent(): number[] } } } | null)?.axis;
       const extent = axis?.scale?.getExtent();
       if (extent && Number.isFinite(extent[0]) && Number.isFinite(extent[1])) return [extent[0], extent[1]];

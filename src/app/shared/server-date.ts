@@ -24,7 +24,13 @@ export function utcMs(text: unknown): number | null {
 
 /** "YYYY-MM-DD HH:mm:ss" read digit by digit (a day's track reads one per point); undefined for another form. */
 function exactFormMs(text: string): number | null | undefined {
-  if (text[4] !== '-' || text[7] !== '-' || (text[10] !== ' ' && text[10] !== 'T') || text[13] !== ':' || text[16] !== ':') {
+  if (
+    text[4] !== '-' ||
+    text[7] !== '-' ||
+    (text[10] !== ' ' && text[10] !== 'T') ||
+    text[13] !== ':' ||
+    text[16] !== ':'
+  ) {
     return undefined;
   }
   let bad = false;

@@ -4,7 +4,12 @@ import { utcMs } from './server-date';
 const EARTH_RADIUS_KM = 6371;
 
 /** Great-circle distance in km (haversine, earth radius 6371 km); NaN when a coordinate is not a number. */
-export function distanceInKmBetweenEarthCoordinates(lat1: unknown, lng1: unknown, lat2: unknown, lng2: unknown): number {
+export function distanceInKmBetweenEarthCoordinates(
+  lat1: unknown,
+  lng1: unknown,
+  lat2: unknown,
+  lng2: unknown,
+): number {
   const rad = Math.PI / 180;
   const a1 = coordinate(lat1);
   const o1 = coordinate(lng1);

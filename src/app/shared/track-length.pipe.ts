@@ -33,7 +33,10 @@ export function nearestPointIndex(
 @Pipe({ name: 'trackLength' })
 @Injectable({ providedIn: 'root' })
 export class TrackLengthPipe implements PipeTransform {
-  transform(points: readonly { lat?: unknown; lng?: unknown }[] | null | undefined, event: PointerPosition | null | undefined): number | null {
+  transform(
+    points: readonly { lat?: unknown; lng?: unknown }[] | null | undefined,
+    event: PointerPosition | null | undefined,
+  ): number | null {
     return nearestPointIndex(points, event?.latLng ?? null);
   }
 }

@@ -37,7 +37,9 @@ describe('chart rows', () => {
   });
 
   it('gives no overlay for another kind', () => {
-    expect(motionRows({ ...motion, type: 'temperature' }, [{ type: 'motion_start', date: '2024-05-01 10:00:00' }])).toEqual([]);
+    expect(
+      motionRows({ ...motion, type: 'temperature' }, [{ type: 'motion_start', date: '2024-05-01 10:00:00' }]),
+    ).toEqual([]);
   });
 
   it('sorts point rows before overlay rows at one instant, numbers as texts as numbers, and drops unreadable dates', () => {

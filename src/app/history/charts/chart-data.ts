@@ -24,7 +24,8 @@ export function dayRange(day: unknown, rule: 'utc' | 'local'): { min: number; ma
 }
 
 function numberOf(value: unknown): number | null {
-  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  const number =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   return Number.isFinite(number) ? number : null;
 }
 
@@ -32,7 +33,10 @@ function numberOf(value: unknown): number | null {
  * The motion chart's activity overlay from the day's events: a start raises it to 100, a stop or reset drops it
  * to 0; the first such event opens the overlay at the other level. Rows carry only `date` and key "1".
  */
-export function motionRows(record: GraphData | null | undefined, events: readonly TrackerEvent[] | null | undefined): ChartRow[] {
+export function motionRows(
+  record: GraphData | null | undefined,
+  events: readonly TrackerEvent[] | null | undefined,
+): ChartRow[] {
   if (record?.type !== 'motion_percent') return [];
   const rows: ChartRow[] = [];
   for (const event of listOf(events)) {
@@ -60,8 +64,14 @@ export function datasetRows(record: GraphData | null | undefined, extra: readonl
     for (let k = 0; k < values.length; k++) row[String(k)] = numberOf(values[k]);
     rows.push(row);
   }
-  rows.push(...extra);
-  return rows.sort((a, b) => a.date - b.date);
+  for (const row of extra) rows.push(row);
+  return isSortedBy(rows, (row) => row.date) ? rows : rows.sort((a, b) => a.date - b.date);
+}
+
+/** Whether a list is already in ascending order (a day's data usually is; sorting it again costs a long task). */
+function isSortedBy<T>(list: readonly T[], key: (item: T) => number): boolean {
+  for (let i = 1; i < list.length; i++) if (key(list[i]) < key(list[i - 1])) return false;
+  return true;
 }
 
 /** The track's points that can be placed, with their instants (`gps_time` read as UTC), in time order. */
@@ -76,10 +86,19 @@ export function indexTrack(points: readonly TrackPoint[] | null | undefined): Tr
     const at = utcMs(point?.gps_time);
     const lat = numberOf(point?.lat);
     const lng = numberOf(point?.lng);
-    if (at === null || lat === null || lng === null || lat === 0 || lng === 0 || Math.abs(lat) > 90 || Math.abs(lng) > 180) return;
+    if (
+      at === null ||
+      lat === null ||
+      lng === null ||
+      lat === 0 ||
+      lng === 0 ||
+      Math.abs(lat) > 90 ||
+      Math.abs(lng) > 180
+    )
+      return;
     kept.push({ at, lat, lng, order });
   });
-  kept.sort((a, b) => a.at - b.at || a.order - b.order);
+  if (!isSortedBy(kept, (point) => point.at)) kept.sort((a, b) => a.at - b.at || a.order - b.order);
   return { instants: Float64Array.from(kept, (point) => point.at), points: kept.map(({ lat, lng }) => ({ lat, lng })) };
 }
 

@@ -20,11 +20,22 @@ class ChartsHost {
 class RecordingCharts {
   readonly builds: { kind: string; index: number; title?: string; element: Element | null; tracks: number }[] = [];
   buildChart(index: number, _day: string, record: GraphData, _events: unknown[], tracks: TrackPoint[]) {
-    this.builds.push({ kind: 'sensor', index, title: record.title, element: document.getElementById(`chart_${index}`), tracks: tracks.length });
+    this.builds.push({
+      kind: 'sensor',
+      index,
+      title: record.title,
+      element: document.getElementById(`chart_${index}`),
+      tracks: tracks.length,
+    });
     return Promise.resolve({});
   }
   buildSpeedChart(index: number, _day: string, tracks: TrackPoint[]) {
-    this.builds.push({ kind: 'speed', index, element: document.getElementById(`chart_${index}`), tracks: tracks.length });
+    this.builds.push({
+      kind: 'speed',
+      index,
+      element: document.getElementById(`chart_${index}`),
+      tracks: tracks.length,
+    });
     return Promise.resolve({});
   }
 }
@@ -41,7 +52,10 @@ describe('charts element', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     charts = new RecordingCharts();
-    TestBed.configureTestingModule({ imports: [ChartsHost], providers: [{ provide: ChartsService, useValue: charts }] });
+    TestBed.configureTestingModule({
+      imports: [ChartsHost],
+      providers: [{ provide: ChartsService, useValue: charts }],
+    });
     fixture = TestBed.createComponent(ChartsHost);
     document.body.appendChild(fixture.nativeElement as HTMLElement);
     fixture.detectChanges();
@@ -56,7 +70,10 @@ describe('charts element', () => {
   it('shows each record as a titled block and builds its chart 500 ms later, in the element chart_ + index', () => {
     show([{ title: 'Temperature' }, { title: '<b>Humidity</b>' }]);
     const element = fixture.nativeElement as HTMLElement;
-    expect([...element.querySelectorAll('.chart-title')].map((title) => title.textContent)).toEqual(['Temperature', '<b>Humidity</b>']);
+    expect([...element.querySelectorAll('.chart-title')].map((title) => title.textContent)).toEqual([
+      'Temperature',
+      '<b>Humidity</b>',
+    ]);
     expect([...element.querySelectorAll('.chart-area')].map((area) => area.id)).toEqual(['chart_0', 'chart_1']);
     vi.advanceTimersByTime(499);
     expect(charts.builds).toEqual([]);

@@ -12,6 +12,12 @@ import { listOf } from '../../shared/list-of';
 const TAG = 'ChartsService';
 const ACTIVITY_FILL = '#1e7edc';
 const CURSOR_ICON = 'assets/imgs/icons/car_icon_default.svg';
+/** Gives the screen thread back between the steps of a build; false when the chart went meanwhile. */
+async function nextTask(chart: KitChart): Promise<boolean> {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return !chart.isDisposed();
+}
+
 /** The speed chart's series, the same in every language. */
 const SPEED_NAME = 'Sebesség';
 
@@ -37,8 +43,11 @@ export class ChartsService {
     this.kit.useTheme();
   }
 
-  /** A sensor chart of a tracker's day in the element "chart_" + index; settles with the chart once it is drawn. */
-  buildChart(
+  /**
+   * A sensor chart of a tracker's day in the element "chart_" + index; settles with the chart once it is drawn.
+   * The chart is live (and `resetCharts` disposes it) from its first step; the steps run in tasks of their own.
+   */
+  async buildChart(
     index: number,
     day: string,
     record: GraphData,
@@ -46,20 +55,26 @@ export class ChartsService {
     points: readonly TrackPoint[] | null | undefined,
   ): Promise<KitChart | null> {
     const chart = this.createChart(index);
-    if (!chart) return Promise.resolve(null);
+    if (!chart) return null;
+    this.charts.push(chart);
     this.createDateAxis(chart, this.createDateRange(day, 'utc'));
     this.createValueAxis(chart, record?.unit, record?.type === 'motion_percent' ? 100 : undefined);
     this.buildSeries(chart, record);
     console.info(TAG, 'buildChart', index, record?.type, (record?.dataset_names ?? []).length);
     this.createDataset(chart, record, this.createMotionData(record, events));
+    if (!(await nextTask(chart))) return null;
     this.createCursor(chart, points);
+    if (!(await nextTask(chart))) return null;
     chart.render();
-    this.charts.push(chart);
-    return this.whenReady(chart, () => undefined);
+    return this.whenReady(chart);
   }
 
-  /** The speed chart of a vehicle's day in the element "chart_" + index, zoomed to where the vehicle moved. */
-  buildSpeedChart(index: number, day: string, points: readonly TrackPoint[] | null | undefined): Promise<KitChart | null> {
+  /** The speed chart of a vehicle's day in the element "chart_" + index, opened on where the vehicle moved. */
+  async buildSpeedChart(
+    index: number,
+    day: string,
+    points: readonly TrackPoint[] | null | undefined,
+  ): Promise<KitChart | null> {
     const list = listOf(points);
     const record: GraphData = {
       title: SPEED_NAME,
@@ -69,21 +84,23 @@ export class ChartsService {
       data: list.map((point) => ({ date: String(point?.gps_time ?? ''), datasets: [point?.speed] })),
     };
     const chart = this.createChart(index);
-    if (!chart) return Promise.resolve(null);
+    if (!chart) return null;
+    this.charts.push(chart);
     this.createDateAxis(chart, this.createDateRange(day, 'local'));
     this.createValueAxis(chart, record.unit);
     this.buildSeries(chart, record);
     console.info(TAG, 'buildSpeedChart', index, list.length);
     this.createDataset(chart, record, []);
+    if (!(await nextTask(chart))) return null;
     this.createCursor(chart, list);
-    chart.render();
-    this.charts.push(chart);
-    return this.whenReady(chart, () => {
-      const zoom = speedZoom(list);
-      if (!zoom) return;
+    const zoom = speedZoom(list);
+    if (zoom) {
       console.info(TAG, 'buildSpeedChart', new Date(zoom.start).toISOString(), new Date(zoom.end).toISOString());
-      chart.zoomToDates(zoom.start, zoom.end);
-    });
+      chart.setInitialZoom(zoom.start, zoom.end);
+    }
+    if (!(await nextTask(chart))) return null;
+    chart.render();
+    return this.whenReady(chart);
   }
 
   resetCharts(): void {
@@ -126,7 +143,9 @@ export class ChartsService {
 
   buildSeries(chart: KitChart, record: GraphData): void {
     const motion = record?.type === 'motion_percent';
-    (record?.dataset_names ?? []).forEach((name, key) => this.createSerie(chart, String(key), String(name), record?.unit, motion));
+    (record?.dataset_names ?? []).forEach((name, key) =>
+      this.createSerie(chart, String(key), String(name), record?.unit, motion),
+    );
     chart.setTooltip((name, value, unit) => `${escapeHtml(name)}: <b>${escapeHtml(value)}</b> ${escapeHtml(unit)}`);
   }
 
@@ -156,9 +175,12 @@ export class ChartsService {
    */
   createCursor(chart: KitChart, points: readonly TrackPoint[] | null | undefined): void {
     const track = indexTrack(points);
+    let shown: number | null = null;
     chart.setCursor((date) => {
       const index = nearestInstant(track.instants, date);
-      if (index === null) return;
+      // The same point again (a slow drag over a dense track): the marker is already there.
+      if (index === null || (index === shown && QVMapProvider.quilloMarker)) return;
+      shown = index;
       const position = track.points[index];
       if (QVMapProvider.quilloMarker) QVMapProvider.quilloMarker.setPosition(position);
       else this.map.createChartsMarker(position, CURSOR_ICON);
@@ -171,12 +193,11 @@ export class ChartsService {
     return utcMs(text);
   }
 
-  private whenReady(chart: KitChart, then: () => void): Promise<KitChart | null> {
+  private whenReady(chart: KitChart): Promise<KitChart | null> {
     return new Promise((resolve) => {
       chart.onReady(() => {
         if (chart.isDisposed()) return resolve(null);
         chart.fixValueAxisBounds();
-        then();
         resolve(chart);
       });
     });

@@ -21,7 +21,8 @@ const motion = (samples: [string, number][]): SensorSeries => ({
   data: samples.map(([date, percent]) => ({ date, interval: 600, motion_percent: percent })),
 });
 
-const shown = (series: SensorSeries) => parseGraphData(series, translate)!.data!.map((p) => `${p.date.slice(11)} ${String(p.datasets[0])}`);
+const shown = (series: SensorSeries) =>
+  parseGraphData(series, translate)!.data!.map((p) => `${p.date.slice(11)} ${String(p.datasets[0])}`);
 
 describe('parseGraphData', () => {
   it('adds the starts of the motion intervals and the idle zeros', () => {
@@ -30,7 +31,15 @@ describe('parseGraphData', () => {
       ['2024-05-01 10:10:00', 50],
       ['2024-05-01 10:40:00', 30],
     ]);
-    expect(shown(series)).toEqual(['10:00:00 20', '10:00:00 50', '10:10:00 50', '10:10:00 0', '10:30:00 30', '10:40:00 30', '10:40:00 0']);
+    expect(shown(series)).toEqual([
+      '10:00:00 20',
+      '10:00:00 50',
+      '10:10:00 50',
+      '10:10:00 0',
+      '10:30:00 30',
+      '10:40:00 30',
+      '10:40:00 0',
+    ]);
   });
 
   it('works on a copy: parsing the same series twice gives one result, and the series stays as it was', () => {
@@ -52,12 +61,14 @@ describe('parseGraphData', () => {
   });
 
   it('reads UTC texts as UTC: an interval across the Budapest spring change starts 600 s earlier', () => {
-    expect(shown(motion([['2024-03-31 00:55:00', 10], ['2024-03-31 01:05:00', 20]]))).toEqual([
-      '00:55:00 10',
-      '00:55:00 20',
-      '01:05:00 20',
-      '01:05:00 0',
-    ]);
+    expect(
+      shown(
+        motion([
+          ['2024-03-31 00:55:00', 10],
+          ['2024-03-31 01:05:00', 20],
+        ]),
+      ),
+    ).toEqual(['00:55:00 10', '00:55:00 20', '01:05:00 20', '01:05:00 0']);
   });
 
   it.each([
@@ -67,7 +78,10 @@ describe('parseGraphData', () => {
     ['humidity', 'Humidity', ['Humidity'], { humidity: 40 }, [40]],
     ['light', 'Brightness', ['Brightness'], { light: 300 }, [300]],
   ])('%s: its title, series and values', (type, title, names, values, datasets) => {
-    const record = parseGraphData({ type, dimension: 'u', data: [{ date: '2024-05-01 10:00:00', ...values }] }, translate);
+    const record = parseGraphData(
+      { type, dimension: 'u', data: [{ date: '2024-05-01 10:00:00', ...values }] },
+      translate,
+    );
     expect(record).toMatchObject({ title, type, unit: 'u', dataset_names: names });
     expect(record!.data![0].datasets).toEqual(datasets);
   });

@@ -24,7 +24,8 @@ export const SERIES_KINDS: Readonly<Record<string, SeriesKind>> = Object.freeze(
 });
 
 const seconds = (value: unknown): number => {
-  const number = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  const number =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   return Number.isFinite(number) ? number : NaN;
 };
 
@@ -33,12 +34,17 @@ const seconds = (value: unknown): number => {
  * of each interval and an idle 0 where the device was idle between two samples, and a closing 0 after the last
  * active one. Works on a copy: the series given stays as it was, so parsing it twice gives one result.
  */
-export function parseGraphData(series: SensorSeries | null | undefined, translate: (key: string) => string): GraphData | null {
+export function parseGraphData(
+  series: SensorSeries | null | undefined,
+  translate: (key: string) => string,
+): GraphData | null {
   const type = typeof series?.type === 'string' ? series.type : null;
   const kind = type && Object.prototype.hasOwnProperty.call(SERIES_KINDS, type) ? SERIES_KINDS[type] : null;
   if (!kind || !series) return null;
   const received: SensorSample[] = Array.isArray(series.data)
-    ? (series.data as unknown[]).filter((sample): sample is SensorSample => !!sample && typeof sample === 'object').map((s) => ({ ...s }))
+    ? (series.data as unknown[])
+        .filter((sample): sample is SensorSample => !!sample && typeof sample === 'object')
+        .map((s) => ({ ...s }))
     : [];
   const samples = [...received];
   if (type === 'motion_percent') {
@@ -52,7 +58,11 @@ export function parseGraphData(series: SensorSeries | null | undefined, translat
         if (Math.floor((to - from) / 1000) > 1.5 * interval) {
           samples.push({ date: previous.date, interval: current.interval, motion_percent: 0 });
         }
-        samples.push({ date: utcText(to - interval * 1000), interval: current.interval, motion_percent: current.motion_percent });
+        samples.push({
+          date: utcText(to - interval * 1000),
+          interval: current.interval,
+          motion_percent: current.motion_percent,
+        });
       }
     }
   }
@@ -64,9 +74,13 @@ export function parseGraphData(series: SensorSeries | null | undefined, translat
   });
   if (type === 'motion_percent' && samples.length) {
     const last = samples[samples.length - 1];
-    if (seconds(last.motion_percent) !== 0) samples.push({ date: last.date, interval: last.interval, motion_percent: 0 });
+    if (seconds(last.motion_percent) !== 0)
+      samples.push({ date: last.date, interval: last.interval, motion_percent: 0 });
   }
-  const data: GraphPoint[] = samples.map((sample) => ({ date: String(sample.date ?? ''), datasets: kind.values(sample) }));
+  const data: GraphPoint[] = samples.map((sample) => ({
+    date: String(sample.date ?? ''),
+    datasets: kind.values(sample),
+  }));
   return {
     title: translate(kind.title),
     type: type ?? undefined,

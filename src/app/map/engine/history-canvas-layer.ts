@@ -291,7 +291,7 @@ export class HistoryCanvasLayer {
     if (line === this.hovered) return;
     const before = this.hovered;
     this.hovered = line;
-    (this.map.native.getContainer()).style.cursor = line ? 'pointer' : '';
+    this.map.native.getContainer().style.cursor = line ? 'pointer' : '';
     before?.fire('mouseout', event.latlng);
     line?.fire('mouseover', event.latlng);
   }
@@ -339,7 +339,12 @@ function tracePath(ctx: CanvasRenderingContext2D, line: CanvasLine, view: View):
   for (let i = 1; i <= end; i++) {
     const x = xs[i] * scale - left;
     const y = ys[i] * scale - top;
-    if ((x < minX && lastX < minX) || (x > maxX && lastX > maxX) || (y < minY && lastY < minY) || (y > maxY && lastY > maxY)) {
+    if (
+      (x < minX && lastX < minX) ||
+      (x > maxX && lastX > maxX) ||
+      (y < minY && lastY < minY) ||
+      (y > maxY && lastY > maxY)
+    ) {
       penDown = false;
       lastX = x;
       lastY = y;
@@ -363,7 +368,13 @@ function measure(text: string, total: number): number {
 }
 
 /** Draws one symbol kind along the line on the segments in view; gives back what is left of the budget. */
-function drawSymbols(ctx: CanvasRenderingContext2D, line: CanvasLine, symbol: CanvasSymbol, view: View, budget: number): number {
+function drawSymbols(
+  ctx: CanvasRenderingContext2D,
+  line: CanvasLine,
+  symbol: CanvasSymbol,
+  view: View,
+  budget: number,
+): number {
   const { xs, ys } = line;
   const { scale, left, top, width, height, ratio } = view;
   const total = line.length * scale;
@@ -385,7 +396,10 @@ function drawSymbols(ctx: CanvasRenderingContext2D, line: CanvasLine, symbol: Ca
       continue;
     }
     const outside =
-      Math.max(ax, bx) < -reach || Math.min(ax, bx) > width + reach || Math.max(ay, by) < -reach || Math.min(ay, by) > height + reach;
+      Math.max(ax, bx) < -reach ||
+      Math.min(ax, bx) > width + reach ||
+      Math.max(ay, by) < -reach ||
+      Math.min(ay, by) > height + reach;
     if (outside || span === 0) {
       if (repeat <= 0) return budget;
       next += Math.ceil((end - next) / repeat) * repeat;

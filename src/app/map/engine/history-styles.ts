@@ -79,5 +79,11 @@ export const HistoryStyles = {
     strokeColor: trackColour(),
     strokeWeight: 3,
   }),
-  greyDot: Object.freeze<HistoryDotStyle>({ scale: 6, fillColor: GREY, fillOpacity: 0.6, strokeColor: GREY, strokeWeight: 3 }),
+  greyDot: Object.freeze<HistoryDotStyle>({
+    scale: 6,
+    fillColor: GREY,
+    fillOpacity: 0.6,
+    strokeColor: GREY,
+    strokeWeight: 3,
+  }),
 };

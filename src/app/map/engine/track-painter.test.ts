@@ -53,8 +53,20 @@ describe('the track painter', () => {
       lines: ['continuous 0-1', 'passive 1-2', 'passive 2-3'],
       dots: ['0', '1', '2 grey', '3'],
     },
-    { case: 'a track that begins with a cell position', plan: 'css', gaps: [], lines: ['active 0-1', 'continuous 1-2'], dots: ['0 grey', '1', '2'] },
-    { case: 'cell positions in a row', plan: 'sccs', gaps: [], lines: ['passive 0-2', 'passive 2-3'], dots: ['0', '1 grey', '2 grey', '3'] },
+    {
+      case: 'a track that begins with a cell position',
+      plan: 'css',
+      gaps: [],
+      lines: ['active 0-1', 'continuous 1-2'],
+      dots: ['0 grey', '1', '2'],
+    },
+    {
+      case: 'cell positions in a row',
+      plan: 'sccs',
+      gaps: [],
+      lines: ['passive 0-2', 'passive 2-3'],
+      dots: ['0', '1 grey', '2 grey', '3'],
+    },
     {
       case: 'alternating satellite and cell',
       plan: 'scscs',
@@ -100,12 +112,18 @@ describe('the track painter', () => {
     const points = track('sss');
     points[1].gps_time = 'not a time';
     expect(painted(points)).toEqual({ lines: ['active 0-2'], dots: ['0', '1', '2'] });
-    expect(painted(track('ss'), { time: '160', distance: '2e10' })).toEqual({ lines: ['continuous 0-1'], dots: ['0', '1'] });
+    expect(painted(track('ss'), { time: '160', distance: '2e10' })).toEqual({
+      lines: ['continuous 0-1'],
+      dots: ['0', '1'],
+    });
   });
 
   it('uses the hysteresis window after a continuous point, and the plain window otherwise', () => {
     const points = track('ssss', [60, 200, 200]);
-    expect(painted(points, { time: 160, distance: 2e10, histeresis: 300 })).toEqual({ lines: ['continuous 0-3'], dots: ['0', '3'] });
+    expect(painted(points, { time: 160, distance: 2e10, histeresis: 300 })).toEqual({
+      lines: ['continuous 0-3'],
+      dots: ['0', '3'],
+    });
     expect(painted(track('sss', [200, 60]), { time: 160, distance: 2e10, histeresis: 300 })).toEqual({
       lines: ['active 0-1', 'continuous 1-2'],
       dots: ['0', '1', '2'],

@@ -66,7 +66,13 @@ export function* trackPainting(
   for (let i = 0; i < raw.length; i++) {
     const point = raw[i];
     const position = toMapPoint(point?.lat, point?.lng);
-    if (position) points.push({ lat: position.lat, lng: position.lng, ms: utcMs(point.gps_time), cell: isCellPosition(point.accuracy) });
+    if (position)
+      points.push({
+        lat: position.lat,
+        lng: position.lng,
+        ms: utcMs(point.gps_time),
+        cell: isCellPosition(point.accuracy),
+      });
     if (i % STEP === STEP - 1) yield;
   }
   const count = points.length;
