@@ -251,6 +251,18 @@ test('a stop card shows a hostile address as text, local times and the stay, 100
   await expect(routeCard(page)).toHaveCount(1);
   await expect(routeCard(page).locator('.route-card-departure')).toHaveText('-');
   await expect(routeCard(page).locator('.route-card-stay')).toHaveText('-');
+
+  // A stop drawn in Hungarian has its card in Hungarian (a card is made with its marker).
+  await page.evaluate(() => window.testHooks!.service<{ set(code: string): Promise<void> }>('AppLanguage').set('hu'));
+  await draw(page, 'RoutesPage', 'addRouteMarker', { ...stop, lat: 47.52, lng: 19.07 });
+  await viewAt(page, 'RoutesPage', 47.52, 19.07, 15);
+  await page.waitForTimeout(600);
+  await page.locator('.leaflet-marker-icon[src$="stop_pin.svg"]').nth(2).tap();
+  await expect(routeCard(page)).toHaveCount(1);
+  await expect(routeCard(page)).toContainText('Megállás');
+  await expect(routeCard(page)).toContainText('Érkezés: 2024-03-31 01:30:00');
+  await expect(routeCard(page).locator('.route-card-stay')).toHaveText('1 óra, 5 perc, 10 másodperc');
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/stop-card-hu.png` });
 });
 
 test('clearing the key takes every line, dot, stop and the highlight off the canvas', async ({ page }) => {
