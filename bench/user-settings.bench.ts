@@ -56,13 +56,12 @@ export async function run(): Promise<void> {
       DEVICES,
       { timeout: 300_000, polling: 1000 },
     );
-    const markers = await page.evaluate(
-      () =>
-        window
-          .testHooks!.service<{ setPage(k: string): { getMarkers(): unknown[] } }>('QVMapProvider')
-          .setPage('MapPage')
-          .getMarkers().length,
-    );
+    const markers = await page.evaluate(async () => {
+      const provider = await window.testHooks!.loadService<{ setPage(k: string): { getMarkers(): unknown[] } }>(
+        'QVMapProvider',
+      );
+      return provider.setPage('MapPage').getMarkers().length;
+    });
     await storeNotifications(page, NOTIFICATIONS);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     await page.waitForTimeout(2000);

@@ -38,6 +38,8 @@ const FEATURE_EXPORTS = new Set([
   'devices/devices-page.statics.ts',
   'shell/tabs/tabs-page.statics.ts',
   'shell/user-settings-page.statics.ts',
+  // The maps of every screen: the history screens draw on them and their charts move the track marker.
+  'map/qv-map.provider.ts',
 ]);
 const isFeatureService = (file) => file.endsWith('.service.ts');
 /**

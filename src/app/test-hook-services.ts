@@ -55,5 +55,7 @@ export const lazyTestHookServices: Record<string, () => Promise<ProviderToken<un
   PushNotificationProvider: () =>
     import('./services/push-notification.provider').then((m) => m.PushNotificationProvider),
   SqliteService: () => import('./services/sqlite.service').then((m) => m.SqliteService),
+  ChartsService: () => import('./history/charts/charts.service').then((m) => m.ChartsService),
+  ParseGraphDataPipe: () => import('./history/charts/parse-graph-data.pipe').then((m) => m.ParseGraphDataPipe),
   HtmlInfoWindowPipe: () => import('./map/html-info-window.pipe').then((m) => m.HtmlInfoWindowPipe),
 };

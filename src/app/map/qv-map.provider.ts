@@ -37,6 +37,14 @@ import { toMapPoint } from './map-point';
 import { LooseKey, MapInstanceEntry, MapPageKey, MapPoint, MarkerStamp, PanOffset, looseIdKey } from './map-records';
 import { IconFacts, actualIconUrl, isOlderThan5Minutes, wallClockNow } from './marker-icons';
 import { MarkerMotion } from './marker-motion';
+import {
+  ContinuitySettings,
+  DrivePoint,
+  DriveRecord,
+  QVMapHistoryDrawing,
+  StartStop,
+  TrackPointInput,
+} from './qv-map-history-drawing';
 import { describeError } from '../shared/describe-error';
 import { MapControlsService } from '../shell/map-controls.service';
 
@@ -629,6 +637,58 @@ export class QVMapProvider {
     const marker = new DeviceMarker(fields, view);
     this.keyMarkers(key)?.add(marker);
     return marker;
+  }
+
+  // ------------------------------------------------------------------------------------------------------------
+  // Trip routes, stops and tracker tracks: drawn by QVMapHistoryDrawing, which keeps its lines and dots in the
+  // key's lists above, so that clearMap removes them.
+
+  private readonly history = new QVMapHistoryDrawing(this, QVMapProvider);
+
+  addRouteSegment(carName: unknown, points: readonly DrivePoint[], record: DriveRecord): void {
+    this.history.addRouteSegment(carName, points, record);
+  }
+
+  highlightRouteSegment(carName: unknown, points: readonly DrivePoint[], record: DriveRecord): void {
+    this.history.highlightRouteSegment(carName, points, record);
+  }
+
+  resetHighlightedRouteSegment(): void {
+    this.history.resetHighlightedRouteSegment();
+  }
+
+  addRouteMarker(stop: StartStop): Promise<DeviceMarker | null> {
+    return this.history.addRouteMarker(stop);
+  }
+
+  addQuilloRoute(points: readonly TrackPointInput[], settings: ContinuitySettings): Promise<void> {
+    return this.history.addQuilloRoute(points, settings);
+  }
+
+  addCountinuousRouteSegment(points: readonly { lat?: unknown; lng?: unknown }[]): void {
+    this.history.addCountinuousRouteSegment(points);
+  }
+
+  addActiveRouteSegment(points: readonly { lat?: unknown; lng?: unknown }[]): void {
+    this.history.addActiveRouteSegment(points);
+  }
+
+  addPassiveRouteSegment(points: readonly { lat?: unknown; lng?: unknown }[]): void {
+    this.history.addPassiveRouteSegment(points);
+  }
+
+  addQuilloMarker(point: { lat?: unknown; lng?: unknown }, grey = false): Promise<DeviceMarker | null> {
+    return this.history.addQuilloMarker(point, grey);
+  }
+
+  /** Read-only: what a key's map shows (lines with style, dots, markers, circles, the track marker, the card). */
+  describeDrawing(key: MapPageKey = QVMapProvider.page) {
+    return this.history.describe(key, QVMapProvider.accuracyCircles, QVMapProvider.quilloMarker);
+  }
+
+  /** Settles once the key's history canvas shows every change made so far. */
+  whenHistoryDrawn(key: MapPageKey = QVMapProvider.page): Promise<void> {
+    return this.history.whenDrawn(key);
   }
 
   // ------------------------------------------------------------------------------------------------------------

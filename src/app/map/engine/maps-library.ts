@@ -21,7 +21,7 @@ export { InfoWindow } from './info-window';
 export type { MarkerOptions } from './map-marker';
 export { MAX_ZINDEX, MapMarker, MarkerAnimation } from './map-marker';
 export type { CircleOptions, LineSymbol, PolylineOptions } from './map-shapes';
-export { MapCircle, MapPolyline } from './map-shapes';
+export { MapCircle, MapPolyline, geodesicPath } from './map-shapes';
 export type { Listener, MapEvent, MapViewOptions } from './map-view';
 export { MapView } from './map-view';
 export type { ImageIcon, MarkerIcon, MarkerLabel, SymbolIcon } from './marker-look';
