@@ -12,7 +12,7 @@ export const HISTORY_CARD_KEYS = [
 
 export type HistoryCardTexts = Record<(typeof HISTORY_CARD_KEYS)[number], string>;
 
-const icon = (name: string) => `<i class="app-icon" style="--app-icon:url(svg/${name}.svg)"></i>`;
+const icon = (name: string) => `<i class="app-icon app-icon-${name}"></i>`;
 
 /** The drive's length in km with two decimals, or "-" when it is not a number. */
 export function driveLength(length: unknown): string {
