@@ -84,6 +84,8 @@ test('a history screen left without its close button leaves one wait, which the 
     return window.testHooks!.service<Nav>('NavController').navigateBack('/tabs/map');
   });
   await untilOnClock(page, onPath(page, '/tabs/map'), 'the live map');
+  // The screen leaves with its transition, which runs on the page's clock.
+  await untilOnClock(page, async () => (await historyScreen(page, 'routes').root.count()) === 0, 'the routes screen to go');
   expect(await pendingReturns(page)).toBe(1);
 
   await openHistoryFromCard(page, id, 'routes');

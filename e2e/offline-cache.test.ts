@@ -19,6 +19,9 @@ test('a tab switch while offline keeps the map pictures, from the browser cache'
   expect(before.some((picture) => picture.src.includes('cluster_icon'))).toBe(true);
   expect(before.every((picture) => picture.drawn)).toBe(true);
 
+  // Both tabs were shown once online: a screen's pictures are in the browser's cache from then on.
+  await switchTab(page, 'devices');
+  await switchTab(page, 'map');
   await page.context().setOffline(true);
   await switchTab(page, 'devices');
   await switchTab(page, 'map');

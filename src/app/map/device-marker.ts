@@ -12,6 +12,8 @@ export const DEVICE_MARKER_FIELDS = Object.freeze([
   'gps_lat', 'gps_lng', 'comm_date', 'cell_date', 'cell_lat', 'cell_lng', 'cell_accuracy', 'location_accuracy',
   'sw_ver', 'actual_config', 'actual_config_description', 'actual_config_download_date', 'assigned_config',
   'name', 'dev_type', 'ignition_change', 'lat', 'lng',
+  // A stop marker of a trip's day: the flag and the stop's address.
+  'stop', 'address',
 ] as const);
 
 const KNOWN_FIELDS: ReadonlySet<string> = new Set(DEVICE_MARKER_FIELDS);
@@ -64,6 +66,8 @@ export function copyKnownFields(marker: Record<string, unknown>, record: Record<
   marker['ignition_change'] = r.ignition_change;
   marker['lat'] = r.lat;
   marker['lng'] = r.lng;
+  marker['stop'] = r.stop;
+  marker['address'] = r.address;
 }
 
 /**
