@@ -420,7 +420,7 @@ function gcFigure(gc: Task[], window: { start: number; end: number }): number {
  * worker and an update; the cluster drawn once.
  */
 async function naiveCycle(): Promise<void> {
-  type Any = any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  type Any = any;
   const hooks = window.testHooks!;
   const api = hooks.service<Any>('Api');
   const user = hooks.service<Any>('UserService');

@@ -101,7 +101,7 @@ export async function prepare(page: Page, url: string): Promise<void> {
         super(script, options);
         (window as any).workersStarted++;
       }
-    } as typeof Worker;
+    };
   });
   await page.goto(`${url}/login`);
   await page.waitForFunction(() => !!window.testHooks);

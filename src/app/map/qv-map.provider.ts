@@ -299,7 +299,7 @@ export class QVMapProvider {
     const key = QVMapProvider.page;
     const point = toMapPoint(place?.lat, place?.lng);
     if (!point) return null;
-    const icon = isSet(place.dev_type) ? deviceIcon(this.iconUrl(place as IconFacts, false)) : undefined;
+    const icon = isSet(place.dev_type) ? deviceIcon(this.iconUrl(place, false)) : undefined;
     const marker = makeDeviceMarker(place, point, icon, { map: this.mapFor(key) });
     this.keyMarkers(key)?.add(marker);
     return marker;

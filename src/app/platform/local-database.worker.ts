@@ -21,8 +21,8 @@ function pool(assetBase: string) {
       locateFile: (file: string) => new URL(file, assetBase).href,
       print: () => undefined,
       printErr: () => undefined,
-    } as never);
-    return (await sqlite3.installOpfsSAHPoolVfs({ name: 'app-sahpool', clearOnInit: false })) as never;
+    });
+    return await sqlite3.installOpfsSAHPoolVfs({ name: 'app-sahpool', clearOnInit: false });
   })();
   return poolReady;
 }

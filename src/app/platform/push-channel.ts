@@ -89,8 +89,8 @@ export class PushChannel {
   }
 
   private emit<K extends keyof PushEvents>(event: K, value: Parameters<PushEvents[K]>[0]): void {
-    if ((event === 'received' || event === 'tapped') && this.listeners[event].size === 0) {
-      this.held[event as 'received' | 'tapped'].push(value as PushMessage);
+    if (isHeldEvent(event) && this.listeners[event].size === 0) {
+      this.held[event].push(value as PushMessage);
       return;
     }
     for (const listener of [...this.listeners[event]]) (listener as (v: typeof value) => void)(value);
@@ -120,6 +120,10 @@ export class PushChannel {
       }),
     );
   }
+}
+
+function isHeldEvent(event: keyof PushEvents): event is 'received' | 'tapped' {
+  return event === 'received' || event === 'tapped';
 }
 
 function normalise(state: string): PushPermission {

@@ -84,7 +84,7 @@ export function installTestHooksIfEnabled(
   applyTestSwitches(injector, (window as { testSwitches?: TestSwitches }).testSwitches);
 
   window.testHooks = {
-    deliverPush: (data, tapped, title, body) => push.deliver({ data, title, body } as PushMessage, tapped),
+    deliverPush: (data, tapped, title, body) => push.deliver({ data, title, body }, tapped),
     setPushPermission: (now, onRequest) => push.setWebPermission(now, onRequest ?? now),
     setPushToken: (token) => push.setWebRegistration({ token }),
     setPushRegistrationError: (error) => push.setWebRegistration({ error }),

@@ -43,7 +43,7 @@ describe('ModulePaginatorComponent', () => {
   }
 
   async function press(label: string): Promise<void> {
-    const button = buttons().find((b) => b.textContent!.trim() === label);
+    const button = buttons().find((b) => b.textContent.trim() === label);
     if (!button) throw new Error(`no button ${label} among ${labels()}`);
     button.click();
     fixture.detectChanges();
@@ -51,8 +51,8 @@ describe('ModulePaginatorComponent', () => {
   }
 
   const buttons = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('button')] as HTMLButtonElement[];
-  const labels = () => buttons().map((b) => b.textContent!.trim());
-  const active = () => buttons().filter((b) => b.classList.contains('active')).map((b) => b.textContent!.trim());
+  const labels = () => buttons().map((b) => b.textContent.trim());
+  const active = () => buttons().filter((b) => b.classList.contains('active')).map((b) => b.textContent.trim());
 
   beforeEach(() => TestBed.resetTestingModule());
 
