@@ -297,12 +297,11 @@ async function countTimers(page: Page): Promise<void> {
       const set = w[setName].bind(window);
       const clear = w[clearName].bind(window);
       w[setName] = (callback: unknown, ...rest: unknown[]) => {
-        let handle: unknown;
         const run = (...args: unknown[]) => {
           if (!repeating) pending.delete(handle);
           (callback as (...a: unknown[]) => void)(...args);
         };
-        handle = set(typeof callback === 'function' ? run : callback, ...rest);
+        const handle = set(typeof callback === 'function' ? run : callback, ...rest);
         (repeating ? intervals : pending).add(handle);
         return handle;
       };

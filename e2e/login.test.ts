@@ -1,4 +1,4 @@
-import { test, expect, openApp } from './fixtures';
+import { test, expect } from './fixtures';
 import { storeGet } from './helpers/app';
 import { BLOCKED_USER, DEMO_USER } from './helpers/demo-accounts';
 import {

@@ -87,7 +87,7 @@ export function coloursAlong(
   );
 }
 
-export const isWater = ([r, g, b]: [number, number, number]) => b > r + 20 && b > 200;
-export const isLand = ([r, g, b]: [number, number, number]) => r > 230 && r >= b;
+export const isWater = ([r, , b]: [number, number, number]) => b > r + 20 && b > 200;
+export const isLand = ([r, , b]: [number, number, number]) => r > 230 && r >= b;
 /** A border or coast line: darker than the land fill. */
-export const isBorder = ([r, g, b]: [number, number, number]) => r < 225 && r >= b;
+export const isBorder = ([r, , b]: [number, number, number]) => r < 225 && r >= b;

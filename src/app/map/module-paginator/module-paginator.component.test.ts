@@ -44,7 +44,7 @@ describe('ModulePaginatorComponent', () => {
 
   async function press(label: string): Promise<void> {
     const button = buttons().find((b) => b.textContent.trim() === label);
-    if (!button) throw new Error(`no button ${label} among ${labels()}`);
+    if (!button) throw new Error(`no button ${label} among ${labels().join(', ')}`);
     button.click();
     fixture.detectChanges();
     await fixture.whenStable();
