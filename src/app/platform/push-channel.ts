@@ -110,16 +110,21 @@ export class PushChannel {
     await PushNotifications.addListener('registration', (token) => this.emit('registration', token.value));
     await PushNotifications.addListener('registrationError', (error) => this.emit('registrationError', error.error));
     await PushNotifications.addListener('pushNotificationReceived', (message) =>
-      this.emit('received', { data: message.data ?? {}, title: message.title, body: message.body }),
+      this.emit('received', { data: dataOf(message.data), title: message.title, body: message.body }),
     );
     await PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
       this.emit('tapped', {
-        data: action.notification.data ?? {},
+        data: dataOf(action.notification.data),
         title: action.notification.title,
         body: action.notification.body,
       }),
     );
   }
+}
+
+/** The plugin hands over a message's data untyped; a missing one reads as no fields. */
+function dataOf(data: unknown): PushMessage['data'] {
+  return (data ?? {}) as PushMessage['data'];
 }
 
 function isHeldEvent(event: keyof PushEvents): event is 'received' | 'tapped' {

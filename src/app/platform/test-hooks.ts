@@ -6,7 +6,7 @@ import { clearRecordedCalls, recordedCalls } from './call-recorder';
 import { KeyValueStore } from './key-value-store';
 import { LocalDatabase, SqlValue } from './local-database';
 import { NetworkMonitor } from './network-monitor';
-import { PushChannel, PushMessage, PushPermission } from './push-channel';
+import { PushChannel, PushPermission } from './push-channel';
 
 /**
  * What the end-to-end tests drive that a browser cannot: push messages, network events, the hardware back button,
