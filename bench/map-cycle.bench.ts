@@ -297,12 +297,11 @@ async function countTimers(page: Page): Promise<void> {
       const set = w[setName].bind(window);
       const clear = w[clearName].bind(window);
       w[setName] = (callback: unknown, ...rest: unknown[]) => {
-        let handle: unknown;
         const run = (...args: unknown[]) => {
           if (!repeating) pending.delete(handle);
           (callback as (...a: unknown[]) => void)(...args);
         };
-        handle = set(typeof callback === 'function' ? run : callback, ...rest);
+        const handle = set(typeof callback === 'function' ? run : callback, ...rest);
         (repeating ? intervals : pending).add(handle);
         return handle;
       };
@@ -420,7 +419,7 @@ function gcFigure(gc: Task[], window: { start: number; end: number }): number {
  * worker and an update; the cluster drawn once.
  */
 async function naiveCycle(): Promise<void> {
-  type Any = any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  type Any = any;
   const hooks = window.testHooks!;
   const api = hooks.service<Any>('Api');
   const user = hooks.service<Any>('UserService');

@@ -101,7 +101,7 @@ export async function prepare(page: Page, url: string): Promise<void> {
         super(script, options);
         (window as any).workersStarted++;
       }
-    } as typeof Worker;
+    };
   });
   await page.goto(`${url}/login`);
   await page.waitForFunction(() => !!window.testHooks);
@@ -127,7 +127,7 @@ async function measure(browser: Browser, page: Page, which: 'ours' | 'baseline',
 /** The main thread's load for two seconds while the last refresh's vehicles move. */
 async function animationLoad(browser: Browser, page: Page, label: string): Promise<Record<string, string | number>> {
   await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
-  const window = await page.evaluate(async () => {
+  await page.evaluate(async () => {
     const start = performance.timeOrigin + performance.now();
     await new Promise((resolve) => setTimeout(resolve, 2000));
     return { start, end: performance.timeOrigin + performance.now() };

@@ -19,7 +19,7 @@ test('a network event whose probe answers brings post back online', async ({ pag
   await goOffline(page);
   await page.unroute('**/probe');
   await page.evaluate(() => window.testHooks!.sendNetworkStatus(false));
-  await page.waitForFunction(() => window.testHooks!.service<{ connected: boolean }>('Api').connected === true);
+  await page.waitForFunction(() => window.testHooks!.service<{ connected: boolean }>('Api').connected);
   await callService(page, 'Api', 'post', 'get_companies', { PHPSESSID: 'x-session' });
   expect(await server.requests({ action: 'get_companies' })).toHaveLength(1);
 });

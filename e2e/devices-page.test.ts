@@ -263,7 +263,7 @@ test('no downloads after a session expiry or while offline', async ({ page, serv
   await expectCompanyDownloads(page, server, 1);
   await page.unroute('**/probe');
   await sendNetworkStatus(page, true);
-  await page.waitForFunction(() => window.testHooks!.service<{ connected: boolean }>('Api').connected === true);
+  await page.waitForFunction(() => window.testHooks!.service<{ connected: boolean }>('Api').connected);
   await letTimePass(page, 10_000);
   await expectCompanyDownloads(page, server, 2);
 

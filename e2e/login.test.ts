@@ -1,4 +1,4 @@
-import { test, expect, openApp } from './fixtures';
+import { test, expect } from './fixtures';
 import { storeGet } from './helpers/app';
 import { BLOCKED_USER, DEMO_USER } from './helpers/demo-accounts';
 import {
@@ -152,7 +152,7 @@ test('when the server client finds the app offline during the login, the user is
   await goOffline(page);
   // The screen's own flag heard the same event; a later one says connected, while the client still has no probe.
   await page.evaluate(() => window.testHooks!.sendNetworkStatus(true));
-  await page.waitForFunction(() => window.testHooks!.service<{ connected: boolean }>('Api').connected === true);
+  await page.waitForFunction(() => window.testHooks!.service<{ connected: boolean }>('Api').connected);
   await page.evaluate(() => {
     window.testHooks!.service<{ connected: boolean }>('Api').connected = false;
   });

@@ -137,7 +137,7 @@ test('the server client keeps its own listener through the second factor', async
   await expect(page).toHaveURL(/\/tabs\/map$/);
   await page.route('**/probe', (route) => route.abort('internetdisconnected'));
   await sendNetworkStatus(page, false);
-  await page.waitForFunction(() => window.testHooks!.service<{ connected: boolean }>('Api').connected === false);
+  await page.waitForFunction(() => !window.testHooks!.service<{ connected: boolean }>('Api').connected);
 });
 
 const badReplies = [

@@ -24,7 +24,7 @@ export function addTestNotifications(db: Database, body: unknown, nowMs: number)
     title: String(record?.['title'] ?? 'Teszt értesítés'),
     content: String(record?.['content'] ?? ''),
     date: String(record?.['date'] ?? formatUtcDate(nowMs)),
-    payload: typeof record?.['payload'] === 'string' ? (record['payload'] as string) : JSON.stringify(record?.['payload'] ?? {}),
+    payload: typeof record?.['payload'] === 'string' ? record['payload'] : JSON.stringify(record?.['payload'] ?? {}),
   }));
   const random = createPrng(nowMs % 1_000_003);
   for (let n = 0; n < count; n++) rows.push(buildAlarm(user.id, n, undefined, nowMs - (count - 1 - n) * 1000, random));

@@ -4,5 +4,6 @@ import { RootModule } from './app/root.module';
 import { installTestHooks } from './app/test-hooks-installer';
 
 bootstrapApplication(AppRoot, RootModule)
+  // eslint-disable-next-line @typescript-eslint/no-unsafe-class-instance-assignment -- it is an Injector
   .then((app) => installTestHooks(app.injector))
   .catch((error) => console.error('RootModule', 'bootstrap', error));

@@ -64,11 +64,11 @@ export function coloursAlong(
       );
       const container = host.querySelector('.leaflet-container') ?? host;
       const origin = container.getBoundingClientRect();
-      const a = from as { lat: number; lng: number };
-      const b = to as { lat: number; lng: number };
+      const a = from;
+      const b = to;
       const out: [number, number, number][] = [];
-      for (let i = 0; i <= (steps as number); i++) {
-        const f = i / (steps as number);
+      for (let i = 0; i <= steps; i++) {
+        const f = i / steps;
         const point = map.latLngToContainerPoint([a.lat + (b.lat - a.lat) * f, a.lng + (b.lng - a.lng) * f]);
         let colour: [number, number, number] = [207, 227, 238];
         for (const canvas of canvases) {
@@ -87,7 +87,7 @@ export function coloursAlong(
   );
 }
 
-export const isWater = ([r, g, b]: [number, number, number]) => b > r + 20 && b > 200;
-export const isLand = ([r, g, b]: [number, number, number]) => r > 230 && r >= b;
+export const isWater = ([r, , b]: [number, number, number]) => b > r + 20 && b > 200;
+export const isLand = ([r, , b]: [number, number, number]) => r > 230 && r >= b;
 /** A border or coast line: darker than the land fill. */
-export const isBorder = ([r, g, b]: [number, number, number]) => r < 225 && r >= b;
+export const isBorder = ([r, , b]: [number, number, number]) => r < 225 && r >= b;

@@ -156,7 +156,7 @@ export function cardLook(page: Page): Promise<CardLook> {
       .filter((icon) => {
         const style = getComputedStyle(icon);
         const rect = icon.getBoundingClientRect();
-        const mask = style.webkitMaskImage || style.maskImage;
+        const mask = style.getPropertyValue('-webkit-mask-image') || style.maskImage;
         return !mask || mask === 'none' || rect.width === 0 || rect.height === 0;
       })
       .map((icon) => icon.className);

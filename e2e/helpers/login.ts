@@ -130,7 +130,7 @@ export async function alertButton(page: Page, text: string): Promise<void> {
 
 /** The value an ion-button's disabled state has, read from the element. */
 export function isDisabled(button: Locator): Promise<boolean> {
-  return button.evaluate((element) => (element as HTMLElement & { disabled: boolean }).disabled === true);
+  return button.evaluate((element) => (element as HTMLElement & { disabled: boolean }).disabled);
 }
 
 function exactly(text: string): RegExp {

@@ -161,7 +161,7 @@ export function onMap<T = unknown>(page: Page, operation: string, ...args: unkno
   return page.evaluate(
     async ([operation, args]) => {
       const provider = (window as any).mapDriver.provider.setPage('MapPage');
-      const result = await provider[operation as string](...(args as unknown[]));
+      const result = await provider[operation](...args);
       return result === undefined || result === null || typeof result !== 'object' ? result : JSON.parse(JSON.stringify(result, (_k, v) => (v && typeof v === 'object' && 'native' in v ? undefined : v)));
     },
     [operation, args] as const,

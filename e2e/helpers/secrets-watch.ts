@@ -64,7 +64,7 @@ export class SecretsWatch {
     if (!body || !body.trim().startsWith('{')) return;
     try {
       const parsed = JSON.parse(body) as Record<string, unknown>;
-      for (const name of names) if (typeof parsed[name] === 'string') this.add(parsed[name] as string);
+      for (const name of names) if (typeof parsed[name] === 'string') this.add(parsed[name]);
     } catch {
       // Not JSON.
     }

@@ -38,7 +38,7 @@ export class ServerControl {
   }
 
   async requests(filter: { action?: string; path?: string } = {}): Promise<ReceivedRequest[]> {
-    const query = new URLSearchParams(filter as Record<string, string>).toString();
+    const query = new URLSearchParams(filter).toString();
     const response = await this.http.get(`${this.url}/__test/requests${query ? `?${query}` : ''}`);
     return (await response.json()) as ReceivedRequest[];
   }

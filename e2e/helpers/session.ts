@@ -11,5 +11,5 @@ export async function loginThroughService(page: Page, user = DEMO_USER): Promise
 export async function goOffline(page: Page): Promise<void> {
   await page.route('**/probe', (route) => route.abort('internetdisconnected'));
   await page.evaluate(() => window.testHooks!.sendNetworkStatus(false));
-  await page.waitForFunction(() => window.testHooks!.service<{ connected: boolean }>('Api').connected === false);
+  await page.waitForFunction(() => !window.testHooks!.service<{ connected: boolean }>('Api').connected);
 }

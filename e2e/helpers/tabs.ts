@@ -39,7 +39,7 @@ export function allowDriverTab(page: Page): Promise<void> {
 export function setStatic(page: Page, owner: string, field: string, value: unknown): Promise<void> {
   return page.evaluate(
     ([owner, field, value]) => {
-      (window.testHooks!.statics<Record<string, unknown>>(owner as string))[field as string] = value;
+      (window.testHooks!.statics<Record<string, unknown>>(owner))[field] = value;
     },
     [owner, field, value] as const,
   );

@@ -30,7 +30,7 @@ export function sessionAction(
   name: string,
   handle: (call: SessionActionCall, context: ServerContext) => ActionReply | Promise<ActionReply>,
 ): ActionDefinition {
-  return { name, requiresSession: true, handle: handle as ActionDefinition['handle'] };
+  return { name, requiresSession: true, handle };
 }
 
 /** An action callable without a session (the login steps and logout). */

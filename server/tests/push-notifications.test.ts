@@ -11,7 +11,8 @@ beforeEach(() => server.control('POST', 'reset'));
 
 async function list(sessionId: string, token: string, lastId: string): Promise<{ status: number; body: any }> {
   const query = new URLSearchParams({ token, last_id: lastId });
-  const response = await fetch(`${server.url}/fleet/service/push-notification?${query}`, { headers: { Cookie: `PHPSESSID=${sessionId}` } });
+  const url = `${server.url}/fleet/service/push-notification?${query.toString()}`;
+  const response = await fetch(url, { headers: { Cookie: `PHPSESSID=${sessionId}` } });
   return { status: response.status, body: await response.json() };
 }
 

@@ -1,4 +1,5 @@
 import { buildSettings } from '../../environments/build-settings';
+import { describeError } from '../shared/describe-error';
 
 const TAG = 'QVMapProvider';
 
@@ -45,7 +46,7 @@ export async function loadMapLibrary(key: string, language: string): Promise<voi
     script.onload = () => (isMapLibraryLoaded() ? resolve() : reject(new Error('The maps library did not start')));
     script.onerror = () => reject(new Error('The maps library could not be loaded'));
   });
-  loading.catch((error) => console.error(TAG, 'loadMapLibrary', String(error?.message ?? error)));
+  loading.catch((error) => console.error(TAG, 'loadMapLibrary', describeError(error)));
   document.head.appendChild(script);
   console.info(TAG, 'loadMapLibrary', 'script added');
 }

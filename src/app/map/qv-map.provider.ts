@@ -299,7 +299,7 @@ export class QVMapProvider {
     const key = QVMapProvider.page;
     const point = toMapPoint(place?.lat, place?.lng);
     if (!point) return null;
-    const icon = isSet(place.dev_type) ? deviceIcon(this.iconUrl(place as IconFacts, false)) : undefined;
+    const icon = isSet(place.dev_type) ? deviceIcon(this.iconUrl(place, false)) : undefined;
     const marker = makeDeviceMarker(place, point, icon, { map: this.mapFor(key) });
     this.keyMarkers(key)?.add(marker);
     return marker;
@@ -361,14 +361,14 @@ export class QVMapProvider {
     stamps: readonly MarkerStamp[],
     records: readonly DeviceMarkerOptions[],
   ): Promise<{ data: DeviceMarkerOptions[] } | null> {
-    const stampList = Array.isArray(stamps) ? stamps : [];
+    const stampList = isList(stamps) ? stamps : [];
     const stampKeys = new Array<LooseKey>(stampList.length);
     const stampDates = new Array<unknown>(stampList.length);
     for (let i = 0; i < stampList.length; i++) {
       stampKeys[i] = looseIdKey(stampList[i]?.id);
       stampDates[i] = plainValue(stampList[i]?.comm_date);
     }
-    return this.runChangeTest(stampKeys, stampDates, Array.isArray(records) ? records : []);
+    return this.runChangeTest(stampKeys, stampDates, isList(records) ? records : []);
   }
 
   async getActualIcon(device: IconFacts, active = false): Promise<string> {
@@ -398,7 +398,7 @@ export class QVMapProvider {
     options: DeviceRefreshOptions = {},
   ): Promise<DeviceRefreshOutcome | null> {
     const key = QVMapProvider.page;
-    if (!Array.isArray(records)) return null;
+    if (!isList(records)) return null;
     const recordKeys = new Array<LooseKey>(records.length);
     for (let i = 0; i < records.length; i++) recordKeys[i] = looseIdKey(records[i]?.id);
     const markers = this.keyMarkers(key);
@@ -925,7 +925,7 @@ export class QVMapProvider {
 
   private removeUnlisted(key: MapPageKey, records: readonly { id?: unknown }[]): number {
     const markers = this.keyMarkers(key);
-    if (!markers || !Array.isArray(records)) return 0;
+    if (!markers || !isList(records)) return 0;
     const { pass } = markers.markListed(records.map((record) => looseIdKey(record?.id)));
     return this.removeAll(key, markers.unlisted(pass));
   }
@@ -955,7 +955,7 @@ export class QVMapProvider {
 
   private removeListed(key: MapPageKey, records: readonly { id?: unknown }[]): void {
     const markers = this.keyMarkers(key);
-    if (!markers || !Array.isArray(records)) return;
+    if (!markers || !isList(records)) return;
     let removed = 0;
     for (const record of records) {
       for (const marker of markers.findExact(record?.id)) removed += this.removeFromKey(key, marker, true, true);
@@ -973,7 +973,7 @@ export class QVMapProvider {
 
   private fitOn(key: MapPageKey, positions: readonly { lat?: unknown; lng?: unknown }[] | null | undefined, singleZoom?: number): void {
     const map = this.mapFor(key);
-    if (!map || !Array.isArray(positions) || positions.length === 0) return;
+    if (!map || !isList(positions) || positions.length === 0) return;
     const points = positions.map((p) => toMapPoint(p?.lat, p?.lng)).filter((p): p is LatLngLiteral => p !== null);
     if (!points.length) return;
     map.fitBounds(this.library.createBounds(points));
@@ -1002,6 +1002,11 @@ export class QVMapProvider {
       if (this.followed) this.panFollowedIfListed(this.followed);
     });
   }
+}
+
+/** Array.isArray for lists callers may leave out, without widening the list to any[]. */
+function isList<T>(value: readonly T[] | null | undefined): value is readonly T[] {
+  return Array.isArray(value);
 }
 
 function isSet(value: unknown): boolean {

@@ -8,10 +8,13 @@ type Request =
   | { id: number; op: 'batch'; name: string; statements: { sql: string; values: unknown[] }[] }
   | { id: number; op: 'close'; name: string };
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Db = any;
+// The library exports only its start function; its other types are taken from what that resolves to.
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
+type Db = InstanceType<Pool['OpfsSAHPoolDb']>;
+type Bindings = NonNullable<Extract<Parameters<Db['exec']>[0], { bind?: unknown }>['bind']>;
 
-let poolReady: Promise<{ OpfsSAHPoolDb: new (file: string) => Db }> | null = null;
+let poolReady: Promise<Pool> | null = null;
 const open = new Map<string, Db>();
 
 function pool(assetBase: string) {
@@ -21,8 +24,8 @@ function pool(assetBase: string) {
       locateFile: (file: string) => new URL(file, assetBase).href,
       print: () => undefined,
       printErr: () => undefined,
-    } as never);
-    return (await sqlite3.installOpfsSAHPoolVfs({ name: 'app-sahpool', clearOnInit: false })) as never;
+    });
+    return await sqlite3.installOpfsSAHPoolVfs({ name: 'app-sahpool', clearOnInit: false });
   })();
   return poolReady;
 }
@@ -37,14 +40,14 @@ async function handle(request: Request): Promise<unknown> {
     }
     case 'run': {
       const db = connection(request.name);
-      db.exec({ sql: request.sql, bind: request.values.length ? request.values : undefined });
-      return { changes: db.changes() as number };
+      db.exec({ sql: request.sql, bind: bindings(request.values) });
+      return { changes: db.changes() };
     }
     case 'query': {
       const db = connection(request.name);
       return db.exec({
         sql: request.sql,
-        bind: request.values.length ? request.values : undefined,
+        bind: bindings(request.values),
         rowMode: 'object',
         returnValue: 'resultRows',
       });
@@ -55,8 +58,8 @@ async function handle(request: Request): Promise<unknown> {
       db.exec('BEGIN IMMEDIATE');
       try {
         for (const entry of request.statements) {
-          db.exec({ sql: entry.sql, bind: entry.values.length ? entry.values : undefined });
-          changes.push(db.changes() as number);
+          db.exec({ sql: entry.sql, bind: bindings(entry.values) });
+          changes.push(db.changes());
         }
         db.exec('COMMIT');
       } catch (error) {
@@ -73,17 +76,23 @@ async function handle(request: Request): Promise<unknown> {
   }
 }
 
+/** The values as the library binds them; the caller sends only values SQLite can hold. */
+function bindings(values: unknown[]): Bindings | undefined {
+  return values.length ? (values as Bindings) : undefined;
+}
+
 function connection(name: string): Db {
   const db = open.get(name);
   if (!db) throw new Error(`Database ${name} is not open`);
   return db;
 }
 
-addEventListener('message', async (event: MessageEvent<Request>) => {
-  const request = event.data;
+async function answer(request: Request): Promise<void> {
   try {
     postMessage({ id: request.id, ok: true, result: await handle(request) });
   } catch (error) {
     postMessage({ id: request.id, ok: false, error: String((error as Error)?.message ?? error) });
   }
-});
+}
+
+addEventListener('message', (event: MessageEvent<Request>) => void answer(event.data));

@@ -8,7 +8,7 @@ describe('formEncode', () => {
     [{ mfa: '012345', empty: null, skipped: undefined }, 'mfa=012345&empty='],
     [{}, ''],
   ])('%j is sent as %s', (body, expected) => {
-    expect(formEncode(body as never)).toBe(expected);
+    expect(formEncode(body)).toBe(expected);
   });
 });
 

@@ -48,7 +48,7 @@ export class NativeHttpClient {
     const name = cookie.slice(0, eq).trim();
     const value = cookie.slice(eq + 1).split(';')[0].trim();
     let cookies = this.jar.get(host);
-    if (!cookies) this.jar.set(host, (cookies = new Map()));
+    if (!cookies) this.jar.set(host, (cookies = new Map<string, string>()));
     cookies.set(name, value);
     if (isOwnHost(host)) document.cookie = `${name}=${value}; path=/; SameSite=Strict`;
   }
@@ -74,7 +74,7 @@ export class NativeHttpClient {
   }
 
   /** POSTs with the serialiser in force at the moment of the call. */
-  post(url: string, body: Record<string, BodyValue> | unknown, headers: Record<string, string> = {}): Promise<HttpReply> {
+  post(url: string, body: unknown, headers: Record<string, string> = {}): Promise<HttpReply> {
     const finalHeaders = { ...headers };
     let payload: string;
     if (this.serializer === 'json') {

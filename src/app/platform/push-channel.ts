@@ -89,8 +89,8 @@ export class PushChannel {
   }
 
   private emit<K extends keyof PushEvents>(event: K, value: Parameters<PushEvents[K]>[0]): void {
-    if ((event === 'received' || event === 'tapped') && this.listeners[event].size === 0) {
-      this.held[event as 'received' | 'tapped'].push(value as PushMessage);
+    if (isHeldEvent(event) && this.listeners[event].size === 0) {
+      this.held[event].push(value as PushMessage);
       return;
     }
     for (const listener of [...this.listeners[event]]) (listener as (v: typeof value) => void)(value);
@@ -110,16 +110,25 @@ export class PushChannel {
     await PushNotifications.addListener('registration', (token) => this.emit('registration', token.value));
     await PushNotifications.addListener('registrationError', (error) => this.emit('registrationError', error.error));
     await PushNotifications.addListener('pushNotificationReceived', (message) =>
-      this.emit('received', { data: message.data ?? {}, title: message.title, body: message.body }),
+      this.emit('received', { data: dataOf(message.data), title: message.title, body: message.body }),
     );
     await PushNotifications.addListener('pushNotificationActionPerformed', (action) =>
       this.emit('tapped', {
-        data: action.notification.data ?? {},
+        data: dataOf(action.notification.data),
         title: action.notification.title,
         body: action.notification.body,
       }),
     );
   }
+}
+
+/** The plugin hands over a message's data untyped; a missing one reads as no fields. */
+function dataOf(data: unknown): PushMessage['data'] {
+  return (data ?? {}) as PushMessage['data'];
+}
+
+function isHeldEvent(event: keyof PushEvents): event is 'received' | 'tapped' {
+  return event === 'received' || event === 'tapped';
 }
 
 function normalise(state: string): PushPermission {

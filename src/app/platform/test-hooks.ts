@@ -6,7 +6,7 @@ import { clearRecordedCalls, recordedCalls } from './call-recorder';
 import { KeyValueStore } from './key-value-store';
 import { LocalDatabase, SqlValue } from './local-database';
 import { NetworkMonitor } from './network-monitor';
-import { PushChannel, PushMessage, PushPermission } from './push-channel';
+import { PushChannel, PushPermission } from './push-channel';
 
 /**
  * What the end-to-end tests drive that a browser cannot: push messages, network events, the hardware back button,
@@ -84,7 +84,7 @@ export function installTestHooksIfEnabled(
   applyTestSwitches(injector, (window as { testSwitches?: TestSwitches }).testSwitches);
 
   window.testHooks = {
-    deliverPush: (data, tapped, title, body) => push.deliver({ data, title, body } as PushMessage, tapped),
+    deliverPush: (data, tapped, title, body) => push.deliver({ data, title, body }, tapped),
     setPushPermission: (now, onRequest) => push.setWebPermission(now, onRequest ?? now),
     setPushToken: (token) => push.setWebRegistration({ token }),
     setPushRegistrationError: (error) => push.setWebRegistration({ error }),

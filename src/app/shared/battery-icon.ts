@@ -6,7 +6,7 @@
  */
 export function batteryIconMarkup(value: unknown, withText: boolean, colour?: string | null): string {
   const finite = typeof value === 'number' && Number.isFinite(value);
-  const percent = finite ? Math.min(100, Math.max(0, value as number)) : 0;
+  const percent = finite ? Math.min(100, Math.max(0, value)) : 0;
   const rounded = Math.round(percent);
   const fill = colour === '#FF3B30' || colour === '#41D31A' ? colour : rounded < 15 ? '#FF3B30' : '#41D31A';
   const label =

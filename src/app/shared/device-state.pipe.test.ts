@@ -23,7 +23,7 @@ function state(fields: Partial<DeviceState> = {}): DeviceState {
     comm_date: '2024-06-01 08:15:31',
     ignition_change_date: '2024-06-01 07:00:00',
     ...fields,
-  } as DeviceState;
+  };
 }
 
 const normalise = (fields: Partial<DeviceState>) => normaliseDeviceState(state(fields), 'No name provided', TODAY);

@@ -1,4 +1,5 @@
 import moment from 'moment-timezone/moment-timezone';
+import { describeError } from './describe-error';
 
 /** The full zone data of the date library, copied from its package into the build's assets. */
 export const TIME_ZONE_DATA_URL = 'assets/tz/latest.json';
@@ -13,14 +14,14 @@ export function loadTimeZoneData(): Promise<boolean> {
   loading ??= fetch(new URL(TIME_ZONE_DATA_URL, document.baseURI))
     .then((response) => {
       if (!response.ok) throw new Error(`status ${response.status}`);
-      return response.json();
+      return response.json() as Promise<Parameters<typeof moment.tz.load>[0]>;
     })
     .then((data) => {
       moment.tz.load(data);
       return true;
     })
     .catch((error) => {
-      console.error('TimeZoneData', 'zone data could not be loaded', String(error?.message ?? error));
+      console.error('TimeZoneData', 'zone data could not be loaded', describeError(error));
       loading = null;
       return false;
     });

@@ -4,7 +4,7 @@ import { CompanyEntry } from '../map-page/company-entry';
 import { filterCompanies, resetCompanies } from './device-filter';
 
 function device(id: number, fields: Partial<DeviceState> = {}): DeviceState {
-  return { id, imei: '', cid: 1, type: 35, ...fields } as DeviceState;
+  return { id, imei: '', cid: 1, type: 35, ...fields };
 }
 
 function company(devices: DeviceState[]): CompanyEntry {

@@ -39,7 +39,7 @@ class SearchHost {
 }
 
 function device(id: number, short_name: string, regnum: string): DeviceState {
-  return { id, short_name, regnum, imei: `35000000000000${id}`, cid: 1, type: 35 } as DeviceState;
+  return { id, short_name, regnum, imei: `35000000000000${id}`, cid: 1, type: 35 };
 }
 
 function entry(devices: DeviceState[]): CompanyEntry {
@@ -81,7 +81,7 @@ describe('DeviceSearchComponent', () => {
   it('always open on the map: typing narrows every company, X lists everything again', async () => {
     await create(false);
     expect([...bar().classList]).toEqual(expect.arrayContaining(['active', 'fixed', 'unknown-os']));
-    expect(close().textContent!.trim()).toBe('X');
+    expect(close().textContent.trim()).toBe('X');
     await type('blue');
     expect(host.emitted.at(-1)).toEqual([[1], [3]]);
     await type('xyz');

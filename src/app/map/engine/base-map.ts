@@ -1,5 +1,6 @@
 import * as L from 'leaflet';
 import { buildSettings } from '../../../environments/build-settings';
+import { describeError } from '../../shared/describe-error';
 import { mapLibraryQuery } from '../map-library-loader';
 import { PlaceLabelLayer, injectPlaceLabelStyles } from './place-label-layer';
 import { Place, placeRank } from './place-labels';
@@ -70,7 +71,7 @@ function loadPart(name: string): Promise<BaseMapPart | null> {
         return response.json() as Promise<BaseMapPart>;
       })
       .catch((error) => {
-        console.error('MapsLibrary', 'offline base map', name, String(error?.message ?? error));
+        console.error('MapsLibrary', 'offline base map', name, describeError(error));
         parts.delete(name);
         return null;
       });
@@ -117,9 +118,12 @@ function toLatLngs(polygons: Polygons): L.LatLngExpression[][][] {
   return polygons.map((polygon) => polygon.map((ring) => ring.map(([lng, lat]) => [lat, lng] as L.LatLngTuple)));
 }
 
+/** Land and water are polygons, rivers are lines. */
+type BaseMapShape = L.Polygon | L.Polyline;
+
 interface ShownPart {
   spec: PartSpec;
-  layers: L.Path[];
+  layers: BaseMapShape[];
   replaces: Set<string>;
   shown: boolean;
 }
@@ -134,7 +138,7 @@ class OfflineBaseMap {
   private readonly worldCountries = new Map<string, L.Polygon>();
   private readonly hidden = new Set<string>();
   private readonly rivers: L.Polyline[] = [];
-  private readonly bounds = new WeakMap<L.Path, L.LatLngBounds>();
+  private readonly bounds = new WeakMap<BaseMapShape, L.LatLngBounds>();
   private places: Place[] = [];
 
   constructor(private readonly map: L.Map) {
@@ -177,7 +181,7 @@ class OfflineBaseMap {
   }
 
   private addPart(spec: PartSpec, data: BaseMapPart): void {
-    const layers: L.Path[] = [];
+    const layers: BaseMapShape[] = [];
     for (const country of data.land ?? []) {
       const shape = L.polygon(toLatLngs(country.polygons), { ...LAND_STYLE, renderer: this.land, interactive: false });
       if (spec.name === 'world') this.worldCountries.set(country.id, shape);
@@ -228,10 +232,10 @@ class OfflineBaseMap {
     }
   }
 
-  private boundsOf(layer: L.Path): L.LatLngBounds {
+  private boundsOf(layer: BaseMapShape): L.LatLngBounds {
     let bounds = this.bounds.get(layer);
     if (!bounds) {
-      bounds = (layer as L.Polyline).getBounds();
+      bounds = layer.getBounds();
       this.bounds.set(layer, bounds);
     }
     return bounds;

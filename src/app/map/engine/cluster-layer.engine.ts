@@ -32,7 +32,7 @@ export interface ClusterEngine {
 }
 
 export function loadClusterIndex(coords: Float64Array, options: ClusterSettings): Supercluster {
-  const features: Supercluster.PointFeature<{ i: number }>[] = new Array(coords.length / 2);
+  const features = new Array<Supercluster.PointFeature<{ i: number }>>(coords.length / 2);
   for (let i = 0; i < features.length; i++) {
     features[i] = {
       type: 'Feature',

@@ -160,7 +160,11 @@ export class ClusterLayer {
 
   private listen(): void {
     if (!this.map) return;
-    this.mapListeners.push(this.map.addListener('idle', () => (this.rendering = this.render(true))));
+    this.mapListeners.push(
+      this.map.addListener('idle', () => {
+        this.rendering = this.render(true);
+      }),
+    );
   }
 
   private async render(viewChanged: boolean): Promise<void> {

@@ -11,6 +11,8 @@ const MARGIN_PX = 80;
 export class PlaceLabelLayer extends L.Layer {
   private container: HTMLElement | null = null;
   private places: readonly Place[] = [];
+  private readonly onMoveEnd = () => this.redraw();
+  private readonly onZoomStart = () => this.hide();
 
   constructor(private readonly paneName: string) {
     super();
@@ -24,15 +26,15 @@ export class PlaceLabelLayer extends L.Layer {
 
   override onAdd(map: L.Map): this {
     this.container = L.DomUtil.create('div', 'qv-place-labels', map.getPane(this.paneName));
-    map.on('moveend', this.redraw, this);
-    map.on('zoomstart', this.hide, this);
+    map.on('moveend', this.onMoveEnd);
+    map.on('zoomstart', this.onZoomStart);
     this.redraw();
     return this;
   }
 
   override onRemove(map: L.Map): this {
-    map.off('moveend', this.redraw, this);
-    map.off('zoomstart', this.hide, this);
+    map.off('moveend', this.onMoveEnd);
+    map.off('zoomstart', this.onZoomStart);
     this.container?.remove();
     this.container = null;
     return this;

@@ -43,16 +43,16 @@ describe('ModulePaginatorComponent', () => {
   }
 
   async function press(label: string): Promise<void> {
-    const button = buttons().find((b) => b.textContent!.trim() === label);
-    if (!button) throw new Error(`no button ${label} among ${labels()}`);
+    const button = buttons().find((b) => b.textContent.trim() === label);
+    if (!button) throw new Error(`no button ${label} among ${labels().join(', ')}`);
     button.click();
     fixture.detectChanges();
     await fixture.whenStable();
   }
 
   const buttons = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('button')] as HTMLButtonElement[];
-  const labels = () => buttons().map((b) => b.textContent!.trim());
-  const active = () => buttons().filter((b) => b.classList.contains('active')).map((b) => b.textContent!.trim());
+  const labels = () => buttons().map((b) => b.textContent.trim());
+  const active = () => buttons().filter((b) => b.classList.contains('active')).map((b) => b.textContent.trim());
 
   beforeEach(() => TestBed.resetTestingModule());
 

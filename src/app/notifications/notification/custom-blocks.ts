@@ -19,7 +19,7 @@ export function customBlocks(body: unknown): CustomBlock[] {
   }
   if (!Array.isArray(value)) return [];
   const blocks: CustomBlock[] = [];
-  for (const entry of value) {
+  for (const entry of value as unknown[]) {
     if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) continue;
     const [kind] = Object.keys(entry);
     const content = (entry as Record<string, unknown>)[kind];

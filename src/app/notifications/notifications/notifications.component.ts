@@ -61,15 +61,20 @@ export class NotificationsComponent implements ViewWillEnter, ViewWillLeave {
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack });
-    const state = inject(Router).currentNavigation()?.extras.state ?? history.state;
-    this.hideStatusbar = state?.['statusBarIsHidden'] === true;
+    const navigation = inject(Router).currentNavigation();
+    const state = (navigation?.extras.state ?? history.state) as { statusBarIsHidden?: unknown } | null | undefined;
+    this.hideStatusbar = state?.statusBarIsHidden === true;
   }
 
   get filter(): NotificationFilter {
     return { limit: { offset: this.page, rowCount: this.loaderLimit } };
   }
 
-  async ionViewWillEnter(): Promise<void> {
+  ionViewWillEnter(): void {
+    void this.enter();
+  }
+
+  private async enter(): Promise<void> {
     this.systemBar
       .setBackgroundColor(environment.style.common.statusbar_color)
       .then(() => this.systemBar.setDarkContent())
@@ -137,10 +142,10 @@ export class NotificationsComponent implements ViewWillEnter, ViewWillLeave {
 
   async markAllRead(): Promise<void> {
     const alert = await this.alerts.create({
-      header: this.translate.instant('CONFIRMATION'),
-      message: this.translate.instant('ARE_YOU_SURE_YOU_MARK_ALL_NOTIFICATIONS_AS_READ') + '?',
+      header: String(this.translate.instant('CONFIRMATION')),
+      message: `${String(this.translate.instant('ARE_YOU_SURE_YOU_MARK_ALL_NOTIFICATIONS_AS_READ'))}?`,
       buttons: [
-        { text: this.translate.instant('CANCEL_BUTTON'), role: 'cancel' },
+        { text: String(this.translate.instant('CANCEL_BUTTON')), role: 'cancel' },
         { text: 'OK', handler: () => void this.markAllConfirmed() },
       ],
     });
