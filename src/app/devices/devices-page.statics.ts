@@ -1,3 +1,4 @@
+import { registerLoopStop } from '../services/refresh-loops';
 import { RefreshTimer, stoppedTimer, stopTimer } from '../shared/refresh-timer';
 
 /** An overlay a static holds while it is on screen. */
@@ -18,3 +19,6 @@ export class DevicesPageStatics {
     stopTimer(DevicesPageStatics.autoRefreshInterval);
   }
 }
+
+// A session expiry stops the list refresh through this.
+registerLoopStop(() => DevicesPageStatics.stopRefresh());

@@ -4,9 +4,9 @@ import { OneShotWorker } from '../services/one-shot-worker';
 import { armedStateOf } from './armed-state';
 import { CARD_TEXT_KEYS, CardRecord, CardTexts, DeviceCardMessage, buildDeviceCard, deviceCardRoutine } from './device-card';
 import { escapeHtml } from './escape-html';
-import { helperName } from './helper-name';
+import { helperName } from '../services/util/helper-name';
 import { signalLevel } from './signal-level';
-import { describeError } from './describe-error';
+import { describeError } from '../services/util/describe-error';
 
 const CARD_TIMEOUT_MS = 10_000;
 

@@ -10,7 +10,7 @@ import { NavigationService } from '../../services/navigation.service';
 import { PressTwiceToLeave } from '../press-twice-to-leave';
 import { UserSettingsPageStatics } from '../user-settings-page.statics';
 import { TabsPageStatics } from './tabs-page.statics';
-import { describeError } from '../../shared/describe-error';
+import { describeError } from '../../services/util/describe-error';
 
 const TAG = 'TabsPage';
 
