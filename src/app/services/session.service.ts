@@ -4,6 +4,7 @@ import { environment } from '../../environments/environment';
 import { KeyValueStore } from '../platform/key-value-store';
 import { NativeHttpClient } from '../platform/native-http-client';
 import { stopRefreshLoops } from './refresh-loops';
+import { sessionForm } from './session-form';
 import { describeError } from './util/describe-error';
 
 const TAG = 'Session';
@@ -61,20 +62,9 @@ export class SessionService {
     this.http.setCookie(this.cookieHost, `PHPSESSID=${sessionId ?? ''}`);
   }
 
-  /**
-   * A worker's form body as literal text: the session, then the other fields in their order; a list becomes
-   * repeated "name[]" fields. Every value is encoded, the names stay as written.
-   */
+  /** A worker's form body: the session, then the other fields in their order (see `sessionForm`). */
   workerForm(sessionId: string | null, fields: Record<string, unknown> = {}): string {
-    let form = `PHPSESSID=${encodeURIComponent(sessionId ?? '')}`;
-    for (const [name, value] of Object.entries(fields)) {
-      if (Array.isArray(value)) {
-        for (const item of value) form += `&${name}[]=${encodeURIComponent(String(item))}`;
-      } else if (value !== undefined) {
-        form += `&${name}=${encodeURIComponent(value === null ? '' : String(value))}`;
-      }
-    }
-    return form;
+    return sessionForm(sessionId, fields);
   }
 
   /** Whether an action reply says that the session is no longer valid. */

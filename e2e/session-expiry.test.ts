@@ -1,0 +1,105 @@
+import { Page } from '@playwright/test';
+import { imeiOf } from '../server/db/demo-vocabulary';
+import { test, expect } from './fixtures';
+import { storeGet, storeKeys } from './helpers/app';
+import {
+  arriveOnLogin,
+  loopRunning,
+  logInToMap,
+  stateRequests,
+  storedSessionId,
+  waitOneRefresh,
+} from './helpers/map-page';
+
+type Loop = { autoRefreshInterval: { intervalId: unknown; isRunning: boolean } };
+
+/** Starts a call on the server client inside the page; the reader gives 'pending' or how the call ended. */
+async function startApiCall(page: Page, method: string, ...args: unknown[]): Promise<() => Promise<unknown>> {
+  await page.evaluate(
+    ({ method, args }) => {
+      const slot = window as unknown as { __outcome: unknown };
+      slot.__outcome = 'pending';
+      const api = window.testHooks!.service<Record<string, (...a: unknown[]) => Promise<unknown>>>('Api');
+      api[method](...args).then(
+        (value) => (slot.__outcome = { value: value === undefined ? 'nothing' : value }),
+        (error) => (slot.__outcome = { failed: (error as { status?: number } | null)?.status ?? String(error) }),
+      );
+    },
+    { method, args },
+  );
+  return () => page.evaluate(() => (window as unknown as { __outcome: unknown }).__outcome);
+}
+
+/** The devices page's list refresh, running as it does while that page is open. */
+async function startDevicesRefresh(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const statics = window.testHooks!.statics<Loop>('DevicesPageStatics');
+    statics.autoRefreshInterval = { intervalId: setInterval(() => undefined, 10_000), isRunning: true };
+  });
+}
+
+function devicesRefreshRunning(page: Page): Promise<boolean> {
+  return page.evaluate(() => window.testHooks!.statics<Loop>('DevicesPageStatics').autoRefreshInterval.isRunning);
+}
+
+const EXPIRED_REPLY = { success: false, session_expired: true, message: 'Session expired' };
+
+/** Each way a request can meet the expired session, and what its caller gets back. */
+const paths: {
+  name: string;
+  call: [string, ...unknown[]];
+  request: { action?: string; path?: string };
+  callerGets: unknown;
+}[] = [
+  {
+    name: 'an action post',
+    call: ['postWithSession', 'get_companies'],
+    request: { action: 'get_companies' },
+    callerGets: { value: expect.objectContaining({ data: EXPIRED_REPLY }) },
+  },
+  {
+    name: 'a REST request',
+    call: ['getTracks', undefined, imeiOf(152)],
+    request: { path: '/fleet/device/track/' },
+    callerGets: { failed: 401 },
+  },
+  {
+    name: 'the JSON device-state download',
+    call: ['getDeviceStates', undefined, [152]],
+    request: { action: 'get_device_states' },
+    callerGets: { value: null },
+  },
+  {
+    name: 'the worker device-state download',
+    call: ['getDeviceStatesWorker', undefined, [152]],
+    request: { action: 'get_device_states' },
+    callerGets: { value: [] },
+  },
+];
+
+for (const { name, call, request, callerGets } of paths) {
+  test(`an expired session met by ${name} ends at login with both loops stopped`, async ({ page, server }) => {
+    await logInToMap(page);
+    await startDevicesRefresh(page);
+    expect(await loopRunning(page)).toBe(true);
+    const keysBefore = await storeKeys(page);
+    const sessionId = await storedSessionId(page);
+
+    await server.expireSessions();
+    const outcome = await startApiCall(page, ...call);
+    await expect.poll(outcome).toEqual(callerGets);
+
+    await arriveOnLogin(page);
+    expect(await storeGet(page, 'user.PHPSESSID')).toBeNull();
+    expect((await storeKeys(page)).sort()).toEqual(keysBefore.filter((key) => key !== 'user.PHPSESSID').sort());
+    expect(await loopRunning(page)).toBe(false);
+    expect(await devicesRefreshRunning(page)).toBe(false);
+    const asked = (await stateRequests(server)).length;
+    for (let tick = 0; tick < 2; tick++) await waitOneRefresh(page);
+    expect(await stateRequests(server)).toHaveLength(asked);
+    const [sent] = (await server.requests(request)).slice(-1);
+    expect(
+      sent.form?.['PHPSESSID'] ?? (sent.json as { PHPSESSID?: string } | null)?.PHPSESSID ?? sent.cookie['PHPSESSID'],
+    ).toBe(sessionId);
+  });
+}
