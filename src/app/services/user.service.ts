@@ -84,6 +84,15 @@ export class UserService {
     return this.api.post<LoginReply & ActionReply>('login', this.session.secondFactorBody(code, pendingSessionId));
   }
 
+  /** After an accepted code: the session (the reply's, or else the pending one) and the rest of the login. */
+  async finishSecondFactor(reply: LoginReply, pendingSessionId: string): Promise<void> {
+    const email = (await this.getEmail()) ?? '';
+    // Without a new identifier in the reply, the pending one is the session: the server has just accepted it.
+    const sessionId = typeof reply.PHPSESSID === 'string' && reply.PHPSESSID !== '' ? reply.PHPSESSID : pendingSessionId;
+    const timezone = typeof reply.timezone === 'string' && reply.timezone !== '' ? reply.timezone : undefined;
+    await this.finishLogin(email, { PHPSESSID: sessionId, timezone });
+  }
+
   /**
    * What a successful password or second-factor step stores: the session, the time zone, the tutorial state on a
    * first login, and the company device list. When that list could not be downloaded the user is told, and the

@@ -112,11 +112,7 @@ export class MFAPage implements OnInit, ViewWillEnter, ViewDidLeave {
       if (!reply || typeof reply !== 'object') throw new Error('no reply');
       if (reply.success === true) {
         await this.notices.toastKey('SUCCESSFUL_LOGIN', SHORT_NOTICE_MS);
-        const email = (await this.user.getEmail()) ?? '';
-        // Without a new identifier in the reply, the pending one is the session: the server has just accepted it.
-        const sessionId = typeof reply.PHPSESSID === 'string' && reply.PHPSESSID !== '' ? reply.PHPSESSID : pending;
-        const timezone = typeof reply.timezone === 'string' && reply.timezone !== '' ? reply.timezone : undefined;
-        await this.user.finishLogin(email, { PHPSESSID: sessionId, timezone });
+        await this.user.finishSecondFactor(reply, pending);
         this.sessionID = null;
         await this.router.navigate(['tabs']);
       } else {
