@@ -44,10 +44,10 @@ function devicesRefreshRunning(page: Page): Promise<boolean> {
 
 const EXPIRED_REPLY = { success: false, session_expired: true, message: 'Session expired' };
 
-/** Each way a request can meet the expired session, and what its caller gets back. */
+/** Each way a request can meet the expired session, and what its caller gets back; no call: the loop's own tick. */
 const paths: {
   name: string;
-  call: [string, ...unknown[]];
+  call: [string, ...unknown[]] | null;
   request: { action?: string; path?: string };
   callerGets: unknown;
 }[] = [
@@ -75,12 +75,11 @@ const paths: {
     request: { action: 'get_device_states' },
     callerGets: { value: 'nothing' },
   },
+  { name: "the map loop's own download", call: null, request: { action: 'get_device_states' }, callerGets: null },
 ];
 
 for (const { name, call, request, callerGets } of paths) {
-  // The worker routine reports an expired session once the map's refresh path has been merged.
-  const declare = name.includes('worker') ? test.fixme : test;
-  declare(`an expired session met by ${name} ends at login with both loops stopped`, async ({ page, server }) => {
+  test(`an expired session met by ${name} ends at login with both loops stopped`, async ({ page, server }) => {
     await logInToMap(page);
     await startDevicesRefresh(page);
     expect(await loopRunning(page)).toBe(true);
@@ -88,8 +87,8 @@ for (const { name, call, request, callerGets } of paths) {
     const sessionId = await storedSessionId(page);
 
     await server.expireSessions();
-    const outcome = await startApiCall(page, ...call);
-    await expect.poll(outcome).toEqual(callerGets);
+    if (call) await expect.poll(await startApiCall(page, ...call)).toEqual(callerGets);
+    else await waitOneRefresh(page);
 
     await arriveOnLogin(page);
     expect(await storeGet(page, 'user.PHPSESSID')).toBeNull();

@@ -22,6 +22,7 @@ if [ "${CHECK_IMPORTS:-0}" = "1" ]; then
   node scripts/check-imports.mjs
 fi
 
+node scripts/write-base-map.mjs
 npx vitest run
 npx ng test --no-watch --no-progress
 npx ng build --configuration local

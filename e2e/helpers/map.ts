@@ -195,11 +195,15 @@ export function mapView(page: Page): Promise<View> {
 export function baseMap(page: Page): Promise<{ shapes: number; landFill: string | null; water: string }> {
   return page.evaluate((selector) => {
     const host = document.querySelector(selector)!;
-    const shapes = host.querySelectorAll('.leaflet-qvBaseMap-pane path');
+    const map = (window as any).mapDriver.provider.setPage('MapPage').getInstance().native;
+    const shapes: any[] = [];
+    map.eachLayer((layer: any) => {
+      if (layer.options?.renderer?.options?.pane === 'qvBaseMap' && layer.options.fillOpacity > 0) shapes.push(layer);
+    });
     const container = host.classList.contains('leaflet-container') ? host : host.querySelector('.leaflet-container')!;
     return {
       shapes: shapes.length,
-      landFill: shapes[0]?.getAttribute('fill') ?? null,
+      landFill: shapes[0]?.options.fillColor ?? null,
       water: getComputedStyle(container).backgroundColor,
     };
   }, MAP_HOST);

@@ -1,12 +1,7 @@
 import { Injectable } from '@angular/core';
 import * as L from 'leaflet';
-import { feature } from 'topojson-client';
-
-/** The bundled country outlines, in the shape the outline reader takes. */
-type Topology = Parameters<typeof feature>[0];
-type GeometryObject = Parameters<typeof feature>[1];
-import { buildSettings } from '../../environments/build-settings';
-import { isMapLibraryLoaded, mapLibraryQuery } from '../map/map-library-loader';
+import { addBaseLayer } from '../map/engine/base-map';
+import { isMapLibraryLoaded } from '../map/map-library-loader';
 
 /**
  * The maps library of the app: map views, markers with image or symbol icons, polylines with repeated symbols,
@@ -265,27 +260,48 @@ const MAP_EVENTS: Record<string, string> = { zoom_changed: 'zoomend', idle: 'mov
 const drawnMarkers = new Set<MapMarker>();
 
 export class MapMarker {
-  /** The Leaflet marker; for the platform layer only. */
-  readonly native: L.Marker;
+  private leaflet: L.Marker | null = null;
   private map: MapView | null = null;
   private icon: MarkerIcon | undefined;
   private label: MarkerLabel | undefined;
   private attributes: Record<string, string>;
   private animation: string | null;
+  private zIndex: number;
+  private readonly clickable: boolean;
+  /** Where the marker is; the Leaflet marker, once made, is kept at the same place. */
+  private place: LatLngLiteral;
+  /** Handlers given before the Leaflet marker was made; they are put on it when it is. */
+  private waiting: { event: string; handler: (e: L.LeafletEvent) => void }[] | null = null;
 
   constructor(options: MarkerOptions) {
     this.icon = options.icon;
     this.label = options.label;
-    this.attributes = { ...(options.attributes ?? {}) };
+    this.attributes = options.attributes ?? {};
     this.animation = options.animation ?? null;
-    this.native = L.marker(L.latLng(options.position.lat, options.position.lng), {
-      icon: leafletIcon(options.icon, options.label),
-      interactive: options.clickable ?? true,
-      keyboard: false,
-      zIndexOffset: options.zIndex ?? 0,
-    });
-    this.native.on('add', () => this.decorate(true));
+    this.zIndex = options.zIndex ?? 0;
+    this.clickable = options.clickable ?? true;
+    this.place = { lat: options.position.lat, lng: options.position.lng };
     if (options.map) this.setMap(options.map);
+  }
+
+  /**
+   * The Leaflet marker; for the platform layer only. It is made when first needed (most markers of a large fleet
+   * sit inside clusters and are never drawn by themselves).
+   */
+  get native(): L.Marker {
+    if (!this.leaflet) {
+      const marker = L.marker(L.latLng(this.place.lat, this.place.lng), {
+        icon: leafletIcon(this.icon, this.label),
+        interactive: this.clickable,
+        keyboard: false,
+        zIndexOffset: this.zIndex,
+      });
+      marker.on('add', () => this.decorate(true));
+      for (const { event, handler } of this.waiting ?? []) marker.on(event, handler);
+      this.waiting = null;
+      this.leaflet = marker;
+    }
+    return this.leaflet;
   }
 
   /** The markers on a map now; code that touches every drawn marker walks these instead of all markers. */
@@ -295,7 +311,7 @@ export class MapMarker {
 
   setMap(map: MapView | null): void {
     if (map === this.map) return;
-    if (this.map) this.native.remove();
+    if (this.map) this.leaflet?.remove();
     this.map = map;
     if (map) drawnMarkers.add(this);
     else drawnMarkers.delete(this);
@@ -315,19 +331,30 @@ export class MapMarker {
 
   /** Where the marker is (while a position source is set, where the source says it is). */
   getPosition(): LatLngLiteral {
-    return this.positionSource ? this.positionSource() : literal(this.native.getLatLng());
+    if (this.positionSource) return this.positionSource();
+    return { lat: this.place.lat, lng: this.place.lng };
+  }
+
+  /** Writes the marker's longitude and latitude at `at` and `at + 1` (no new objects for a marker at rest). */
+  positionInto(coords: Float64Array, at: number): void {
+    const place = this.positionSource ? this.positionSource() : this.place;
+    coords[at] = place.lng;
+    coords[at + 1] = place.lat;
   }
 
   /** Whether the marker is drawn at exactly this point (no new objects made). */
   isAt(point: LatLngLiteral): boolean {
-    const at = this.native.getLatLng();
-    return at.lat === point.lat && at.lng === point.lng;
+    return this.place.lat === point.lat && this.place.lng === point.lng;
   }
 
   /** Moves the marker; one that is not on a map only takes the new place (nothing to draw, nobody told). */
   setPosition(point: LatLngLiteral): void {
-    if (this.map) this.native.setLatLng([point.lat, point.lng]);
-    else this.placeQuietly(point);
+    if (this.map && this.leaflet) {
+      this.place = { lat: point.lat, lng: point.lng };
+      this.leaflet.setLatLng([point.lat, point.lng]);
+    } else {
+      this.placeQuietly(point);
+    }
   }
 
   /**
@@ -341,7 +368,10 @@ export class MapMarker {
   private positionSource: (() => LatLngLiteral) | null = null;
 
   private placeQuietly(point: LatLngLiteral): void {
-    const own = (this.native as unknown as { _latlng: L.LatLng })._latlng;
+    this.place.lat = point.lat;
+    this.place.lng = point.lng;
+    if (!this.leaflet) return;
+    const own = (this.leaflet as unknown as { _latlng: L.LatLng })._latlng;
     own.lat = point.lat;
     own.lng = point.lng;
   }
@@ -353,26 +383,32 @@ export class MapMarker {
   setIcon(icon: MarkerIcon): void {
     if (sameIcon(icon, this.icon)) return;
     this.icon = icon;
-    this.native.setIcon(leafletIcon(icon, this.label));
+    if (!this.leaflet) return;
+    this.leaflet.setIcon(leafletIcon(icon, this.label));
     this.decorate(false);
   }
 
   setLabel(label: MarkerLabel | undefined): void {
-    const text = this.native.getElement()?.querySelector('.qv-marker-label');
+    if (!this.leaflet) {
+      this.label = label;
+      return;
+    }
+    const text = this.leaflet.getElement()?.querySelector('.qv-marker-label');
     const sameLook = label && this.label && label.color === this.label.color && label.fontSize === this.label.fontSize;
     this.label = label;
     if (text && sameLook) {
       // Only the words change: the drawn label takes them, the icon stays.
       text.textContent = label!.text;
-      (this.native.options.icon as L.DivIcon).options.html = labelledElement(this.icon, label!);
+      (this.leaflet.options.icon as L.DivIcon).options.html = labelledElement(this.icon, label!);
       return;
     }
-    this.native.setIcon(leafletIcon(this.icon, label));
+    this.leaflet.setIcon(leafletIcon(this.icon, label));
     this.decorate(false);
   }
 
   setZIndex(zIndex: number): void {
-    this.native.setZIndexOffset(zIndex);
+    this.zIndex = zIndex;
+    this.leaflet?.setZIndexOffset(zIndex);
   }
 
   setAttributes(attributes: Record<string, string>): void {
@@ -383,18 +419,24 @@ export class MapMarker {
   }
 
   getElement(): HTMLElement | null {
-    return this.native.getElement() ?? null;
+    return this.leaflet?.getElement() ?? null;
   }
 
   /** Marker events: "click". */
   addListener(event: string, handler: (event: MapEvent) => void): Listener {
     const wrapped = (e: L.LeafletEvent) => handler(eventOf(e));
-    this.native.on(event, wrapped);
-    return { remove: () => this.native.off(event, wrapped) };
+    if (this.leaflet) this.leaflet.on(event, wrapped);
+    else (this.waiting ??= []).push({ event, handler: wrapped });
+    return {
+      remove: () => {
+        if (this.leaflet) this.leaflet.off(event, wrapped);
+        else if (this.waiting) this.waiting = this.waiting.filter((item) => item.handler !== wrapped);
+      },
+    };
   }
 
   private decorate(added: boolean): void {
-    const element = this.native.getElement();
+    const element = this.leaflet?.getElement();
     if (!element) return;
     for (const [name, value] of Object.entries(this.attributes)) element.setAttribute(name, value);
     if (added && this.animation === MarkerAnimation.DROP) {
@@ -952,52 +994,6 @@ function geodesicPoints(path: [number, number][]): [number, number][] {
     out.push(path[i]);
   }
   return out;
-}
-
-// ---------------------------------------------------------------------------------------------------------------
-// Base map: tiles when the build names a tile address, else a light offline map of the countries.
-
-type LandShapes = GeoJSON.FeatureCollection | GeoJSON.Feature;
-let landShapes: Promise<LandShapes | null> | null = null;
-
-function addBaseLayer(map: L.Map, element: HTMLElement, maxZoom: number): void {
-  const template = buildSettings.mapTileUrl;
-  if (template) {
-    const query = mapLibraryQuery();
-    const address = template
-      .replace('{key}', encodeURIComponent(query.key))
-      .replace('{lang}', encodeURIComponent(query.language));
-    L.tileLayer(address, { maxZoom, maxNativeZoom: Math.min(maxZoom, 19), crossOrigin: true }).addTo(map);
-    return;
-  }
-  element.classList.add('qv-offline-basemap');
-  const pane = map.createPane('qvBaseMap');
-  pane.style.zIndex = '150';
-  const renderer = L.svg({ pane: 'qvBaseMap', padding: 0.5 });
-  void loadLandShapes().then((shapes) => {
-    if (!shapes || !(map as unknown as { _container?: unknown })._container) return;
-    L.geoJSON(shapes, {
-      pane: 'qvBaseMap',
-      renderer,
-      interactive: false,
-      style: { color: '#b9b2a4', weight: 0.7, fillColor: '#f4f1ea', fillOpacity: 1 },
-    } as L.GeoJSONOptions).addTo(map);
-  });
-}
-
-function loadLandShapes(): Promise<LandShapes | null> {
-  landShapes ??= fetch(new URL('assets/geo/countries-110m.json', document.baseURI).toString())
-    .then((response) => {
-      if (!response.ok) throw new Error(`HTTP status ${response.status}`);
-      return response.json() as Promise<Topology>;
-    })
-    .then((topology) => feature(topology, topology.objects['countries'] as GeometryObject) as LandShapes)
-    .catch((error) => {
-      console.error('MapsLibrary', 'offline base map', String(error?.message ?? error));
-      landShapes = null;
-      return null;
-    });
-  return landShapes;
 }
 
 let stylesInjected = false;

@@ -122,6 +122,10 @@ export class Api {
       throw null;
     }
     if (reply.failed) throw null;
+    if (reply.expired) {
+      void this.session.expire();
+      return undefined;
+    }
     return Array.isArray(reply.data) ? reply.data : undefined;
   }
 

@@ -9,6 +9,7 @@ import { Api } from './api.service';
 import { AppLanguage } from './app-language.service';
 import { SESSION_KEY, SessionService } from './session.service';
 import { ActionReply, ApiResponse, CompanyDevices, CompanyItem } from './device-records';
+import { LoginCompanyDevices } from './login-company-devices';
 import {
   FirstLoginRecord,
   LoginReply,
@@ -59,6 +60,7 @@ export class UserService {
   private readonly toasts = inject(ToastController);
   private readonly language = inject(AppLanguage);
   private readonly session = inject(SessionService);
+  private readonly loginCompanyDevices = inject(LoginCompanyDevices);
 
   /** The password step of the login. */
   async login(email: string, password: string): Promise<LoginOutcome> {
@@ -123,6 +125,7 @@ export class UserService {
         console.error(TAG, 'saveDevices', 'no company list in the reply, nothing stored');
         return false;
       }
+      this.loginCompanyDevices.keep(sessionId, reply);
       const serverConfig = reply['serverConfig'];
       if (serverConfig && typeof serverConfig === 'object') {
         void this.setServerConfig(serverConfig as ServerConfig)

@@ -12,14 +12,17 @@ import { SystemBar } from '../../platform/system-bar';
 import { WebPageOpener } from '../../platform/web-page-opener';
 import { Api } from '../../services/api.service';
 import { DeviceState, goodsTracking, hasTypeCode } from '../../services/device-records';
-import { formEncode } from '../../platform/native-http-client';
 import { OneShotWorker } from '../../services/one-shot-worker';
 import { postFormForJson } from '../../services/post-form.helper';
-import { helperName } from '../../shared/helper-name';
+import { helperName } from '../../services/util/helper-name';
 import { TutorialProvider } from '../../services/tutorial.provider';
+import { SessionService } from '../../services/session.service';
 import { UserService } from '../../services/user.service';
+import { LoginCompanyDevices } from '../../services/login-company-devices';
+import { ActionReply } from '../../services/device-records';
+import { ServerConfig } from '../../services/session-records';
 import { AddOsCssDirective } from '../../shared/add-os-css.directive';
-import { DeviceMarkerOptions, DeviceStatePipe } from '../../shared/device-state.pipe';
+import { DeviceMarkerOptions, DeviceStatePipe, isDeviceStateRecord } from '../../shared/device-state.pipe';
 import { LoadingDirective } from '../../shared/loading.directive';
 import { RefreshTimer } from '../../shared/refresh-timer';
 import { TabsPageStatics } from '../../shell/tabs/tabs-page.statics';
@@ -35,6 +38,7 @@ import {
   CompanyDevicesRequest,
   companyDevicesReply,
   companyDevicesRoutine,
+  companyEntriesOf,
 } from './company-devices.routine';
 import { CompanyEntry, DEVICES_PER_PAGE, pageCount } from './company-entry';
 import { MAP_URL, MarkerRefresh } from './marker-refresh';
@@ -43,7 +47,7 @@ import { addMapIcons } from './map-icons';
 import { MapTutorialComponent } from './map-tutorial.component';
 import { providerRefreshMap } from './provider-refresh-map';
 import { isShownCompany, looseIdSet, shownCompaniesDeviceIds, toggledDevice } from './starred-devices';
-import { describeError } from '../../shared/describe-error';
+import { describeError } from '../../services/util/describe-error';
 
 const TAG = 'MapPage';
 const PAGE_KEY = 'MapPage';
@@ -150,6 +154,8 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly platform = inject(Platform);
   private readonly api = inject(Api);
   private readonly user = inject(UserService);
+  private readonly session = inject(SessionService);
+  private readonly loginCompanyDevices = inject(LoginCompanyDevices);
   private readonly tutorial = inject(TutorialProvider);
   private readonly mapService = inject(QVMapProvider);
   private readonly deviceStatePipe = inject(DeviceStatePipe);
@@ -167,11 +173,11 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
     map: providerRefreshMap(this.mapService, PAGE_KEY, () => this.mapReady),
     currentUrl: () => this.router.url,
     loopRunning: () => MapPageStatics.autoRefreshInterval.isRunning,
-    sessionId: () => this.user.getPHPSessId(),
+    sessionId: () => this.session.id(),
     checkedDevices: () => this.user.getCheckedDevices(),
     download: (sessionId, ids, stamps) => downloadStateChanges(this.api.baseUrl, sessionId, ids, stamps, DOWNLOAD_TIMEOUT_MS),
-    normalise: (state) => this.deviceStatePipe.transform(state),
-    cardMarkup: (row) => this.card.cardMarkup(row),
+    normalise: (states) => this.deviceStatePipe.transformAll(states),
+    sessionExpired: () => void this.session.expire(),
     markerCreated: (marker) => this.card.listenForTaps(marker),
     markersPlaced: (markers) => {
       for (const marker of markers) this.card.listenForTaps(marker);
@@ -383,7 +389,14 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
     // Numbered now: its rows are as old as this request, whatever arrives in between.
     const cycle = this.refresh.beginCycle();
     try {
-      const reply = await this.getDevicesWorker((await this.user.getPHPSessId()) ?? '');
+      const sessionId = (await this.session.id()) ?? '';
+      // Right after a login the list is the one the login downloaded: it is not asked for twice.
+      const held = this.loginCompanyDevices.take(sessionId);
+      const reply = held ? heldCompanyDevices(held) : await this.getDevicesWorker(sessionId);
+      if ('expired' in reply) {
+        void this.session.expire();
+        return;
+      }
       if ('serverConfig' in reply && reply.serverConfig) {
         this.user.setServerConfig(reply.serverConfig).catch((error) => console.error(TAG, 'setServerConfig', describeError(error)));
       }
@@ -393,13 +406,16 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
       if (!this.firstRun) return;
       const chosen = new Set(await this.user.getCheckedDevices());
       if (!this.firstRun) return;
-      const rows: DeviceMarkerOptions[] = [];
+      const states: DeviceState[] = [];
+      let skipped = 0;
       for (const company of reply.companies) {
         for (const device of company.devicesOrigi) {
-          if (chosen.has(device.id)) rows.push(this.deviceStatePipe.transform({ ...device }));
+          if (!isDeviceStateRecord(device)) skipped++;
+          else if (chosen.has(device.id)) states.push({ ...device });
         }
       }
-      await this.refresh.handleMarkers(rows, true, cycle);
+      if (skipped) console.warn(TAG, 'getDevices', skipped, 'list items that are not device states skipped');
+      await this.refresh.handleMarkers(this.deviceStatePipe.transformAll(states), true, cycle);
     } catch (error) {
       console.error(TAG, 'getDevices', describeError(error));
     }
@@ -418,14 +434,15 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
       companyDevicesRoutine,
       {
         address: this.api.baseUrl + 'get_company_devices',
-        body: formEncode({ PHPSESSID: sessionId }),
+        body: this.session.workerForm(sessionId),
         pageSize: DEVICES_PER_PAGE,
         // The worker gives up on the server a moment before the screen thread gives up on the worker.
         timeoutMs: DOWNLOAD_TIMEOUT_MS - 1000,
         postForm: helperName(postFormForJson),
+        entries: helperName(companyEntriesOf),
       },
       DOWNLOAD_TIMEOUT_MS,
-      [postFormForJson],
+      [postFormForJson, companyEntriesOf],
     );
     return companyDevicesReply(message);
   }
@@ -648,4 +665,14 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
     if (this.mapsPoll !== null) clearInterval(this.mapsPoll);
     this.mapsPoll = null;
   }
+}
+
+/** The side menu's entries of the login's company download. */
+function heldCompanyDevices(reply: ActionReply): CompanyDevicesReply {
+  const companies = companyEntriesOf(reply['data'] as unknown[], DEVICES_PER_PAGE);
+  const serverConfig = reply['serverConfig'];
+  return {
+    serverConfig: serverConfig && typeof serverConfig === 'object' ? (serverConfig as ServerConfig) : undefined,
+    companies: companies.map((company) => ({ ...company, devices: company.devicesOrigi })),
+  };
 }

@@ -1,0 +1,111 @@
+import { test, expect } from './fixtures';
+import { baseMap, openMapWithDemoUser } from './helpers/map';
+import {
+  coloursAlong,
+  expectLabelShown,
+  isBorder,
+  isLand,
+  isWater,
+  showPlace,
+  shownLabelTexts,
+  shownLabels,
+} from './helpers/base-map';
+
+const BUDAPEST = { lat: 47.4979, lng: 19.0402 };
+
+test.beforeEach(async ({ page }) => {
+  await openMapWithDemoUser(page);
+  await expect.poll(async () => (await baseMap(page)).shapes).toBeGreaterThan(100);
+});
+
+test('zoomed in near Budapest, the city and its neighbours are named and the Danube is drawn', async ({ page }) => {
+  await showPlace(page, BUDAPEST.lat, BUDAPEST.lng, 11);
+  await expectLabelShown(page, 'Budapest');
+  await expectLabelShown(page, 'Budaörs');
+  // Across the city from west to east the line crosses the river, with land on both banks.
+  const across = () => coloursAlong(page, { lat: 47.5, lng: 18.98 }, { lat: 47.5, lng: 19.1 }, 120);
+  await expect.poll(async () => (await across()).some(isWater)).toBe(true);
+  const colours = await across();
+  expect(colours.slice(0, 30).every(isLand)).toBe(true);
+  expect(colours.slice(-30).every(isLand)).toBe(true);
+
+  await showPlace(page, BUDAPEST.lat, BUDAPEST.lng, 14);
+  const district = /^Budapest .+ kerület$/;
+  await expect.poll(async () => (await shownLabelTexts(page)).some((text) => district.test(text))).toBe(true);
+});
+
+test('Lake Balaton and the borders of Hungary are drawn at a regional view', async ({ page }) => {
+  await showPlace(page, 46.85, 17.7, 9);
+  await expectLabelShown(page, 'Siófok');
+  // Along the lake's length: water almost all the way; across it, land on both shores.
+  const along = () => coloursAlong(page, { lat: 46.78, lng: 17.5 }, { lat: 46.88, lng: 17.8 });
+  await expect.poll(async () => (await along()).filter(isWater).length).toBeGreaterThan(50);
+  const across = await coloursAlong(page, { lat: 46.7, lng: 17.75 }, { lat: 47.0, lng: 17.65 });
+  expect(isLand(across[0]) && isLand(across[across.length - 1])).toBe(true);
+  expect(across.some(isWater)).toBe(true);
+  // From Sopron in Hungary north to Eisenstadt in Austria the way crosses the border, over land all along.
+  await showPlace(page, 47.6, 16.6, 10);
+  await expectLabelShown(page, 'Eisenstadt');
+  const northward = await coloursAlong(page, { lat: 47.685, lng: 16.59 }, { lat: 47.845, lng: 16.52 }, 300);
+  expect(northward.some(isBorder)).toBe(true);
+  expect(northward.filter(isLand).length).toBeGreaterThan(280);
+  expect(northward.some(isWater)).toBe(false);
+});
+
+test('at low zoom only the largest cities are named, and names never overlap', async ({ page }) => {
+  await showPlace(page, 48.5, 15, 4);
+  await expectLabelShown(page, 'Paris');
+  const europe = await shownLabelTexts(page);
+  expect(europe).not.toContain('Debrecen');
+  expect(europe).not.toContain('Siófok');
+  expect(europe.length).toBeLessThan(60);
+
+  await showPlace(page, 47.2, 19.4, 7);
+  await expectLabelShown(page, 'Debrecen');
+  expect(await shownLabelTexts(page)).not.toContain('Siófok');
+
+  for (const zoom of [4, 7, 11]) {
+    await showPlace(page, BUDAPEST.lat, BUDAPEST.lng, zoom);
+    await expect.poll(async () => (await shownLabels(page)).length).toBeGreaterThan(2);
+    const boxes = await shownLabels(page);
+    for (const [i, a] of boxes.entries()) {
+      for (const b of boxes.slice(i + 1)) {
+        const overlap = a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+        expect(overlap, `${a.text} and ${b.text} at zoom ${zoom}`).toBe(false);
+      }
+    }
+  }
+});
+
+test('zoomed in far from any town, the map points to the nearest place', async ({ page }) => {
+  await showPlace(page, 46.99, 19.2, 15);
+  const pointer = /^↖ Kunszentmiklós \d+(\.\d)? km$/;
+  await expect.poll(() => shownLabelTexts(page)).toEqual([expect.stringMatching(pointer)]);
+  await showPlace(page, 47.026, 19.123, 15);
+  await expectLabelShown(page, 'Kunszentmiklós');
+  expect((await shownLabelTexts(page)).some((text) => text.endsWith(' km'))).toBe(false);
+});
+
+test('the base map data arrives after the app, in parts as the user zooms in', async ({ page }) => {
+  const geoFetched = () =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((name) => name.startsWith('/assets/geo/')),
+    );
+  expect(await geoFetched()).toEqual(['/assets/geo/world.json']);
+  await showPlace(page, BUDAPEST.lat, BUDAPEST.lng, 6);
+  await expect.poll(geoFetched).toEqual(['/assets/geo/world.json', '/assets/geo/europe.json']);
+  await showPlace(page, BUDAPEST.lat, BUDAPEST.lng, 9);
+  await expect
+    .poll(geoFetched)
+    .toEqual(['/assets/geo/world.json', '/assets/geo/europe.json', '/assets/geo/central.json']);
+  // None of the place names is part of the app's scripts.
+  const scripts = await page.evaluate(async () => {
+    const addresses = performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.endsWith('.js'));
+    return Promise.all(addresses.map(async (address) => (await fetch(address)).text()));
+  });
+  expect(scripts.length).toBeGreaterThan(0);
+  expect(scripts.filter((text) => text.includes('Balatonfüred'))).toEqual([]);
+});
