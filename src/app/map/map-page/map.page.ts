@@ -393,10 +393,8 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
       // Right after a login the list is the one the login downloaded: it is not asked for twice.
       const held = this.loginCompanyDevices.take(sessionId);
       const reply = held ? heldCompanyDevices(held) : await this.getDevicesWorker(sessionId);
-      if ('expired' in reply) {
-        void this.session.expire();
-        return;
-      }
+      // As a failed download: the loop's next download, which the session owner checks, ends the session.
+      if ('expired' in reply) return;
       if ('serverConfig' in reply && reply.serverConfig) {
         this.user.setServerConfig(reply.serverConfig).catch((error) => console.error(TAG, 'setServerConfig', describeError(error)));
       }
