@@ -2,6 +2,7 @@ import { Page } from '@playwright/test';
 import { imeiOf } from '../server/db/demo-vocabulary';
 import { test, expect } from './fixtures';
 import { storeGet, storeKeys } from './helpers/app';
+import { devicesRefreshRunning, logInToDevices } from './helpers/devices-page';
 import {
   arriveOnLogin,
   loopRunning,
@@ -36,10 +37,6 @@ async function startDevicesRefresh(page: Page): Promise<void> {
     const statics = window.testHooks!.statics<Loop>('DevicesPageStatics');
     statics.autoRefreshInterval = { intervalId: setInterval(() => undefined, 10_000), isRunning: true };
   });
-}
-
-function devicesRefreshRunning(page: Page): Promise<boolean> {
-  return page.evaluate(() => window.testHooks!.statics<Loop>('DevicesPageStatics').autoRefreshInterval.isRunning);
 }
 
 const EXPIRED_REPLY = { success: false, session_expired: true, message: 'Session expired' };
@@ -104,3 +101,19 @@ for (const { name, call, request, callerGets } of paths) {
     ).toBe(sessionId);
   });
 }
+
+// The devices page's own download does not yet hand an expired reply to the session owner (its worker drops the
+// flag); this is the check for that conversion.
+test.fixme("an expired session met by the devices page's own download ends at login with both loops stopped", async ({
+  page,
+  server,
+}) => {
+  await logInToDevices(page);
+  expect(await devicesRefreshRunning(page)).toBe(true);
+  await server.expireSessions();
+  await waitOneRefresh(page);
+  await arriveOnLogin(page);
+  expect(await storeGet(page, 'user.PHPSESSID')).toBeNull();
+  expect(await loopRunning(page)).toBe(false);
+  expect(await devicesRefreshRunning(page)).toBe(false);
+});
