@@ -1,7 +1,10 @@
-import type { RestRoute } from './rest-route';
+import { getPushNotifications } from './notification-routes';
+import { route, type RestRoute } from './rest-route';
 
 /**
  * The routes of the REST service under /fleet, one line each, for example
  * `route('GET', '/device/track/:imei', getDeviceTrack)`.
  */
-export const REST_ROUTES: readonly RestRoute[] = [];
+export const REST_ROUTES: readonly RestRoute[] = [
+  route('GET', '/service/push-notification', getPushNotifications),
+];

@@ -1,10 +1,19 @@
 import type { ActionDefinition } from './action-types';
 import { companyActions } from './company-actions';
 import { deviceStateActions } from './device-state-actions';
+import { driverActions } from './driver-actions';
 import { loginActions } from './login-actions';
+import { pushNotificationActions } from './push-notification-actions';
 import { userSettingsActions } from './user-settings-actions';
 
 /** Every action of the action endpoint, by name. */
 export const ACTIONS: ReadonlyMap<string, ActionDefinition> = new Map(
-  [...loginActions, ...companyActions, ...deviceStateActions, ...userSettingsActions].map((a) => [a.name, a]),
+  [
+    ...loginActions,
+    ...companyActions,
+    ...deviceStateActions,
+    ...userSettingsActions,
+    ...pushNotificationActions,
+    ...driverActions,
+  ].map((a) => [a.name, a]),
 );

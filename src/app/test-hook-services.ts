@@ -52,4 +52,7 @@ export const testHookStatics: Record<string, unknown> = {
 /** Services that load with a later screen, so that the start bundle stays without them. */
 export const lazyTestHookServices: Record<string, () => Promise<ProviderToken<unknown>>> = {
   QVMapProvider: () => import('./map/qv-map.provider').then((m) => m.QVMapProvider),
+  PushNotificationProvider: () =>
+    import('./services/push-notification.provider').then((m) => m.PushNotificationProvider),
+  SqliteService: () => import('./services/sqlite.service').then((m) => m.SqliteService),
 };

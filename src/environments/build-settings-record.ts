@@ -20,6 +20,8 @@ export interface BuildSettings {
   /** App version and build reported by the app-info call in a browser. */
   readonly appVersion: string;
   readonly appBuild: string;
+  /** The service's support telephone number, offered by the remote-controller alarm. */
+  readonly supportPhoneNumber: string;
   /** Whether the end-to-end test hooks are installed on window (local builds only). */
   readonly testHooks: boolean;
 }

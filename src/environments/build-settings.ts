@@ -19,5 +19,6 @@ export const buildSettings: BuildSettings = Object.freeze({
   mapTileUrl: '',
   appVersion: '1.0.0',
   appBuild: '100',
+  supportPhoneNumber: '+36 1 555 0123',
   testHooks: false,
 });

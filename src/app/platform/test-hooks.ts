@@ -1,6 +1,7 @@
 import { Injector, ProviderToken } from '@angular/core';
 import { buildSettings } from '../../environments/build-settings';
 import { BackgroundWorkers } from './background-workers';
+import { DeviceIdentity } from './device-identity';
 import { clearRecordedCalls, recordedCalls } from './call-recorder';
 import { KeyValueStore } from './key-value-store';
 import { LocalDatabase, SqlValue } from './local-database';
@@ -43,6 +44,24 @@ declare global {
   }
 }
 
+/**
+ * Switches a test sets on window before the app starts (`page.addInitScript`): `android` makes the platform report
+ * "android" and the database refuse its permission request.
+ */
+export interface TestSwitches {
+  android?: boolean;
+}
+
+function applyTestSwitches(injector: Injector, switches: TestSwitches | undefined): void {
+  if (!switches?.android) return;
+  const identity = injector.get(DeviceIdentity);
+  const describe = identity.describe.bind(identity);
+  identity.describe = async () => ({ ...(await describe()), platform: 'android' });
+  injector.get(LocalDatabase).requestPermissions = async () => {
+    throw new Error('Storage permission refused');
+  };
+}
+
 const OPEN_KINDS = new Set(['openExternal', 'openInApp', 'openInSystemBrowser']);
 
 export function installTestHooksIfEnabled(
@@ -57,6 +76,10 @@ export function installTestHooksIfEnabled(
   const database = injector.get(LocalDatabase);
   const store = injector.get(KeyValueStore);
   const workers = injector.get(BackgroundWorkers);
+  // A browser has no push service: the local build's registration gives a token of its own, so that the app's
+  // notification sync runs against the local server. Tests set their own token when they need to know it.
+  push.setWebRegistration({ token: `local-${crypto.randomUUID()}` });
+  applyTestSwitches(injector, (window as { testSwitches?: TestSwitches }).testSwitches);
 
   window.testHooks = {
     deliverPush: (data, tapped, title, body) => push.deliver({ data, title, body } as PushMessage, tapped),

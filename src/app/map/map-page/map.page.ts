@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, OnDestroy, OnInit, ViewChild, computed, effect, inject, signal, untracked } from '@angular/core';
+import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, OnDestroy, OnInit, ViewChild, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonIcon, IonRouterOutlet, IonToggle, Platform } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -17,10 +17,12 @@ import { postFormForJson } from '../../services/post-form.helper';
 import { helperName } from '../../services/util/helper-name';
 import { TutorialProvider } from '../../services/tutorial.provider';
 import { SessionService } from '../../services/session.service';
+import { PushNotificationProvider } from '../../services/push-notification.provider';
 import { UserService } from '../../services/user.service';
 import { LoginCompanyDevices } from '../../services/login-company-devices';
 import { ActionReply } from '../../services/device-records';
 import { ServerConfig } from '../../services/session-records';
+import { UnreadNotificationsModule } from '../../notifications/unread-notifications/unread-notifications.component';
 import { AddOsCssDirective } from '../../shared/add-os-css.directive';
 import { DeviceMarkerOptions, DeviceStatePipe, isDeviceStateRecord } from '../../shared/device-state.pipe';
 import { LoadingDirective } from '../../shared/loading.directive';
@@ -86,6 +88,7 @@ interface PaginatorState {
     DeviceSearchComponent,
     ModulePaginatorComponent,
     MapTutorialComponent,
+    UnreadNotificationsModule,
   ],
 })
 export class MapPage implements OnInit, AfterViewInit, OnDestroy {
@@ -167,6 +170,7 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly changes = inject(ChangeDetectorRef);
   private readonly card = inject(MapCardActions);
+  private readonly push = inject(PushNotificationProvider);
 
   private readonly refresh = new MarkerRefresh<DeviceMarkerOptions, DeviceMarker>({
     page: this,
@@ -274,15 +278,6 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
       startMarkerRefresh: () => this.startMarkerRefresh(),
       setLocationDetailsOpen: (open) => (this.quilloLocationOpened = open),
       followChanged: () => this.followChanged(),
-    });
-    // The unread badge's refresh input is bound to refreshComponent; at its first binding and at each change
-    // the badge calls back, and the loop starts.
-    // A screen that opened over the tab shell in the meantime (the offline notice) keeps the loop stopped.
-    effect(() => {
-      const value = MapPageStatics.refreshComponent;
-      untracked(() => {
-        if (this.router.url === MAP_URL) this.onBadgeCallBack(value);
-      });
     });
   }
 
@@ -558,9 +553,12 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
     MapPageStatics._TutorialState = step;
   }
 
-  /** The unread badge's callBack: it syncs on each change of refreshComponent, and the loop starts. */
+  /**
+   * The unread badge's callBack, at its first binding and at each change of refreshComponent: the loop starts.
+   * A screen that opened over the tab shell in the meantime (the offline notice) keeps the loop stopped.
+   */
   onBadgeCallBack(_refresh: boolean): void {
-    this.startMarkerRefresh();
+    if (this.router.url === MAP_URL) this.startMarkerRefresh();
   }
 
   /** The unread badge was tapped: the notification list opens over the tabs, so the loop stops meanwhile. */
@@ -603,10 +601,23 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
     if (this.destroyed) return;
     await this.readShownCompanies();
     void this.getDevices();
+    void this.startPushOnFirstRun();
     this.launchScreenTimer = setTimeout(() => {
       this.launchScreenTimer = null;
       this.launchScreen.hide().catch((error) => console.error(TAG, 'launchScreen', describeError(error)));
     }, LAUNCH_SCREEN_DELAY_MS);
+  }
+
+  /** Before the first login has been recorded, push registration starts here too. */
+  private async startPushOnFirstRun(): Promise<void> {
+    try {
+      await this.lifecycle.getInfo();
+      const firstLogin = await this.user.getFirstLogin();
+      if (firstLogin && !firstLogin.firstRun) return;
+      void this.push.initPushNotifications(await this.user.getEmail(), await this.user.getPHPSessId());
+    } catch (error) {
+      console.error(TAG, 'initPushNotifications', describeError(error));
+    }
   }
 
   private async readShownCompanies(): Promise<void> {
