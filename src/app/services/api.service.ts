@@ -15,7 +15,6 @@ import { describeError } from './util/describe-error';
 
 const TAG = 'Api';
 const LOCAL_DATE_TIME = 'YYYY-MM-DD HH:mm:ss';
-const UNAUTHORIZED = 401;
 
 /** The bump-detection options the server keeps for a unit. */
 export type BumpDetectionReply = Record<string, unknown>;
@@ -90,7 +89,6 @@ export class Api {
       const reply = await this.http.post(this.baseUrl + 'get_device_states', body, { 'Content-Type': 'application/json' });
       if (!reply.data) return null;
       const parsed = parseMaybe(reply.data) as ActionReply | null;
-      this.expireWhenSaid(parsed);
       return Array.isArray(parsed?.['data']) ? (parsed['data'] as DeviceState[]) : null;
     } catch (error) {
       console.error(TAG, 'getDeviceStates', describeError(error));
@@ -148,11 +146,9 @@ export class Api {
   async assignConfig(sessionId: SessionChoice, imei: string, configId: unknown, cid: unknown): Promise<unknown> {
     const address = this.restAddress(`/config/${encodeURIComponent(imei)}`);
     const session = await this.session.resolve(sessionId);
-    const reply = await this.restReply(() => {
-      this.http.setDataSerializer('json');
-      this.session.setCookie(session);
-      return this.http.post(address, { configId, cid }, { 'Content-Type': 'application/json' });
-    });
+    this.http.setDataSerializer('json');
+    this.session.setCookie(session);
+    const reply = await this.http.post(address, { configId, cid }, { 'Content-Type': 'application/json' });
     return restBody(reply.data);
   }
 
@@ -227,10 +223,6 @@ export class Api {
     return response;
   }
 
-  private expireWhenSaid(reply: unknown): void {
-    if (this.session.isExpiredReply(reply)) void this.session.expire();
-  }
-
   private onNetworkStatus(status: NetworkStatus): void {
     console.info('Network status changed', status.connected);
     this.checkConnection().then(
@@ -242,27 +234,9 @@ export class Api {
   private async restGet(sessionId: SessionChoice, path: string, query?: Record<string, string>): Promise<unknown> {
     const address = this.restAddress(path);
     const session = await this.session.resolve(sessionId);
-    const reply = await this.restReply(() => {
-      this.session.setCookie(session);
-      return this.http.get(address, query);
-    });
+    this.session.setCookie(session);
+    const reply = await this.http.get(address, query);
     return restBody(reply.data);
-  }
-
-  /**
-   * A REST request; the REST service answers 401 to a request without a valid session. Its caller gets the
-   * failure at once, and the expiry steps follow.
-   */
-  private async restReply(send: () => Promise<HttpReply>): Promise<HttpReply> {
-    try {
-      return await send();
-    } catch (error) {
-      if ((error as { status?: unknown } | null)?.status === UNAUTHORIZED) {
-        console.info(TAG, 'REST', 'session expired');
-        void this.session.expire();
-      }
-      throw error;
-    }
   }
 
   private restAddress(path: string): string {
