@@ -172,3 +172,46 @@ for (const { name, reply, call, ends } of hungRequests) {
     await expect.poll(outcome).toEqual(ends);
   });
 }
+
+const sessionBodies = [
+  {
+    name: 'the stored session goes first, the fields follow in their order',
+    call: ['Api', 'postWithSession', 'check_driver_recognition_enabled', { cid: 5, note: 'a&b' }],
+    action: 'check_driver_recognition_enabled',
+    body: 'PHPSESSID=stored%2Fsession&cid=5&note=a%26b',
+  },
+  {
+    name: 'a session given is used as given',
+    call: ['Api', 'postWithSession', 'logout', {}, 'ending session'],
+    action: 'logout',
+    body: 'PHPSESSID=ending%20session',
+  },
+  {
+    name: 'the second factor sends the code, then the pending session',
+    call: ['UserService', 'sendSecondFactor', '012345', 'pending+1'],
+    action: 'login',
+    body: 'mfa=012345&PHPSESSID=pending%2B1',
+  },
+];
+
+for (const { name, call, action, body } of sessionBodies) {
+  test(`action bodies: ${name}`, async ({ page, server }) => {
+    await openApp(page);
+    await storeSet(page, 'user.PHPSESSID', 'stored/session');
+    await server.reply({ action, body: { success: false, message: 'Nope' } });
+    const [service, method, ...args] = call as [string, string, ...unknown[]];
+    await callService(page, service, method, ...args);
+    const [request] = await server.requests({ action });
+    expect(request.rawBody).toBe(body);
+  });
+}
+
+test('a REST request carries the stored session as its cookie', async ({ page, server }) => {
+  await openApp(page);
+  await storeSet(page, 'user.PHPSESSID', 'stored-session');
+  await server.reply({ path: '/fleet/config', body: [] });
+  await callService(page, 'Api', 'getQuilloConfigList', undefined, 7);
+  const [request] = await server.requests({ path: '/fleet/config' });
+  expect(request.cookie['PHPSESSID']).toBe('stored-session');
+  expect(request.query).toEqual({ cid: '7' });
+});

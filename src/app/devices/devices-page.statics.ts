@@ -1,4 +1,5 @@
 import { signal } from '@angular/core';
+import { registerLoopStop } from '../services/refresh-loops';
 import { RefreshTimer, stoppedTimer, stopTimer } from '../shared/refresh-timer';
 
 /** An overlay a static holds while it is on screen. */
@@ -61,3 +62,6 @@ export class DevicesPageStatics {
     console.info(DevicesPageStatics.TAG, 'Company page refresh stopped');
   }
 }
+
+// A session expiry stops the list refresh through this.
+registerLoopStop(() => DevicesPageStatics.stopRefresh());

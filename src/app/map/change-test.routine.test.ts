@@ -1,7 +1,7 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { routineBody } from '../platform/background-workers';
-import { helperName } from '../shared/helper-name';
+import { helperName } from '../services/util/helper-name';
 import {
   ChangeTestMessage,
   changeTestRoutine,

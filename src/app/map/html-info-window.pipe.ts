@@ -5,9 +5,9 @@ import { armedStateOf } from '../shared/armed-state';
 import { batteryIconMarkup } from '../shared/battery-icon';
 import { CARD_TEXT_KEYS, CardRecord, CardTexts, DeviceCardMessage, buildDeviceCard, deviceCardRoutine } from './device-card';
 import { escapeHtml } from '../shared/escape-html';
-import { helperName } from '../shared/helper-name';
+import { helperName } from '../services/util/helper-name';
 import { signalLevel } from '../shared/signal-level';
-import { describeError } from '../shared/describe-error';
+import { describeError } from '../services/util/describe-error';
 
 const CARD_TIMEOUT_MS = 10_000;
 

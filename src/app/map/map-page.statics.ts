@@ -1,4 +1,5 @@
 import { signal } from '@angular/core';
+import { registerLoopStop } from '../services/refresh-loops';
 import { RefreshTimer, stoppedTimer, stopTimer } from '../shared/refresh-timer';
 
 /**
@@ -58,3 +59,6 @@ export class MapPageStatics {
     stopTimer(MapPageStatics.autoRefreshInterval);
   }
 }
+
+// A session expiry stops the marker refresh through this.
+registerLoopStop(() => MapPageStatics.stopMarkerRefresh());

@@ -16,7 +16,7 @@ import { looselyEqual } from '../services/device-records';
 import { OneShotWorker } from '../services/one-shot-worker';
 import { UserService } from '../services/user.service';
 import { DeviceMarkerOptions, MARKER_ICON_SIZE, isTrackerType } from '../shared/device-marker-options';
-import { helperName } from '../shared/helper-name';
+import { helperName } from '../services/util/helper-name';
 import { TimeSlice } from '../shared/time-slice';
 import { HtmlInfoWindowPipe } from './html-info-window.pipe';
 import {
@@ -45,7 +45,7 @@ import {
   StartStop,
   TrackPointInput,
 } from './qv-map-history-drawing';
-import { describeError } from '../shared/describe-error';
+import { describeError } from '../services/util/describe-error';
 import { MapControlsService } from '../shell/map-controls.service';
 
 export type { MapInstanceEntry, MapPageKey, MarkerStamp } from './map-records';

@@ -1,20 +1,17 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import moment from 'moment';
 import { buildSettings } from '../../environments/build-settings';
 import { environment } from '../../environments/environment';
-import { DevicesPageStatics } from '../devices/devices-page.statics';
-import { MapPageStatics } from '../map/map-page.statics';
 import { HttpReply, NativeHttpClient } from '../platform/native-http-client';
 import { ListenerHandle, NetworkMonitor, NetworkStatus } from '../platform/network-monitor';
 import { ActionReply, ApiResponse, DeviceState } from './device-records';
 import { OneShotWorker } from './one-shot-worker';
-import { UserService } from './user.service';
-import { helperName } from '../shared/helper-name';
-import { deviceStatesForm } from './device-states-form';
+import { SessionChoice, SessionService } from './session.service';
+import { helperName } from './util/helper-name';
 import { postFormForJson } from './post-form.helper';
 import { deviceStatesRoutine, DeviceStatesRequest, DeviceStatesReply } from './device-states.routine';
-import { describeError } from '../shared/describe-error';
+import { describeError } from './util/describe-error';
 
 const TAG = 'Api';
 const LOCAL_DATE_TIME = 'YYYY-MM-DD HH:mm:ss';
@@ -24,8 +21,9 @@ export type BumpDetectionReply = Record<string, unknown>;
 
 /**
  * The app's one server client: action POSTs with the offline redirect and session expiry, the JSON and worker
- * variants of the device-state download, the REST service, and the online flag with its probe. It keeps no
- * session: callers pass the stored session identifier with each request.
+ * variants of the device-state download, the REST service, and the online flag with its probe. The session goes
+ * into every request through the session owner: an operation's session argument may be left undefined for the
+ * stored session, and every expired session it meets starts the owner's expiry steps.
  */
 @Injectable({ providedIn: 'root' })
 export class Api {
@@ -37,7 +35,7 @@ export class Api {
   private readonly http = inject(NativeHttpClient);
   private readonly network = inject(NetworkMonitor);
   private readonly router = inject(Router);
-  private readonly injector = inject(Injector);
+  private readonly session = inject(SessionService);
 
   constructor() {
     this.statusListener = this.network.addListener((status) => this.onNetworkStatus(status));
@@ -73,16 +71,22 @@ export class Api {
     return this.readActionReply<T>(action, reply);
   }
 
+  /** `post` with the session written into the body ahead of the action's own fields. */
+  async postWithSession<T extends ActionReply = ActionReply>(
+    action: string,
+    fields: Record<string, unknown> = {},
+    sessionId?: SessionChoice,
+  ): Promise<ApiResponse<T> | undefined> {
+    return this.post<T>(action, await this.session.actionBody(fields, sessionId));
+  }
+
   /** The device states through a JSON POST with the session in the body and as a cookie; null on failure. */
-  async getDeviceStates(sessionId: string, deviceIds: unknown[]): Promise<DeviceState[] | null> {
+  async getDeviceStates(sessionId: SessionChoice, deviceIds: unknown[]): Promise<DeviceState[] | null> {
     try {
+      const body = await this.session.actionBody({ d: deviceIds }, sessionId);
       this.http.setDataSerializer('json');
-      this.http.setCookie(this.awsUrl, `PHPSESSID=${sessionId}`);
-      const reply = await this.http.post(
-        this.baseUrl + 'get_device_states',
-        { PHPSESSID: sessionId, d: deviceIds },
-        { 'Content-Type': 'application/json' },
-      );
+      this.session.setCookie(body['PHPSESSID'] as string | null);
+      const reply = await this.http.post(this.baseUrl + 'get_device_states', body, { 'Content-Type': 'application/json' });
       if (!reply.data) return null;
       const parsed = parseMaybe(reply.data) as ActionReply | null;
       return Array.isArray(parsed?.['data']) ? (parsed['data'] as DeviceState[]) : null;
@@ -97,8 +101,12 @@ export class Api {
    * "no devices"), with nothing when the reply has no list, and rejects with null when the download failed, so
    * that a caller can tell a failure from an empty list. The worker is gone when this settles.
    */
-  async getDeviceStatesWorker(sessionId: string, deviceIds: unknown[], timeoutMs = 30000): Promise<DeviceState[] | undefined> {
-    const payload = deviceStatesForm(sessionId, deviceIds);
+  async getDeviceStatesWorker(
+    sessionId: SessionChoice,
+    deviceIds: unknown[],
+    timeoutMs = 30000,
+  ): Promise<DeviceState[] | undefined> {
+    const payload = this.session.workerForm(await this.session.resolve(sessionId), { d: deviceIds });
     let reply: DeviceStatesReply;
     try {
       reply = await OneShotWorker.run<DeviceStatesRequest, DeviceStatesReply>(
@@ -112,34 +120,42 @@ export class Api {
       throw null;
     }
     if (reply.failed) throw null;
+    if (reply.expired) {
+      void this.session.expire();
+      return undefined;
+    }
     return Array.isArray(reply.data) ? reply.data : undefined;
   }
 
-  getEvents(sessionId: string, imei: string, from: string, to: string): Promise<unknown> {
+  getEvents(sessionId: SessionChoice, imei: string, from: string, to: string): Promise<unknown> {
     return this.restGet(sessionId, `/device/events/${encodeURIComponent(imei)}`, { from, to });
   }
 
-  getTracks(sessionId: string, imei: string, from = startOfToday(), to = now()): Promise<unknown> {
+  getTracks(sessionId: SessionChoice, imei: string, from = startOfToday(), to = now()): Promise<unknown> {
     return this.restGet(sessionId, `/device/track/${encodeURIComponent(imei)}`, { from, to, fillLastTrack: '1' });
   }
 
-  getSensorData(sessionId: string, imei: string, from = startOfToday(), to = now()): Promise<unknown> {
+  getSensorData(sessionId: SessionChoice, imei: string, from = startOfToday(), to = now()): Promise<unknown> {
     return this.restGet(sessionId, `/device/sensor/${encodeURIComponent(imei)}`, { from, to });
   }
 
-  getQuilloConfigList(sessionId: string, cid: unknown): Promise<unknown> {
+  getQuilloConfigList(sessionId: SessionChoice, cid: unknown): Promise<unknown> {
     return this.restGet(sessionId, `/config?cid=${encodeURIComponent(String(cid))}`);
   }
 
-  async assignConfig(sessionId: string, imei: string, configId: unknown, cid: unknown): Promise<unknown> {
+  async assignConfig(sessionId: SessionChoice, imei: string, configId: unknown, cid: unknown): Promise<unknown> {
     const address = this.restAddress(`/config/${encodeURIComponent(imei)}`);
+    const session = await this.session.resolve(sessionId);
     this.http.setDataSerializer('json');
-    this.http.setCookie(this.awsUrl, `PHPSESSID=${sessionId}`);
+    this.session.setCookie(session);
     const reply = await this.http.post(address, { configId, cid }, { 'Content-Type': 'application/json' });
     return restBody(reply.data);
   }
 
-  async getPushNotifications(email: string | null, sessionId: string, pushToken: string, lastId: unknown = 0): Promise<unknown> {
+  async getPushNotifications(
+    email: string | null,
+    sessionId: SessionChoice,
+    pushToken: string, lastId: unknown = 0): Promise<unknown> {
     if (email === buildSettings.demoAccount.email) return [];
     const path =
       `/service/push-notification?token=${encodeURIComponent(pushToken)}` +
@@ -147,9 +163,9 @@ export class Api {
     return this.restGet(sessionId, path);
   }
 
-  async getBumpDetection(sessionId: string, imei: string): Promise<BumpDetectionReply | null> {
+  async getBumpDetection(sessionId: SessionChoice, imei: string): Promise<BumpDetectionReply | null> {
     try {
-      const response = await this.post(`get_bump_detection&imei=${encodeURIComponent(imei)}`, { PHPSESSID: sessionId });
+      const response = await this.postWithSession(`get_bump_detection&imei=${encodeURIComponent(imei)}`, {}, sessionId);
       const options = replyOf(response)?.['options'];
       return options ? (options as BumpDetectionReply) : null;
     } catch (error) {
@@ -159,12 +175,12 @@ export class Api {
   }
 
   async setBumpDetection(
-    sessionId: string,
+    sessionId: SessionChoice,
     imei: string,
     vibration_sense: unknown,
   ): Promise<{ success: boolean; message: string } | null | undefined> {
     try {
-      const response = await this.post('set_bump_detection', { PHPSESSID: sessionId, imei, vibration_sense });
+      const response = await this.postWithSession('set_bump_detection', { imei, vibration_sense }, sessionId);
       if (response?.status !== 200) return null;
       const reply = replyOf(response);
       const success = reply?.success === true;
@@ -198,31 +214,13 @@ export class Api {
   }
 
   private checkExpiry<T extends ActionReply>(action: string, response: ApiResponse<T>): ApiResponse<T> | undefined {
-    const reply = replyOf(response);
-    if (reply && reply.success === false && reply.session_expired) {
+    if (this.session.isExpiredReply(replyOf(response))) {
       console.info(TAG, 'post', actionName(action), 'session expired');
-      void this.expireSession();
+      void this.session.expire();
       return response;
     }
     if (response.status < 0 && !this.connected) return undefined;
     return response;
-  }
-
-  /** The expiry steps for a reply that did not pass through `post` (the map loop's own download). */
-  runSessionExpiry(): Promise<void> {
-    return this.expireSession();
-  }
-
-  private async expireSession(): Promise<void> {
-    try {
-      await this.injector.get(UserService).removePHPSessId();
-      await this.router.navigate(['login']);
-      DevicesPageStatics.stopRefresh();
-      MapPageStatics.stopMarkerRefresh();
-      console.info('Session expired, user redirected to the login page.');
-    } catch (error) {
-      console.error(TAG, 'expireSession', describeError(error));
-    }
   }
 
   private onNetworkStatus(status: NetworkStatus): void {
@@ -233,9 +231,10 @@ export class Api {
     );
   }
 
-  private async restGet(sessionId: string, path: string, query?: Record<string, string>): Promise<unknown> {
+  private async restGet(sessionId: SessionChoice, path: string, query?: Record<string, string>): Promise<unknown> {
     const address = this.restAddress(path);
-    this.http.setCookie(this.awsUrl, `PHPSESSID=${sessionId}`);
+    const session = await this.session.resolve(sessionId);
+    this.session.setCookie(session);
     const reply = await this.http.get(address, query);
     return restBody(reply.data);
   }

@@ -6,7 +6,7 @@ import { AppInfo, AppLifecycle } from '../platform/app-lifecycle';
 import { DeviceDescription, DeviceIdentity } from '../platform/device-identity';
 import { KeyValueStore } from '../platform/key-value-store';
 import { PushChannel, PushMessage } from '../platform/push-channel';
-import { describeError } from '../shared/describe-error';
+import { describeError } from './util/describe-error';
 import { Api } from './api.service';
 import { NotificationPayload, PushRegistration } from './notification-records';
 import { planSyncInSlices, SyncRules } from './notification-sync';

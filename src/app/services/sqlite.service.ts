@@ -3,7 +3,7 @@ import { Platform } from '@ionic/angular';
 import { environment } from '../../environments/environment';
 import { DeviceIdentity } from '../platform/device-identity';
 import { BatchStatement, DatabaseConnection, LocalDatabase, SqlValue } from '../platform/local-database';
-import { describeError } from '../shared/describe-error';
+import { describeError } from './util/describe-error';
 import { NotificationFilter, NotificationRow } from './notification-records';
 import { QueryBuilder } from './query-builder';
 

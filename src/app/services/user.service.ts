@@ -7,7 +7,8 @@ import { NativeHttpClient } from '../platform/native-http-client';
 import { WebLocalStorage } from '../platform/web-local-storage';
 import { Api } from './api.service';
 import { AppLanguage } from './app-language.service';
-import { ActionReply, CompanyDevices, CompanyItem } from './device-records';
+import { SESSION_KEY, SessionService } from './session.service';
+import { ActionReply, ApiResponse, CompanyDevices, CompanyItem } from './device-records';
 import { LoginCompanyDevices } from './login-company-devices';
 import {
   FirstLoginRecord,
@@ -18,7 +19,7 @@ import {
   ServerConfig,
   TutorialState,
 } from './session-records';
-import { describeError } from '../shared/describe-error';
+import { describeError } from './util/describe-error';
 
 const TAG = 'UserService';
 /** Told after a login whose company download failed; the map's own download fills the choices later. */
@@ -26,7 +27,7 @@ export const COMPANY_DOWNLOAD_FAILED = 'COMPANY_DEVICES_DOWNLOAD_FAILED';
 const NOTICE_MS = 5000;
 
 export const KEYS = {
-  sessionId: 'user.PHPSESSID',
+  sessionId: SESSION_KEY,
   email: 'user.email',
   timezone: 'user.timezone',
   starredDevices: 'user.starred_devices',
@@ -58,6 +59,7 @@ export class UserService {
   private readonly router = inject(Router);
   private readonly toasts = inject(ToastController);
   private readonly language = inject(AppLanguage);
+  private readonly session = inject(SessionService);
   private readonly loginCompanyDevices = inject(LoginCompanyDevices);
 
   /** The password step of the login. */
@@ -79,6 +81,20 @@ export class UserService {
     }
   }
 
+  /** The second-factor step: the code with the pending session. Gives the reply, or nothing (as `post` does). */
+  sendSecondFactor(code: string, pendingSessionId: string): Promise<ApiResponse<LoginReply & ActionReply> | undefined> {
+    return this.api.post<LoginReply & ActionReply>('login', this.session.secondFactorBody(code, pendingSessionId));
+  }
+
+  /** After an accepted code: the session (the reply's, or else the pending one) and the rest of the login. */
+  async finishSecondFactor(reply: LoginReply, pendingSessionId: string): Promise<void> {
+    const email = (await this.getEmail()) ?? '';
+    // Without a new identifier in the reply, the pending one is the session: the server has just accepted it.
+    const sessionId = typeof reply.PHPSESSID === 'string' && reply.PHPSESSID !== '' ? reply.PHPSESSID : pendingSessionId;
+    const timezone = typeof reply.timezone === 'string' && reply.timezone !== '' ? reply.timezone : undefined;
+    await this.finishLogin(email, { PHPSESSID: sessionId, timezone });
+  }
+
   /**
    * What a successful password or second-factor step stores: the session, the time zone, the tutorial state on a
    * first login, and the company device list. When that list could not be downloaded the user is told, and the
@@ -93,7 +109,7 @@ export class UserService {
         console.error(TAG, 'setTutorialState', describeError(error)),
       );
     }
-    if (!(await this.saveDevices(email, (await this.getPHPSessId()) ?? ''))) void this.tellCompaniesNotSaved();
+    if (!(await this.saveDevices(email, (await this.session.id()) ?? ''))) void this.tellCompaniesNotSaved();
   }
 
   /**
@@ -103,7 +119,7 @@ export class UserService {
    */
   async saveDevices(email: string, sessionId: string): Promise<boolean> {
     try {
-      const response = await this.api.post('get_company_devices', { PHPSESSID: sessionId });
+      const response = await this.api.postWithSession('get_company_devices', {}, sessionId);
       const reply = response && typeof response.data === 'object' ? (response.data as ActionReply | null) : null;
       if (!reply || reply.success === false || !Array.isArray(reply['data'])) {
         console.error(TAG, 'saveDevices', 'no company list in the reply, nothing stored');
@@ -175,7 +191,7 @@ export class UserService {
 
   async getCompanies(): Promise<CompanyItem[] | undefined> {
     try {
-      const response = await this.api.post('get_companies', { PHPSESSID: await this.getPHPSessId() });
+      const response = await this.api.postWithSession('get_companies');
       if (!response) return [];
       const companies = (response.data as ActionReply)['companies'];
       return Array.isArray(companies) ? (companies as CompanyItem[]) : [];
@@ -187,7 +203,7 @@ export class UserService {
 
   async logout(sessionId: string | null): Promise<string> {
     try {
-      await this.api.post('logout', { PHPSESSID: sessionId });
+      await this.api.postWithSession('logout', {}, sessionId);
     } catch (error) {
       console.error(TAG, 'logout', describeError(error));
     }
@@ -199,16 +215,16 @@ export class UserService {
   }
 
   getPHPSessId(): Promise<string | null> {
-    return this.store.get(KEYS.sessionId);
+    return this.session.id();
   }
 
   setPHPSessId(sessionId: string): Promise<void> {
-    return this.store.set(KEYS.sessionId, sessionId);
+    return this.session.setId(sessionId);
   }
 
   /** Session expiry removes the session identifier and nothing else. */
   removePHPSessId(): Promise<void> {
-    return this.store.remove(KEYS.sessionId);
+    return this.session.removeId();
   }
 
   getEmail(): Promise<string | null> {

@@ -1,5 +1,5 @@
 import { ListenerHandle, NetworkMonitor } from '../platform/network-monitor';
-import { describeError } from './describe-error';
+import { describeError } from '../services/util/describe-error';
 
 /**
  * A screen's own network-status listener: registered at most once, and removing it removes only this one (the

@@ -7,7 +7,7 @@ import moment from 'moment';
 import { Subscription } from 'rxjs';
 import { QVMapProvider } from '../../map/qv-map.provider';
 import { NavigationService, TimelineNavigationState } from '../../services/navigation.service';
-import { describeError } from '../../shared/describe-error';
+import { describeError } from '../../services/util/describe-error';
 import { openingState } from '../opening-state';
 
 const TAG = 'TimelinePage';

@@ -11,7 +11,7 @@ import { dialableNumber } from '../../shared/phone-number';
 import { DeviceMarker, QVMapProvider } from '../qv-map.provider';
 import { cardActions, wireCardButtons } from './card-buttons';
 import { LOCATION_DETAILS_SCREEN } from './location-details-screen';
-import { describeError } from '../../shared/describe-error';
+import { describeError } from '../../services/util/describe-error';
 
 const TAG = 'MapPage';
 const PAGE_KEY = 'MapPage';

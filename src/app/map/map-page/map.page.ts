@@ -12,11 +12,11 @@ import { SystemBar } from '../../platform/system-bar';
 import { WebPageOpener } from '../../platform/web-page-opener';
 import { Api } from '../../services/api.service';
 import { DeviceState, goodsTracking, hasTypeCode } from '../../services/device-records';
-import { formEncode } from '../../platform/native-http-client';
 import { OneShotWorker } from '../../services/one-shot-worker';
 import { postFormForJson } from '../../services/post-form.helper';
-import { helperName } from '../../shared/helper-name';
+import { helperName } from '../../services/util/helper-name';
 import { TutorialProvider } from '../../services/tutorial.provider';
+import { SessionService } from '../../services/session.service';
 import { PushNotificationProvider } from '../../services/push-notification.provider';
 import { UserService } from '../../services/user.service';
 import { LoginCompanyDevices } from '../../services/login-company-devices';
@@ -48,7 +48,7 @@ import { addMapIcons } from './map-icons';
 import { MapTutorialComponent } from './map-tutorial.component';
 import { providerRefreshMap } from './provider-refresh-map';
 import { isShownCompany, looseIdSet, shownCompaniesDeviceIds, toggledDevice } from './starred-devices';
-import { describeError } from '../../shared/describe-error';
+import { describeError } from '../../services/util/describe-error';
 
 const TAG = 'MapPage';
 const PAGE_KEY = 'MapPage';
@@ -118,6 +118,7 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly platform = inject(Platform);
   private readonly api = inject(Api);
   private readonly user = inject(UserService);
+  private readonly session = inject(SessionService);
   private readonly loginCompanyDevices = inject(LoginCompanyDevices);
   private readonly tutorial = inject(TutorialProvider);
   private readonly mapService = inject(QVMapProvider);
@@ -137,11 +138,11 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
     map: providerRefreshMap(this.mapService, PAGE_KEY, () => this.mapReady),
     currentUrl: () => this.router.url,
     loopRunning: () => MapPageStatics.autoRefreshInterval.isRunning,
-    sessionId: () => this.user.getPHPSessId(),
+    sessionId: () => this.session.id(),
     checkedDevices: () => this.user.getCheckedDevices(),
     download: (sessionId, ids, stamps) => downloadStateChanges(this.api.baseUrl, sessionId, ids, stamps, DOWNLOAD_TIMEOUT_MS),
     normalise: (states) => this.deviceStatePipe.transformAll(states),
-    sessionExpired: () => void this.api.runSessionExpiry(),
+    sessionExpired: () => void this.session.expire(),
     showLoading: (on) => this.loading.set(on),
     markerCreated: (marker) => this.card.listenForTaps(marker),
     markersPlaced: (markers) => {
@@ -322,11 +323,11 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
     // Numbered now: its rows are as old as this request, whatever arrives in between.
     const cycle = this.refresh.beginCycle();
     try {
-      const sessionId = (await this.user.getPHPSessId()) ?? '';
+      const sessionId = (await this.session.id()) ?? '';
       // Right after a login the list is the one the login downloaded: it is not asked for twice.
       const held = this.loginCompanyDevices.take(sessionId);
       const reply = held ? heldCompanyDevices(held) : await this.getDevicesWorker(sessionId);
-      // As a failed download: the loop's next download, which the server client checks, ends the session.
+      // As a failed download: the loop's next download, which the session owner checks, ends the session.
       if ('expired' in reply) return;
       if ('serverConfig' in reply && reply.serverConfig) {
         this.user.setServerConfig(reply.serverConfig).catch((error) => console.error(TAG, 'setServerConfig', describeError(error)));
@@ -365,7 +366,7 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
       companyDevicesRoutine,
       {
         address: this.api.baseUrl + 'get_company_devices',
-        body: formEncode({ PHPSESSID: sessionId }),
+        body: this.session.workerForm(sessionId),
         pageSize: DEVICES_PER_PAGE,
         // The worker gives up on the server a moment before the screen thread gives up on the worker.
         timeoutMs: DOWNLOAD_TIMEOUT_MS - 1000,

@@ -2,7 +2,7 @@ import { DeviceState } from '../../services/device-records';
 import { nextTask } from './next-task';
 import { RefreshCycles } from './refresh-cycles';
 import { SESSION_EXPIRED, StateChanges, chunkRows } from './state-changes';
-import { describeError } from '../../shared/describe-error';
+import { describeError } from '../../services/util/describe-error';
 
 const TAG = 'MapPage';
 

@@ -1,4 +1,3 @@
-import { deviceStatesForm } from '../../services/device-states-form';
 import {
   DeviceStatesReply,
   DeviceStatesRequest,
@@ -8,8 +7,9 @@ import {
 } from '../../services/device-states.routine';
 import { OneShotWorker } from '../../services/one-shot-worker';
 import { postFormForJson } from '../../services/post-form.helper';
-import { describeError } from '../../shared/describe-error';
-import { helperName } from '../../shared/helper-name';
+import { sessionForm } from '../../services/session-form';
+import { describeError } from '../../services/util/describe-error';
+import { helperName } from '../../services/util/helper-name';
 import { looseIdKey } from '../map-records';
 import { SESSION_EXPIRED, StateChanges } from './state-changes';
 
@@ -57,7 +57,7 @@ let lastForm: { sessionId: string; ids: unknown[]; body: string } | null = null;
 function formFor(sessionId: string, ids: readonly unknown[]): string {
   const last = lastForm;
   if (last && last.sessionId === sessionId && sameIds(last.ids, ids)) return last.body;
-  const body = deviceStatesForm(sessionId, [...ids]);
+  const body = sessionForm(sessionId, { d: [...ids] });
   lastForm = { sessionId, ids: [...ids], body };
   return body;
 }

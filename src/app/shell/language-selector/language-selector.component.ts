@@ -5,7 +5,7 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { AppLanguage } from '../../services/app-language.service';
 import { UserService } from '../../services/user.service';
-import { describeError } from '../../shared/describe-error';
+import { describeError } from '../../services/util/describe-error';
 import { MapControlsService } from '../map-controls.service';
 
 const TAG = 'LanguageSelectorComponent';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { LoadingController, ToastController } from '@ionic/angular';
 import { AppLanguage } from '../../services/app-language.service';
-import { describeError } from '../../shared/describe-error';
+import { describeError } from '../../services/util/describe-error';
 
 /** Errors and notices stay 3000 ms; a successful login and the second-factor outcomes 1500 ms. */
 export const NOTICE_MS = 3000;

@@ -32,7 +32,7 @@ import { PressTwiceCounter } from '../../shared/press-twice-counter';
 import { PressTwiceToLeave } from '../../shared/press-twice-to-leave';
 import { LoginBannerComponent } from './login-banner.component';
 import { LoadingHandle, LoginNotices, SHORT_NOTICE_MS } from './login-notices';
-import { describeError } from '../../shared/describe-error';
+import { describeError } from '../../services/util/describe-error';
 import { ScreenNetworkListener } from '../../shared/screen-network-listener';
 
 const TAG = 'LoginPage';

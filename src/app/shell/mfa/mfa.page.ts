@@ -21,14 +21,11 @@ import { Subscription } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { NetworkMonitor } from '../../platform/network-monitor';
 import { SystemBar } from '../../platform/system-bar';
-import { Api } from '../../services/api.service';
-import { ActionReply } from '../../services/device-records';
-import { LoginReply } from '../../services/session-records';
 import { UserService } from '../../services/user.service';
 import { LOGIN_STATUS_BAR_COLOR } from '../login/login.page';
 import { LoginBannerComponent } from '../login/login-banner.component';
 import { LoginNotices, SHORT_NOTICE_MS } from '../login/login-notices';
-import { describeError } from '../../shared/describe-error';
+import { describeError } from '../../services/util/describe-error';
 import { ScreenNetworkListener } from '../../shared/screen-network-listener';
 
 const TAG = 'MFAPage';
@@ -45,7 +42,6 @@ export class MFAPage implements OnInit, ViewWillEnter, ViewDidLeave {
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
   private readonly platform = inject(Platform);
-  private readonly api = inject(Api);
   private readonly user = inject(UserService);
   private readonly network = inject(NetworkMonitor);
   private readonly systemBar = inject(SystemBar);
@@ -111,16 +107,12 @@ export class MFAPage implements OnInit, ViewWillEnter, ViewDidLeave {
     this.ongoingLogin.set(true);
     const loading = await this.notices.loading('PROCESSING_PLEASE_WAIT');
     try {
-      const response = await this.api.post<LoginReply & ActionReply>('login', { mfa: this.mfaCode(), PHPSESSID: pending });
+      const response = await this.user.sendSecondFactor(this.mfaCode(), pending);
       const reply = response?.data;
       if (!reply || typeof reply !== 'object') throw new Error('no reply');
       if (reply.success === true) {
         await this.notices.toastKey('SUCCESSFUL_LOGIN', SHORT_NOTICE_MS);
-        const email = (await this.user.getEmail()) ?? '';
-        // Without a new identifier in the reply, the pending one is the session: the server has just accepted it.
-        const sessionId = typeof reply.PHPSESSID === 'string' && reply.PHPSESSID !== '' ? reply.PHPSESSID : pending;
-        const timezone = typeof reply.timezone === 'string' && reply.timezone !== '' ? reply.timezone : undefined;
-        await this.user.finishLogin(email, { PHPSESSID: sessionId, timezone });
+        await this.user.finishSecondFactor(reply, pending);
         this.sessionID = null;
         await this.router.navigate(['tabs']);
       } else {

@@ -9,7 +9,7 @@ import { MapControlsService } from '../map-controls.service';
 import { PressTwiceToLeave } from '../../shared/press-twice-to-leave';
 import { UserSettingsPageStatics } from '../user-settings-page.statics';
 import { TabsPageStatics } from './tabs-page.statics';
-import { describeError } from '../../shared/describe-error';
+import { describeError } from '../../services/util/describe-error';
 
 const TAG = 'TabsPage';
 

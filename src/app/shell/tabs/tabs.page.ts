@@ -9,7 +9,7 @@ import { driverRecognitionEnabled } from './driver-recognition-check';
 import { addTabIcons } from './tab-icons';
 import { TAB_MENU_SWITCHES, TabMenuSwitches } from './tab-menu-switches';
 import { TabsBackButton } from './tabs-back-button';
-import { describeError } from '../../shared/describe-error';
+import { describeError } from '../../services/util/describe-error';
 
 const TAG = 'TabsPage';
 
@@ -66,7 +66,6 @@ export class TabsPage implements OnInit, AfterViewInit, ViewWillEnter {
 
   private async checkDriverRecognition(): Promise<void> {
     try {
-      const sessionId = await this.user.getPHPSessId();
       const companies = await this.user.getCompanies();
       if (!Array.isArray(companies)) {
         console.error(TAG, 'driverRecognitionCheck', 'the company list could not be read');
@@ -74,7 +73,7 @@ export class TabsPage implements OnInit, AfterViewInit, ViewWillEnter {
       }
       this.companies = companies;
       const enabled = await driverRecognitionEnabled(companies, (cid) =>
-        this.api.post('check_driver_recognition_enabled', { PHPSESSID: sessionId, cid }),
+        this.api.postWithSession('check_driver_recognition_enabled', { cid }),
       );
       if (enabled) this.menuEnabled.update((menu) => ({ ...menu, driverRecognition: true }));
     } catch (error) {
