@@ -48,6 +48,7 @@ describe('companyDevicesRoutine', () => {
     expect(request.method).toBe('POST');
     expect(request.body).toBe('PHPSESSID=s1');
     expect(request.headers).toEqual({ 'Content-type': 'application/x-www-form-urlencoded' });
+    if (!('companies' in posted)) throw new Error('no company list posted');
     expect(posted.companies[0].devices).toBe(posted.companies[0].devicesOrigi);
     expect(posted).toEqual({
       serverConfig: { maps_apikey: 'k' },
