@@ -8,9 +8,9 @@ const strict = process.env.LINT_STRICT === '1';
 
 const projects = [
   { config: 'tsconfig.app.json', what: 'the app' },
-  { config: 'tsconfig.worker.json', what: 'the app workers', pending: true },
+  { config: 'tsconfig.worker.json', what: 'the app workers' },
   { config: 'tsconfig.test.json', what: 'component tests' },
-  { config: 'tsconfig.unit.json', what: 'unit tests and scripts', pending: true },
+  { config: 'tsconfig.unit.json', what: 'unit tests and scripts' },
   { config: 'server/tsconfig.json', what: 'the local server' },
   { config: 'e2e/tsconfig.json', what: 'end-to-end tests' },
   { config: 'bench/tsconfig.json', what: 'benchmarks' },

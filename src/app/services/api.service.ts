@@ -63,7 +63,7 @@ export class Api {
     let reply: HttpReply;
     try {
       this.http.setDataSerializer('urlencoded');
-      reply = await this.http.post(this.baseUrl + action, body as never, headers);
+      reply = await this.http.post(this.baseUrl + action, body, headers);
     } catch (error) {
       console.error(TAG, 'post', actionName(action), 'failed', describeError(error));
       return undefined;
@@ -244,9 +244,9 @@ export class Api {
   }
 }
 
-function replyOf(response: ApiResponse<ActionReply> | undefined): ActionReply | null {
+function replyOf(response: ApiResponse | undefined): ActionReply | null {
   const data = response?.data;
-  return data !== null && typeof data === 'object' ? (data as ActionReply) : null;
+  return data !== null && typeof data === 'object' ? (data) : null;
 }
 
 function restBody(data: unknown): unknown {

@@ -103,7 +103,7 @@ export function deviceStatesRoutine(): void {
       const encoder = new TextEncoder();
       const bytesOf = (rows: unknown[]): ArrayBuffer => {
         const bytes = encoder.encode(JSON.stringify(rows));
-        return (bytes.byteLength === bytes.buffer.byteLength ? bytes.buffer : bytes.slice().buffer) as ArrayBuffer;
+        return (bytes.byteLength === bytes.buffer.byteLength ? bytes.buffer : bytes.slice().buffer);
       };
       const rowChunks: ArrayBuffer[] = [];
       let chunk: unknown[] = [];

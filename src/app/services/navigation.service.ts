@@ -94,7 +94,7 @@ export class NavigationService {
       const watch = this.router.events.pipe(filter((event) => event instanceof NavigationEnd)).subscribe((event) => {
         if (pathOf(event.urlAfterRedirects) !== target) return;
         const navigation = this.router.currentNavigation() ?? this.router.lastSuccessfulNavigation();
-        const refresh = navigation?.id === event.id ? navigation.extras.state?.['refresh'] : undefined;
+        const refresh: unknown = navigation?.id === event.id ? navigation.extras.state?.['refresh'] : undefined;
         if (!refresh) return;
         this.endWait(target, watch);
         resolve(refresh);

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { planSync, planSyncInSlices } from './notification-sync';
 
 const record = (id: unknown, date = '2026-01-01 10:00:00', payload: unknown = '{"type":"poi_stop"}') =>
-  ({ id, title: `t${id}`, content: 'c', date, payload });
+  ({ id, title: `t${String(id)}`, content: 'c', date, payload });
 
 describe('planSync', () => {
   it('stores each record in order; a bad payload gets an empty type, a record without a whole-number id is left out', () => {

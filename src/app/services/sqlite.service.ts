@@ -62,7 +62,7 @@ export class SqliteService {
   }
 
   insertNotification(id: number, title: string, content: string, date: string, type: string, payload: string, user: string) {
-    return this.guarded('insertNotification', false as number | false, async (db) =>
+    return this.guarded<number | false>('insertNotification', false, async (db) =>
       (await db.run(INSERT, [id, title, content, date, type, payload, user])).changes,
     );
   }
@@ -145,7 +145,7 @@ export class SqliteService {
     if (platform === 'android') {
       try {
         const granted = await this.localDatabase.requestPermissions();
-        if (granted === false) throw new Error('permission denied');
+        if (!granted) throw new Error('permission denied');
       } catch (error) {
         console.error('Error requesting permissions ' + describeError(error));
         return;

@@ -58,8 +58,8 @@ export function companyDevicesRoutine(): void {
         return;
       }
       if (!Array.isArray(reply?.data)) throw new Error('reply without a company list');
-      const companies = entriesOf(reply!.data as unknown[], pageSize);
-      self.postMessage({ json: JSON.stringify({ serverConfig: reply!.serverConfig, companies }) });
+      const companies = entriesOf(reply.data as unknown[], pageSize);
+      self.postMessage({ json: JSON.stringify({ serverConfig: reply.serverConfig, companies }) });
     } catch (error) {
       console.error('MapPage', 'getDevicesWorker', 'failed', String((error as Error)?.message ?? error));
       self.postMessage({ data: [] });

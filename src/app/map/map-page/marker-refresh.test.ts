@@ -50,7 +50,7 @@ class FakeMap implements RefreshMap<Row, Marker> {
     const picked = rows.filter((row) => {
       const known = this.byId.get(String(row.id));
       if (!known) return true;
-      return known.comm_date != row.comm_date && Number(row.gps_lat) > 0 && Number(row.gps_lng) > 0;
+      return String(known.comm_date) !== String(row.comm_date) && Number(row.gps_lat) > 0 && Number(row.gps_lng) > 0;
     });
     if (options.recreate) {
       this.outdated.push(picked.map((row) => row.id));
@@ -79,7 +79,7 @@ class FakeMap implements RefreshMap<Row, Marker> {
 }
 
 function state(id: number, comm_date: string, lat = 47.5, lng = 19.05): DeviceState {
-  return { id, comm_date, gps_lat: lat, gps_lng: lng, imei: String(id), cid: 1, type: 35 } as DeviceState;
+  return { id, comm_date, gps_lat: lat, gps_lng: lng, imei: String(id), cid: 1, type: 35 };
 }
 
 /** What the server lists; the download hands over every id and the rows whose report differs from the stamps. */
@@ -87,13 +87,13 @@ type Listing = DeviceState[] | undefined | 'fails' | StateChanges | typeof SESSI
 
 /** Rows as the download hands them over: UTF-8 JSON. */
 function bytes(rows: unknown[]): ArrayBuffer {
-  return new TextEncoder().encode(JSON.stringify(rows)).buffer as ArrayBuffer;
+  return new TextEncoder().encode(JSON.stringify(rows)).buffer;
 }
 
 function changesAgainst(listing: DeviceState[], stamps: { ids: unknown[]; dates: unknown[] }): StateChanges {
   const shown = new Map(stamps.ids.map((id, i) => [String(id), stamps.dates[i]]));
   const listed = new Set(listing.map((row) => String(row.id)));
-  const rows = listing.filter((row) => !shown.has(String(row.id)) || shown.get(String(row.id)) != row.comm_date);
+  const rows = listing.filter((row) => !shown.has(String(row.id)) || String(shown.get(String(row.id))) !== String(row.comm_date));
   const rowChunks: ArrayBuffer[] = [];
   for (let i = 0; i < rows.length; i += 400) rowChunks.push(bytes(rows.slice(i, i + 400)));
   return {
@@ -142,7 +142,7 @@ describe('MarkerRefresh', () => {
         if (listing === SESSION_EXPIRED || (listing && !Array.isArray(listing))) return listing;
         return listing && changesAgainst(listing, stamps);
       },
-      normalise: (rows) => rows.map((row) => ({ ...row, position: { lat: row.gps_lat, lng: row.gps_lng } }) as Row),
+      normalise: (rows) => rows.map((row) => ({ ...row, position: { lat: row.gps_lat, lng: row.gps_lng } })),
       sessionExpired: () => expiries++,
       showLoading: (on) => (page.isLoading = on),
       markerCreated: (marker) => tapped.push(marker.id),

@@ -27,7 +27,7 @@ export interface RefreshOptions<Row, Marker> {
   force: boolean;
   /** Markers of the changed devices are made afresh instead of updated (after the app was in the background). */
   recreate: boolean;
-  onNewMarker(marker: Marker, row: Row): void;
+  onNewMarker: (marker: Marker, row: Row) => void;
 }
 
 /** What one refresh cycle does on the map (the map provider, always on the map page's key). */

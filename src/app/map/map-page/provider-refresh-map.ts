@@ -17,7 +17,10 @@ export function providerRefreshMap(
       await ready();
     },
     markers: () => on().getMarkers(),
-    positions: () => on().getMarkers().map((marker) => marker.getPosition()),
+    positions: () =>
+      on()
+        .getMarkers()
+        .map((marker) => marker.getPosition()),
     refresh: async (rows, options) => {
       const outcome = await on().refreshDeviceMarkers(rows, {
         force: options.force,

@@ -114,7 +114,11 @@ export class LoginPage implements OnInit, OnDestroy, ViewWillEnter {
     this.ownNetwork.remove();
   }
 
-  async ionViewWillEnter(): Promise<void> {
+  ionViewWillEnter(): void {
+    void this.enterScreen();
+  }
+
+  private async enterScreen(): Promise<void> {
     this.ownNetwork.listen();
     this.email.set('');
     this.password.set('');

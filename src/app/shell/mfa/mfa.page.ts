@@ -128,7 +128,7 @@ export class MFAPage implements OnInit, ViewWillEnter, ViewDidLeave {
 
   private takePendingSession(): void {
     const state = this.router.currentNavigation()?.extras.state;
-    const pending = state?.['PHPSESSID'];
+    const pending: unknown = state?.['PHPSESSID'];
     if (typeof pending === 'string' && pending !== '') {
       this.sessionID = pending;
       console.info(TAG, 'pending session received');

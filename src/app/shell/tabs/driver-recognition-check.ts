@@ -1,4 +1,4 @@
-import { ActionReply, ApiResponse, CompanyItem } from '../../services/device-records';
+import { ApiResponse, CompanyItem } from '../../services/device-records';
 
 /** Posts the driver-recognition check for one company; nothing when offline or when the request failed. */
 export type CompanyCheck = (cid: CompanyItem['cid']) => Promise<ApiResponse | undefined>;
@@ -15,7 +15,7 @@ export async function driverRecognitionEnabled(companies: readonly CompanyItem[]
       console.error('TabsPage', 'driverRecognitionCheck', 'no reply for company', String(companies[position]?.cid));
       return false;
     }
-    if ((reply as ActionReply)['enabled']) return true;
+    if ((reply)['enabled']) return true;
   }
   return false;
 }
