@@ -1,7 +1,11 @@
-import type { RestRoute } from './rest-route';
+import { route, type RestRoute } from './rest-route';
+import { assignTrackerSetting, getTrackerSettings } from './tracker-config-routes';
 
 /**
  * The routes of the REST service under /fleet, one line each, for example
  * `route('GET', '/device/track/:imei', getDeviceTrack)`.
  */
-export const REST_ROUTES: readonly RestRoute[] = [];
+export const REST_ROUTES: readonly RestRoute[] = [
+  route('GET', '/config', getTrackerSettings),
+  route('POST', '/config/:imei', assignTrackerSetting),
+];

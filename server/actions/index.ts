@@ -1,10 +1,19 @@
 import type { ActionDefinition } from './action-types';
+import { bumpActions } from './bump-actions';
 import { companyActions } from './company-actions';
 import { deviceStateActions } from './device-state-actions';
+import { incognitoActions } from './incognito-actions';
 import { loginActions } from './login-actions';
 import { userSettingsActions } from './user-settings-actions';
 
 /** Every action of the action endpoint, by name. */
 export const ACTIONS: ReadonlyMap<string, ActionDefinition> = new Map(
-  [...loginActions, ...companyActions, ...deviceStateActions, ...userSettingsActions].map((a) => [a.name, a]),
+  [
+    ...loginActions,
+    ...companyActions,
+    ...deviceStateActions,
+    ...userSettingsActions,
+    ...incognitoActions,
+    ...bumpActions,
+  ].map((a) => [a.name, a]),
 );

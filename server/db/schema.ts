@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { createCardToolsSchema, deleteCardToolsRows } from './card-tools-schema';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS companies (
@@ -62,7 +63,8 @@ CREATE TABLE IF NOT EXISTS devices (
   actual_config TEXT NOT NULL,
   actual_config_description TEXT NOT NULL,
   actual_config_download_date TEXT NOT NULL,
-  assigned_config INTEGER NOT NULL,
+  -- the name of a setting assigned to a tracker and not taken yet; NULL when none is waiting
+  assigned_config TEXT,
   -- JSON of a DrivingPlan for a vehicle on the move; NULL when it is parked
   driving_plan TEXT
 );
@@ -80,6 +82,7 @@ CREATE TABLE IF NOT EXISTS sessions (
 
 export function createSchema(db: Database): void {
   db.exec(SCHEMA);
+  createCardToolsSchema(db);
 }
 
 export function isEmpty(db: Database): boolean {
@@ -88,6 +91,7 @@ export function isEmpty(db: Database): boolean {
 
 /** Children first, so that no reference breaks on the way. */
 export function deleteAllRows(db: Database): void {
+  deleteCardToolsRows(db);
   db.exec('DELETE FROM sessions; DELETE FROM devices; DELETE FROM user_companies; DELETE FROM users; DELETE FROM companies;');
 }
 
