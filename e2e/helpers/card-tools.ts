@@ -1,0 +1,164 @@
+import { Locator, Page, expect } from '@playwright/test';
+import { imeiOf } from '../../server/db/demo-vocabulary';
+import { openApp } from '../fixtures';
+import { callService } from './app';
+import { loginThroughService } from './session';
+
+/** A device record as the devices page hands it to a screen. */
+export type DeviceRecord = Record<string, unknown>;
+
+/** The demo user's vehicles and trackers the card tools are tried on. */
+export const DEMO_VEHICLE = { id: 101, cid: 11, imei: imeiOf(101), short_name: 'Szerviz furgon 1', regnum: 'ABC-123' };
+export const READ_ONLY_VEHICLE = { id: 107, cid: 13, imei: imeiOf(107), short_name: 'Darus teherautó', regnum: '' };
+
+/**
+ * Logs the demo user in (through the session service) and opens one of the devices tab's screens on its route,
+ * with the record as the navigation state's `device`.
+ */
+export async function openOnRoute(
+  page: Page,
+  screen: 'sms' | 'incognito',
+  device: DeviceRecord,
+  language: 'en' | 'hu' = 'en',
+): Promise<void> {
+  await openApp(page);
+  await loginThroughService(page);
+  await callService(page, 'AppLanguage', 'set', language);
+  // The tab shell selects the map tab when it is created; the screen opens over the shell once it stands.
+  await navigate(page, '/tabs/map');
+  await page.waitForURL('**/tabs/map');
+  await navigate(page, `/tabs/devices/${screen}`, device);
+  await expect(page.locator(screen === 'sms' ? 'sms-command' : 'incognito')).toBeVisible();
+}
+
+function navigate(page: Page, path: string, device?: DeviceRecord): Promise<boolean> {
+  return page.evaluate(
+    ([path, device]) =>
+      window
+        .testHooks!.service<{ navigateForward(url: string, extras: unknown): Promise<boolean> }>('NavController')
+        .navigateForward(path, { state: { device } }),
+    [path, device] as const,
+  );
+}
+
+/** What the app asked the link opener and what it opened, from now on; `answer` decides what asking gives. */
+export async function watchLinkOpener(page: Page, answer: 'yes' | 'no' | 'fails' = 'yes'): Promise<void> {
+  await page.evaluate((answer) => {
+    const opener = window.testHooks!.service<{ canOpen(url: string): Promise<boolean>; asked?: string[] }>(
+      'ExternalUrlOpener',
+    );
+    opener.asked = [];
+    opener.canOpen = async (url: string) => {
+      opener.asked!.push(url);
+      if (answer === 'fails') throw new Error('no messaging app');
+      return answer === 'yes';
+    };
+    window.testHooks!.clearCalls();
+  }, answer);
+}
+
+export function askedLinks(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.testHooks!.service<{ asked?: string[] }>('ExternalUrlOpener').asked ?? []);
+}
+
+export function openedLinks(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.testHooks!.openedUrls().map((opened) => opened.url));
+}
+
+export function dialedNumbers(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.testHooks!.dialedNumbers());
+}
+
+/** The SMS screen's parts. */
+export function smsScreen(page: Page) {
+  const root = page.locator('sms-command');
+  return {
+    root,
+    heading: root.locator('.sms-heading'),
+    rows: root.locator('ion-item-sliding.sms-command'),
+    backButton: root.locator('.back-button'),
+  };
+}
+
+/** Swipes the command's row open and presses its "SEND". */
+export async function sendCommand(page: Page, text: string): Promise<void> {
+  const row = smsScreen(page).root.locator(`ion-item-sliding[data-command="${text}"]`);
+  await row.evaluate((element) => (element as HTMLElement & { open(side: string): Promise<void> }).open('end'));
+  await row.locator('ion-item-option.sms-send').click();
+}
+
+/** A toast on screen with this message. */
+export function toastWith(page: Page, message: string): Locator {
+  return page.locator('ion-toast').filter({ hasText: message });
+}
+
+/** The incognito screen's parts. */
+export function incognitoScreen(page: Page) {
+  const root = page.locator('incognito');
+  return {
+    root,
+    loader: root.locator('.incognito-loader'),
+    status: root.locator('.incognito-status'),
+    vehicle: root.locator('.incognito-vehicle'),
+    enableButton: root.locator('ion-button.enable-button'),
+    disableButton: root.locator('ion-button.disable-button'),
+    extendButton: root.locator('ion-button.extend-button'),
+    durationSelect: root.locator('ion-select.duration-select'),
+    termsCheckbox: root.locator('ion-checkbox.terms-checkbox'),
+    descriptionToggle: root.locator('.description-toggle'),
+    descriptionPanel: root.locator('.description-panel'),
+  };
+}
+
+/** Picks a period in the select's dialog and confirms it with "OK". */
+export async function chooseDuration(page: Page, label: string): Promise<void> {
+  await incognitoScreen(page).durationSelect.click();
+  const dialog = page.locator('ion-alert.select-alert');
+  await dialog.locator('button.alert-radio-button', { hasText: label }).click();
+  await dialog.locator('button.alert-button', { hasText: /^OK$/ }).click();
+  await expect(dialog).toBeHidden();
+}
+
+export async function tickTerms(page: Page): Promise<void> {
+  await incognitoScreen(page).termsCheckbox.click();
+}
+
+/** The value the select shows and whether the terms are ticked. */
+export async function incognitoChoice(page: Page): Promise<{ duration: string; terms: boolean }> {
+  const screen = incognitoScreen(page);
+  const duration = await screen.durationSelect.evaluate((select) => String((select as HTMLIonSelectElement).value));
+  const terms = await screen.termsCheckbox.evaluate((box) => (box as HTMLIonCheckboxElement).checked);
+  return { duration, terms };
+}
+
+/** The alert on screen with this header. */
+export function alertWith(page: Page, header: string): Locator {
+  return page.locator('ion-alert').filter({ has: page.locator('.alert-title', { hasText: header }) });
+}
+
+export async function closeAlert(page: Page, header: string): Promise<void> {
+  const alert = alertWith(page, header);
+  await alert.locator('button', { hasText: 'OK' }).click();
+  await expect(alert).toBeHidden();
+}
+
+/**
+ * Records every text the element shows from now on, so that a test can tell whether a passing content (the
+ * busy text) ever appeared.
+ */
+export async function watchTexts(element: Locator): Promise<() => Promise<string[]>> {
+  await element.evaluate((target) => {
+    const seen: string[] = [target.textContent ?? ''];
+    new MutationObserver(() => seen.push(target.textContent ?? '')).observe(target, {
+      childList: true,
+      subtree: true,
+      characterData: true,
+    });
+    (target as HTMLElement & { seenTexts?: string[] }).seenTexts = seen;
+  });
+  return () => element.evaluate((target) => (target as HTMLElement & { seenTexts?: string[] }).seenTexts ?? []);
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `test-results/card-tools/${name}.png`, animations: 'disabled' });
+}
