@@ -162,3 +162,37 @@ export async function watchTexts(element: Locator): Promise<() => Promise<string
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/card-tools/${name}.png`, animations: 'disabled' });
 }
+
+/** Posts an action with the stored session, as the app would, and gives the reply's data. */
+export function serverAction(page: Page, action: string, fields: Record<string, unknown>): Promise<unknown> {
+  return page.evaluate(
+    async ([action, fields]) => {
+      const hooks = window.testHooks!;
+      const sessionId = await hooks.service<{ getPHPSessId(): Promise<string | null> }>('UserService').getPHPSessId();
+      const api = hooks.service<{ post(a: string, b: unknown): Promise<{ data: unknown } | undefined> }>('Api');
+      return (await api.post(action, { PHPSESSID: sessionId, ...fields }))?.data;
+    },
+    [action, fields] as const,
+  );
+}
+
+/** Holds the page's clock where it is (installed before the app opened); timers then move only when run. */
+export async function holdPageClock(page: Page): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 50 + attempt * 250);
+      return;
+    } catch (error) {
+      if (attempt >= 5 || !String(error).includes('to the past')) throw error;
+    }
+  }
+}
+
+/** The form fields of the requests of one action, in order. */
+export async function formsOf(
+  server: { requests(filter: { action: string }): Promise<{ form: Record<string, unknown> | null }[]> },
+  action: string,
+): Promise<Record<string, unknown>[]> {
+  return (await server.requests({ action })).map((request) => request.form ?? {});
+}

@@ -21,7 +21,7 @@ export interface IncognitoState {
 
 /** The reply's record, or null when the reply carries none (text, a list, nothing). */
 export function incognitoStateOf(data: unknown): IncognitoState | null {
-  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data) : null;
+  return typeof data === 'object' && data !== null && !Array.isArray(data) ? data : null;
 }
 
 export function shownText(value: unknown): string {
