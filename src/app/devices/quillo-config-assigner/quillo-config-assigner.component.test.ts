@@ -117,6 +117,7 @@ describe('QuilloConfigAssignerModule', () => {
     expect(api.assignConfig).toHaveBeenCalledWith('session', '356938010001106', '17', 12);
     expect(api.getDeviceStatesWorker).toHaveBeenCalledWith('session', [110]);
     expect(view.fixture.componentInstance.fresh.map((record) => record.id)).toEqual([110]);
+    expect(view.root.querySelector('.config-selector')).toBeNull();
   });
 
   it('a failed list download or assignment keeps the view as it was and ends the spinner', async () => {

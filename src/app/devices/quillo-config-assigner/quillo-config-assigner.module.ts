@@ -118,6 +118,8 @@ export class QuilloConfigAssignerModule {
       if (row && typeof row === 'object') {
         const record = this.deviceState.transform(row);
         console.info(TAG, 'refreshDevice', record.id);
+        // The card shows the fresh record from now on, as a fresh card would: with its selector closed.
+        this.configList.set([]);
         this.callback.emit(record);
       }
     } catch (error) {
