@@ -1,17 +1,30 @@
 // The live map's full refresh cycle through the real map page, with 1,000 and 10,000 devices on a phone-speed CPU
 // (4x throttling): the loop's tick, the worker download from the local server, the normalisation, the change test,
-// the marker updates and the cluster redraw. About 10 % of the devices report anew before each tick: the server's
-// clock is moved on by the time that makes that share of its moving vehicles report.
+// the marker updates and the cluster redraw. About 10 %, then about 25 %, of the devices report anew before each
+// tick: the server's clock is moved on by the time that makes that share of its moving vehicles report. Then
+// "hide all" and "show all" (every marker taken off, every marker made anew). Each cycle's window runs from the
+// tick until the page is idle again, garbage collection included. Beside it, the naive cycle: the steps as first
+// written (the pipe per row, the change test over every record in a second worker, a card worker per update,
+// one add or update call per marker), through the app's own operations on the same page.
 import { Page } from '@playwright/test';
 import { DEMO_USER } from '../e2e/helpers/demo-accounts';
 import { benchServer, printFigures, throttledPage } from './bench-kit';
 
 const SIZES = (process.env['MAP_CYCLE_SIZES'] ?? '1000,10000').split(',').map(Number);
-const CYCLES = Number(process.env['MAP_CYCLES'] ?? 30);
+const CYCLES = Number(process.env['MAP_CYCLES'] ?? 15);
+const NAIVE_CYCLES = Number(process.env['MAP_NAIVE_CYCLES'] ?? 3);
 const THROTTLE = 4;
 const TICK_MS = 10_000;
-/** Part of the fleet drives, reporting every 5, 8 or 10 s: 2.8 s of server time gives about 10 % new reports. */
-const SERVER_STEP_MS = 2800;
+/**
+ * Part of the fleet drives, reporting every 5, 8 or 10 s: 2.8 s of server time gives about 10 % new reports, 7.2 s
+ * about 25 %.
+ */
+const SHARES: { label: string; stepMs: number }[] = [
+  { label: '10 %', stepMs: 2800 },
+  { label: '25 %', stepMs: 7200 },
+];
+/** Real time the page is left idle after a cycle has settled, inside its window (idle-time collection runs then). */
+const IDLE_TAIL_MS = 400;
 
 interface Task {
   ts: number;
@@ -21,11 +34,13 @@ interface Task {
 interface CycleFigures {
   mainMs: number;
   longestMs: number;
+  gcMs: number;
   changed: number;
 }
 
 interface SizeFigures {
-  cycles: CycleFigures[];
+  cycles: Record<string, CycleFigures[]>;
+  naive: CycleFigures[];
   /** Every marker taken off (nothing chosen), then every device placed anew (all chosen again). */
   removeAll: CycleFigures;
   placeAll: CycleFigures;
@@ -42,42 +57,66 @@ export async function run(): Promise<void> {
   const checks: { target: string; ok: boolean }[] = [];
   for (const devices of SIZES) {
     const figures = await benchSize(devices);
-    const main = figures.cycles.map((cycle) => cycle.mainMs).sort((a, b) => a - b);
-    const longest = Math.max(...figures.cycles.map((cycle) => cycle.longestMs));
-    const changed = figures.cycles.reduce((sum, cycle) => sum + cycle.changed, 0) / figures.cycles.length;
-    const median = main[Math.floor(main.length / 2)];
-    rows.push({
-      devices,
-      cycles: main.length,
-      'changed per tick': `${Math.round(changed)} (${((100 * changed) / devices).toFixed(1)} %)`,
-      'main ms median': round(median),
-      'main ms p90': round(main[Math.floor(main.length * 0.9)]),
-      'main ms max': round(main[main.length - 1]),
-      'longest task ms': round(longest),
-      'workers alive after': figures.workersAlive,
-      'workers per cycle': round(figures.workersPerCycle),
-      'timers pending (after 1 → 30)': `${figures.timersAfterFirst} → ${figures.timersAtEnd}`,
-      'heap MB (after 1 → 30)': `${(figures.heapAfterFirst / 1e6).toFixed(1)} → ${(figures.heapAtEnd / 1e6).toFixed(1)}`,
-    });
+    const naive = summary(figures.naive);
+    const every: CycleFigures[] = [figures.removeAll, figures.placeAll];
+    for (const share of SHARES) {
+      const cycles = figures.cycles[share.label];
+      every.push(...cycles);
+      const ours = summary(cycles);
+      rows.push({
+        devices,
+        cycles: `${cycles.length}, ${share.label} asked`,
+        'changed per tick': `${Math.round(ours.changed)} (${((100 * ours.changed) / devices).toFixed(1)} %)`,
+        'main ms median': ours.median,
+        'main ms max': ours.max,
+        'longest task ms': ours.longest,
+        'GC ms median': ours.gc,
+        'naive main ms median': share === SHARES[0] ? naive.median : '',
+        'naive longest task ms': share === SHARES[0] ? naive.longest : '',
+      });
+    }
     rows.push({
       devices,
       cycles: 'hide all, then show all',
       'main ms median': `${round(figures.removeAll.mainMs)}, ${round(figures.placeAll.mainMs)}`,
       'longest task ms': `${round(figures.removeAll.longestMs)}, ${round(figures.placeAll.longestMs)}`,
+      'GC ms median': `${round(figures.removeAll.gcMs)}, ${round(figures.placeAll.gcMs)}`,
     });
+    rows.push({
+      devices,
+      cycles: 'workers, timers, heap',
+      'changed per tick': `workers alive ${figures.workersAlive}, ${round(figures.workersPerCycle)} a cycle`,
+      'main ms median': `timers ${figures.timersAfterFirst} → ${figures.timersAtEnd}`,
+      'main ms max': `heap MB ${(figures.heapAfterFirst / 1e6).toFixed(1)} → ${(figures.heapAtEnd / 1e6).toFixed(1)}`,
+    });
+    const max = Math.max(...every.map((cycle) => cycle.mainMs));
+    const longest = Math.max(...every.map((cycle) => cycle.longestMs));
     const heapFlat = figures.heapAtEnd - figures.heapAfterFirst < Math.max(2e6, figures.heapAfterFirst * 0.1);
     const leftBehind = figures.workersAlive === 0 && figures.timersAtEnd <= figures.timersAfterFirst;
     if (devices >= 10000) {
-      checks.push({ target: `${devices}: a cycle's main-thread time under 400 ms (median)`, ok: median < 400 });
-      checks.push({ target: `${devices}: no task over 200 ms in the cycles`, ok: longest <= 200 });
+      checks.push({ target: `${devices}: every cycle's main thread under 250 ms (show all included): ${round(max)}`, ok: max < 250 });
+      checks.push({ target: `${devices}: no task over 50 ms: ${round(longest)}`, ok: longest <= 50 });
     } else {
-      checks.push({ target: `${devices}: no task over 50 ms in the cycles`, ok: longest <= 50 });
+      checks.push({ target: `${devices}: no task over 30 ms: ${round(longest)}`, ok: longest <= 30 });
     }
     checks.push({ target: `${devices}: no worker or timer left behind`, ok: leftBehind });
-    checks.push({ target: `${devices}: heap flat over ${CYCLES} cycles`, ok: heapFlat });
+    checks.push({ target: `${devices}: heap flat over the cycles`, ok: heapFlat });
   }
-  printFigures(`Map page refresh cycle, ${THROTTLE}x CPU throttling (page main thread, from the tick to the cluster drawn)`, rows);
+  printFigures(`Map page refresh cycle, ${THROTTLE}x CPU throttling (page main thread, from the tick until idle again)`, rows);
   printFigures('Targets', checks.map((check) => ({ target: check.target, met: check.ok ? 'yes' : 'NO' })));
+}
+
+function summary(cycles: CycleFigures[]): { median: number; max: number; longest: number; gc: number; changed: number } {
+  if (!cycles.length) return { median: 0, max: 0, longest: 0, gc: 0, changed: 0 };
+  const main = cycles.map((cycle) => cycle.mainMs).sort((x, y) => x - y);
+  const gc = cycles.map((cycle) => cycle.gcMs).sort((x, y) => x - y);
+  return {
+    median: round(main[Math.floor(main.length / 2)]),
+    max: round(main[main.length - 1]),
+    longest: round(Math.max(...cycles.map((cycle) => cycle.longestMs))),
+    gc: round(gc[Math.floor(gc.length / 2)]),
+    changed: cycles.reduce((sum, cycle) => sum + cycle.changed, 0) / cycles.length,
+  };
 }
 
 async function benchSize(devices: number): Promise<SizeFigures> {
@@ -107,45 +146,64 @@ async function benchSize(devices: number): Promise<SizeFigures> {
     const chosen = await page.evaluate(() => window.testHooks!.storeGet('user.starred_devices'));
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    const serverStart = Date.now();
+    let serverTime = Date.now();
     let cycle = 0;
-    const tick = async (): Promise<CycleFigures> => {
+    const measured = async (run: () => Promise<void>, stepMs: number): Promise<CycleFigures> => {
       cycle++;
-      await setServerTime(server.url, serverStart + cycle * SERVER_STEP_MS);
+      serverTime += stepMs;
+      await setServerTime(server.url, serverTime);
       const before = states.count;
       await page.evaluate((n) => console.timeStamp(`cycle-${n}-start`), cycle);
-      // Fires the loop's interval once (the tick), without replaying ten seconds of animation frames.
-      await page.clock.fastForward(TICK_MS);
+      await run();
       await settle(page, states, before + 1);
+      // The page stays idle a moment inside the window: collection that the cycle's garbage needs runs then.
+      await page.waitForTimeout(IDLE_TAIL_MS);
       await page.evaluate((n) => console.timeStamp(`cycle-${n}-end`), cycle);
-      return { mainMs: 0, longestMs: 0, changed: states.lastChanged };
+      return { mainMs: 0, longestMs: 0, gcMs: 0, changed: states.lastChanged };
     };
+    // Fires the loop's interval once (the tick), without replaying ten seconds of animation frames.
+    const tick = (stepMs: number) => measured(() => page.clock.fastForward(TICK_MS), stepMs);
 
-    await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
-    const all: CycleFigures[] = [await tick()];
-    const workersAfterFirst = await workerCounts(page);
+    // One cycle before the measured ones; the heap is read after it, and not forced again until the end.
+    await tick(SHARES[0].stepMs);
     await collectGarbage(cdp);
     const heapAfterFirst = await heapUsed(cdp);
     const timersAfterFirst = await pendingTimers(page);
-    for (let i = 1; i < CYCLES; i++) all.push(await tick());
+    const workersAfterFirst = await workerCounts(page);
+    const first = cycle;
+
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel', 'v8'] });
+    const cycles: Record<string, CycleFigures[]> = {};
+    for (const share of SHARES) {
+      cycles[share.label] = [];
+      for (let i = 0; i < CYCLES; i++) cycles[share.label].push(await tick(share.stepMs));
+    }
+    await page.evaluate(() => window.testHooks!.storeSet('user.starred_devices', '[]'));
+    const removeAll = await tick(SHARES[0].stepMs);
+    await page.evaluate((ids) => window.testHooks!.storeSet('user.starred_devices', ids ?? '[]'), chosen);
+    const placeAll = await tick(SHARES[0].stepMs);
+    const loopCycles = cycle - first;
+    const workersAtEnd = await workerCounts(page);
+
+    // The naive cycle, with the loop stopped so that only it runs.
+    await page.evaluate(() => window.testHooks!.statics<{ stopMarkerRefresh(): void }>('MapPageStatics').stopMarkerRefresh());
+    const naive: CycleFigures[] = [];
+    for (let i = 0; i < NAIVE_CYCLES; i++) naive.push(await measured(() => page.evaluate(naiveCycle), SHARES[0].stepMs));
+    const trace = await browser.stopTracing();
     await collectGarbage(cdp);
     const heapAtEnd = await heapUsed(cdp);
     const timersAtEnd = await pendingTimers(page);
-    const workersAtEnd = await workerCounts(page);
 
-    await page.evaluate(() => window.testHooks!.storeSet('user.starred_devices', '[]'));
-    const removeAll = await tick();
-    await page.evaluate((ids) => window.testHooks!.storeSet('user.starred_devices', ids ?? '[]'), chosen);
-    const placeAll = await tick();
-    const trace = await browser.stopTracing();
-
-    const { tasks, marks } = readTrace(trace);
-    [...all, removeAll, placeAll].forEach((figures, i) => {
-      const window = { start: marks.get(`cycle-${i + 1}-start`) ?? 0, end: marks.get(`cycle-${i + 1}-end`) ?? 0 };
-      Object.assign(figures, taskFigures(tasks, window));
+    const { tasks, gc, marks } = readTrace(trace);
+    const windows = [...SHARES.flatMap((share) => cycles[share.label]), removeAll, placeAll, ...naive];
+    windows.forEach((figures, i) => {
+      const n = first + 1 + i;
+      const window = { start: marks.get(`cycle-${n}-start`) ?? 0, end: marks.get(`cycle-${n}-end`) ?? 0 };
+      Object.assign(figures, taskFigures(tasks, window), { gcMs: gcFigure(gc, window) });
     });
     return {
-      cycles: all,
+      cycles,
+      naive,
       removeAll,
       placeAll,
       heapAfterFirst,
@@ -153,7 +211,7 @@ async function benchSize(devices: number): Promise<SizeFigures> {
       timersAfterFirst,
       timersAtEnd,
       workersAlive: workersAtEnd.alive,
-      workersPerCycle: (workersAtEnd.started - workersAfterFirst.started) / (CYCLES - 1),
+      workersPerCycle: (workersAtEnd.started - workersAfterFirst.started) / loopCycles,
     };
   } finally {
     await browser.close();
@@ -300,7 +358,7 @@ interface TraceEvent {
 }
 
 /** The top-level tasks of the page's main thread, and the user-timing marks, from a Chromium trace. */
-function readTrace(trace: Buffer): { tasks: Task[]; marks: Map<string, number> } {
+function readTrace(trace: Buffer): { tasks: Task[]; gc: Task[]; marks: Map<string, number> } {
   const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents?: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
   const marks = new Map<string, number>();
@@ -318,7 +376,14 @@ function readTrace(trace: Buffer): { tasks: Task[]; marks: Map<string, number> }
       .map((event) => `${event.pid}:${event.tid}`),
   );
   const byThread = new Map<string, Task[]>();
+  const gcByThread = new Map<string, Task[]>();
   for (const event of events) {
+    if (event.ph === 'X' && GC_NAMES.has(event.name) && event.dur !== undefined) {
+      const thread = `${event.pid}:${event.tid}`;
+      const list = gcByThread.get(thread) ?? [];
+      list.push({ ts: event.ts, dur: event.dur });
+      gcByThread.set(thread, list);
+    }
     if (event.ph !== 'X' || !TASK_NAMES.has(event.name) || event.dur === undefined) continue;
     const thread = `${event.pid}:${event.tid}`;
     if (!mainThreads.has(thread)) continue;
@@ -335,10 +400,55 @@ function readTrace(trace: Buffer): { tasks: Task[]; marks: Map<string, number> }
     end = task.ts + task.dur;
     tasks.push(task);
   }
-  return { tasks, marks };
+  const mainThread = byThread.get(markThread) ? markThread : [...byThread.entries()].sort((a, b) => b[1].length - a[1].length)[0]?.[0];
+  return { tasks, gc: gcByThread.get(mainThread ?? '') ?? [], marks };
+}
+
+const GC_NAMES = new Set(['MinorGC', 'MajorGC']);
+
+/** Main-thread collection time inside a window. */
+function gcFigure(gc: Task[], window: { start: number; end: number }): number {
+  let ms = 0;
+  for (const event of gc) if (event.ts >= window.start && event.ts <= window.end) ms += event.dur / 1000;
+  return ms;
+}
+
+/**
+ * The naive cycle, run in the page: the download of the server client, the pipe per row, the marker list's
+ * removal, the change test over every record in a worker, then per picked row an add, or a card built in its own
+ * worker and an update; the cluster drawn once.
+ */
+async function naiveCycle(): Promise<void> {
+  type Any = any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  const hooks = window.testHooks!;
+  const api = hooks.service<Any>('Api');
+  const user = hooks.service<Any>('UserService');
+  const pipe = hooks.service<Any>('DeviceStatePipe');
+  const provider = hooks.service<Any>('QVMapProvider').setPage('MapPage');
+  const fields = ['ignition_change', 'gps_date', 'comm_date', 'armed', 'speed', 'ignition', 'battery', 'wakeup_date', 'location_accuracy'];
+  const states = await api.getDeviceStatesWorker(await user.getPHPSessId(), await user.getCheckedDevices());
+  const records = (states ?? []).map((state: Any) => pipe.transform(state));
+  await provider.removeOldMarkers(records);
+  const stamps = provider.getMarkers().map((marker: Any) => ({ id: marker.id, comm_date: marker.comm_date }));
+  const picked = (await provider.preChangeChecker(stamps, records))?.data ?? [];
+  const additions: Promise<unknown>[] = [];
+  const updates: Promise<unknown>[] = [];
+  for (const row of picked) {
+    const marker = provider.getMarkerReference(row);
+    if (!marker) {
+      additions.push(provider.addMarker(row).then((made: Any) => made && (made.device_state = row)));
+      continue;
+    }
+    marker.device_state = row;
+    updates.push(provider.cards.transform(row).then((markup: string) => provider.updateMarker(marker, row, fields, markup, false)));
+  }
+  await Promise.all(additions);
+  provider.getCluster()?.repaint();
+  await Promise.all(updates);
 }
 
 function taskFigures(tasks: Task[], window: { start: number; end: number }): { mainMs: number; longestMs: number } {
+  // Tasks that began inside the window; the CDP calls that start and end it are the bench's own.
   let mainMs = 0;
   let longestMs = 0;
   for (const task of tasks) {

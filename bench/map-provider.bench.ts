@@ -1,5 +1,7 @@
-// The live map's refresh with 1,000 and 10,000 devices on a phone-speed CPU (4x throttling): the provider of the
-// built app against a naive per-marker baseline (leaflet.markercluster, one setLatLng per marker, lookups by scan).
+// The placement step of the live map's refresh with 1,000 and 10,000 devices on a phone-speed CPU (4x throttling):
+// `refreshDeviceMarkers` of the built app's provider, which every cycle of the map page runs after its download
+// (bench/map-cycle.bench.ts measures the whole cycle), against a naive per-marker baseline (leaflet.markercluster,
+// one setLatLng per marker, lookups by scan).
 import { Browser, Page } from '@playwright/test';
 import { join } from 'node:path';
 import { DEMO_USER } from '../e2e/helpers/demo-accounts';

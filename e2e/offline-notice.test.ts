@@ -3,11 +3,17 @@ import { sendNetworkStatus } from './helpers/app';
 
 type Statics = { autoRefreshInterval: { intervalId: unknown; isRunning: boolean } };
 
-test.beforeEach(async ({ page }) => {
+test.beforeEach(async ({ page, server }) => {
   // The phone reports no network, and the probe gets no answer.
   await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false }));
   await page.route('**/probe', (route) => route.abort('internetdisconnected'));
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.user.PHPSESSID', 'stored-session-offline'));
+  // A server that still knows the stored session: the map's state downloads would otherwise end it.
+  await server.reply({ action: 'get_device_states', body: { success: true, message: '', data: [] }, times: 0 });
+});
+
+test.afterEach(async ({ server }) => {
+  await server.reset();
 });
 
 test('a start without network and with a session shows the offline notice over the tab shell address', async ({ page }) => {

@@ -1,5 +1,6 @@
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
+import { gzipSync } from 'node:zlib';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basename, extname, join, relative, resolve, sep } from 'node:path';
 import { contentTypeOf } from './content-types';
@@ -81,10 +82,45 @@ async function fileAt(path: string): Promise<string | null> {
   }
 }
 
+/** Files worth compressing: scripts, styles, the start page, translations, the base map's data, the database engine. */
+const COMPRESSIBLE = /^(text\/|application\/(json|javascript|manifest\+json|wasm)|image\/svg\+xml)/;
+const SMALLEST_COMPRESSED = 1024;
+/** Compressed copies by path, kept while the file's size and time stay the same. */
+const compressed = new Map<string, { stamp: string; body: Buffer }>();
+
+function acceptsGzip(req: IncomingMessage): boolean {
+  const accepted = req.headers['accept-encoding'];
+  return typeof accepted === 'string' && /\bgzip\b/.test(accepted);
+}
+
+async function gzippedCopy(file: string, stamp: string): Promise<Buffer> {
+  const kept = compressed.get(file);
+  if (kept?.stamp === stamp) return kept.body;
+  const body = gzipSync(await readFile(file));
+  compressed.set(file, { stamp, body });
+  return body;
+}
+
 async function streamFile(req: IncomingMessage, res: ServerResponse, file: string, caching: string): Promise<void> {
-  const { size } = await stat(file);
+  const { size, mtimeMs } = await stat(file);
+  const contentType = contentTypeOf(file);
+  if (size >= SMALLEST_COMPRESSED && COMPRESSIBLE.test(contentType)) {
+    res.setHeader('Vary', 'Accept-Encoding');
+    if (acceptsGzip(req)) {
+      const body = await gzippedCopy(file, `${size}:${mtimeMs}`);
+      res.writeHead(200, {
+        'Content-Type': contentType,
+        'Content-Encoding': 'gzip',
+        'Content-Length': body.length,
+        'Cache-Control': caching,
+        'X-Content-Type-Options': 'nosniff',
+      });
+      res.end(req.method === 'HEAD' ? undefined : body);
+      return;
+    }
+  }
   res.writeHead(200, {
-    'Content-Type': contentTypeOf(file),
+    'Content-Type': contentType,
     'Content-Length': size,
     'Cache-Control': caching,
     'X-Content-Type-Options': 'nosniff',

@@ -2,11 +2,13 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './test-server';
 
 const INDEX = '<!doctype html><title>app</title>';
 const SECRET = 'the file next to the app folder';
+const BIG_JSON = JSON.stringify(Array.from({ length: 2000 }, (_, i) => ({ name: `place ${i}`, lat: 47 + i / 1e4 })));
 
 let sandbox: string;
 let server: TestServer;
@@ -21,6 +23,7 @@ beforeAll(async () => {
     'chunk-T3UJPUAC.js', 'styles-NOJUDEIX.css', 'media/layers-55W3Q4RM.png', 'main-4BUM4C2I.js.map', 'assets/copy-ABCDEFGH.svg']) {
     writeFileSync(join(root, name), `content of ${name}`);
   }
+  writeFileSync(join(root, 'assets', 'geo.json'), BIG_JSON);
   writeFileSync(join(sandbox, 'secret.txt'), SECRET);
   symlinkSync(join(sandbox, 'secret.txt'), join(root, 'assets', 'linked.txt'));
   server = await startTestServer({ staticDir: root });
@@ -100,6 +103,43 @@ describe('static files', () => {
     const response = await rawGet(server.url, path);
     expect(response.status).toBeGreaterThanOrEqual(400);
     expect(response.body).not.toContain(SECRET);
+  });
+});
+
+/** A GET that names the encodings it accepts and keeps the body as bytes. */
+function getBytes(url: string, path: string, acceptEncoding?: string) {
+  const { port } = new URL(url);
+  const headers = acceptEncoding ? { 'Accept-Encoding': acceptEncoding } : {};
+  return new Promise<{ encoding?: string; vary?: string; body: Buffer }>((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path, method: 'GET', headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () =>
+        resolve({ encoding: res.headers['content-encoding'], vary: res.headers['vary'], body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('compression', () => {
+  it('sends a large text file gzipped to a browser that accepts it, the same bytes once unpacked', async () => {
+    const reply = await getBytes(server.url, '/assets/geo.json', 'gzip, deflate, br');
+    expect(reply.encoding).toBe('gzip');
+    expect(reply.vary).toBe('Accept-Encoding');
+    expect(reply.body.length).toBeLessThan(BIG_JSON.length / 3);
+    expect(gunzipSync(reply.body).toString('utf8')).toBe(BIG_JSON);
+  });
+
+  it.each([
+    ['a client that accepts no gzip', '/assets/geo.json', 'identity'],
+    ['a small file', '/main.js', 'gzip'],
+    ['a picture', '/assets/bg.png', 'gzip'],
+  ])('sends %s unpacked', async (_case, path, accepted) => {
+    const reply = await getBytes(server.url, path, accepted);
+    expect(reply.encoding).toBeUndefined();
+    expect(reply.body.length).toBeGreaterThan(0);
   });
 });
 

@@ -2,6 +2,71 @@ import type { LatLngLiteral, Listener, MapEvent, MapMarker } from '../platform/m
 import type { DeviceMarkerOptions } from '../shared/device-marker-options';
 
 /**
+ * The fields of a device's record that its marker carries: the server's state fields and the ones the
+ * normalisation adds. Only these are copied, so a server row can never reach a member of the marker (`view`,
+ * `getPosition`, `addListener`) or its prototype, whatever keys it carries.
+ */
+export const DEVICE_MARKER_FIELDS = Object.freeze([
+  'id', 'imei', 'cid', 'type', 'short_name', 'regnum', 'phone_number', 'sat', 'signal', 'speed', 'battery',
+  'remote_battery', 'armed', 'ignition', 'ignition_change_date', 'online_status', 'wakeup_date', 'gps_date',
+  'gps_lat', 'gps_lng', 'comm_date', 'cell_date', 'cell_lat', 'cell_lng', 'cell_accuracy', 'location_accuracy',
+  'sw_ver', 'actual_config', 'actual_config_description', 'actual_config_download_date', 'assigned_config',
+  'name', 'dev_type', 'ignition_change', 'lat', 'lng',
+] as const);
+
+const KNOWN_FIELDS: ReadonlySet<string> = new Set(DEVICE_MARKER_FIELDS);
+
+/** Whether a field name is one a marker carries for its device. */
+export function isDeviceMarkerField(field: string): boolean {
+  return KNOWN_FIELDS.has(field);
+}
+
+/**
+ * Copies the known fields of a record onto a marker, by name: the same stores for every marker, so ten
+ * thousand markers are made without a lookup per field. A field the record lacks is left undefined.
+ */
+export function copyKnownFields(marker: Record<string, unknown>, record: Record<string, unknown> | null | undefined): void {
+  if (!record || typeof record !== 'object') return;
+  const r = record as Record<(typeof DEVICE_MARKER_FIELDS)[number], unknown>;
+  marker['id'] = r.id;
+  marker['imei'] = r.imei;
+  marker['cid'] = r.cid;
+  marker['type'] = r.type;
+  marker['short_name'] = r.short_name;
+  marker['regnum'] = r.regnum;
+  marker['phone_number'] = r.phone_number;
+  marker['sat'] = r.sat;
+  marker['signal'] = r.signal;
+  marker['speed'] = r.speed;
+  marker['battery'] = r.battery;
+  marker['remote_battery'] = r.remote_battery;
+  marker['armed'] = r.armed;
+  marker['ignition'] = r.ignition;
+  marker['ignition_change_date'] = r.ignition_change_date;
+  marker['online_status'] = r.online_status;
+  marker['wakeup_date'] = r.wakeup_date;
+  marker['gps_date'] = r.gps_date;
+  marker['gps_lat'] = r.gps_lat;
+  marker['gps_lng'] = r.gps_lng;
+  marker['comm_date'] = r.comm_date;
+  marker['cell_date'] = r.cell_date;
+  marker['cell_lat'] = r.cell_lat;
+  marker['cell_lng'] = r.cell_lng;
+  marker['cell_accuracy'] = r.cell_accuracy;
+  marker['location_accuracy'] = r.location_accuracy;
+  marker['sw_ver'] = r.sw_ver;
+  marker['actual_config'] = r.actual_config;
+  marker['actual_config_description'] = r.actual_config_description;
+  marker['actual_config_download_date'] = r.actual_config_download_date;
+  marker['assigned_config'] = r.assigned_config;
+  marker['name'] = r.name;
+  marker['dev_type'] = r.dev_type;
+  marker['ignition_change'] = r.ignition_change;
+  marker['lat'] = r.lat;
+  marker['lng'] = r.lng;
+}
+
+/**
  * A marker of a map screen: the device's fields as the last placement or update copied them (`id`, `imei`,
  * `cid`, `dev_type`, `name`, `comm_date`, `gps_date`...), and the library marker that draws it (`view`). The
  * record's fields live here only; the library marker never carries server fields.
@@ -29,8 +94,7 @@ export class DeviceMarker {
   readonly view: MapMarker;
 
   constructor(fields: Record<string, unknown>, view: MapMarker) {
-    Object.assign(this, fields);
-    // The wrapper's own member stays its own, whatever the record held.
+    copyKnownFields(this, fields);
     this.view = view;
   }
 

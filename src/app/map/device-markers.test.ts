@@ -53,4 +53,22 @@ describe('a key’s markers', () => {
     copyFields(made, { name: 'Truck' }, ['name']);
     expect(made['name']).toBe('Truck');
   });
+
+  it('lets no server key reach a member of the marker or its prototype', () => {
+    const hostile = JSON.parse(
+      '{"id": 9, "name": "Van", "addListener": "x", "getPosition": 1, "view": "v", "constructor": 2, ' +
+        '"toString": 3, "device_state": 4, "__proto__": {"polluted": true}}',
+    ) as Record<string, unknown>;
+    const made = makeDeviceMarker(hostile, { lat: 47.5, lng: 19 }, undefined);
+    expect(Object.getPrototypeOf(made)).toBe(DeviceMarker.prototype);
+    expect(made['polluted']).toBeUndefined();
+    expect(made.getPosition()).toEqual({ lat: 47.5, lng: 19 });
+    expect(typeof made.addListener('click', () => undefined).remove).toBe('function');
+    expect(made.view).toBeInstanceOf(MapMarker);
+    expect(String(made)).toBe('[object Object]');
+    expect([made.id, made.name, made.device_state]).toEqual([9, 'Van', undefined]);
+    copyFields(made, hostile, ['view', 'getPosition', '__proto__', 'name']);
+    expect(made.view).toBeInstanceOf(MapMarker);
+    expect(Object.getPrototypeOf(made)).toBe(DeviceMarker.prototype);
+  });
 });

@@ -1,6 +1,6 @@
 import { MapMarker, MapView, MarkerIcon } from '../platform/maps-library';
 import { MARKER_ICON_SIZE } from '../shared/device-marker-options';
-import { DeviceMarker } from './device-marker';
+import { DeviceMarker, isDeviceMarkerField } from './device-marker';
 import { LooseKey, REFRESH_FIELDS, looseIdKey } from './map-records';
 
 export { REFRESH_FIELDS };
@@ -64,8 +64,11 @@ export class KeyMarkers {
     this.all.delete(marker);
     const bucket = this.byId.get(key);
     if (bucket) {
-      bucket.markers = bucket.markers.filter((item) => item !== marker);
-      if (!bucket.markers.length) this.byId.delete(key);
+      if (bucket.markers.length === 1 && bucket.markers[0] === marker) this.byId.delete(key);
+      else {
+        bucket.markers = bucket.markers.filter((item) => item !== marker);
+        if (!bucket.markers.length) this.byId.delete(key);
+      }
     }
     return true;
   }
@@ -182,7 +185,6 @@ export function copyFields(marker: DeviceMarker, record: Record<string, unknown>
     return;
   }
   for (const field of fields) {
-    if (field === 'view') continue;
-    marker[field] = record[field];
+    if (isDeviceMarkerField(field)) marker[field] = record[field];
   }
 }

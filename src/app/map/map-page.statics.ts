@@ -12,7 +12,8 @@ export class MapPageStatics {
   static autoRefreshInterval: RefreshTimer = stoppedTimer();
 
   private static readonly menuOpened = signal(false);
-  private static readonly badgeRefresh = signal(false);
+  // True at start, so that the first toggle of a will-enter is a change the badge sees.
+  private static readonly badgeRefresh = signal(true);
   private static readonly tutorialStep = signal(0);
   private static readonly starred = signal<readonly unknown[]>([]);
 

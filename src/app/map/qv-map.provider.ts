@@ -60,6 +60,11 @@ export interface DeviceRefreshOptions {
   changeTestInWorker?: boolean;
   /** Called for every new marker, before the cluster draws it (the map page wires its tap handler here). */
   onNewMarker?: (marker: DeviceMarker, record: DeviceMarkerOptions) => void;
+  /**
+   * The ids of every device still listed, when `records` holds only those that may have changed; null when no
+   * marker needs taking off. By default the records' own ids.
+   */
+  listedIds?: readonly unknown[] | null;
 }
 
 export interface DeviceRefreshOutcome {
@@ -372,14 +377,29 @@ export class QVMapProvider {
     const recordKeys = new Array<LooseKey>(records.length);
     for (let i = 0; i < records.length; i++) recordKeys[i] = looseIdKey(records[i]?.id);
     const markers = this.keyMarkers(key);
-    const marking = markers?.markListed(recordKeys) ?? null;
-    const removed = marking ? this.removeAll(key, markers!.unlisted(marking.pass)) : 0;
+    let removed = 0;
+    let first: (DeviceMarker | null)[];
+    if (options.listedIds === undefined) {
+      const marking = markers?.markListed(recordKeys) ?? null;
+      if (marking) removed = this.removeAll(key, markers!.unlisted(marking.pass));
+      first = marking?.first ?? [];
+    } else {
+      if (options.listedIds !== null && markers) {
+        const { pass } = markers.markListed(options.listedIds.map((id) => looseIdKey(id)));
+        removed = this.removeAll(key, markers.unlisted(pass));
+      }
+      first = recordKeys.map((recordKey) => markers?.firstWithKey(recordKey) ?? null);
+    }
     const changed = options.changeTestInWorker
       ? await this.runChangeTest(...this.stampColumns(key), records, recordKeys)
-      : this.pickOnIndex(records, marking?.first ?? []);
+      : this.pickOnIndex(records, first);
     if (!changed) return null;
     const picked = changed.data;
-    if (options.recreate) this.removeListed(key, picked);
+    if (options.recreate) {
+      this.removeListed(key, picked);
+      // The markers looked up are gone: every picked device gets a new one.
+      changed.known = undefined;
+    }
     const added: DeviceMarker[] = [];
     let updated = 0;
     const fields = options.fields ?? REFRESH_FIELDS;
@@ -833,12 +853,26 @@ export class QVMapProvider {
     return this.removeAll(key, markers.unlisted(pass));
   }
 
-  /** Removes markers (as `removeMarker`) and draws the cluster once. */
+  /**
+   * Removes markers (as `removeMarker`: off the list, the cluster and the map) and draws the cluster once. The
+   * list holds every marker of each id it names (`unlisted` gives whole ids), so none is looked up again.
+   */
   private removeAll(key: MapPageKey, doomed: readonly DeviceMarker[]): number {
     const markers = this.keyMarkers(key);
+    if (!markers || !doomed.length) return 0;
+    const cluster = this.clusterFor(key);
     let removed = 0;
-    for (const marker of doomed) if (markers?.has(marker)) removed += this.removeFromKey(key, marker, true, true);
-    if (removed) this.clusterFor(key)?.repaint();
+    for (const marker of doomed) {
+      if (!markers.delete(marker)) continue;
+      this.motion.cancel(marker.view);
+      cluster?.removeMarker(marker.view, true);
+      marker.view.setMap(null);
+      removed++;
+    }
+    if (removed) {
+      this.removals++;
+      cluster?.repaint();
+    }
     return removed;
   }
 

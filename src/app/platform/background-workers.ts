@@ -9,6 +9,7 @@ import { Injectable } from '@angular/core';
 export class BackgroundWorkers {
   private started = 0;
   private alive = 0;
+  private readonly scripts = new Map<string, string>();
 
   get available(): boolean {
     return typeof Worker !== 'undefined' && typeof Blob !== 'undefined' && typeof URL?.createObjectURL === 'function';
@@ -25,14 +26,14 @@ export class BackgroundWorkers {
    */
   fromRoutine(routine: (...args: never[]) => unknown, helpers: readonly ((...args: never[]) => unknown)[] = []): Worker {
     const script = [...helpers.map((helper) => helper.toString()), routineBody(routine)].join('\n');
-    const url = URL.createObjectURL(new Blob([script], { type: 'text/javascript' }));
-    let worker: Worker;
-    try {
-      worker = new Worker(url);
-    } catch (error) {
-      URL.revokeObjectURL(url);
-      throw error;
+    // One script address per routine for the app's lifetime: making a blob and its address costs the screen
+    // thread more than the worker itself, and the loops start a worker every 10 seconds.
+    let url = this.scripts.get(script);
+    if (!url) {
+      url = URL.createObjectURL(new Blob([script], { type: 'text/javascript' }));
+      this.scripts.set(script, url);
     }
+    const worker = new Worker(url);
     this.started++;
     this.alive++;
     const terminate = worker.terminate.bind(worker);
@@ -41,7 +42,6 @@ export class BackgroundWorkers {
       if (!ended) {
         ended = true;
         this.alive--;
-        URL.revokeObjectURL(url);
       }
       terminate();
     };

@@ -173,14 +173,20 @@ export class ClusterLayer {
         this.dirty = false;
         const indexed = [...this.markers];
         const coords = new Float64Array(indexed.length * 2);
-        const positionOf = this.options.positionOf ?? ((marker: MapMarker) => marker.getPosition());
+        const positionOf = this.options.positionOf;
         for (let i = 0; i < indexed.length; i++) {
+          if (!positionOf) {
+            indexed[i].positionInto(coords, 2 * i);
+            continue;
+          }
           const position = positionOf(indexed[i]);
           coords[2 * i] = position.lng;
           coords[2 * i + 1] = position.lat;
         }
-        await this.engine.load(coords, this.options.algorithm);
+        // The snapshot goes with the load: the engine answers requests in order, so every query sent from now
+        // on, this render's or a newer one's, is answered from this index and read against this snapshot.
         this.indexed = indexed;
+        await this.engine.load(coords, this.options.algorithm);
       }
       if (seq !== this.renderSeq || map !== this.map || !map.isAttached()) return;
       const indexed = this.indexed;
@@ -191,7 +197,11 @@ export class ClusterLayer {
     } catch (error) {
       console.error('ClusterLayer', 'render', String((error as Error)?.message ?? error));
       this.dirty = true;
-      if (error instanceof Error && /cluster worker/.test(error.message)) this.engine = new InlineClusterEngine();
+      if (error instanceof Error && /cluster worker/.test(error.message)) {
+        this.engine = new InlineClusterEngine();
+        // Drawn again at once on this thread, rather than at the next pan or refresh.
+        this.repaint();
+      }
     }
   }
 

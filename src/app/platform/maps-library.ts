@@ -260,27 +260,48 @@ const MAP_EVENTS: Record<string, string> = { zoom_changed: 'zoomend', idle: 'mov
 const drawnMarkers = new Set<MapMarker>();
 
 export class MapMarker {
-  /** The Leaflet marker; for the platform layer only. */
-  readonly native: L.Marker;
+  private leaflet: L.Marker | null = null;
   private map: MapView | null = null;
   private icon: MarkerIcon | undefined;
   private label: MarkerLabel | undefined;
   private attributes: Record<string, string>;
   private animation: string | null;
+  private zIndex: number;
+  private readonly clickable: boolean;
+  /** Where the marker is; the Leaflet marker, once made, is kept at the same place. */
+  private place: LatLngLiteral;
+  /** Handlers given before the Leaflet marker was made; they are put on it when it is. */
+  private waiting: { event: string; handler: (e: L.LeafletEvent) => void }[] | null = null;
 
   constructor(options: MarkerOptions) {
     this.icon = options.icon;
     this.label = options.label;
-    this.attributes = { ...(options.attributes ?? {}) };
+    this.attributes = options.attributes ?? {};
     this.animation = options.animation ?? null;
-    this.native = L.marker(L.latLng(options.position.lat, options.position.lng), {
-      icon: leafletIcon(options.icon, options.label),
-      interactive: options.clickable ?? true,
-      keyboard: false,
-      zIndexOffset: options.zIndex ?? 0,
-    });
-    this.native.on('add', () => this.decorate(true));
+    this.zIndex = options.zIndex ?? 0;
+    this.clickable = options.clickable ?? true;
+    this.place = { lat: options.position.lat, lng: options.position.lng };
     if (options.map) this.setMap(options.map);
+  }
+
+  /**
+   * The Leaflet marker; for the platform layer only. It is made when first needed (most markers of a large fleet
+   * sit inside clusters and are never drawn by themselves).
+   */
+  get native(): L.Marker {
+    if (!this.leaflet) {
+      const marker = L.marker(L.latLng(this.place.lat, this.place.lng), {
+        icon: leafletIcon(this.icon, this.label),
+        interactive: this.clickable,
+        keyboard: false,
+        zIndexOffset: this.zIndex,
+      });
+      marker.on('add', () => this.decorate(true));
+      for (const { event, handler } of this.waiting ?? []) marker.on(event, handler);
+      this.waiting = null;
+      this.leaflet = marker;
+    }
+    return this.leaflet;
   }
 
   /** The markers on a map now; code that touches every drawn marker walks these instead of all markers. */
@@ -290,7 +311,7 @@ export class MapMarker {
 
   setMap(map: MapView | null): void {
     if (map === this.map) return;
-    if (this.map) this.native.remove();
+    if (this.map) this.leaflet?.remove();
     this.map = map;
     if (map) drawnMarkers.add(this);
     else drawnMarkers.delete(this);
@@ -310,19 +331,30 @@ export class MapMarker {
 
   /** Where the marker is (while a position source is set, where the source says it is). */
   getPosition(): LatLngLiteral {
-    return this.positionSource ? this.positionSource() : literal(this.native.getLatLng());
+    if (this.positionSource) return this.positionSource();
+    return { lat: this.place.lat, lng: this.place.lng };
+  }
+
+  /** Writes the marker's longitude and latitude at `at` and `at + 1` (no new objects for a marker at rest). */
+  positionInto(coords: Float64Array, at: number): void {
+    const place = this.positionSource ? this.positionSource() : this.place;
+    coords[at] = place.lng;
+    coords[at + 1] = place.lat;
   }
 
   /** Whether the marker is drawn at exactly this point (no new objects made). */
   isAt(point: LatLngLiteral): boolean {
-    const at = this.native.getLatLng();
-    return at.lat === point.lat && at.lng === point.lng;
+    return this.place.lat === point.lat && this.place.lng === point.lng;
   }
 
   /** Moves the marker; one that is not on a map only takes the new place (nothing to draw, nobody told). */
   setPosition(point: LatLngLiteral): void {
-    if (this.map) this.native.setLatLng([point.lat, point.lng]);
-    else this.placeQuietly(point);
+    if (this.map && this.leaflet) {
+      this.place = { lat: point.lat, lng: point.lng };
+      this.leaflet.setLatLng([point.lat, point.lng]);
+    } else {
+      this.placeQuietly(point);
+    }
   }
 
   /**
@@ -336,7 +368,10 @@ export class MapMarker {
   private positionSource: (() => LatLngLiteral) | null = null;
 
   private placeQuietly(point: LatLngLiteral): void {
-    const own = (this.native as unknown as { _latlng: L.LatLng })._latlng;
+    this.place.lat = point.lat;
+    this.place.lng = point.lng;
+    if (!this.leaflet) return;
+    const own = (this.leaflet as unknown as { _latlng: L.LatLng })._latlng;
     own.lat = point.lat;
     own.lng = point.lng;
   }
@@ -348,26 +383,32 @@ export class MapMarker {
   setIcon(icon: MarkerIcon): void {
     if (sameIcon(icon, this.icon)) return;
     this.icon = icon;
-    this.native.setIcon(leafletIcon(icon, this.label));
+    if (!this.leaflet) return;
+    this.leaflet.setIcon(leafletIcon(icon, this.label));
     this.decorate(false);
   }
 
   setLabel(label: MarkerLabel | undefined): void {
-    const text = this.native.getElement()?.querySelector('.qv-marker-label');
+    if (!this.leaflet) {
+      this.label = label;
+      return;
+    }
+    const text = this.leaflet.getElement()?.querySelector('.qv-marker-label');
     const sameLook = label && this.label && label.color === this.label.color && label.fontSize === this.label.fontSize;
     this.label = label;
     if (text && sameLook) {
       // Only the words change: the drawn label takes them, the icon stays.
       text.textContent = label!.text;
-      (this.native.options.icon as L.DivIcon).options.html = labelledElement(this.icon, label!);
+      (this.leaflet.options.icon as L.DivIcon).options.html = labelledElement(this.icon, label!);
       return;
     }
-    this.native.setIcon(leafletIcon(this.icon, label));
+    this.leaflet.setIcon(leafletIcon(this.icon, label));
     this.decorate(false);
   }
 
   setZIndex(zIndex: number): void {
-    this.native.setZIndexOffset(zIndex);
+    this.zIndex = zIndex;
+    this.leaflet?.setZIndexOffset(zIndex);
   }
 
   setAttributes(attributes: Record<string, string>): void {
@@ -378,18 +419,24 @@ export class MapMarker {
   }
 
   getElement(): HTMLElement | null {
-    return this.native.getElement() ?? null;
+    return this.leaflet?.getElement() ?? null;
   }
 
   /** Marker events: "click". */
   addListener(event: string, handler: (event: MapEvent) => void): Listener {
     const wrapped = (e: L.LeafletEvent) => handler(eventOf(e));
-    this.native.on(event, wrapped);
-    return { remove: () => this.native.off(event, wrapped) };
+    if (this.leaflet) this.leaflet.on(event, wrapped);
+    else (this.waiting ??= []).push({ event, handler: wrapped });
+    return {
+      remove: () => {
+        if (this.leaflet) this.leaflet.off(event, wrapped);
+        else if (this.waiting) this.waiting = this.waiting.filter((item) => item.handler !== wrapped);
+      },
+    };
   }
 
   private decorate(added: boolean): void {
-    const element = this.native.getElement();
+    const element = this.leaflet?.getElement();
     if (!element) return;
     for (const [name, value] of Object.entries(this.attributes)) element.setAttribute(name, value);
     if (added && this.animation === MarkerAnimation.DROP) {

@@ -208,6 +208,11 @@ export class Api {
     return response;
   }
 
+  /** The expiry steps for a reply that did not pass through `post` (the map loop's own download). */
+  runSessionExpiry(): Promise<void> {
+    return this.expireSession();
+  }
+
   private async expireSession(): Promise<void> {
     try {
       await this.injector.get(UserService).removePHPSessId();

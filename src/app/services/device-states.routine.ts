@@ -1,38 +1,153 @@
 import { DeviceState } from './device-records';
 import { PostFormForJson } from './post-form.helper';
 
+/**
+ * What the map shows now, as columns: each marker's device id and `comm_date`. With it, the reply lists every
+ * device but carries only the states of the devices that are new on the map or report anew.
+ */
+export interface DeviceStateStamps {
+  /** The ids, as a typed array when they are all numbers (it copies to the worker at once). */
+  ids: unknown[] | Float64Array;
+  /** The dates, or one text of them joined by U+0001 with U+0000 for no date (see `packStampDates`). */
+  dates: unknown[] | string;
+  /** The name the loose-id helper has in the worker's script. */
+  looseIdKey: string;
+}
+
 export interface DeviceStatesRequest {
+  /** Absolute address of `get_device_states` (a blob worker has no base address). */
   url: string;
+  /** The form body; it carries the session, so it is never logged. */
   payload: string;
   timeoutMs: number;
   /** The name the form-post helper has in the worker's script (a built app renames functions). */
   postForm: string;
+  stamps?: DeviceStateStamps;
+}
+
+/** The reply's devices held against the stamps. */
+export interface DeviceStateChanges {
+  /** JSON of the ids of every listed device, in reply order. */
+  idsJson: string;
+  /**
+   * The rows of new and newly reporting devices, in reply order, as UTF-8 JSON of 400 rows each (short parses):
+   * bytes are handed over without a copy, where a text would be copied in one long step on the screen thread.
+   */
+  rowChunks: ArrayBuffer[];
+  /** How many of the stamped devices the reply no longer lists. */
+  unlisted: number;
 }
 
 export interface DeviceStatesReply {
+  /** Without stamps: the reply's list (items that are not device records left out). */
   data?: DeviceState[];
+  /** With stamps: the list held against them. */
+  changes?: DeviceStateChanges;
   /** Set when the request or its parsing failed; `data` is then an empty list. */
   failed?: boolean;
+  /** The server said the session has ended (`success` false, `session_expired` true). */
+  expired?: boolean;
+  /** List items that were not device records (null, numbers, texts, lists, records without an id). */
+  skipped?: number;
 }
 
 /**
- * Worker routine: POSTs the form body to the absolute address and replies once with the body's `data`. It is
- * self-contained: its script is the form-post helper and this body. The body is not logged: it carries the session.
+ * Worker routine: POSTs the form body to the absolute address and replies once. Without stamps the reply is the
+ * body's `data`; with stamps it is the list held against them (see `DeviceStateChanges`). It is self-contained:
+ * its script is the form-post helper (and the loose-id helper when stamps are sent) and this body. The body is
+ * not logged: it carries the session.
  */
 export function deviceStatesRoutine(): void {
+  const isRecord = (item: unknown): boolean => {
+    if (item === null || typeof item !== 'object' || Array.isArray(item)) return false;
+    const id = (item as { id?: unknown }).id;
+    return typeof id === 'number' || (typeof id === 'string' && id !== '');
+  };
+  // The map keeps a missing report date as null; an empty text or 0 is no date either.
+  const reportOf = (date: unknown): unknown => (date === undefined || date === null || date === '' || date === 0 ? null : date);
+
   self.onmessage = async (event: MessageEvent<DeviceStatesRequest>) => {
-    const { url, payload, timeoutMs, postForm } = event.data;
+    const { url, payload, timeoutMs, postForm, stamps } = event.data;
     const post = (self as unknown as Record<string, PostFormForJson>)[postForm];
     const started = Date.now();
     console.info('Calculation started: ', new Date(started).toISOString());
     try {
-      const body = (await post(url, payload, timeoutMs)) as { data?: unknown } | null;
-      const count = Array.isArray(body?.data) ? body.data.length : 'no';
-      console.info('Api', 'TIME', 'downloadData', Date.now() - started, count + ' device states');
-      self.postMessage({ data: body?.data });
+      const body = (await post(url, payload, timeoutMs)) as { data?: unknown; success?: unknown; session_expired?: unknown } | null;
+      if (body && body.success === false && body.session_expired) {
+        self.postMessage({ expired: true });
+        return;
+      }
+      const list = body?.data;
+      console.info('Api', 'TIME', 'downloadData', Date.now() - started, (Array.isArray(list) ? list.length : 'no') + ' device states');
+      if (!Array.isArray(list)) {
+        self.postMessage({});
+        return;
+      }
+      const rows = list.filter(isRecord) as { id: unknown; comm_date?: unknown }[];
+      const skipped = list.length - rows.length;
+      if (!stamps) {
+        self.postMessage({ data: rows, skipped });
+        return;
+      }
+      const looseKey = (self as unknown as Record<string, (id: unknown) => string>)[stamps.looseIdKey];
+      const dates =
+        typeof stamps.dates === 'string'
+          ? stamps.ids.length
+            ? stamps.dates.split('\u0001').map((date) => (date === '\u0000' ? null : date))
+            : []
+          : stamps.dates;
+      const shown = new Map<unknown, unknown>();
+      for (let i = 0; i < stamps.ids.length; i++) shown.set(looseKey(stamps.ids[i]), reportOf(dates[i]));
+      const ids: unknown[] = new Array(rows.length);
+      const listed = new Set<unknown>();
+      const encoder = new TextEncoder();
+      const bytesOf = (rows: unknown[]): ArrayBuffer => {
+        const bytes = encoder.encode(JSON.stringify(rows));
+        return (bytes.byteLength === bytes.buffer.byteLength ? bytes.buffer : bytes.slice().buffer) as ArrayBuffer;
+      };
+      const rowChunks: ArrayBuffer[] = [];
+      let chunk: unknown[] = [];
+      for (let i = 0; i < rows.length; i++) {
+        const row = rows[i];
+        ids[i] = row.id;
+        const key = looseKey(row.id);
+        listed.add(key);
+        // eslint-disable-next-line eqeqeq
+        if (shown.has(key) && shown.get(key) == reportOf(row.comm_date)) continue;
+        chunk.push(row);
+        if (chunk.length === 400) {
+          rowChunks.push(bytesOf(chunk));
+          chunk = [];
+        }
+      }
+      if (chunk.length) rowChunks.push(bytesOf(chunk));
+      let unlisted = 0;
+      for (const key of shown.keys()) if (!listed.has(key)) unlisted++;
+      (self as unknown as Worker).postMessage({ changes: { idsJson: JSON.stringify(ids), rowChunks, unlisted }, skipped }, rowChunks);
     } catch (error) {
       console.error('Api', 'downloadData', 'failed', String((error as Error)?.message ?? error));
       self.postMessage({ data: [], failed: true });
     }
   };
+}
+
+/**
+ * The stamps' dates as one text for the worker: no date (missing, null, empty, 0) as U+0000, others as their
+ * text, joined by U+0001; the dates as they are when one of them holds either character.
+ */
+export function packStampDates(dates: readonly unknown[]): unknown[] | string {
+  const texts = new Array<string>(dates.length);
+  for (let i = 0; i < dates.length; i++) {
+    const date = dates[i];
+    const text = date === undefined || date === null || date === '' || date === 0 ? '\u0000' : String(date);
+    if (text !== '\u0000' && (text.includes('\u0000') || text.includes('\u0001'))) return [...dates];
+    texts[i] = text;
+  }
+  return texts.join('\u0001');
+}
+
+/** The stamps' ids as a typed array when they are all numbers. */
+export function packStampIds(ids: readonly unknown[]): unknown[] | Float64Array {
+  for (const id of ids) if (typeof id !== 'number') return [...ids];
+  return Float64Array.from(ids as number[]);
 }

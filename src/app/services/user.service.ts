@@ -8,6 +8,7 @@ import { WebLocalStorage } from '../platform/web-local-storage';
 import { Api } from './api.service';
 import { AppLanguage } from './app-language.service';
 import { ActionReply, CompanyDevices, CompanyItem } from './device-records';
+import { LoginCompanyDevices } from './login-company-devices';
 import {
   FirstLoginRecord,
   LoginReply,
@@ -57,6 +58,7 @@ export class UserService {
   private readonly router = inject(Router);
   private readonly toasts = inject(ToastController);
   private readonly language = inject(AppLanguage);
+  private readonly loginCompanyDevices = inject(LoginCompanyDevices);
 
   /** The password step of the login. */
   async login(email: string, password: string): Promise<LoginOutcome> {
@@ -107,6 +109,7 @@ export class UserService {
         console.error(TAG, 'saveDevices', 'no company list in the reply, nothing stored');
         return false;
       }
+      this.loginCompanyDevices.keep(sessionId, reply);
       const serverConfig = reply['serverConfig'];
       if (serverConfig && typeof serverConfig === 'object') {
         void this.setServerConfig(serverConfig as ServerConfig)

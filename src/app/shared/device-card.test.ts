@@ -278,7 +278,8 @@ describe('device card worker routine', () => {
     const { helperName } = await import('./helper-name');
     const { escapeHtml } = await import('./escape-html');
     const { deviceCardRoutine } = await import('./device-card');
-    const helpers = [escapeHtml, signalLevel, armedStateOf, buildDeviceCard];
+    const { batteryIconMarkup } = await import('./battery-icon');
+    const helpers = [escapeHtml, signalLevel, armedStateOf, batteryIconMarkup, buildDeviceCard];
     const replies: { markup: string }[] = [];
     const self: Record<string, unknown> = { postMessage: (reply: { markup: string }) => replies.push(reply) };
     const names = helpers.map(helperName);
@@ -291,7 +292,7 @@ describe('device card worker routine', () => {
       data: {
         record,
         texts: ENGLISH,
-        helpers: { escapeHtml: names[0], signalLevel: names[1], armedStateOf: names[2], buildDeviceCard: names[3] },
+        helpers: { escapeHtml: names[0], signalLevel: names[1], armedStateOf: names[2], batteryIconMarkup: names[3], buildDeviceCard: names[4] },
       },
     });
     expect(replies[0].markup).toBe(buildDeviceCard(record, ENGLISH, Date.now()));

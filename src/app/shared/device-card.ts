@@ -1,4 +1,5 @@
 import { armedStateOf } from './armed-state';
+import { batteryIconMarkup } from './battery-icon';
 import { escapeHtml } from './escape-html';
 import { signalLevel } from './signal-level';
 
@@ -36,6 +37,7 @@ export interface CardHelpers {
   escape: (value: unknown) => string;
   signalLevel: (signal: unknown) => number;
   armedState: (armed: unknown) => number;
+  batteryIcon: (value: unknown, withText: boolean) => string;
 }
 
 /** The device fields the card reads (a `DeviceMarkerOptions`, plain data). */
@@ -50,7 +52,7 @@ export function buildDeviceCard(
   record: CardRecord,
   texts: CardTexts,
   now: number,
-  helpers: CardHelpers = { escape: escapeHtml, signalLevel, armedState: armedStateOf },
+  helpers: CardHelpers = { escape: escapeHtml, signalLevel, armedState: armedStateOf, batteryIcon: batteryIconMarkup },
 ): string {
   const esc = helpers.escape;
   const t = (key: keyof CardTexts) => esc(texts[key] ?? key);
@@ -71,23 +73,7 @@ export function buildDeviceCard(
   };
   const icon = (name: string, style = '') =>
     `<i class="app-icon app-icon-${name}"${style ? ` style="${style}"` : ''}></i>`;
-  const batteryGraphic = (value: number, withText: boolean): string => {
-    const percent = Math.min(100, Math.max(0, Number.isFinite(value) ? value : 0));
-    const rounded = Math.round(percent);
-    const colour = rounded < 15 ? '#FF3B30' : '#41D31A';
-    const label =
-      withText && Number.isFinite(value)
-        ? `<text x="267" y="152" font-size="120" font-family="sans-serif" font-weight="bold" text-anchor="middle" fill="#222">${rounded}%</text>`
-        : '';
-    return (
-      '<svg class="battery-graphic" width="32" height="22" viewBox="0 0 555 235" xmlns="http://www.w3.org/2000/svg">' +
-      '<rect x="12" y="17" width="490" height="201" rx="28" fill="none" stroke="#555" stroke-width="18"/>' +
-      '<rect x="508" y="78" width="36" height="79" rx="10" fill="#555"/>' +
-      `<rect x="34.4" y="39.6" width="${(4.532 * percent).toFixed(1)}" height="161.2" fill="${colour}"/>` +
-      label +
-      '</svg>'
-    );
-  };
+  const batteryGraphic = (value: number, withText: boolean): string => helpers.batteryIcon(value, withText);
 
   const tracker = [48, 49, 55].some((code) => looseIs(record['dev_type'], code));
   const gpsTime = readLocal(record['gps_date']);
@@ -231,7 +217,13 @@ export interface DeviceCardMessage {
   record: CardRecord;
   texts: CardTexts;
   /** The names the helpers carry in the worker's script (a built app renames functions). */
-  helpers: { escapeHtml: string; signalLevel: string; armedStateOf: string; buildDeviceCard: string };
+  helpers: {
+    escapeHtml: string;
+    signalLevel: string;
+    armedStateOf: string;
+    batteryIconMarkup: string;
+    buildDeviceCard: string;
+  };
 }
 
 /** Worker routine: builds one card from one message and replies with its markup. */
@@ -244,6 +236,7 @@ export function deviceCardRoutine(): void {
       escape: scope[names.escapeHtml] as CardHelpers['escape'],
       signalLevel: scope[names.signalLevel] as CardHelpers['signalLevel'],
       armedState: scope[names.armedStateOf] as CardHelpers['armedState'],
+      batteryIcon: scope[names.batteryIconMarkup] as CardHelpers['batteryIcon'],
     });
     self.postMessage({ markup });
   };

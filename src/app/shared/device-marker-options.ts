@@ -55,23 +55,17 @@ export function isTrackerType(type: unknown): boolean {
  * Normalises one device state in place (see `DeviceStatePipe`). `noNameText` is the translated placeholder
  * for an empty name; `today` the phone's calendar date as "YYYY-MM-DD".
  */
-export function normaliseDeviceState(
-  state: DeviceState,
-  noNameText: string,
-  today: string = moment().format('YYYY-MM-DD'),
-): DeviceMarkerOptions {
+export function normaliseDeviceState(state: DeviceState, noNameText: string, today?: string): DeviceMarkerOptions {
   const record = state as DeviceMarkerOptions;
   const tracker = isTrackerType(record.type);
-  const todayDate = todayAt(record.gps_date, today);
+  // Only the few devices shown as today's need the date (and the calendar read): ten thousand rows a cycle.
+  const todayDate = isTodayDevice(record.id) ? todayAt(record.gps_date, today ?? moment().format('YYYY-MM-DD')) : null;
 
-  record.icon = {
-    url: tracker ? environment.style.map.quillo_marker : DEFAULT_CAR_ICON,
-    scaledSize: { ...MARKER_ICON_SIZE },
-  };
+  record.icon = tracker ? trackerFirstIcon() : CAR_FIRST_ICON;
   record.animation = DROP_ANIMATION;
   record.name = record.short_name === '' ? `[${noNameText}]` : record.short_name;
 
-  if (todayDeviceIds.some((id) => looselyEqual(id, record.id)) && todayDate !== null) {
+  if (todayDate !== null) {
     record.gps_date = todayDate;
     record.wakeup_date = todayDate;
   } else {
@@ -92,6 +86,26 @@ export function normaliseDeviceState(
       ? { lat: record.cell_lat, lng: record.cell_lng }
       : { lat: record.gps_lat, lng: record.gps_lng };
   return record;
+}
+
+/** Whether a record is a device state the map can take: an object (not a list) with a number or text id. */
+export function isDeviceStateRecord(item: unknown): item is DeviceState {
+  if (item === null || typeof item !== 'object' || Array.isArray(item)) return false;
+  const id = (item as { id?: unknown }).id;
+  return typeof id === 'number' || (typeof id === 'string' && id !== '');
+}
+
+// Every record shares its kind's first icon: plain frozen data, one object instead of two per row.
+const CAR_FIRST_ICON: MarkerIconRecord = Object.freeze({ url: DEFAULT_CAR_ICON, scaledSize: MARKER_ICON_SIZE });
+let trackerIcon: MarkerIconRecord | null = null;
+
+function trackerFirstIcon(): MarkerIconRecord {
+  trackerIcon ??= Object.freeze({ url: environment.style.map.quillo_marker, scaledSize: MARKER_ICON_SIZE });
+  return trackerIcon;
+}
+
+function isTodayDevice(id: unknown): boolean {
+  return todayDeviceIds.some((today) => looselyEqual(today, id));
 }
 
 function isSet(value: unknown): boolean {

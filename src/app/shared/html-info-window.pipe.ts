@@ -2,6 +2,7 @@ import { Injectable, Pipe, PipeTransform, inject } from '@angular/core';
 import { AppLanguage } from '../services/app-language.service';
 import { OneShotWorker } from '../services/one-shot-worker';
 import { armedStateOf } from './armed-state';
+import { batteryIconMarkup } from './battery-icon';
 import { CARD_TEXT_KEYS, CardRecord, CardTexts, DeviceCardMessage, buildDeviceCard, deviceCardRoutine } from './device-card';
 import { escapeHtml } from './escape-html';
 import { helperName } from './helper-name';
@@ -29,6 +30,7 @@ export class HtmlInfoWindowPipe implements PipeTransform {
         escapeHtml: helperName(escapeHtml),
         signalLevel: helperName(signalLevel),
         armedStateOf: helperName(armedStateOf),
+        batteryIconMarkup: helperName(batteryIconMarkup),
         buildDeviceCard: helperName(buildDeviceCard),
       },
     };
@@ -37,7 +39,7 @@ export class HtmlInfoWindowPipe implements PipeTransform {
         deviceCardRoutine,
         message,
         CARD_TIMEOUT_MS,
-        [escapeHtml, signalLevel, armedStateOf, buildDeviceCard],
+        [escapeHtml, signalLevel, armedStateOf, batteryIconMarkup, buildDeviceCard],
       );
       return typeof reply?.markup === 'string' ? reply.markup : null;
     } catch (error) {

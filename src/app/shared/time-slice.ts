@@ -18,8 +18,19 @@ export class TimeSlice {
     return performance.now() - this.started > this.budgetMs;
   }
 
+  /**
+   * Settles in a new task, after the events and frames that wait. A message channel rather than a timer: it is
+   * not slowed down in a hidden page, nor held by a test's fake clock.
+   */
   async yield(): Promise<void> {
-    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    await new Promise<void>((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
     this.started = performance.now();
   }
 }

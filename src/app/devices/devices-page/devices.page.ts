@@ -1,19 +1,498 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, OnDestroy, ViewChild, inject, signal } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { Subscription } from 'rxjs';
+import { environment } from '../../../environments/environment';
+import { DeviceSearchComponent } from '../../map/device-search/device-search.component';
+import { looseIdKey } from '../../map/map-records';
+import { CompanyEntry, DEVICES_PER_PAGE, pageCount } from '../../map/map-page/company-entry';
+import { RefreshCycles } from '../../map/map-page/refresh-cycles';
+import { isShownCompany } from '../../map/map-page/starred-devices';
+import { ModulePaginatorComponent } from '../../map/module-paginator/module-paginator.component';
+import { AppLifecycle } from '../../platform/app-lifecycle';
+import { ListenerHandle } from '../../platform/network-monitor';
+import { SystemBar } from '../../platform/system-bar';
+import { Api } from '../../services/api.service';
+import { DeviceState, carTracking, goodsTracking } from '../../services/device-records';
+import { TutorialProvider } from '../../services/tutorial.provider';
+import { UserService } from '../../services/user.service';
+import { describeError } from '../../shared/describe-error';
+import { LoadingDirective } from '../../shared/loading.directive';
+import { RefreshTimer } from '../../shared/refresh-timer';
+import { TabsPageStatics } from '../../shell/tabs/tabs-page.statics';
+import { DevicesDeviceCardComponent } from '../device-card/devices-device-card.component';
+import { DevicesPageStatics, DeviceUnderModification, DismissibleOverlay } from '../devices-page.statics';
+import { DevicesTutorialComponent } from '../devices-tutorial/devices-tutorial.component';
+import { KeptCompany } from './company-devices-keep';
+import { downloadCompanyDevices } from './company-devices.download';
+import { mergeCompanies } from './company-merge';
+import { DeviceCardView, cardViewValidUntil, deviceCardView, sameCardView } from './device-card-view';
+import { DevicesCompanyEntry } from './devices-company-entry';
+import { CardClock, cardClock } from './parse-date';
 
-/** The company devices tab. */
+const TAG = 'DevicesPage';
+export const DEVICES_URL = '/tabs/devices';
+const REFRESH_INTERVAL_MS = 10_000;
+/** A hung download is given up after this long, and its worker with it. */
+const DOWNLOAD_TIMEOUT_MS = 30_000;
+/** A company of up to this many devices shows them all; a larger one shows its paginator's page. */
+const ALL_CARDS_LIMIT = 100;
+/** Cards rendered per task, so that a first render of thousands of cards never blocks the screen for long. */
+const RENDER_BATCH = 80;
+const SCROLL_DELAY_MS = 200;
+const SCROLL_MARGIN_PX = 15;
+
+/** One card on screen: its record and its view of this refresh. */
+export interface ShownCard {
+  device: DeviceState;
+  view: DeviceCardView;
+}
+
+/** One company block on screen. */
+export interface CompanyBlock {
+  company: DevicesCompanyEntry;
+  position: number;
+  cards: ShownCard[];
+  paged: boolean;
+}
+
+interface PaginatorState {
+  current: number;
+  pages: number;
+  max: number;
+}
+
+/**
+ * The company devices tab: the chosen companies' devices as live cards, downloaded in a worker and merged into
+ * the records on screen every 10 seconds.
+ */
 @Component({
-  selector: 'app-devices',
+  selector: 'devices',
+  templateUrl: './devices.page.html',
+  styleUrl: './devices.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title>{{ 'devices' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content></ion-content>
-  `,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    TranslatePipe,
+    LoadingDirective,
+    DeviceSearchComponent,
+    ModulePaginatorComponent,
+    DevicesDeviceCardComponent,
+    DevicesTutorialComponent,
+  ],
 })
-export class DevicesPage {}
+export class DevicesPage implements AfterViewInit, OnDestroy {
+  static readonly TAG = TAG;
+
+  // The app-wide state lives in DevicesPageStatics, which other screens and services use without this page.
+  static get autoRefreshInterval(): RefreshTimer {
+    return DevicesPageStatics.autoRefreshInterval;
+  }
+  static set autoRefreshInterval(timer: RefreshTimer) {
+    DevicesPageStatics.autoRefreshInterval = timer;
+  }
+  static get starredDevices(): readonly unknown[] {
+    return DevicesPageStatics.starredDevices;
+  }
+  static set starredDevices(ids: readonly unknown[]) {
+    DevicesPageStatics.starredDevices = ids;
+  }
+  static get devicesUnderModification(): DeviceUnderModification[] {
+    return DevicesPageStatics.devicesUnderModification;
+  }
+  static set devicesUnderModification(list: DeviceUnderModification[]) {
+    DevicesPageStatics.devicesUnderModification = list;
+  }
+  static get _TutorialState(): number {
+    return DevicesPageStatics._TutorialState;
+  }
+  static set _TutorialState(step: number) {
+    DevicesPageStatics._TutorialState = step;
+  }
+  static get settingsModal(): DismissibleOverlay | null {
+    return DevicesPageStatics.settingsModal;
+  }
+  static set settingsModal(modal: DismissibleOverlay | null) {
+    DevicesPageStatics.settingsModal = modal;
+  }
+  static get smsCommandModal(): DismissibleOverlay | null {
+    return DevicesPageStatics.smsCommandModal;
+  }
+  static set smsCommandModal(modal: DismissibleOverlay | null) {
+    DevicesPageStatics.smsCommandModal = modal;
+  }
+  static get alertPanel(): DismissibleOverlay | null {
+    return DevicesPageStatics.alertPanel;
+  }
+  static set alertPanel(alert: DismissibleOverlay | null) {
+    DevicesPageStatics.alertPanel = alert;
+  }
+
+  static stopRefresh(): void {
+    DevicesPageStatics.stopRefresh();
+  }
+
+  @ViewChild(IonContent) private content?: IonContent;
+
+  readonly refreshInterval = REFRESH_INTERVAL_MS;
+  readonly maxPaginatorElements = DEVICES_PER_PAGE;
+  readonly deviceTypes = { carTracking, goodsTracking };
+  paginator: PaginatorState = { current: 1, pages: 0, max: 7 };
+  timeZone: string | null = null;
+
+  /** The companies in the order they first arrived. */
+  companies: DevicesCompanyEntry[] = [];
+
+  private readonly loading = signal(false);
+  private readonly shownPositions = signal<unknown[]>([0]);
+  private readonly searchOpened = signal(false);
+  readonly blocks = signal<CompanyBlock[]>([]);
+
+  /** The search's open and close hooks: opening stops the refresh, only the user's cancel starts it again. */
+  readonly onSearchOpen = () => this.stopRefresh();
+  readonly onSearchClose = () => this.searchClosedByUser();
+
+  private readonly router = inject(Router);
+  private readonly route = inject(ActivatedRoute);
+  private readonly api = inject(Api);
+  private readonly user = inject(UserService);
+  private readonly tutorial = inject(TutorialProvider);
+  private readonly lifecycle = inject(AppLifecycle);
+  private readonly systemBar = inject(SystemBar);
+
+  private readonly cycles = new RefreshCycles();
+  private appStateListener: Promise<ListenerHandle | null> | null = null;
+  private fragmentWatch: Subscription | null = null;
+  private scrollTimer: ReturnType<typeof setTimeout> | null = null;
+  private renderTimer: ReturnType<typeof setTimeout> | null = null;
+  private renderBudget = RENDER_BATCH;
+  private clock: CardClock = cardClock(Date.now(), null);
+  private readonly views = new WeakMap<DeviceState, { card: ShownCard; validUntil: number; clock: CardClock }>();
+  /** The cards of each company block as last laid out: an unchanged block keeps its list, so it is not diffed. */
+  private readonly shownCards = new WeakMap<DevicesCompanyEntry, ShownCard[]>();
+  /** Set when the user closed the search with its cancel button, until its close hook has run. */
+  private userClosedSearch = false;
+  private destroyed = false;
+  /** The refresh timer when this page started it: its ticks call this page. */
+  private ownTimer: ReturnType<typeof setInterval> | null = null;
+
+  // ----------------------------------------------------------------------------------------------------------
+  // What the screen reads
+
+  get isLoading(): boolean {
+    return this.loading();
+  }
+  set isLoading(on: boolean) {
+    this.loading.set(on);
+  }
+  get cp_to_show(): unknown[] {
+    return this.shownPositions();
+  }
+  set cp_to_show(positions: unknown[]) {
+    this.shownPositions.set(Array.isArray(positions) ? positions : [0]);
+    this.rebuild();
+  }
+  get isSearchOpened(): boolean {
+    return this.searchOpened();
+  }
+  set isSearchOpened(open: boolean) {
+    this.searchOpened.set(open);
+  }
+
+  getTutorialState(): number {
+    return DevicesPageStatics._TutorialState;
+  }
+
+  getBackgroundBlur(): string {
+    return this.getTutorialState() !== 0 ? 'blur(4px)' : 'blur(0)';
+  }
+
+  // ----------------------------------------------------------------------------------------------------------
+  // Page hooks
+
+  constructor() {
+    this.appStateListener = this.lifecycle
+      .onStateChange((isActive) => this.onAppStateChange(isActive))
+      .then((handle) => {
+        if (this.destroyed) {
+          void handle.remove();
+          return null;
+        }
+        return handle;
+      })
+      .catch((error) => {
+        console.error(TAG, 'app state listener', describeError(error));
+        return null;
+      });
+    this.user
+      .getCheckedDevices()
+      .then((ids) => (DevicesPageStatics.starredDevices = ids))
+      .catch((error) => console.error(TAG, 'starredDevices', describeError(error)));
+    this.user
+      .getTimezone()
+      .then((zone) => {
+        this.timeZone = zone;
+        this.rebuild(true);
+      })
+      .catch((error) => console.error(TAG, 'timeZone', describeError(error)));
+  }
+
+  ngAfterViewInit(): void {
+    this.paginator.max = Math.ceil((window.innerWidth - 160) / 50);
+    console.info(TAG, 'paginator max', this.paginator.max);
+  }
+
+  ionViewWillEnter(): void {
+    TabsPageStatics.exitClicks = 0;
+    this.systemBar.setLightContent().catch((error) => console.error(TAG, 'statusBar', describeError(error)));
+    this.systemBar
+      .setBackgroundColor(environment.style.common.statusbar_color)
+      .catch((error) => console.error(TAG, 'statusBar', describeError(error)));
+    this.startRefresh();
+    this.user
+      .getCheckedCompanies()
+      .then((positions) => (this.cp_to_show = positions))
+      .catch((error) => {
+        console.error(TAG, 'cp_to_show', describeError(error));
+        this.cp_to_show = [0];
+      });
+    this.watchFragment();
+    void this.tutorial.getTutorialState().then((state) => {
+      DevicesPageStatics._TutorialState = Number(state?.companyDevices) || 0;
+    });
+  }
+
+  ionViewWillLeave(): void {
+    this.isSearchOpened = false;
+    this.stopRefresh();
+    this.fragmentWatch?.unsubscribe();
+    this.fragmentWatch = null;
+    this.clearScrollTimer();
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
+    const ownTimerRuns = this.ownTimer !== null && DevicesPageStatics.autoRefreshInterval.intervalId === this.ownTimer;
+    if (ownTimerRuns) this.stopRefresh();
+    this.fragmentWatch?.unsubscribe();
+    this.clearScrollTimer();
+    if (this.renderTimer !== null) clearTimeout(this.renderTimer);
+    void this.appStateListener?.then((handle) => handle?.remove());
+  }
+
+  // ----------------------------------------------------------------------------------------------------------
+  // The refresh
+
+  startRefresh(): void {
+    if (this.destroyed) return;
+    void this.getDevices();
+    if (!DevicesPageStatics.autoRefreshInterval.isRunning) {
+      const intervalId = setInterval(() => void this.getDevices(), this.refreshInterval);
+      DevicesPageStatics.autoRefreshInterval = { intervalId, isRunning: true };
+      this.ownTimer = intervalId;
+    }
+    console.info(TAG, 'Company page refresh started');
+  }
+
+  stopRefresh(): void {
+    DevicesPageStatics.stopRefresh();
+  }
+
+  /** One download and merge. A failed download merges nothing and leaves `isLoading` as it is. */
+  async getDevices(): Promise<void> {
+    // Offline a download cannot go out; the timer runs on, and the first tick back online downloads.
+    if (!this.api.connected) return;
+    if (this.companies.length === 0) this.isLoading = true;
+    const cycle = this.cycles.begin();
+    let kept: KeptCompany[];
+    try {
+      const sessionId = (await this.user.getPHPSessId()) ?? '';
+      kept = await this.getCompanyDevicesWorker(sessionId);
+    } catch (error) {
+      console.error(TAG, 'getDevices', describeError(error));
+      return;
+    }
+    if (this.destroyed) return;
+    if (!this.cycles.apply(cycle)) {
+      console.info(TAG, 'getDevices', 'an older reply than the one on screen, dropped');
+      return;
+    }
+    const rows = kept.reduce((sum, company) => sum + (Array.isArray(company?.devices) ? company.devices.length : 0), 0);
+    console.info(TAG, 'getDevices', `${kept.length} companies, ${rows} rows to merge`);
+    this.mergeCompany(kept);
+    this.isLoading = false;
+  }
+
+  getCompanyDevicesWorker(sessionId: string): Promise<KeptCompany[]> {
+    return downloadCompanyDevices(this.api.baseUrl, sessionId, this.companies, DOWNLOAD_TIMEOUT_MS);
+  }
+
+  mergeCompany(answered: KeptCompany[]): void {
+    const outcome = mergeCompanies(this.companies, answered, DevicesPageStatics.devicesUnderModification);
+    if (outcome.underModification !== DevicesPageStatics.devicesUnderModification) {
+      DevicesPageStatics.devicesUnderModification = outcome.underModification;
+    }
+    this.rebuild(true, outcome.updated);
+  }
+
+  /** The search's result: the same entries, their `devices` narrowed; the paginators page it from page 1. */
+  filterCompany(list: CompanyEntry[]): void {
+    this.paginator.current = 1;
+    for (const company of list) {
+      company.pages = pageCount(company.devices.length);
+      company.filteredDevices = company.devices;
+    }
+    this.companies = list as DevicesCompanyEntry[];
+    this.rebuild();
+  }
+
+  /** A company paginator's page. */
+  updateCompaniesList(records: DeviceState[], index: number): void {
+    const company = this.companies[index];
+    if (!company) return;
+    company.devices = records;
+    this.rebuild();
+  }
+
+  onCloseSearchBar(open: boolean): void {
+    // The bar tells of the user's cancel by closing while the page holds it open; the page's own closes set
+    // isSearchOpened first.
+    if (!open && this.isSearchOpened) this.userClosedSearch = true;
+    this.isSearchOpened = open;
+  }
+
+  /**
+   * A tracker's fresh record after a setting was assigned: it takes the place of the device's record (by id) in
+   * every list of the company.
+   */
+  updateDevice(companyIndex: number, _cardIndex: number, record: DeviceState): void {
+    const company = this.companies[companyIndex];
+    if (!company || !record) return;
+    const key = looseIdKey(record.id);
+    const replace = (list: DeviceState[]) => {
+      for (let i = 0; i < list.length; i++) if (looseIdKey(list[i].id) === key) list[i] = record;
+    };
+    const lists = new Set([company.devices, company.devicesOrigi, company.filteredDevices]);
+    for (const list of lists) replace(list);
+    this.rebuild(false, new Set([record]));
+  }
+
+  async setTutorialState(step: number): Promise<void> {
+    if (step === 0) {
+      const stored = await this.tutorial.getTutorialState();
+      await this.tutorial.setTutorialState({ maps: stored.maps, companyDevices: 0 });
+    }
+    DevicesPageStatics._TutorialState = step;
+  }
+
+  // ----------------------------------------------------------------------------------------------------------
+  // Inner workings
+
+  private searchClosedByUser(): void {
+    if (!this.userClosedSearch) return;
+    this.userClosedSearch = false;
+    this.startRefresh();
+  }
+
+  private onAppStateChange(isActive: boolean): void {
+    if (this.destroyed || this.router.url.split(/[?#]/)[0] !== DEVICES_URL) return;
+    if (isActive) {
+      console.info('BackgroundTask - App Resumed');
+      this.startRefresh();
+    } else {
+      console.info('BackgroundTask - App Paused');
+      this.stopRefresh();
+    }
+  }
+
+  private watchFragment(): void {
+    this.fragmentWatch?.unsubscribe();
+    this.fragmentWatch = this.route.fragment.subscribe((fragment) => {
+      if (!fragment) return;
+      console.info(TAG, 'fragment', fragment);
+      this.clearScrollTimer();
+      this.scrollTimer = setTimeout(() => {
+        this.scrollTimer = null;
+        void this.scrollToElement(fragment);
+      }, SCROLL_DELAY_MS);
+    });
+  }
+
+  private async scrollToElement(id: string): Promise<void> {
+    if (!document.getElementById(id) || !this.content) return;
+    const scroller = await this.content.getScrollElement();
+    // Cards out of view are laid out at an estimated height until they come into view, so the card may move
+    // once the list has scrolled; a few passes, a frame apart, put it in place.
+    for (let pass = 0; pass < 4; pass++) {
+      const element = document.getElementById(id);
+      if (!element) return;
+      const offset = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+      if (pass > 0 && Math.abs(offset - SCROLL_MARGIN_PX) < 1) return;
+      await this.content.scrollToPoint(0, scroller.scrollTop + offset - SCROLL_MARGIN_PX, 0);
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+  }
+
+  private clearScrollTimer(): void {
+    if (this.scrollTimer !== null) clearTimeout(this.scrollTimer);
+    this.scrollTimer = null;
+  }
+
+  /**
+   * Lays out the blocks and the cards' views. With a new "now" every shown card's view is worked out again (a
+   * view that shows the same is kept, so its card is not checked again); otherwise only new and changed cards.
+   * Cards beyond the render budget follow in later tasks.
+   */
+  private rebuild(newNow = false, changed?: ReadonlySet<DeviceState>): void {
+    if (newNow) this.clock = cardClock(Date.now(), this.timeZone);
+    const clock = this.clock;
+    const blocks: CompanyBlock[] = [];
+    const positions = this.shownPositions();
+    let budget = this.renderBudget;
+    let waiting = false;
+    this.companies.forEach((company, position) => {
+      if (!isShownCompany(positions, position)) return;
+      const records = company.devices.length <= ALL_CARDS_LIMIT ? company.devices : [];
+      const count = Math.min(records.length, Math.max(0, budget));
+      if (count < records.length) waiting = true;
+      budget -= count;
+      const previous = this.shownCards.get(company);
+      let same = previous !== undefined && previous.length === count;
+      const cards: ShownCard[] = new Array(count);
+      for (let i = 0; i < count; i++) {
+        cards[i] = this.cardOf(records[i], clock, changed);
+        if (same && previous![i] !== cards[i]) same = false;
+      }
+      this.shownCards.set(company, same ? previous! : cards);
+      const paged = company.devicesOrigi.length > ALL_CARDS_LIMIT;
+      blocks.push({ company, position, cards: this.shownCards.get(company)!, paged });
+    });
+    this.blocks.set(blocks);
+    if (waiting && this.renderTimer === null) {
+      this.renderTimer = setTimeout(() => {
+        this.renderTimer = null;
+        this.renderBudget += RENDER_BATCH;
+        this.rebuild();
+      }, 0);
+    }
+  }
+
+  /** A device's card at this clock: the one laid out before while the record is unchanged and its texts hold. */
+  private cardOf(device: DeviceState, clock: CardClock, changed?: ReadonlySet<DeviceState>): ShownCard {
+    const cached = this.views.get(device);
+    const unchanged = cached !== undefined && !changed?.has(device);
+    if (unchanged && (cached.clock === clock || clock.now < cached.validUntil)) {
+      cached.clock = clock;
+      return cached.card;
+    }
+    const record = device as unknown as Record<string, unknown>;
+    const fresh = deviceCardView(record, clock);
+    const card = cached && sameCardView(cached.card.view, fresh) ? cached.card : { device, view: fresh };
+    this.views.set(device, { card, validUntil: cardViewValidUntil(record, clock), clock });
+    return card;
+  }
+}

@@ -1,7 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { routineBody } from '../../platform/background-workers';
 import { postFormForJson } from '../../services/post-form.helper';
-import { CompanyDevicesMessage, CompanyDevicesReply, companyDevicesReply, companyDevicesRoutine } from './company-devices.routine';
+import {
+  CompanyDevicesMessage,
+  CompanyDevicesReply,
+  companyDevicesReply,
+  companyDevicesRoutine,
+  companyEntriesOf,
+} from './company-devices.routine';
 
 /** Runs the routine's script as a worker would, with its own `self` and `fetch`. */
 async function runRoutine(reply: () => Promise<Response>): Promise<{ posted: CompanyDevicesReply; request: RequestInit & { url: string } }> {
@@ -17,9 +23,15 @@ async function postedBy(reply: () => Promise<Response>): Promise<{ message: Comp
   });
   const posted = new Promise<CompanyDevicesMessage>((resolve) => {
     const self = { onmessage: null as ((event: unknown) => void) | null, postMessage: resolve };
-    const script = [postFormForJson.toString(), 'self.postFormForJson = postFormForJson;', routineBody(companyDevicesRoutine)].join('\n');
+    const script = [
+      postFormForJson.toString(),
+      'self.postFormForJson = postFormForJson;',
+      companyEntriesOf.toString(),
+      'self.companyEntriesOf = companyEntriesOf;',
+      routineBody(companyDevicesRoutine),
+    ].join('\n');
     new Function('self', 'fetch', 'console', script)(self, fetch, { error: () => undefined });
-    self.onmessage!({ data: { address: 'http://127.0.0.1:1/api?action=get_company_devices', body: 'PHPSESSID=s1', pageSize: 20, timeoutMs: 1000, postForm: 'postFormForJson' } });
+    self.onmessage!({ data: { address: 'http://127.0.0.1:1/api?action=get_company_devices', body: 'PHPSESSID=s1', pageSize: 20, timeoutMs: 1000, postForm: 'postFormForJson', entries: 'companyEntriesOf' } });
   });
   return { message: await posted, request };
 }
@@ -47,10 +59,14 @@ describe('companyDevicesRoutine', () => {
   });
 
   it.each([
-    ['a reply without a list', json({ success: false, session_expired: true })],
+    ['a reply without a list', json({ success: false, message: 'x' })],
     ['a body that is not JSON', async () => new Response('<html>', { status: 502 })],
     ['a network failure', async () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('%s gives an empty list', async (_case, reply) => {
     expect((await runRoutine(reply)).posted).toEqual({ data: [] });
+  });
+
+  it('tells an expired session apart', async () => {
+    expect((await runRoutine(json({ success: false, session_expired: true }))).posted).toEqual({ expired: true });
   });
 });

@@ -18,8 +18,11 @@ import { postFormForJson } from '../../services/post-form.helper';
 import { helperName } from '../../shared/helper-name';
 import { TutorialProvider } from '../../services/tutorial.provider';
 import { UserService } from '../../services/user.service';
+import { LoginCompanyDevices } from '../../services/login-company-devices';
+import { ActionReply } from '../../services/device-records';
+import { ServerConfig } from '../../services/session-records';
 import { AddOsCssDirective } from '../../shared/add-os-css.directive';
-import { DeviceMarkerOptions, DeviceStatePipe } from '../../shared/device-state.pipe';
+import { DeviceMarkerOptions, DeviceStatePipe, isDeviceStateRecord } from '../../shared/device-state.pipe';
 import { LoadingDirective } from '../../shared/loading.directive';
 import { RefreshTimer } from '../../shared/refresh-timer';
 import { TabsPageStatics } from '../../shell/tabs/tabs-page.statics';
@@ -35,6 +38,7 @@ import {
   CompanyDevicesRequest,
   companyDevicesReply,
   companyDevicesRoutine,
+  companyEntriesOf,
 } from './company-devices.routine';
 import { CompanyEntry, DEVICES_PER_PAGE, pageCount } from './company-entry';
 import { MAP_URL, MarkerRefresh } from './marker-refresh';
@@ -150,6 +154,7 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly platform = inject(Platform);
   private readonly api = inject(Api);
   private readonly user = inject(UserService);
+  private readonly loginCompanyDevices = inject(LoginCompanyDevices);
   private readonly tutorial = inject(TutorialProvider);
   private readonly mapService = inject(QVMapProvider);
   private readonly deviceStatePipe = inject(DeviceStatePipe);
@@ -170,8 +175,8 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
     sessionId: () => this.user.getPHPSessId(),
     checkedDevices: () => this.user.getCheckedDevices(),
     download: (sessionId, ids, stamps) => downloadStateChanges(this.api.baseUrl, sessionId, ids, stamps, DOWNLOAD_TIMEOUT_MS),
-    normalise: (state) => this.deviceStatePipe.transform(state),
-    cardMarkup: (row) => this.card.cardMarkup(row),
+    normalise: (states) => this.deviceStatePipe.transformAll(states),
+    sessionExpired: () => void this.api.runSessionExpiry(),
     markerCreated: (marker) => this.card.listenForTaps(marker),
     markersPlaced: (markers) => {
       for (const marker of markers) this.card.listenForTaps(marker);
@@ -383,7 +388,12 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
     // Numbered now: its rows are as old as this request, whatever arrives in between.
     const cycle = this.refresh.beginCycle();
     try {
-      const reply = await this.getDevicesWorker((await this.user.getPHPSessId()) ?? '');
+      const sessionId = (await this.user.getPHPSessId()) ?? '';
+      // Right after a login the list is the one the login downloaded: it is not asked for twice.
+      const held = this.loginCompanyDevices.take(sessionId);
+      const reply = held ? heldCompanyDevices(held) : await this.getDevicesWorker(sessionId);
+      // As a failed download: the loop's next download, which the server client checks, ends the session.
+      if ('expired' in reply) return;
       if ('serverConfig' in reply && reply.serverConfig) {
         this.user.setServerConfig(reply.serverConfig).catch((error) => console.error(TAG, 'setServerConfig', describeError(error)));
       }
@@ -393,13 +403,16 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
       if (!this.firstRun) return;
       const chosen = new Set(await this.user.getCheckedDevices());
       if (!this.firstRun) return;
-      const rows: DeviceMarkerOptions[] = [];
+      const states: DeviceState[] = [];
+      let skipped = 0;
       for (const company of reply.companies) {
         for (const device of company.devicesOrigi) {
-          if (chosen.has(device.id)) rows.push(this.deviceStatePipe.transform({ ...device }));
+          if (!isDeviceStateRecord(device)) skipped++;
+          else if (chosen.has(device.id)) states.push({ ...device });
         }
       }
-      await this.refresh.handleMarkers(rows, true, cycle);
+      if (skipped) console.warn(TAG, 'getDevices', skipped, 'list items that are not device states skipped');
+      await this.refresh.handleMarkers(this.deviceStatePipe.transformAll(states), true, cycle);
     } catch (error) {
       console.error(TAG, 'getDevices', describeError(error));
     }
@@ -423,9 +436,10 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
         // The worker gives up on the server a moment before the screen thread gives up on the worker.
         timeoutMs: DOWNLOAD_TIMEOUT_MS - 1000,
         postForm: helperName(postFormForJson),
+        entries: helperName(companyEntriesOf),
       },
       DOWNLOAD_TIMEOUT_MS,
-      [postFormForJson],
+      [postFormForJson, companyEntriesOf],
     );
     return companyDevicesReply(message);
   }
@@ -648,4 +662,14 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
     if (this.mapsPoll !== null) clearInterval(this.mapsPoll);
     this.mapsPoll = null;
   }
+}
+
+/** The side menu's entries of the login's company download. */
+function heldCompanyDevices(reply: ActionReply): CompanyDevicesReply {
+  const companies = companyEntriesOf(reply['data'] as unknown[], DEVICES_PER_PAGE);
+  const serverConfig = reply['serverConfig'];
+  return {
+    serverConfig: serverConfig && typeof serverConfig === 'object' ? (serverConfig as ServerConfig) : undefined,
+    companies: companies.map((company) => ({ ...company, devices: company.devicesOrigi })),
+  };
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceState } from '../../services/device-records';
-import { MarkerRefresh, MarkerRefreshPorts, MarkerStamp, RefreshMap, RefreshPageState, UPDATED_FIELDS } from './marker-refresh';
-import { StateChanges } from './state-changes.routine';
+import { MarkerRefresh, MarkerRefreshPorts, RefreshMap, RefreshOptions, RefreshPageState } from './marker-refresh';
+import { SESSION_EXPIRED, StateChanges } from './state-changes';
 
 interface Row {
   id: unknown;
@@ -18,16 +18,16 @@ interface Marker {
   tappable?: boolean;
 }
 
-/** A map that keeps markers by id and picks changes as the provider does. */
+/** A map that keeps markers by id and refreshes them as the provider does. */
 class FakeMap implements RefreshMap<Row, Marker> {
   readonly byId = new Map<string, Marker>();
-  readonly updates: { id: unknown; fields: readonly string[]; markup?: string; force: boolean }[] = [];
+  readonly updates: { id: unknown; force: boolean }[] = [];
   readonly fits: { lat: number; lng: number }[][] = [];
   readonly checked: unknown[][] = [];
   outdated: unknown[][] = [];
   redraws = 0;
   addDelayMs = 0;
-  cardId: unknown = undefined;
+  changeTestFails = false;
 
   async ready(): Promise<void> {}
   markers(): Marker[] {
@@ -36,42 +36,42 @@ class FakeMap implements RefreshMap<Row, Marker> {
   positions() {
     return this.markers().map((marker) => marker.at);
   }
-  async removeOldMarkers(listed: { id: unknown }[]): Promise<void> {
-    const keep = new Set(listed.map((row) => String(row.id)));
-    for (const key of [...this.byId.keys()]) if (!keep.has(key)) this.byId.delete(key);
-  }
-  async changedRows(stamps: MarkerStamp[], rows: Row[]): Promise<Row[]> {
-    this.checked.push(rows.map((row) => row.id));
-    const known = new Map(stamps.map((stamp) => [String(stamp.id), stamp.comm_date]));
-    return rows.filter((row) => {
-      if (!known.has(String(row.id))) return true;
-      return known.get(String(row.id)) != row.comm_date && Number(row.gps_lat) > 0 && Number(row.gps_lng) > 0;
-    });
-  }
-  async handleOutdatedMarkers(rows: Row[]): Promise<void> {
-    this.outdated.push(rows.map((row) => row.id));
-    for (const row of rows) this.byId.delete(String(row.id));
-  }
   markerOf(row: { id: unknown }): Marker | undefined {
     return this.byId.get(String(row.id));
   }
-  async addMarker(row: Row): Promise<Marker | undefined> {
-    if (this.byId.has(String(row.id))) return undefined;
+  async refresh(rows: Row[], options: RefreshOptions<Row, Marker>): Promise<boolean> {
     if (this.addDelayMs) await new Promise((resolve) => setTimeout(resolve, this.addDelayMs));
-    const at = { lat: Number(row.position.lat), lng: Number(row.position.lng) };
-    if (!at.lat || !at.lng) return undefined;
-    const marker: Marker = { id: row.id, comm_date: row.comm_date, at };
-    this.byId.set(String(row.id), marker);
-    return marker;
-  }
-  async updateMarker(marker: Marker, row: Row, fields: readonly string[], card: () => Promise<string | null>, force: boolean) {
-    marker.comm_date = row.comm_date;
-    // Like the provider: the card is built only for the device whose card is open.
-    const markup = this.cardId !== undefined && String(this.cardId) === String(row.id) ? ((await card()) ?? undefined) : undefined;
-    this.updates.push({ id: row.id, fields, markup, force });
-  }
-  redrawCluster(): void {
+    if (options.listedIds !== null) {
+      const keep = new Set((options.listedIds ?? rows.map((row) => row.id)).map(String));
+      for (const key of [...this.byId.keys()]) if (!keep.has(key)) this.byId.delete(key);
+    }
+    if (this.changeTestFails) return false;
+    this.checked.push(rows.map((row) => row.id));
+    const picked = rows.filter((row) => {
+      const known = this.byId.get(String(row.id));
+      if (!known) return true;
+      return known.comm_date != row.comm_date && Number(row.gps_lat) > 0 && Number(row.gps_lng) > 0;
+    });
+    if (options.recreate) {
+      this.outdated.push(picked.map((row) => row.id));
+      for (const row of picked) this.byId.delete(String(row.id));
+    }
+    for (const row of picked) {
+      const known = this.byId.get(String(row.id));
+      if (known) {
+        known.comm_date = row.comm_date;
+        known.device_state = row;
+        this.updates.push({ id: row.id, force: options.force });
+        continue;
+      }
+      const at = { lat: Number(row.position.lat), lng: Number(row.position.lng) };
+      if (!at.lat || !at.lng) continue;
+      const marker: Marker = { id: row.id, comm_date: row.comm_date, at };
+      this.byId.set(String(row.id), marker);
+      options.onNewMarker(marker, row);
+    }
     this.redraws++;
+    return true;
   }
   async fitPositions(positions: { lat: number; lng: number }[]): Promise<void> {
     this.fits.push(positions);
@@ -83,15 +83,24 @@ function state(id: number, comm_date: string, lat = 47.5, lng = 19.05): DeviceSt
 }
 
 /** What the server lists; the download hands over every id and the rows whose report differs from the stamps. */
-type Listing = DeviceState[] | undefined | 'fails';
+type Listing = DeviceState[] | undefined | 'fails' | StateChanges | typeof SESSION_EXPIRED;
+
+/** Rows as the download hands them over: UTF-8 JSON. */
+function bytes(rows: unknown[]): ArrayBuffer {
+  return new TextEncoder().encode(JSON.stringify(rows)).buffer as ArrayBuffer;
+}
 
 function changesAgainst(listing: DeviceState[], stamps: { ids: unknown[]; dates: unknown[] }): StateChanges {
   const shown = new Map(stamps.ids.map((id, i) => [String(id), stamps.dates[i]]));
   const listed = new Set(listing.map((row) => String(row.id)));
+  const rows = listing.filter((row) => !shown.has(String(row.id)) || shown.get(String(row.id)) != row.comm_date);
+  const rowChunks: ArrayBuffer[] = [];
+  for (let i = 0; i < rows.length; i += 400) rowChunks.push(bytes(rows.slice(i, i + 400)));
   return {
     ids: listing.map((row) => row.id),
-    rows: listing.filter((row) => !shown.has(String(row.id)) || shown.get(String(row.id)) != row.comm_date),
+    rowChunks,
     unlisted: [...shown.keys()].filter((key) => !listed.has(key)).length,
+    skipped: 0,
   };
 }
 
@@ -103,6 +112,7 @@ describe('MarkerRefresh', () => {
   let listings: (Listing | (() => Promise<Listing>))[];
   let asked: { sessionId: string; ids: unknown[]; stamps: { ids: unknown[]; dates: unknown[] } }[];
   let tapped: unknown[];
+  let expiries: number;
   let ports: MarkerRefreshPorts<Row, Marker>;
   let refresh: MarkerRefresh<Row, Marker>;
 
@@ -112,6 +122,7 @@ describe('MarkerRefresh', () => {
     url = '/tabs/map';
     running = true;
     tapped = [];
+    expiries = 0;
     listings = [];
     asked = [];
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
@@ -128,10 +139,11 @@ describe('MarkerRefresh', () => {
         const next = listings.shift();
         const listing = typeof next === 'function' ? await next() : next;
         if (listing === 'fails') throw null;
+        if (listing === SESSION_EXPIRED || (listing && !Array.isArray(listing))) return listing;
         return listing && changesAgainst(listing, stamps);
       },
-      normalise: (row) => ({ ...row, position: { lat: row.gps_lat, lng: row.gps_lng } }) as Row,
-      cardMarkup: async (row) => `<card ${String(row.id)}>`,
+      normalise: (rows) => rows.map((row) => ({ ...row, position: { lat: row.gps_lat, lng: row.gps_lng } }) as Row),
+      sessionExpired: () => expiries++,
       markerCreated: (marker) => tapped.push(marker.id),
       markersPlaced: (markers) => {
         for (const marker of markers) marker.tappable = true;
@@ -158,7 +170,7 @@ describe('MarkerRefresh', () => {
     expect(asked[1].stamps).toEqual({ ids: [3, 2], dates: ['a', 'a'] });
     // Device 2's report is the one shown: it never reaches the change test.
     expect(map.checked.at(-1)).toEqual([3, 1]);
-    expect(map.updates).toEqual([{ id: 3, fields: UPDATED_FIELDS, markup: undefined, force: true }]);
+    expect(map.updates).toEqual([{ id: 3, force: true }]);
     expect(map.markerOf({ id: 3 })!.device_state!.position).toEqual({ lat: 47.6, lng: 19.1 });
     expect(map.fits).toHaveLength(1);
   });
@@ -238,7 +250,7 @@ describe('MarkerRefresh', () => {
 
   it('gives a device one marker when a later cycle finds it new while an earlier one is still making it', async () => {
     map.addDelayMs = 20;
-    const rows = () => [state(1, 'a'), state(2, 'a')].map((row) => ports.normalise(row));
+    const rows = () => ports.normalise([state(1, 'a'), state(2, 'a')]);
     const first = refresh.handleMarkers(rows(), false);
     await new Promise((resolve) => setTimeout(resolve, 5));
     await Promise.all([first, refresh.handleMarkers(rows(), false)]);
@@ -267,16 +279,36 @@ describe('MarkerRefresh', () => {
     expect(map.updates).toEqual([]);
   });
 
-  it('hands the map a card builder for the device of the open card', async () => {
-    listings.push([state(1, 'a'), state(2, 'a')], [state(1, 'b', 48, 20), state(2, 'b', 48, 20)]);
+  it('takes the expiry steps when the server says the session ended, and places nothing', async () => {
+    listings.push([state(1, 'a')], SESSION_EXPIRED);
     await refresh.downloadMarkerList();
-    map.cardId = '2';
     await refresh.downloadMarkerList();
-    await vi.waitFor(() => expect(map.updates).toHaveLength(2));
-    expect(map.updates.map((update) => [update.id, update.markup])).toEqual([
-      [1, undefined],
-      [2, '<card 2>'],
-    ]);
+    expect(expiries).toBe(1);
+    expect(shown()).toEqual([1]);
+  });
+
+  it('a list of nothing but items that are not device states changes nothing; with good items they are applied', async () => {
+    listings.push([state(1, 'a'), state(2, 'a')], { ids: [], rowChunks: [], unlisted: 2, skipped: 1 });
+    await refresh.downloadMarkerList();
+    await refresh.downloadMarkerList();
+    expect(shown()).toEqual([1, 2]);
+    listings.push({ ids: [2], rowChunks: [bytes([state(2, 'b', 48, 20)])], unlisted: 1, skipped: 3 });
+    await refresh.downloadMarkerList();
+    expect(shown()).toEqual([2]);
+    expect(map.updates).toEqual([{ id: 2, force: false }]);
+  });
+
+  it('skips a cycle whose change test failed, and keeps the re-creation after a pause for the next one', async () => {
+    listings.push([state(1, 'a')], [state(1, 'b', 48, 20)], [state(1, 'b', 48, 20)]);
+    await refresh.downloadMarkerList();
+    page.appMinimized = true;
+    map.changeTestFails = true;
+    await refresh.downloadMarkerList();
+    expect(page.appMinimized).toBe(true);
+    map.changeTestFails = false;
+    await refresh.downloadMarkerList();
+    expect(map.outdated).toEqual([[1]]);
+    expect(page.appMinimized).toBe(false);
   });
 
   it('ends a cycle without change when the chosen devices cannot be read', async () => {

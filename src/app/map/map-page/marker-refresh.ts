@@ -1,17 +1,10 @@
 import { DeviceState } from '../../services/device-records';
 import { nextTask } from './next-task';
 import { RefreshCycles } from './refresh-cycles';
-import { StateChanges } from './state-changes.routine';
+import { SESSION_EXPIRED, StateChanges, chunkRows } from './state-changes';
 import { describeError } from '../../shared/describe-error';
-import { REFRESH_FIELDS } from '../map-records';
 
 const TAG = 'MapPage';
-
-/** The fields of a device's state that a refresh copies onto its marker: the provider's own list. */
-export const UPDATED_FIELDS = REFRESH_FIELDS;
-
-/** Markers placed or updated between two breaks of the screen thread. */
-const PLACEMENT_BATCH = 250;
 
 /** A refreshed device state as the map needs it: the normalised record with its chosen position. */
 export interface RefreshRow {
@@ -27,9 +20,14 @@ export interface RefreshMarker<Row extends RefreshRow = RefreshRow> {
   device_state?: Row;
 }
 
-export interface MarkerStamp {
-  id: unknown;
-  comm_date: unknown;
+/** How one refresh of the map's device markers goes. */
+export interface RefreshOptions<Row, Marker> {
+  /** The ids of every listed device when the rows are only those that may have changed; null: take nothing off. */
+  listedIds?: readonly unknown[] | null;
+  force: boolean;
+  /** Markers of the changed devices are made afresh instead of updated (after the app was in the background). */
+  recreate: boolean;
+  onNewMarker(marker: Marker, row: Row): void;
 }
 
 /** What one refresh cycle does on the map (the map provider, always on the map page's key). */
@@ -39,14 +37,12 @@ export interface RefreshMap<Row extends RefreshRow, Marker extends RefreshMarker
   markers(): Marker[];
   /** Where the page's markers are drawn now. */
   positions(): { lat: number; lng: number }[];
-  removeOldMarkers(listed: { id: unknown }[]): Promise<unknown>;
-  changedRows(stamps: MarkerStamp[], rows: Row[]): Promise<Row[] | null>;
-  handleOutdatedMarkers(rows: Row[]): Promise<unknown>;
-  markerOf(row: { id: unknown }): Marker | null | undefined;
-  addMarker(row: Row): Promise<Marker | null | undefined>;
-  /** `card` builds the device's card markup; the map asks for it only when this device's card is open. */
-  updateMarker(marker: Marker, row: Row, fields: readonly string[], card: () => Promise<string | null>, force: boolean): Promise<unknown>;
-  redrawCluster(): void;
+  /**
+   * Takes off the markers of devices no longer listed, picks the rows that need work (new devices, new reports
+   * that can be drawn), adds and updates their markers in short tasks and draws the cluster once. False when the
+   * change test failed (nothing placed).
+   */
+  refresh(rows: Row[], options: RefreshOptions<Row, Marker>): Promise<boolean>;
   fitPositions(positions: { lat: number; lng: number }[]): Promise<unknown>;
 }
 
@@ -67,11 +63,18 @@ export interface MarkerRefreshPorts<Row extends RefreshRow, Marker extends Refre
   checkedDevices(): Promise<unknown[]>;
   /**
    * The chosen devices' states: every listed id, and the states of the devices whose report differs from the
-   * stamps (or that have none). Undefined when the reply had no list; rejects when the download failed.
+   * stamps (or that have none). Undefined when the reply had no list, `SESSION_EXPIRED` when the server said the
+   * session ended; rejects when the download failed.
    */
-  download(sessionId: string, ids: unknown[], stamps: { ids: unknown[]; dates: unknown[] }): Promise<StateChanges | undefined>;
-  normalise(row: DeviceState): Row;
-  cardMarkup(row: Row): Promise<string | null>;
+  download(
+    sessionId: string,
+    ids: unknown[],
+    stamps: { ids: unknown[]; dates: unknown[] },
+  ): Promise<StateChanges | typeof SESSION_EXPIRED | undefined>;
+  /** The `deviceState` pipe over the rows of one download. */
+  normalise(rows: DeviceState[]): Row[];
+  /** The server client's expiry steps (loops stopped, session removed, login shown). */
+  sessionExpired(): void;
   /** Gives a new marker its tap handler. */
   markerCreated(marker: Marker): void;
   /** Gives every marker on the map that has none this page's tap handler (markers outlive a page instance). */
@@ -89,10 +92,10 @@ export const MAP_URL = '/tabs/map';
  */
 export class MarkerRefresh<Row extends RefreshRow, Marker extends RefreshMarker<Row>> {
   private readonly cycles = new RefreshCycles();
-  /** Devices whose marker is being made by some cycle, so that overlapping cycles make only one. */
-  private readonly adding = new Set<string>();
   /** Markers this refresh has made; a download's stamps are still the map's when no marker was made since. */
   private made = 0;
+  /** Whether the markers an earlier page left on the map have this page's tap handler yet. */
+  private tookOver = false;
 
   constructor(private readonly ports: MarkerRefreshPorts<Row, Marker>) {}
 
@@ -122,19 +125,32 @@ export class MarkerRefresh<Row extends RefreshRow, Marker extends RefreshMarker<
       stamps.dates.push(marker.comm_date ?? null);
     }
     const madeBefore = this.made;
-    let changes: StateChanges | undefined;
+    let changes: StateChanges | typeof SESSION_EXPIRED | undefined;
     try {
       changes = await this.ports.download(sessionId ?? '', ids, stamps);
     } catch (error) {
       console.error(TAG, 'downloadMarkerList', 'download failed, markers kept', describeError(error));
       return;
     }
-    if (!changes || !Array.isArray(changes.ids) || !Array.isArray(changes.rows)) {
+    if (changes === SESSION_EXPIRED) {
+      console.info(TAG, 'downloadMarkerList', 'session expired');
+      this.ports.sessionExpired();
+      return;
+    }
+    if (!changes || !Array.isArray(changes.ids) || !Array.isArray(changes.rowChunks)) {
       console.info(TAG, 'downloadMarkerList', 'reply without a device list');
       return;
     }
-    await nextTask();
-    const rows = changes.rows.map((state) => this.ports.normalise(state));
+    if (changes.skipped > 0) {
+      console.warn(TAG, 'downloadMarkerList', changes.skipped, 'list items that are not device states skipped');
+      // A list of nothing but such items is no list: it must not take every marker off.
+      if (changes.ids.length === 0) return;
+    }
+    const rows: Row[] = [];
+    for (const chunk of changes.rowChunks) {
+      await nextTask();
+      for (const row of this.ports.normalise(chunkRows(chunk))) rows.push(row);
+    }
     // Nothing to take off when every marker the download was compared with is still listed and none came since.
     const listed = changes.unlisted === 0 && this.made === madeBefore ? null : changes.ids;
     await this.handleMarkers(rows, force, cycle, listed);
@@ -152,38 +168,13 @@ export class MarkerRefresh<Row extends RefreshRow, Marker extends RefreshMarker<
     listedIds?: unknown[] | null,
   ): Promise<void> {
     if (!this.ports.loopRunning() || !Array.isArray(rows)) return;
-    const { map, page } = this.ports;
-    await map.ready();
+    await this.ports.map.ready();
     if (!this.ports.loopRunning()) return;
     if (!this.cycles.apply(cycle)) {
       console.info(TAG, 'handleMarkers', 'stale reply dropped', cycle);
       return;
     }
-    if (listedIds !== null) await map.removeOldMarkers((listedIds ?? rows.map((row) => row.id)).map((id) => ({ id })));
-    let picked: Row[] | null = [];
-    if (rows.length > 0) {
-      const stamps: MarkerStamp[] = [];
-      for (const row of rows) {
-        const marker = map.markerOf(row);
-        if (marker) stamps.push({ id: marker.id, comm_date: marker.comm_date });
-      }
-      try {
-        picked = await map.changedRows(stamps, rows);
-      } catch (error) {
-        console.error(TAG, 'handleMarkers', 'change test failed', describeError(error));
-        return;
-      }
-    }
-    if (!Array.isArray(picked)) return;
-    if (this.cycles.isStale(cycle)) {
-      console.info(TAG, 'handleMarkers', 'stale reply dropped', cycle);
-      return;
-    }
-    if (page.appMinimized) {
-      page.appMinimized = false;
-      await map.handleOutdatedMarkers(picked);
-    }
-    await this.placeMarkers(picked, force);
+    await this.place(rows, force, listedIds);
   }
 
   /**
@@ -192,23 +183,37 @@ export class MarkerRefresh<Row extends RefreshRow, Marker extends RefreshMarker<
    * changed would leave a new page looking at the few devices that did.)
    */
   async placeMarkers(picked: Row[], force: boolean): Promise<void> {
+    await this.place(picked, force, null);
+  }
+
+  private async place(rows: Row[], force: boolean, listedIds: readonly unknown[] | null | undefined): Promise<void> {
     const { map, page } = this.ports;
-    const additions: Promise<void>[] = [];
-    for (let start = 0; start < picked.length; start += PLACEMENT_BATCH) {
-      if (start > 0) await nextTask();
-      for (const row of picked.slice(start, start + PLACEMENT_BATCH)) {
-        const marker = map.markerOf(row);
-        if (marker) {
+    const recreate = page.appMinimized;
+    let placed: boolean;
+    try {
+      placed = await map.refresh(rows, {
+        listedIds,
+        force,
+        recreate,
+        onNewMarker: (marker, row) => {
+          this.made++;
           marker.device_state = row;
-          void this.update(marker, row, force);
-        } else {
-          additions.push(this.add(row));
-        }
-      }
+          this.ports.markerCreated(marker);
+        },
+      });
+    } catch (error) {
+      console.error(TAG, 'placeMarkers', describeError(error));
+      return;
     }
-    await Promise.all(additions);
-    this.ports.markersPlaced(map.markers());
-    map.redrawCluster();
+    if (!placed) {
+      console.error(TAG, 'handleMarkers', 'change test failed');
+      return;
+    }
+    if (recreate) page.appMinimized = false;
+    if (!this.tookOver) {
+      this.tookOver = true;
+      this.ports.markersPlaced(map.markers());
+    }
     if (!page.firstZoomed) {
       try {
         await map.fitPositions(map.positions());
@@ -218,30 +223,5 @@ export class MarkerRefresh<Row extends RefreshRow, Marker extends RefreshMarker<
       page.firstZoomed = true;
     }
     page.isLoading = false;
-  }
-
-  private async add(row: Row): Promise<void> {
-    const key = String(row.id);
-    if (this.adding.has(key)) return;
-    this.adding.add(key);
-    try {
-      const marker = await this.ports.map.addMarker(row);
-      if (!marker) return;
-      this.made++;
-      marker.device_state = row;
-      this.ports.markerCreated(marker);
-    } catch (error) {
-      console.error(TAG, 'placeMarkers', 'addMarker failed', describeError(error));
-    } finally {
-      this.adding.delete(key);
-    }
-  }
-
-  private async update(marker: Marker, row: Row, force: boolean): Promise<void> {
-    try {
-      await this.ports.map.updateMarker(marker, row, UPDATED_FIELDS, () => this.ports.cardMarkup(row), force);
-    } catch (error) {
-      console.error(TAG, 'placeMarkers', 'updateMarker failed', describeError(error));
-    }
   }
 }

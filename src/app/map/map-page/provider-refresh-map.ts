@@ -18,13 +18,15 @@ export function providerRefreshMap(
     },
     markers: () => on().getMarkers(),
     positions: () => on().getMarkers().map((marker) => marker.getPosition()),
-    removeOldMarkers: (rows) => on().removeOldMarkers(rows),
-    changedRows: async (stamps, rows) => (await on().preChangeChecker(stamps, rows))?.data ?? null,
-    handleOutdatedMarkers: (rows) => on().handleOutdatedMarkers(rows),
-    markerOf: (row) => on().getMarkerReference(row),
-    addMarker: (row) => on().addMarker(row),
-    updateMarker: (marker, row, fields, card, force) => on().updateMarker(marker, row, fields, card, force),
-    redrawCluster: () => on().getCluster()?.repaint(),
+    refresh: async (rows, options) => {
+      const outcome = await on().refreshDeviceMarkers(rows, {
+        force: options.force,
+        recreate: options.recreate,
+        listedIds: options.listedIds,
+        onNewMarker: options.onNewMarker,
+      });
+      return outcome !== null;
+    },
     fitPositions: (positions) => on().fitPositions(positions),
   };
 }

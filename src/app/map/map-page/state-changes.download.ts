@@ -1,14 +1,23 @@
 import { deviceStatesForm } from '../../services/device-states-form';
+import {
+  DeviceStatesReply,
+  DeviceStatesRequest,
+  deviceStatesRoutine,
+  packStampDates,
+  packStampIds,
+} from '../../services/device-states.routine';
 import { OneShotWorker } from '../../services/one-shot-worker';
 import { postFormForJson } from '../../services/post-form.helper';
+import { describeError } from '../../shared/describe-error';
 import { helperName } from '../../shared/helper-name';
 import { looseIdKey } from '../map-records';
-import { StateChanges, StateChangesReply, StateChangesRequest, stateChangesRoutine } from './state-changes.routine';
+import { SESSION_EXPIRED, StateChanges } from './state-changes';
 
 /**
- * Downloads the chosen devices' states in a worker of its own and gives back every listed id with the states of
- * the devices that are new or have a new report. Undefined when the reply had no list; rejects with null when the
- * download failed or did not end within `timeoutMs`, and the worker is ended then at the latest.
+ * Downloads the chosen devices' states in a worker of its own (the server client's worker routine, with the
+ * stamps) and gives back every listed id with the states of the devices that are new or have a new report.
+ * Undefined when the reply had no list, `SESSION_EXPIRED` when it said the session ended; rejects with null when
+ * the download failed or did not end within `timeoutMs`, and the worker is ended then at the latest.
  */
 export async function downloadStateChanges(
   actionBaseUrl: string,
@@ -16,27 +25,45 @@ export async function downloadStateChanges(
   deviceIds: unknown[],
   stamps: { ids: unknown[]; dates: unknown[] },
   timeoutMs: number,
-): Promise<StateChanges | undefined> {
-  const message: StateChangesRequest = {
+): Promise<StateChanges | typeof SESSION_EXPIRED | undefined> {
+  const message: DeviceStatesRequest = {
     url: actionBaseUrl + 'get_device_states',
-    payload: deviceStatesForm(sessionId, deviceIds),
+    payload: formFor(sessionId, deviceIds),
     // The worker gives up on the server a moment before the screen thread gives up on the worker.
     timeoutMs: Math.max(1000, timeoutMs - 1000),
-    stampIds: stamps.ids,
-    stampDates: stamps.dates,
-    helpers: { looseIdKey: helperName(looseIdKey), postForm: helperName(postFormForJson) },
+    postForm: helperName(postFormForJson),
+    stamps: { ids: packStampIds(stamps.ids), dates: packStampDates(stamps.dates), looseIdKey: helperName(looseIdKey) },
   };
-  let reply: StateChangesReply;
+  let reply: DeviceStatesReply;
   try {
-    reply = await OneShotWorker.run<StateChangesRequest, StateChangesReply>(stateChangesRoutine, message, timeoutMs, [
-      looseIdKey,
+    reply = await OneShotWorker.run<DeviceStatesRequest, DeviceStatesReply>(deviceStatesRoutine, message, timeoutMs, [
       postFormForJson,
+      looseIdKey,
     ]);
   } catch (error) {
-    console.error('MapPage', 'downloadMarkerList', 'worker', error instanceof Error ? error.message : 'failed');
+    console.error('MapPage', 'downloadMarkerList', 'worker', describeError(error));
     throw null;
   }
-  if ('failed' in reply) throw null;
-  if ('noList' in reply) return undefined;
-  return { ids: JSON.parse(reply.idsJson) as unknown[], rows: JSON.parse(reply.rowsJson), unlisted: reply.unlisted };
+  if (reply.failed) throw null;
+  if (reply.expired) return SESSION_EXPIRED;
+  if (!reply.changes) return undefined;
+  const { idsJson, rowChunks, unlisted } = reply.changes;
+  return { ids: JSON.parse(idsJson) as unknown[], rowChunks, unlisted, skipped: reply.skipped ?? 0 };
+}
+
+let lastForm: { sessionId: string; ids: unknown[]; body: string } | null = null;
+
+/** The form body; the chosen list seldom changes, so the last body is used again while it is the same. */
+function formFor(sessionId: string, ids: readonly unknown[]): string {
+  const last = lastForm;
+  if (last && last.sessionId === sessionId && sameIds(last.ids, ids)) return last.body;
+  const body = deviceStatesForm(sessionId, [...ids]);
+  lastForm = { sessionId, ids: [...ids], body };
+  return body;
+}
+
+function sameIds(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }

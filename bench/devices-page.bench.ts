@@ -1,0 +1,361 @@
+// The devices page's 10-second refresh through the real page on a phone-speed CPU (4x throttling), for one company
+// of 10,000 devices (shown 20 a page) and for 100 companies of 100 devices (10,000 cards on screen). Before each
+// tick about 10 % of the devices report anew (a later comm_date and new values). The company list is served by the
+// local server's test control. Printed: the main thread's time per refresh and its longest task, the bytes of
+// stamps posted to the download's worker, the time to the first and to all cards, the workers left, the heap; and,
+// measured in the same page on the same data, the nested merge with a full copy of the companies posted to a
+// worker, as the ratio against the page's own refresh.
+import { CDPSession, Page } from '@playwright/test';
+import { DEMO_USER } from '../e2e/helpers/demo-accounts';
+import { benchServer, printFigures, throttledPage } from './bench-kit';
+
+const REFRESHES = Number(process.env['DEVICES_REFRESHES'] ?? 30);
+const THROTTLE = 4;
+const TICK_MS = 10_000;
+const CHANGED_SHARE = 0.1;
+const SHAPES = [
+  { label: '1 x 10,000 (paged)', companies: 1, perCompany: 10_000, target: 100 },
+  { label: '100 x 100 (10,000 cards)', companies: 100, perCompany: 100, target: 200 },
+];
+
+interface Task {
+  ts: number;
+  dur: number;
+}
+
+type Row = Record<string, unknown>;
+
+export async function run(): Promise<void> {
+  const rows: Record<string, string | number>[] = [];
+  const checks: { target: string; ok: boolean }[] = [];
+  const only = process.env['DEVICES_SHAPES'];
+  for (const shape of SHAPES.filter((_, i) => !only || only.split(',').includes(String(i)))) {
+    const f = await benchShape(shape.companies, shape.perCompany);
+    const median = f.refreshMs[Math.floor(f.refreshMs.length / 2)];
+    rows.push({
+      shape: shape.label,
+      refreshes: f.refreshMs.length,
+      'main ms / refresh (median)': round(median),
+      'p90': round(f.refreshMs[Math.floor(f.refreshMs.length * 0.9)]),
+      'longest task ms (refreshes)': round(f.longestRefreshTask),
+      'longest task ms (first render)': round(f.longestFirstTask),
+      'bytes / stamp': round(f.bytesPerStamp),
+      'first card ms': Math.round(f.firstCardMs),
+      'all cards ms': Math.round(f.allCardsMs),
+      'cards shown': f.cards,
+      'workers alive': f.workersAlive,
+      'heap MB (1 → 30)': `${(f.heapAfterFirst / 1e6).toFixed(1)} → ${(f.heapAtEnd / 1e6).toFixed(1)}`,
+      'baseline ms (nested merge + copy)': round(f.baselineMs),
+      'baseline bytes / device': round(f.baselineBytesPerDevice),
+      'baseline / page': `${(f.baselineMs / Math.max(0.1, median)).toFixed(1)}x`,
+    });
+    checks.push({ target: `${shape.label}: under ${shape.target} ms per refresh (median)`, ok: median < shape.target });
+    checks.push({ target: `${shape.label}: no task over 200 ms, first render included`, ok: Math.max(f.longestRefreshTask, f.longestFirstTask) <= 200 });
+    checks.push({ target: `${shape.label}: under 40 bytes posted per stamp`, ok: f.bytesPerStamp < 40 });
+    checks.push({ target: `${shape.label}: no worker left`, ok: f.workersAlive === 0 });
+    checks.push({ target: `${shape.label}: heap flat`, ok: f.heapAtEnd - f.heapAfterFirst < Math.max(3e6, f.heapAfterFirst * 0.1) });
+  }
+  printFigures(`Devices page refresh, ${THROTTLE}x CPU throttling (page main thread, from the tick to the cards drawn)`, rows);
+  printFigures('Targets', checks.map((check) => ({ target: check.target, met: check.ok ? 'yes' : 'NO' })));
+}
+
+interface ShapeFigures {
+  refreshMs: number[];
+  longestRefreshTask: number;
+  longestFirstTask: number;
+  bytesPerStamp: number;
+  firstCardMs: number;
+  allCardsMs: number;
+  cards: number;
+  workersAlive: number;
+  heapAfterFirst: number;
+  heapAtEnd: number;
+  baselineMs: number;
+  baselineBytesPerDevice: number;
+}
+
+async function benchShape(companyCount: number, perCompany: number): Promise<ShapeFigures> {
+  const server = await benchServer();
+  const { browser, page, cdp } = await throttledPage(1);
+  const data = fleet(companyCount, perCompany);
+  const merges = watchMerges(page);
+  try {
+    await page.addInitScript('globalThis.__name = (target) => target;');
+    await page.addInitScript(recordWorkerMessages);
+    await page.clock.install();
+    await page.goto(`${server.url}/login`);
+    await page.waitForFunction(() => !!window.testHooks);
+    await page.evaluate(async ({ email, password }) => {
+      await window.testHooks!.service<{ login(e: string, p: string): Promise<unknown> }>('UserService').login(email, password);
+    }, DEMO_USER);
+    await page.evaluate((count) => window.testHooks!.storeSet('user.cp_to_show', JSON.stringify([...Array(count).keys()])), companyCount);
+    await serve(server.url, data);
+    await page.goto(`${server.url}/login`);
+    await page.waitForURL('**/tabs/map', { timeout: 60_000 });
+    await page.evaluate(() => window.testHooks!.statics<{ stopMarkerRefresh(): void }>('MapPageStatics').stopMarkerRefresh());
+
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
+    const expectedCards = companyCount === 1 ? 20 : companyCount * perCompany;
+    // The first entry: the clock follows real time, so the page renders as it would.
+    await mark(page, 'first-start');
+    const entered = Date.now();
+    await page.locator('ion-tab-button[tab="devices"]').click();
+    await untilReal(async () => (await cardCount(page)) > 0, 'the first card');
+    const firstCardMs = Date.now() - entered;
+    await untilReal(async () => (await cardCount(page)) >= expectedCards, 'every card');
+    const allCardsMs = Date.now() - entered;
+    await mark(page, 'first-end');
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+
+    const tick = async (n: number) => {
+      advance(data, n);
+      await serve(server.url, data);
+      const before = merges.count;
+      await mark(page, `refresh-${n}-start`);
+      await page.clock.fastForward(TICK_MS);
+      const started = Date.now();
+      while (merges.count <= before) {
+        if (Date.now() - started > 120_000) throw new Error(`No merge for refresh ${n}`);
+        await page.waitForTimeout(20);
+      }
+      // The screen's change detection and any render batches run on the page's timers.
+      for (let i = 0; i < 5; i++) await page.clock.runFor(20);
+      await mark(page, `refresh-${n}-end`);
+    };
+    await tick(1);
+    await collectGarbage(cdp);
+    const heapAfterFirst = await heapUsed(cdp);
+    for (let n = 2; n <= REFRESHES; n++) await tick(n);
+    await collectGarbage(cdp);
+    const heapAtEnd = await heapUsed(cdp);
+    const workersAlive = await page.evaluate(() => window.testHooks!.workerCounts().alive);
+    const cards = await cardCount(page);
+    const posted = await page.evaluate(() => (window as unknown as { __stampBytes: number[] }).__stampBytes.slice(-1)[0] ?? 0);
+
+    // The baseline in the same page: a full copy of the companies posted to a worker, then the nested merge.
+    await mark(page, 'baseline-start');
+    const baselineBytes = await page.evaluate(baselineRefresh, JSON.stringify(data));
+    await mark(page, 'baseline-end');
+    const trace = await browser.stopTracing();
+    const { tasks, marks } = readTrace(trace);
+    const span = (name: string) => taskFigures(tasks, marks.get(`${name}-start`) ?? 0, marks.get(`${name}-end`) ?? 0);
+    const refreshes = Array.from({ length: REFRESHES }, (_, i) => span(`refresh-${i + 1}`));
+    const devices = companyCount * perCompany;
+    return {
+      refreshMs: refreshes.map((figures) => figures.mainMs).sort((a, b) => a - b),
+      longestRefreshTask: Math.max(...refreshes.map((figures) => figures.longestMs)),
+      longestFirstTask: span('first').longestMs,
+      bytesPerStamp: posted / devices,
+      firstCardMs,
+      allCardsMs,
+      cards,
+      workersAlive,
+      heapAfterFirst,
+      heapAtEnd,
+      baselineMs: span('baseline').mainMs,
+      baselineBytesPerDevice: baselineBytes / devices,
+    };
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+/** The companies the server hands out; every device has a position and a report time. */
+function fleet(companyCount: number, perCompany: number): Row[] {
+  let id = 1000;
+  return Array.from({ length: companyCount }, (_, c) => ({
+    cid: 5000 + c,
+    name: `Cég ${c + 1}`,
+    edit_permission: true,
+    devices: Array.from({ length: perCompany }, () => {
+      id++;
+      // Only the fields a card reads: the test control takes replies of up to 4 MB.
+      return {
+        id,
+        imei: String(350000000000000 + id),
+        type: id % 10 === 0 ? 49 : 35,
+        short_name: `J ${id}`,
+        regnum: `R-${id % 1000}`,
+        sat: 8,
+        signal: 20,
+        speed: 0,
+        battery: id % 10 === 0 ? 80 : 12600,
+        remote_battery: 80,
+        armed: 1,
+        ignition: 0,
+        ignition_change_date: '2026-01-01 08:00:00',
+        gps_date: '2026-01-01 08:00:00',
+        gps_lat: 47.5,
+        gps_lng: 19.04,
+        location_accuracy: 1,
+        comm_date: '2026-01-01 08:00:00',
+      };
+    }),
+  }));
+}
+
+/** About 10 % of the devices report anew: a later comm_date, a new speed. */
+function advance(data: Row[], refresh: number): void {
+  const time = `2026-01-01 ${String(8 + Math.floor(refresh / 60)).padStart(2, '0')}:${String(refresh % 60).padStart(2, '0')}:00`;
+  let i = 0;
+  for (const company of data) {
+    for (const device of company['devices'] as Row[]) {
+      if ((i++ * 7919 + refresh * 104729) % 100 < CHANGED_SHARE * 100) {
+        device['comm_date'] = time;
+        device['gps_date'] = time;
+        device['speed'] = (refresh * 13 + i) % 120;
+      }
+    }
+  }
+}
+
+async function serve(url: string, data: Row[]): Promise<void> {
+  await fetch(`${url}/__test/reply`, { method: 'DELETE' });
+  const response = await fetch(`${url}/__test/reply`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ action: 'get_company_devices', body: { success: true, data }, times: 0 }),
+  });
+  if (!response.ok) throw new Error(`Serving the list failed: ${response.status} ${await response.text()}`);
+}
+
+/** Counts the page's merges by its log line. */
+function watchMerges(page: Page): { count: number } {
+  const merges = { count: 0 };
+  page.on('console', (message) => {
+    if (/^DevicesPage getDevices \d+ companies/.test(message.text())) merges.count++;
+  });
+  return merges;
+}
+
+function cardCount(page: Page): Promise<number> {
+  return page.evaluate(() => document.querySelectorAll('devices devices-device-card').length);
+}
+
+async function untilReal(check: () => Promise<boolean>, what: string): Promise<void> {
+  const started = Date.now();
+  while (!(await check())) {
+    if (Date.now() - started > 180_000) throw new Error(`Still waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+function mark(page: Page, name: string): Promise<void> {
+  return page.evaluate((name) => console.timeStamp(name), name);
+}
+
+/** Records the bytes of the stamps each download posts to its worker (typed arrays by length, texts by size). */
+function recordWorkerMessages(): void {
+  const store = window as unknown as { __stampBytes: number[] };
+  store.__stampBytes = [];
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
+    const stamps = (message as { stamps?: { keys: unknown; dates: { joined: string | null; list: unknown } }[] })?.stamps;
+    if (Array.isArray(stamps)) {
+      let bytes = 0;
+      for (const stamp of stamps) {
+        bytes += stamp.keys instanceof Float64Array ? stamp.keys.byteLength : JSON.stringify(stamp.keys).length;
+        bytes += stamp.dates.joined !== null ? stamp.dates.joined.length : JSON.stringify(stamp.dates.list).length;
+      }
+      store.__stampBytes.push(bytes);
+    }
+    return (post as (...args: unknown[]) => void).call(this, message, ...rest);
+  } as typeof Worker.prototype.postMessage;
+}
+
+/**
+ * The straightforward refresh: the whole company list copied to a worker, then, for every record on screen, a
+ * search through the rows for its id. Runs in the page; gives the bytes of the copy.
+ */
+function baselineRefresh(json: string): number {
+  type Device = Record<string, unknown>;
+  const companies = (JSON.parse(json) as { cid: unknown; devices: Device[] }[]).map((company) => ({
+    ...company,
+    devicesOrigi: company.devices,
+  }));
+  const rows = JSON.parse(json) as { cid: unknown; devices: Device[] }[];
+  const worker = new Worker(URL.createObjectURL(new Blob(['onmessage = () => postMessage(0)'])));
+  const copy = JSON.parse(JSON.stringify(companies));
+  worker.postMessage({ oldCompanies: copy });
+  worker.terminate();
+  for (const company of rows) {
+    const entry = companies.find((candidate) => candidate.cid === company.cid);
+    if (!entry) continue;
+    for (const record of entry.devices) {
+      const row = company.devices.find((candidate) => candidate['id'] === record['id']);
+      if (row) Object.assign(record, row);
+    }
+    for (const record of entry.devicesOrigi) {
+      const row = company.devices.find((candidate) => candidate['id'] === record['id']);
+      if (row) Object.assign(record, row);
+    }
+  }
+  return JSON.stringify(copy).length;
+}
+
+async function collectGarbage(cdp: CDPSession): Promise<void> {
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+}
+
+async function heapUsed(cdp: CDPSession): Promise<number> {
+  return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string; data?: { message?: string } };
+}
+
+/** The top-level tasks of the page's main thread and the bench's marks, from a Chromium trace. */
+function readTrace(trace: Buffer): { tasks: Task[]; marks: Map<string, number> } {
+  const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const marks = new Map<string, number>();
+  let markThread = '';
+  for (const event of events) {
+    const message = event.name === 'TimeStamp' ? event.args?.data?.message : undefined;
+    if (message && !marks.has(message)) {
+      marks.set(message, event.ts);
+      markThread = `${event.pid}:${event.tid}`;
+    }
+  }
+  const tasks = events
+    .filter((event) => event.ph === 'X' && (event.name === 'RunTask' || event.name === 'ThreadControllerImpl::RunTask'))
+    .filter((event) => `${event.pid}:${event.tid}` === markThread && event.dur !== undefined)
+    .map((event) => ({ ts: event.ts, dur: event.dur! }))
+    .sort((a, b) => a.ts - b.ts);
+  const outer: Task[] = [];
+  let end = -Infinity;
+  for (const task of tasks) {
+    if (task.ts < end) continue;
+    end = task.ts + task.dur;
+    outer.push(task);
+  }
+  return { tasks: outer, marks };
+}
+
+/** The main thread's busy time and longest task between two marks, without the bench's own mark tasks. */
+function taskFigures(tasks: Task[], start: number, end: number): { mainMs: number; longestMs: number } {
+  let mainMs = 0;
+  let longestMs = 0;
+  for (const task of tasks) {
+    if (task.ts + task.dur < start || task.ts > end) continue;
+    const ms = task.dur / 1000;
+    mainMs += ms;
+    longestMs = Math.max(longestMs, ms);
+  }
+  return { mainMs, longestMs };
+}
+
+function round(value: number): number {
+  return Math.round(value * 10) / 10;
+}

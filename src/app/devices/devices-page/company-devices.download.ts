@@ -1,0 +1,83 @@
+import { packKeys, packTexts, unpackTexts } from '../../map/change-test.routine';
+import { looseIdKey } from '../../map/map-records';
+import { formEncode } from '../../platform/native-http-client';
+import { OneShotWorker } from '../../services/one-shot-worker';
+import { postFormForJson } from '../../services/post-form.helper';
+import { helperName } from '../../shared/helper-name';
+import { KeptCompany, keepCompanyRows } from './company-devices-keep';
+import {
+  DevicesDownloadReply,
+  DevicesDownloadRequest,
+  PackedStamps,
+  companyDevicesDownloadRoutine,
+} from './company-devices.routine';
+import { DevicesCompanyEntry } from './devices-company-entry';
+
+/** What the last download posted to its worker, for the benchmark. */
+export const downloadFigures = { stamps: 0, stampBytes: 0 };
+
+/**
+ * The stamps {id, comm_date} of every record each company holds, by position: a row passes the keep rule only
+ * when its device is new to the company there or its `comm_date` advanced.
+ */
+export function companyStamps(companies: readonly DevicesCompanyEntry[]): PackedStamps[] {
+  return companies.map((company) => {
+    const records = company.devicesOrigi;
+    const keys = new Array(records.length);
+    const dates = new Array(records.length);
+    for (let i = 0; i < records.length; i++) {
+      keys[i] = looseIdKey(records[i].id);
+      dates[i] = records[i].comm_date;
+    }
+    return { keys: packKeys(keys), dates: packTexts(dates) };
+  });
+}
+
+/** The bytes the stamps take in the message (typed arrays by length, texts at one byte a character). */
+export function stampBytes(stamps: readonly PackedStamps[]): number {
+  let bytes = 0;
+  for (const stamp of stamps) {
+    bytes += stamp.keys instanceof Float64Array ? stamp.keys.byteLength : JSON.stringify(stamp.keys).length;
+    bytes += stamp.dates.joined !== null ? stamp.dates.joined.length : JSON.stringify(stamp.dates.list).length;
+  }
+  return bytes;
+}
+
+/**
+ * One download of the company device list in its own worker: the worker posts the action, keeps the rows the
+ * page has to merge and answers once. Rejects on any failure and after `timeoutMs`; the worker never outlives it.
+ */
+export async function downloadCompanyDevices(
+  baseUrl: string,
+  sessionId: string,
+  companies: readonly DevicesCompanyEntry[],
+  timeoutMs: number,
+): Promise<KeptCompany[]> {
+  const stamps = companyStamps(companies);
+  downloadFigures.stamps = companies.reduce((sum, company) => sum + company.devicesOrigi.length, 0);
+  downloadFigures.stampBytes = stampBytes(stamps);
+  const reply = await OneShotWorker.run<DevicesDownloadRequest, DevicesDownloadReply>(
+    companyDevicesDownloadRoutine,
+    {
+      url: baseUrl + 'get_company_devices',
+      payload: formEncode({ PHPSESSID: sessionId }),
+      stamps,
+      // The worker gives up on the server a moment before the screen thread gives up on the worker.
+      timeoutMs: timeoutMs - 1000,
+      helpers: {
+        postFormForJson: helperName(postFormForJson),
+        looseIdKey: helperName(looseIdKey),
+        unpackTexts: helperName(unpackTexts),
+        keepCompanyRows: helperName(keepCompanyRows),
+      },
+    },
+    timeoutMs,
+    [postFormForJson, looseIdKey, unpackTexts, keepCompanyRows],
+  );
+  if (!reply || !('json' in reply)) {
+    throw new Error('download failed: ' + (reply && 'error' in reply ? reply.error : 'no reply'));
+  }
+  const kept = JSON.parse(reply.json) as unknown;
+  if (!Array.isArray(kept)) throw new Error('download failed: no company list');
+  return kept as KeptCompany[];
+}

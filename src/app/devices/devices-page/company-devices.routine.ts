@@ -1,0 +1,51 @@
+import type { PackedTexts } from '../../map/change-test.routine';
+import type { LooseKey } from '../../map/map-records';
+import type { PostFormForJson } from '../../services/post-form.helper';
+import type { CompanyStamps, KeptCompany, keepCompanyRows } from './company-devices-keep';
+
+/** One company's stamps as they cross to the worker: ids as a typed array when all are numbers, dates packed. */
+export interface PackedStamps {
+  keys: Float64Array | LooseKey[];
+  dates: PackedTexts;
+}
+
+export interface DevicesDownloadRequest {
+  /** Absolute address of the action (a blob worker has no base address). */
+  url: string;
+  /** The form body; it carries the session, so it is never logged. */
+  payload: string;
+  /** The stamps of the page's companies, by position. */
+  stamps: PackedStamps[];
+  timeoutMs: number;
+  /** The names the helpers carry in the worker's script (a built app renames functions). */
+  helpers: { postFormForJson: string; looseIdKey: string; unpackTexts: string; keepCompanyRows: string };
+}
+
+/** The kept companies as JSON text (one string crosses faster than thousands of objects), or the failure. */
+export type DevicesDownloadReply = { json: string; companies: number; rows: number } | { error: string };
+
+/**
+ * Worker routine: posts `get_company_devices`, applies the keep rule to the reply's companies and replies once.
+ * Any failure (status, transport, not JSON, no `data` list) replies with its description; nothing else.
+ */
+export function companyDevicesDownloadRoutine(): void {
+  self.onmessage = async (event: MessageEvent<DevicesDownloadRequest>) => {
+    const { url, payload, stamps, timeoutMs, helpers } = event.data;
+    const scope = self as unknown as Record<string, unknown>;
+    const post = scope[helpers.postFormForJson] as PostFormForJson;
+    const looseKey = scope[helpers.looseIdKey] as (id: unknown) => LooseKey;
+    const unpack = scope[helpers.unpackTexts] as (packed: PackedTexts) => (string | null)[];
+    const keep = scope[helpers.keepCompanyRows] as typeof keepCompanyRows;
+    try {
+      const reply = (await post(url, payload, timeoutMs)) as { data?: unknown } | null;
+      if (!reply || !Array.isArray(reply.data)) throw new Error('reply without a company list');
+      const own: CompanyStamps[] = stamps.map((stamp) => ({ keys: stamp.keys, dates: unpack(stamp.dates) }));
+      const kept: KeptCompany[] = keep(reply.data, own, looseKey);
+      let rows = 0;
+      for (const company of kept) rows += company.devices.length;
+      self.postMessage({ json: JSON.stringify(kept), companies: kept.length, rows } satisfies DevicesDownloadReply);
+    } catch (error) {
+      self.postMessage({ error: String((error as Error)?.message ?? error) } satisfies DevicesDownloadReply);
+    }
+  };
+}

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { DeviceState } from '../../services/device-records';
+import { KeptCompany } from './company-devices-keep';
+import { mergeCompanies } from './company-merge';
+import { DevicesCompanyEntry } from './devices-company-entry';
+
+function entry(cid: unknown, records: Partial<DeviceState>[]): DevicesCompanyEntry {
+  const devices = records as DeviceState[];
+  return { cid, name: 'C' + cid, devices, devicesOrigi: devices, filteredDevices: [], hasPermissionToSettings: true, pages: 1 };
+}
+
+function kept(cid: unknown, devices: Record<string, unknown>[]): KeptCompany {
+  return { cid, name: 'C' + cid, edit_permission: false, devices };
+}
+
+describe('mergeCompanies', () => {
+  it('copies a row onto the record of the same id, in every list that holds it, keeping its identity', () => {
+    const record = { id: 1, speed: 0, regnum: 'ABC' } as DeviceState;
+    const other = { id: 2, speed: 0 } as DeviceState;
+    const company = entry(5, [record, other]);
+    company.devices = [other];
+    const outcome = mergeCompanies([company], [kept(5, [{ id: 1, speed: 50 }, { id: 2, speed: 7 }])], []);
+    expect(record).toEqual({ id: 1, speed: 50, regnum: 'ABC' });
+    expect(other.speed).toBe(7);
+    expect(company.devicesOrigi[0]).toBe(record);
+    expect(outcome.updated).toEqual(new Set([record, other]));
+  });
+
+  it('matches cid and id by type and value, and adds no device to a known company', () => {
+    const record = { id: 1, speed: 0 } as DeviceState;
+    const companies = [entry(5, [record])];
+    mergeCompanies(companies, [kept('5', [{ id: 1, speed: 9 }]), kept(5, [{ id: '1', speed: 8 }, { id: 3 }])], []);
+    expect(record.speed).toBe(0);
+    expect(companies.map((company) => company.cid)).toEqual([5, '5']);
+    expect(companies[0].devicesOrigi).toHaveLength(1);
+  });
+
+  it('appends a new company with one list, and a cid twice merges into the first', () => {
+    const companies: DevicesCompanyEntry[] = [];
+    mergeCompanies(companies, [kept(8, [{ id: 1, speed: 1 }]), kept(8, [{ id: 1, speed: 2 }])], []);
+    expect(companies).toHaveLength(1);
+    expect(companies[0].devices).toBe(companies[0].devicesOrigi);
+    expect(companies[0].devices[0].speed).toBe(2);
+    expect(companies[0].pages).toBe(1);
+  });
+
+  it('a fresh row of a device on screen ends its modification mark, loosely by id', () => {
+    const companies = [entry(5, [{ id: 1 }, { id: 2 }])];
+    const marks = [{ devid: '1' }, { devid: 1, field: 'x' }, { devid: 2 }];
+    const outcome = mergeCompanies(companies, [kept(5, [{ id: 1 }])], marks);
+    expect(outcome.underModification).toEqual([{ devid: 2 }]);
+    expect(mergeCompanies(companies, [kept(5, [])], marks).underModification).toBe(marks);
+  });
+});
