@@ -2,6 +2,7 @@ import { Locator, Page, expect } from '@playwright/test';
 import { imeiOf } from '../../server/db/demo-vocabulary';
 import { openApp } from '../fixtures';
 import { callService } from './app';
+import { devicesScreen, logInToDevices } from './devices-page';
 import { loginThroughService } from './session';
 
 /** A device record as the devices page hands it to a screen. */
@@ -195,4 +196,65 @@ export async function formsOf(
   action: string,
 ): Promise<Record<string, unknown>[]> {
   return (await server.requests({ action })).map((request) => request.form ?? {});
+}
+
+// ------------------------------------------------------------------------------------------------------------
+// The tools on the devices page's cards
+
+/** Logs in, opens the devices tab and lets the page's clock run in real time from then on. */
+export async function openDevicesLive(page: Page): Promise<void> {
+  await logInToDevices(page);
+  await page.clock.resume();
+  await expect(devicesScreen(page).cards.first()).toBeVisible();
+}
+
+export function bumpButton(card: Locator): Locator {
+  return card.locator('change-bump-detection button.bump-detection-button');
+}
+
+export function bumpDialog(page: Page) {
+  const root = page.locator('ion-modal.bump-detection-dialog');
+  return {
+    root,
+    level: root.locator('.bump-level-value'),
+    range: root.locator('ion-range.bump-range'),
+    headerCancel: root.locator('ion-button.header-cancel'),
+    footerCancel: root.locator('ion-button.footer-cancel'),
+    save: root.locator('ion-button.bump-save'),
+  };
+}
+
+/** Moves the dialog's range with the keyboard, as a user of the slider would: negative steps go left. */
+export async function moveBumpLevel(page: Page, steps: number): Promise<void> {
+  const knob = bumpDialog(page).range.locator('.range-knob-handle');
+  await knob.focus();
+  for (let i = 0; i < Math.abs(steps); i++) await knob.press(steps < 0 ? 'ArrowLeft' : 'ArrowRight');
+}
+
+export function underModification(page: Page): Promise<{ devid: unknown }[]> {
+  return page.evaluate(
+    () =>
+      window.testHooks!.statics<{ devicesUnderModification: { devid: unknown }[] }>('DevicesPageStatics')
+        .devicesUnderModification,
+  );
+}
+
+export function callButton(card: Locator): Locator {
+  return card.locator('call-device-button button');
+}
+
+export function assigner(card: Locator) {
+  const root = card.locator('quillo-config-assigner');
+  return {
+    root,
+    assignButton: root.locator('button.assign-config-button'),
+    panel: root.locator('.assigned-config-panel'),
+    assignedName: root.locator('.assigned-name b'),
+    revokeButton: root.locator('button.revoke-config-button'),
+    selector: root.locator('.config-selector'),
+    rows: root.locator('.config-row'),
+    names: root.locator('.config-row .config-name'),
+    ok: root.locator('button.selector-ok'),
+    cancel: root.locator('button.selector-cancel'),
+  };
 }

@@ -25,7 +25,6 @@ const TAG = 'BumpDetectionComponent';
 export interface BumpDetectionDevice {
   imei?: unknown;
   short_name?: unknown;
-  [field: string]: unknown;
 }
 
 /**
