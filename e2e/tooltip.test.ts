@@ -30,3 +30,17 @@ test('card tooltips: one at a time, a second tap hides, "bottom" stays once show
   await page.locator('devices .company-name').first().click();
   expect(await active()).toEqual(['Date of the last received position data']);
 });
+
+test('the card tools in Hungarian', async ({ page }) => {
+  await openDevicesLive(page);
+  await page.evaluate(() => window.testHooks!.service<{ set(code: string): Promise<void> }>('AppLanguage').set('hu'));
+  const card = cardOf(page, imeiOf(101));
+  await expect(card.locator('change-bump-detection')).toContainText('Ütésérzékelés');
+  await expect(card.locator('call-device-button')).toContainText('Eszköz hívása');
+  await card.locator('.age-line').click();
+  await screenshot(page, 'card-tools-hu');
+  const tracker = cardOf(page, imeiOf(111));
+  await tracker.scrollIntoViewIfNeeded();
+  await expect(tracker.locator('quillo-config-assigner')).toContainText('Új beállítás hozzárendelve');
+  await screenshot(page, 'tracker-tools-hu');
+});

@@ -26,14 +26,12 @@ const TAG = 'CallDeviceButtonComponent';
       display: inline-flex;
       align-items: center;
       gap: 4px;
-      padding: 6px 10px;
-      border: 0;
-      border-radius: 4px;
-      background: transparent;
+      padding: 6px 12px;
+      border: 1px solid var(--ion-color-primary);
+      border-radius: 6px;
+      background: #fff;
       color: var(--ion-color-primary);
       font: inherit;
-      font-weight: 600;
-      text-transform: uppercase;
       font-size: 13px;
     }
   `,
