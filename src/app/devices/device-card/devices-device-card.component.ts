@@ -40,8 +40,8 @@ export class DevicesDeviceCardComponent {
   /** The card's buttons; the screens they open are wired by the page. */
   readonly optionsTapped = output<DeviceState>();
   readonly historyTapped = output<DeviceState>();
-  readonly bumpOpened = output<void>();
-  readonly bumpClosed = output<void>();
+  readonly bumpOpened = output();
+  readonly bumpClosed = output();
   readonly bumpChanged = output<DeviceState>();
   readonly settingAssigned = output<DeviceMarkerOptions>();
 
