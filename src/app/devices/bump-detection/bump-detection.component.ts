@@ -17,6 +17,7 @@ import { UserService } from '../../services/user.service';
 import { describeError } from '../../shared/describe-error';
 import { escapeHtml } from '../../shared/escape-html';
 import { LoadingDirective } from '../../shared/loading.directive';
+import { TranslatedTexts } from '../../shared/translated-texts';
 import { BumpDetectionOptions, mappedBumpLevel } from './bump-level';
 
 const TAG = 'BumpDetectionComponent';
@@ -63,6 +64,7 @@ export class BumpDetectionComponent {
   readonly dialogOpen = signal(false);
   readonly icon = '<span class="app-icon bump-icon" style="width: 24px" aria-hidden="true"></span>';
 
+  readonly texts = inject(TranslatedTexts);
   private readonly api = inject(Api);
   private readonly users = inject(UserService);
   private readonly alerts = inject(AlertController);

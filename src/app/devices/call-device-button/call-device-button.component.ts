@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { AlertController, ToastController } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
 import { PhoneDialer } from '../../platform/phone-dialer';
 import { AppLanguage } from '../../services/app-language.service';
 import { describeError } from '../../shared/describe-error';
 import { dialableNumber } from '../../shared/phone-number';
+import { TranslatedTexts } from '../../shared/translated-texts';
 
 const TAG = 'CallDeviceButtonComponent';
 
@@ -12,10 +12,9 @@ const TAG = 'CallDeviceButtonComponent';
 @Component({
   selector: 'call-device-button',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe],
   template: `
     <button type="button" class="call-device-button" (click)="presentCallAlertConfirm(phone_number())">
-      <span class="app-icon app-icon-call" aria-hidden="true"></span> {{ 'CALL_DEVICE' | translate }}
+      <span class="app-icon app-icon-call" aria-hidden="true"></span> {{ texts.text('CALL_DEVICE') }}
     </button>
   `,
   styles: `
@@ -38,6 +37,7 @@ const TAG = 'CallDeviceButtonComponent';
 })
 export class CallDeviceButtonComponent {
   readonly phone_number = input<unknown>(undefined);
+  readonly texts = inject(TranslatedTexts);
 
   private readonly alerts = inject(AlertController);
   private readonly toasts = inject(ToastController);

@@ -1,8 +1,9 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DeviceState } from '../../services/device-records';
 import { DeviceMarkerOptions } from '../../shared/device-state.pipe';
 import { TooltipDirective } from '../../shared/tooltip.directive';
+import { TranslatedTexts } from '../../shared/translated-texts';
 import { TrustedHtmlPipe } from '../../shared/trusted-html.pipe';
 import { BumpDetectionComponent } from '../bump-detection/bump-detection.component';
 import { CallDeviceButtonComponent } from '../call-device-button/call-device-button.component';
@@ -53,4 +54,5 @@ export class DevicesDeviceCardComponent {
   });
 
   readonly noRegnumText = NO_REGNUM_TEXT;
+  readonly texts = inject(TranslatedTexts);
 }

@@ -6,6 +6,7 @@ import { describeError } from '../../shared/describe-error';
 import { DeviceMarkerOptions, DeviceStatePipe } from '../../shared/device-state.pipe';
 import { escapeHtml } from '../../shared/escape-html';
 import { LoadingDirective } from '../../shared/loading.directive';
+import { TranslatedTexts } from '../../shared/translated-texts';
 import { OfferedSetting, matchType, offeredSettings } from './tracker-settings';
 
 const TAG = 'QuilloConfigAssignerModule';
@@ -41,6 +42,7 @@ export class QuilloConfigAssignerModule {
   /** The waiting setting's name; a revocation clears it at once, before the fresh record comes. */
   readonly assignedName = linkedSignal(() => this.assigned());
 
+  readonly texts = inject(TranslatedTexts);
   private readonly api = inject(Api);
   private readonly users = inject(UserService);
   private readonly deviceState = inject(DeviceStatePipe);
