@@ -77,7 +77,7 @@ test.describe('tracker setting assigner', () => {
     await expect(tool.assignButton).toContainText('Assign setting');
     await expect(tool.selector).toHaveCount(0);
 
-    await server.reply({ path: '/fleet/config', raw: '{"not":"a list"}', contentType: 'application/json' });
+    await server.reply({ path: '/fleet/config', raw: '{"not":"a list"}' });
     await tool.assignButton.click();
     await expect(tool.assignButton).toContainText('Assign setting');
     await expect(tool.selector).toHaveCount(0);

@@ -127,8 +127,10 @@ export async function tickTerms(page: Page): Promise<void> {
 /** The value the select shows and whether the terms are ticked. */
 export async function incognitoChoice(page: Page): Promise<{ duration: string; terms: boolean }> {
   const screen = incognitoScreen(page);
-  const duration = await screen.durationSelect.evaluate((select) => String((select as HTMLIonSelectElement).value));
-  const terms = await screen.termsCheckbox.evaluate((box) => (box as HTMLIonCheckboxElement).checked);
+  const duration = await screen.durationSelect.evaluate((select) =>
+    String((select as HTMLElement & { value: unknown }).value),
+  );
+  const terms = await screen.termsCheckbox.evaluate((box) => (box as HTMLElement & { checked: boolean }).checked);
   return { duration, terms };
 }
 
