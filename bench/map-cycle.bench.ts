@@ -227,11 +227,12 @@ async function settle(page: Page, states: StateReplies, count: number): Promise<
     await page.waitForTimeout(20);
   }
   // One call that waits inside the page; its checks run on a worker's real-time ticker, not on the page's clock.
-  const settled = await page.evaluate(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const hooks = window.testHooks!;
-        const provider = hooks.service<{ setPage(k: string): { getCluster(): { whenDrawn(): Promise<void> } | null } }>('QVMapProvider');
+  const settled = await page.evaluate(async () => {
+    const hooks = window.testHooks!;
+    const provider = await hooks.loadService<{ setPage(k: string): { getCluster(): { whenDrawn(): Promise<void> } | null } }>(
+      'QVMapProvider',
+    );
+    return new Promise<boolean>((resolve) => {
         const ticker = new Worker(URL.createObjectURL(new Blob(['setInterval(() => postMessage(0), 25)'])));
         const deadline = Date.now() + 120_000;
         let quietTicks = 0;
@@ -243,8 +244,8 @@ async function settle(page: Page, states: StateReplies, count: number): Promise<
             resolve(quietTicks >= 2);
           }
         };
-      }),
-  );
+      });
+  });
   if (!settled) throw new Error('The refresh did not settle');
 }
 
@@ -424,7 +425,7 @@ async function naiveCycle(): Promise<void> {
   const api = hooks.service<Any>('Api');
   const user = hooks.service<Any>('UserService');
   const pipe = hooks.service<Any>('DeviceStatePipe');
-  const provider = hooks.service<Any>('QVMapProvider').setPage('MapPage');
+  const provider = (await hooks.loadService<Any>('QVMapProvider')).setPage('MapPage');
   const fields = ['ignition_change', 'gps_date', 'comm_date', 'armed', 'speed', 'ignition', 'battery', 'wakeup_date', 'location_accuracy'];
   const states = await api.getDeviceStatesWorker(await user.getPHPSessId(), await user.getCheckedDevices());
   const records = (states ?? []).map((state: Any) => pipe.transform(state));

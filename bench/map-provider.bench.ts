@@ -158,9 +158,9 @@ function round(value: number): number {
 }
 
 /** Installed in the page: our provider's refresh and the naive baseline, over the same rows. */
-function installBench(): void {
+async function installBench(): Promise<void> {
   const hooks = window.testHooks!;
-  const provider = hooks.service<any>('QVMapProvider');
+  const provider = await hooks.loadService<any>('QVMapProvider');
   const pipe = hooks.service<any>('DeviceStatePipe');
   const api = hooks.service<any>('Api');
   const user = hooks.service<any>('UserService');

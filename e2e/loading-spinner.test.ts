@@ -7,12 +7,15 @@ import { mapScreen } from './helpers/map-page';
 const TITLE = "the map's loading panel shows a turning spinner of twelve blades, sized to its text";
 
 test(TITLE, async ({ page, server }, info) => {
-  // A slow server: the map's first downloads take a while, and the loading panel stays up meanwhile.
+  await openLogin(page);
+  await logIn(page, DEMO_USER);
+  await page.waitForURL('**/tabs/map');
+  // An app restart with the stored session on a slow server: the map's own first downloads take a while, and the
+  // loading panel stays up meanwhile (right after a login the map takes the login's list and shows no panel).
   for (const action of ['get_company_devices', 'get_device_states']) {
     await server.reply({ action, delayMs: 6000, times: 0 });
   }
-  await openLogin(page);
-  await logIn(page, DEMO_USER);
+  await page.reload();
   const panel = mapScreen(page).loading;
   await expect(panel).toBeVisible({ timeout: 15_000 });
   const spinner = panel.locator('.spinner');

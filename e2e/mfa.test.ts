@@ -91,6 +91,8 @@ test('a success without a new identifier keeps the pending one as the session', 
   await server.reply({ action: 'get_company_devices', body: { success: true, message: '', data: [] } });
   // The map's loop posts the same session; a server that kept it answers there too.
   await server.reply({ action: 'get_device_states', body: { success: true, message: '', data: [] }, times: 0 });
+  // The tab shell's push registration posts with that identifier too.
+  await server.reply({ action: 'push_notification_data', body: { success: true, message: '' }, times: 0 });
   await enterCode(page, TEST_MFA_CODE);
   await pressAuthenticate(page);
   await expect(page).toHaveURL(/\/tabs\/map$/);

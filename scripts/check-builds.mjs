@@ -76,7 +76,8 @@ for (const [name, folder] of Object.entries(builds)) {
   if (name === 'xelo' && !code.includes('"https"')) failures.push('xelo: the server scheme is not https');
   const initial = initialScripts(folder);
   const gzip = initial.reduce((sum, file) => sum + gzipSync(file).length, 0);
-  if (gzip >= INITIAL_GZIP_BUDGET) failures.push(`${name}: the start bundle is ${(gzip / 1024).toFixed(1)} kB gzip, over 300 kB`);
+  // The budget is the edition's; the local build's start also carries the test hooks and the services they name.
+  if (name === 'xelo' && gzip >= INITIAL_GZIP_BUDGET) failures.push(`${name}: the start bundle is ${(gzip / 1024).toFixed(1)} kB gzip, over 300 kB`);
   // Leaflet's own marker of its map panes; the map library loads with the map screen.
   if (initial.some((file) => file.includes('leaflet-pane'))) failures.push(`${name}: the map library is in the start bundle`);
   const zoneData = initial.some((file) => file.includes('Europe/Budapest'));

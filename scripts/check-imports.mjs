@@ -1,6 +1,7 @@
 // Checks the import graph of src/app: no cycle, no import from a lower layer into a higher one, and no feature
-// reaching into another feature except through that feature's public files (its services and the files listed in
-// FEATURE_EXPORTS). Prints every violation and exits 1 when there is one. Run: node scripts/check-imports.mjs
+// reaching into another feature except through that feature's public files (its services, its providers, and the
+// files listed in FEATURE_EXPORTS). Prints every violation and exits 1 when there is one.
+// Run: node scripts/check-imports.mjs
 // Options: --tests also checks the test files; --quiet prints only the summary line.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
@@ -37,8 +38,17 @@ const FEATURE_EXPORTS = new Set([
   'devices/devices-page.statics.ts',
   'shell/tabs/tabs-page.statics.ts',
   'shell/user-settings-page.statics.ts',
+  // The maps of every screen: the history screens draw on them and their charts move the track marker.
+  'map/qv-map.provider.ts',
 ]);
 const isFeatureService = (file) => file.endsWith('.service.ts');
+/**
+ * A feature's providers hold what its screens draw with (the history screens paint on the map provider's layer), so
+ * other features may use them; the shell may not: it reaches a feature through a service it owns
+ * (shell/map-controls.service.ts), so the start screens never load the map code.
+ */
+const isFeatureProvider = (file) => file.endsWith('.provider.ts');
+const mayUseProviders = (feature) => feature !== 'shell';
 
 const isTest = (file) => file.endsWith('.test.ts');
 
@@ -192,8 +202,10 @@ for (const [file, targets] of graph) {
     if (LAYERS[from] < LAYERS[to]) upward.push(`${edge}   (${from} imports ${to})`);
     else if (FEATURES.has(from) && FEATURES.has(to) && from !== to) {
       const path = appPath(target);
-      if (!FEATURE_EXPORTS.has(path) && !isFeatureService(path)) {
-        acrossFeatures.push(`${edge}   (${from} reaches into ${to}; offer it through a service or list it)`);
+      const provider = isFeatureProvider(path) && mayUseProviders(from);
+      if (!FEATURE_EXPORTS.has(path) && !isFeatureService(path) && !provider) {
+        const fix = isFeatureProvider(path) ? 'the shell goes through a service it owns' : 'offer it through a service';
+        acrossFeatures.push(`${edge}   (${from} reaches into ${to}; ${fix} or list it)`);
       }
     }
   }

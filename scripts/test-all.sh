@@ -11,7 +11,8 @@ node scripts/write-build-secrets.mjs
 node scripts/check-engines.mjs
 
 # Static checks first. Until the fixer pass, lint problems and the pending type-check projects are reported without
-# failing the run; LINT_STRICT=1 makes them fail it. CHECK_IMPORTS=1 adds the import graph check of src/app.
+# failing the run; LINT_STRICT=1 makes them fail it. CHECK_IMPORTS=1 adds the import graph check of src/app; it
+# becomes the default once services/ imports nothing from shared/ and the features (the session owner's move).
 if [ "${LINT_STRICT:-0}" = "1" ]; then
   npm run --silent lint
 elif ! npm run --silent lint; then

@@ -15,12 +15,16 @@ import type { ServerContext } from './server-context';
 import { SessionStore } from './sessions';
 import { serveStaticFile } from './static-files';
 import { TEST_CONTROL_PREFIX, TestControl } from './test-control';
+import { isAlarmMediaPath, serveAlarmMedia } from './notification-media';
+import { isProductPagePath, serveProductPage } from './product-pages';
 
 export const DEFAULT_DB_FILE = 'server/data/demo.sqlite3';
 export const DEFAULT_DEVICE_COUNT = 60;
+const MAX_DRIVER_VEHICLES = 10_000;
 /** The second-factor code of test runs, fixed so that tests can type it. */
 export const TEST_MFA_CODE = '012345';
 const PROBE_PATH = '/probe';
+export const MAX_NOTIFICATION_COUNT = 100_000;
 
 export interface ServerOptions {
   host?: string;
@@ -31,6 +35,10 @@ export interface ServerOptions {
   /** Enables the test control endpoint, a fresh in-memory database and the fixed second-factor code. */
   testMode?: boolean;
   deviceCount?: number;
+  /** Alarm notifications seeded per user (default 30; benchmarks use 10,000). */
+  notificationCount?: number;
+  /** Vehicles of the driver-recognition company (company 12): generated ones are added up to this many. */
+  driverVehicles?: number;
   /** A database file to keep between starts (seeded when new). Without it the demo file is rebuilt. */
   dbFile?: string;
   /** Access log lines in test mode too. */
@@ -61,10 +69,19 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   if (!Number.isInteger(requestedDevices) || requestedDevices < MIN_DEVICE_COUNT || requestedDevices > MAX_DEVICE_COUNT) {
     throw new Error(`The demo fleet needs at least ${MIN_DEVICE_COUNT} and at most ${MAX_DEVICE_COUNT} devices`);
   }
+  const { driverVehicles } = options;
+  if (driverVehicles !== undefined && (!Number.isInteger(driverVehicles) || driverVehicles < 0 || driverVehicles > MAX_DRIVER_VEHICLES)) {
+    throw new Error(`The driver-recognition company takes at most ${MAX_DRIVER_VEHICLES} vehicles`);
+  }
   const mfaCode = testMode ? TEST_MFA_CODE : String(randomInt(0, 1_000_000)).padStart(6, '0');
   const db = openDatabase(options.dbFile ?? (testMode ? IN_MEMORY : DEFAULT_DB_FILE), options.dbFile === undefined);
   const clock = new ServerClock();
-  const seed = (replaceExisting: boolean) => seedDemoData(db, { deviceCount: requestedDevices, nowMs: clock.now(), mfaCode, replaceExisting });
+  const { notificationCount } = options;
+  if (notificationCount !== undefined && (!Number.isInteger(notificationCount) || notificationCount < 0 || notificationCount > MAX_NOTIFICATION_COUNT)) {
+    throw new Error(`The notification count must be a whole number from 0 to ${MAX_NOTIFICATION_COUNT}`);
+  }
+  const seed = (replaceExisting: boolean) =>
+    seedDemoData(db, { deviceCount: requestedDevices, nowMs: clock.now(), mfaCode, replaceExisting, notificationCount, driverVehicles });
 
   try {
     if (isEmpty(db)) await seed(false);
@@ -95,6 +112,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return control ? control.handle(req, res, url) : sendJson(res, 404, { success: false, message: 'Not found' });
     }
     const target = interfaceOf(url.pathname);
+    if (isAlarmMediaPath(url.pathname) && !control?.interceptsPath(url.pathname)) return serveAlarmMedia(res, url);
+    if (isProductPagePath(url.pathname) && !control?.interceptsPath(url.pathname)) return serveProductPage(res, url);
     if (target === 'static' && !control?.interceptsPath(url.pathname)) return serveStaticFile(req, res, staticDir, url.pathname);
 
     const call = await readIncomingCall(req, url, target !== 'static');
@@ -107,6 +126,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       case 'probe':
         return call.method === 'GET' || call.method === 'HEAD' ? sendText(res, 200, 'OK') : sendText(res, 405, 'Method not allowed\n');
       case 'static':
+        if (isAlarmMediaPath(url.pathname)) return serveAlarmMedia(res, url);
         return serveStaticFile(req, res, staticDir, url.pathname);
     }
   }
@@ -120,6 +140,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
   const address = server.address() as AddressInfo;
   const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  context.origin = `http://${shownHost}:${address.port}`;
 
   return {
     url: `http://${shownHost}:${address.port}`,

@@ -1,9 +1,10 @@
 import type { ServerOptions } from './app-server';
 
 export const USAGE =
-  'Usage: tsx server/main.ts [--host 127.0.0.1] [--port 8100] [--static dist/app] [--test] [--verbose] [--devices N] [--db FILE]';
+  'Usage: tsx server/main.ts [--host 127.0.0.1] [--port 8100] [--static dist/app] [--test] [--verbose] [--devices N] ' +
+  '[--notifications N] [--driver-vehicles N] [--db FILE]';
 
-const VALUE_FLAGS = ['--host', '--port', '--static', '--devices', '--db'] as const;
+const VALUE_FLAGS = ['--host', '--port', '--static', '--devices', '--notifications', '--driver-vehicles', '--db'] as const;
 const SWITCHES = ['--test', '--verbose'] as const;
 
 /** Reads the command line; gives the options or a text explaining what is wrong. */
@@ -29,11 +30,17 @@ export function parseCliOptions(args: readonly string[]): ServerOptions | string
       case '--db':
         options.dbFile = value;
         break;
+      case '--notifications':
+        if (!/^\d+$/.test(value)) return `${flag} needs a whole number`;
+        options.notificationCount = Number(value);
+        break;
       case '--port':
-      case '--devices': {
+      case '--devices':
+      case '--driver-vehicles': {
         if (!/^\d+$/.test(value)) return `${flag} needs a whole number`;
         if (flag === '--port') options.port = Number(value);
-        else options.deviceCount = Number(value);
+        else if (flag === '--devices') options.deviceCount = Number(value);
+        else options.driverVehicles = Number(value);
       }
     }
   }

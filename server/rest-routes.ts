@@ -1,3 +1,4 @@
+import { getPushNotifications } from './notification-routes';
 import { route, type RestRoute } from './rest-route';
 import { assignTrackerSetting, getTrackerSettings } from './tracker-config-routes';
 
@@ -6,6 +7,7 @@ import { assignTrackerSetting, getTrackerSettings } from './tracker-config-route
  * `route('GET', '/device/track/:imei', getDeviceTrack)`.
  */
 export const REST_ROUTES: readonly RestRoute[] = [
+  route('GET', '/service/push-notification', getPushNotifications),
   route('GET', '/config', getTrackerSettings),
   route('POST', '/config/:imei', assignTrackerSetting),
 ];

@@ -9,4 +9,6 @@ export interface ServerContext {
   sessions: SessionStore;
   /** The code the second-factor user's authenticator shows during this run. */
   mfaCode: string;
+  /** This server's own address ("http://host:port"), known once it listens. */
+  origin?: string;
 }

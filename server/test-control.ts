@@ -7,6 +7,7 @@ import { parseReplyOverride, replacesReply, ReplyOverrides } from './reply-overr
 import { readBody } from './request-body';
 import { RequestJournal } from './request-journal';
 import type { ServerContext } from './server-context';
+import { addTestNotifications } from './notification-control';
 
 export const TEST_CONTROL_PREFIX = '/__test/';
 
@@ -85,6 +86,11 @@ export class TestControl {
         }
         clock.setOffset(offsetMs);
         return sendJson(res, 200, { success: true, offsetMs, now: formatUtcDate(clock.now()) });
+      }
+      case 'POST notifications': {
+        const added = addTestNotifications(this.context.db, body, clock.now());
+        if (typeof added === 'string') return sendJson(res, 400, { success: false, message: added });
+        return sendJson(res, 200, { success: true, ...added });
       }
       case 'GET mfa-code':
         return sendJson(res, 200, { code: this.context.mfaCode });

@@ -1,9 +1,8 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppRoot } from './app/app-root.component';
 import { RootModule } from './app/root.module';
-import { installTestHooksIfEnabled } from './app/platform/test-hooks-installer';
-import { lazyTestHookServices, testHookServices, testHookStatics } from './app/test-hook-services';
+import { installTestHooks } from './app/test-hooks-installer';
 
 bootstrapApplication(AppRoot, RootModule)
-  .then((app) => installTestHooksIfEnabled(app.injector, testHookServices, testHookStatics, lazyTestHookServices))
+  .then((app) => installTestHooks(app.injector))
   .catch((error) => console.error('RootModule', 'bootstrap', error));

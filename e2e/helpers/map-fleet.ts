@@ -147,9 +147,9 @@ export function drawnOnMap(page: Page): Promise<{ markers: number; clusters: num
  * Nothing here pans or zooms the map.
  */
 export function drawnDevices(page: Page, ids: readonly number[]): Promise<{ id: number; inView: boolean; at: { lat: number; lng: number } | null }[]> {
-  return page.evaluate((ids) => {
+  return page.evaluate(async (ids) => {
     const map = document.querySelector('app-map .leaflet-container')?.getBoundingClientRect();
-    const provider = window.testHooks!.service<{
+    const provider = await window.testHooks!.loadService<{
       setPage(key: string): { getMarkerReference(record: { id: unknown }): { getPosition(): { lat: number; lng: number } } | null };
     }>('QVMapProvider');
     return ids.map((id) => {

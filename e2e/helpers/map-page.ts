@@ -304,16 +304,10 @@ export function storedSessionId(page: Page): Promise<string> {
   return page.evaluate(async () => (await window.testHooks!.storeGet('user.PHPSESSID')) ?? '');
 }
 
-/** What the logout screen will do: stop the map's loop, then log out through the session service. */
+/** Logs out with the settings tab's button and waits for the login screen. */
 export async function logOut(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const hooks = window.testHooks!;
-    hooks.statics<{ stopMarkerRefresh(): void }>('MapPageStatics').stopMarkerRefresh();
-    const user = hooks.service<{ logout(sessionId: string | null): Promise<string>; getPHPSessId(): Promise<string | null> }>(
-      'UserService',
-    );
-    await user.logout(await user.getPHPSessId());
-  });
+  await switchTab(page, 'settings');
+  await tap(page, page.locator('user-settings-page button.logout-button'));
   await arriveOnLogin(page);
 }
 

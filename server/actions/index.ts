@@ -2,8 +2,10 @@ import type { ActionDefinition } from './action-types';
 import { bumpActions } from './bump-actions';
 import { companyActions } from './company-actions';
 import { deviceStateActions } from './device-state-actions';
+import { driverActions } from './driver-actions';
 import { incognitoActions } from './incognito-actions';
 import { loginActions } from './login-actions';
+import { pushNotificationActions } from './push-notification-actions';
 import { userSettingsActions } from './user-settings-actions';
 
 /** Every action of the action endpoint, by name. */
@@ -15,5 +17,7 @@ export const ACTIONS: ReadonlyMap<string, ActionDefinition> = new Map(
     ...userSettingsActions,
     ...incognitoActions,
     ...bumpActions,
+    ...pushNotificationActions,
+    ...driverActions,
   ].map((a) => [a.name, a]),
 );

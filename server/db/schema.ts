@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { createCardToolsSchema, deleteCardToolsRows } from './card-tools-schema';
+import { createDriverBindingsSchema, deleteDriverBindings } from './driver-bindings';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS companies (
@@ -78,10 +79,38 @@ CREATE TABLE IF NOT EXISTS sessions (
   expires_at INTEGER NOT NULL,
   failed_attempts INTEGER NOT NULL
 );
+
+CREATE TABLE IF NOT EXISTS notifications (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  title TEXT NOT NULL,
+  content TEXT NOT NULL,
+  -- "YYYY-MM-DD HH:mm:ss" (UTC)
+  date TEXT NOT NULL,
+  -- JSON text of the alarm record, sent as it stands
+  payload TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS notifications_by_user ON notifications (user_id, id);
+
+CREATE TABLE IF NOT EXISTS push_registrations (
+  token TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  platform TEXT NOT NULL,
+  app_bundle_id TEXT NOT NULL,
+  registered_at TEXT NOT NULL
+);
+
+-- the live alarm feed: a new alarm for the user every few server minutes after started_at
+CREATE TABLE IF NOT EXISTS notification_feed (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+  started_at INTEGER NOT NULL,
+  slots INTEGER NOT NULL
+);
 `;
 
 export function createSchema(db: Database): void {
   db.exec(SCHEMA);
+  createDriverBindingsSchema(db);
   createCardToolsSchema(db);
 }
 
@@ -91,6 +120,8 @@ export function isEmpty(db: Database): boolean {
 
 /** Children first, so that no reference breaks on the way. */
 export function deleteAllRows(db: Database): void {
+  db.exec('DELETE FROM notification_feed; DELETE FROM push_registrations; DELETE FROM notifications;');
+  deleteDriverBindings(db);
   deleteCardToolsRows(db);
   db.exec('DELETE FROM sessions; DELETE FROM devices; DELETE FROM user_companies; DELETE FROM users; DELETE FROM companies;');
 }

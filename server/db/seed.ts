@@ -4,7 +4,9 @@ import { hashPassword } from '../passwords';
 import { DEMO_COMPANIES, DEMO_USERS } from './demo-accounts';
 import { buildDemoDevices } from './demo-devices';
 import { insertDevices } from './devices';
+import { seedDriverBindings } from './driver-bindings';
 import { deleteAllRows } from './schema';
+import { DEFAULT_NOTIFICATION_COUNT, seedNotifications } from '../notification-feed';
 
 export interface SeedOptions {
   deviceCount: number;
@@ -14,6 +16,10 @@ export interface SeedOptions {
   mfaCode: string;
   /** Deletes every row first (sessions included), in the same transaction. */
   replaceExisting?: boolean;
+  /** Alarm notifications per user (default 30). */
+  notificationCount?: number;
+  /** Vehicles of the driver-recognition company, for measuring long lists; its own share of the fleet when unset. */
+  driverVehicles?: number;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -61,6 +67,8 @@ export async function seedDemoData(db: Database, options: SeedOptions): Promise<
       );
     });
     insertDevices(db, devices);
+    seedNotifications(db, DEMO_USERS.map((_, i) => i + 1), options.notificationCount ?? DEFAULT_NOTIFICATION_COUNT, options.nowMs);
+    seedDriverBindings(db, { nowMs: options.nowMs, vehicleCount: options.driverVehicles });
   })();
 }
 

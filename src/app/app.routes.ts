@@ -36,9 +36,16 @@ export const routeTable: Routes = [
       },
       { path: 'devices', loadComponent: () => import('./devices/devices-page/devices.page').then((m) => m.DevicesPage) },
       {
+        path: 'driver',
+        loadComponent: () =>
+          import('./devices/driver-recognition/driver-recognition.page').then((m) => m.DriverRecognitionPage),
+      },
+      {
         path: 'settings',
         loadComponent: () => import('./shell/user-settings/user-settings.page').then((m) => m.UserSettingsPage),
       },
+      // The help tab; editions without it still reach the page by this route.
+      { path: 'faq', loadComponent: () => import('./shell/faq/faq.page').then((m) => m.FaqPage) },
     ],
   },
   {
@@ -46,10 +53,24 @@ export const routeTable: Routes = [
     loadComponent: () => import('./history/timeline/timeline.page').then((page) => page.TimelinePage),
   },
   { path: 'routes', loadComponent: () => import('./history/routes/routes.page').then((page) => page.RoutesPage) },
+  // Screens over the tab shell: the notification list, and the detail screen (shown as a modal; nothing navigates here).
+  {
+    path: 'notifications',
+    loadComponent: () => import('./notifications/notifications/notifications.component').then((m) => m.NotificationsComponent),
+  },
+  {
+    path: 'notification',
+    loadComponent: () => import('./notifications/notification/notification.page').then((m) => m.NotificationPage),
+  },
   // The partner editions show the offline notice here.
   {
     path: 'offline',
     loadComponent: () => import('./devices/offline-notice/offline-notice.page').then((m) => m.OfflineNoticePage),
+  },
+  // Reached only by its route: nothing in the app navigates here.
+  {
+    path: 'error/no_connection',
+    loadComponent: () => import('./shell/no-connection/no-connection.page').then((m) => m.NoConnectionPage),
   },
   { path: '**', redirectTo: '/login', pathMatch: 'full' },
 ];

@@ -52,4 +52,10 @@ export const testHookStatics: Record<string, unknown> = {
 /** Services that load with a later screen, so that the start bundle stays without them. */
 export const lazyTestHookServices: Record<string, () => Promise<ProviderToken<unknown>>> = {
   QVMapProvider: () => import('./map/qv-map.provider').then((m) => m.QVMapProvider),
+  PushNotificationProvider: () =>
+    import('./services/push-notification.provider').then((m) => m.PushNotificationProvider),
+  SqliteService: () => import('./services/sqlite.service').then((m) => m.SqliteService),
+  ChartsService: () => import('./history/charts/charts.service').then((m) => m.ChartsService),
+  ParseGraphDataPipe: () => import('./history/charts/parse-graph-data.pipe').then((m) => m.ParseGraphDataPipe),
+  HtmlInfoWindowPipe: () => import('./map/html-info-window.pipe').then((m) => m.HtmlInfoWindowPipe),
 };

@@ -20,6 +20,13 @@ export interface BuildSettings {
   /** App version and build reported by the app-info call in a browser. */
   readonly appVersion: string;
   readonly appBuild: string;
+  /** The service's support telephone number, offered by the remote-controller alarm. */
+  readonly supportPhoneNumber: string;
+  /** The service's support e-mail address, named on the help page. */
+  readonly supportEmail: string;
+  /** The tracker product's and the fleet-tracking product's web pages, opened from the help page with `lang`. */
+  readonly packageTrackingUrl: string;
+  readonly fleetTrackingUrl: string;
   /** Whether the end-to-end test hooks are installed on window (local builds only). */
   readonly testHooks: boolean;
 }

@@ -22,5 +22,9 @@ export const buildSettings: BuildSettings = Object.freeze({
   mapTileUrl: '',
   appVersion: '1.0.0',
   appBuild: '100',
+  supportPhoneNumber: '+36 1 555 0123',
+  supportEmail: 'support@xelo.example',
+  packageTrackingUrl: `${origin}/products/package-tracking`,
+  fleetTrackingUrl: `${origin}/products/fleet-tracking`,
   testHooks: true,
 });

@@ -19,5 +19,9 @@ export const buildSettings: BuildSettings = Object.freeze({
   mapTileUrl: '',
   appVersion: '1.0.0',
   appBuild: '100',
+  supportPhoneNumber: '+36 1 555 0123',
+  supportEmail: 'support@xelo.example',
+  packageTrackingUrl: 'https://www.xelo.example/products/package-tracking',
+  fleetTrackingUrl: 'https://www.xelo.example/products/fleet-tracking',
   testHooks: false,
 });

@@ -1,4 +1,4 @@
-import type { LatLngLiteral, Listener, MapEvent, MapMarker } from '../platform/maps-library';
+import type { LatLngLiteral, Listener, MapEvent, MapMarker } from './engine/maps-library';
 import type { DeviceMarkerOptions } from '../shared/device-marker-options';
 
 /**

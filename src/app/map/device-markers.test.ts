@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { MapMarker } from '../platform/maps-library';
+import { MapMarker } from './engine/maps-library';
 import { DeviceMarker } from './device-marker';
 import { KeyMarkers, REFRESH_FIELDS, copyFields, makeDeviceMarker } from './device-markers';
 import { looseIdKey } from './map-records';

@@ -1,4 +1,4 @@
-import { MapMarker, MapView, MarkerIcon } from '../platform/maps-library';
+import { MapMarker, MapView, MarkerIcon } from './engine/maps-library';
 import { MARKER_ICON_SIZE } from '../shared/device-marker-options';
 import { DeviceMarker, isDeviceMarkerField } from './device-marker';
 import { LooseKey, REFRESH_FIELDS, looseIdKey } from './map-records';

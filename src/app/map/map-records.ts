@@ -1,4 +1,4 @@
-import type { LatLngLiteral, MapView } from '../platform/maps-library';
+import type { LatLngLiteral, MapView } from './engine/maps-library';
 
 /** The screen whose map an operation acts on. */
 export type MapPageKey = 'MapPage' | 'RoutesPage' | 'TimelinePage' | 'LocationDetailsPage';

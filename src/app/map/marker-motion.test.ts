@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { LatLngLiteral, MapMarker } from '../platform/maps-library';
+import type { LatLngLiteral, MapMarker } from './engine/maps-library';
 import { MOVE_STEP_MS, MarkerMotion } from './marker-motion';
 
 /** The markers "on the map" in these tests. */

@@ -1,4 +1,4 @@
-import type { LatLngLiteral, MapMarker } from '../platform/maps-library';
+import type { LatLngLiteral, MapMarker } from './engine/maps-library';
 
 /** Steps of a smooth move, and the time between two steps. */
 export const MOVE_STEPS = 100;

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { buildSettings } from '../../environments/build-settings';
 import { environment } from '../../environments/environment';
-import { ClusterLayer } from '../platform/cluster-layer';
+import { ClusterLayer } from './engine/cluster-layer';
 import {
   InfoWindow,
   LatLngBounds,
@@ -11,14 +11,14 @@ import {
   MapPolyline,
   MapView,
   MapsLibrary,
-} from '../platform/maps-library';
+} from './engine/maps-library';
 import { looselyEqual } from '../services/device-records';
 import { OneShotWorker } from '../services/one-shot-worker';
 import { UserService } from '../services/user.service';
 import { DeviceMarkerOptions, MARKER_ICON_SIZE, isTrackerType } from '../shared/device-marker-options';
 import { helperName } from '../shared/helper-name';
 import { TimeSlice } from '../shared/time-slice';
-import { HtmlInfoWindowPipe } from '../shared/html-info-window.pipe';
+import { HtmlInfoWindowPipe } from './html-info-window.pipe';
 import {
   ChangeTestMessage,
   ChangeTestReply,
@@ -37,7 +37,16 @@ import { toMapPoint } from './map-point';
 import { LooseKey, MapInstanceEntry, MapPageKey, MapPoint, MarkerStamp, PanOffset, looseIdKey } from './map-records';
 import { IconFacts, actualIconUrl, isOlderThan5Minutes, wallClockNow } from './marker-icons';
 import { MarkerMotion } from './marker-motion';
+import {
+  ContinuitySettings,
+  DrivePoint,
+  DriveRecord,
+  QVMapHistoryDrawing,
+  StartStop,
+  TrackPointInput,
+} from './qv-map-history-drawing';
 import { describeError } from '../shared/describe-error';
+import { MapControlsService } from '../shell/map-controls.service';
 
 export type { MapInstanceEntry, MapPageKey, MarkerStamp } from './map-records';
 export { DeviceMarker } from './device-marker';
@@ -129,6 +138,10 @@ export class QVMapProvider {
       const followed = this.followed;
       if (followed && moved.length) this.panFollowedIfListed(followed);
     };
+    inject(MapControlsService).register({
+      rebuildInfoWindows: () => this.setPage('MapPage').rebuildInfoWindows(),
+      closeRoutesMap: (tag) => this.closeRoutesMap(tag),
+    });
   }
 
   // ------------------------------------------------------------------------------------------------------------
@@ -195,6 +208,18 @@ export class QVMapProvider {
     this.clusterFor(key)?.setMap(null);
     if (QVMapProvider.infoWindow?.getMap() === entry.map) QVMapProvider.infoWindow.close();
     entry.map.remove();
+  }
+
+  /** What closing the routes page does to the maps: its own map goes, and the live map's key is current again. */
+  async closeRoutesMap(tag: string): Promise<void> {
+    try {
+      this.setPage('RoutesPage');
+      await this.clearMap();
+      this.destroyMap();
+    } catch (error) {
+      console.error(tag, 'closeRoutesMap', describeError(error));
+    }
+    this.setPage('MapPage');
   }
 
   async clearMap(full = false): Promise<void> {
@@ -612,6 +637,58 @@ export class QVMapProvider {
     const marker = new DeviceMarker(fields, view);
     this.keyMarkers(key)?.add(marker);
     return marker;
+  }
+
+  // ------------------------------------------------------------------------------------------------------------
+  // Trip routes, stops and tracker tracks: drawn by QVMapHistoryDrawing, which keeps its lines and dots in the
+  // key's lists above, so that clearMap removes them.
+
+  private readonly history = new QVMapHistoryDrawing(this, QVMapProvider);
+
+  addRouteSegment(carName: unknown, points: readonly DrivePoint[], record: DriveRecord): void {
+    this.history.addRouteSegment(carName, points, record);
+  }
+
+  highlightRouteSegment(carName: unknown, points: readonly DrivePoint[], record: DriveRecord): void {
+    this.history.highlightRouteSegment(carName, points, record);
+  }
+
+  resetHighlightedRouteSegment(): void {
+    this.history.resetHighlightedRouteSegment();
+  }
+
+  addRouteMarker(stop: StartStop): Promise<DeviceMarker | null> {
+    return this.history.addRouteMarker(stop);
+  }
+
+  addQuilloRoute(points: readonly TrackPointInput[], settings: ContinuitySettings): Promise<void> {
+    return this.history.addQuilloRoute(points, settings);
+  }
+
+  addCountinuousRouteSegment(points: readonly { lat?: unknown; lng?: unknown }[]): void {
+    this.history.addCountinuousRouteSegment(points);
+  }
+
+  addActiveRouteSegment(points: readonly { lat?: unknown; lng?: unknown }[]): void {
+    this.history.addActiveRouteSegment(points);
+  }
+
+  addPassiveRouteSegment(points: readonly { lat?: unknown; lng?: unknown }[]): void {
+    this.history.addPassiveRouteSegment(points);
+  }
+
+  addQuilloMarker(point: { lat?: unknown; lng?: unknown }, grey = false): Promise<DeviceMarker | null> {
+    return this.history.addQuilloMarker(point, grey);
+  }
+
+  /** Read-only: what a key's map shows (lines with style, dots, markers, circles, the track marker, the card). */
+  describeDrawing(key: MapPageKey = QVMapProvider.page) {
+    return this.history.describe(key, QVMapProvider.accuracyCircles, QVMapProvider.quilloMarker);
+  }
+
+  /** Settles once the key's history canvas shows every change made so far. */
+  whenHistoryDrawn(key: MapPageKey = QVMapProvider.page): Promise<void> {
+    return this.history.whenDrawn(key);
   }
 
   // ------------------------------------------------------------------------------------------------------------

@@ -10,6 +10,7 @@ export class BackgroundWorkers {
   private started = 0;
   private alive = 0;
   private readonly scripts = new Map<string, string>();
+  private readonly failures: string[] = [];
 
   get available(): boolean {
     return typeof Worker !== 'undefined' && typeof Blob !== 'undefined' && typeof URL?.createObjectURL === 'function';
@@ -18,6 +19,14 @@ export class BackgroundWorkers {
   /** Workers started and still running, for the benchmarks and tests. */
   get counts(): { started: number; alive: number } {
     return { started: this.started, alive: this.alive };
+  }
+
+  /**
+   * What the workers' uncaught errors said (a routine that names something its script lacks fails only when it
+   * runs, in the built app), for the tests.
+   */
+  get failed(): readonly string[] {
+    return this.failures;
   }
 
   /**
@@ -34,6 +43,7 @@ export class BackgroundWorkers {
       this.scripts.set(script, url);
     }
     const worker = new Worker(url);
+    worker.addEventListener('error', (event) => this.failures.push(event.message || 'worker error'));
     this.started++;
     this.alive++;
     const terminate = worker.terminate.bind(worker);

@@ -10,12 +10,19 @@ export interface ConnectionOptions {
   readonly: boolean;
 }
 
+export interface BatchStatement {
+  statement: string;
+  values?: SqlValue[];
+}
+
 /** One named database. Statements take their values only by binding. */
 export interface DatabaseConnection {
   readonly name: string;
   open(): Promise<void>;
   run(statement: string, values?: SqlValue[]): Promise<{ changes: number }>;
   query(statement: string, values?: SqlValue[]): Promise<SqlRow[]>;
+  /** Runs the statements in one transaction, all or nothing; gives each statement's changed-row count. */
+  batch(statements: readonly BatchStatement[]): Promise<{ changes: number[] }>;
   close(): Promise<void>;
 }
 
@@ -45,6 +52,12 @@ export class LocalDatabase {
       run: (statement, values = []) =>
         this.call({ op: 'run', name, sql: statement, values }) as Promise<{ changes: number }>,
       query: (statement, values = []) => this.call({ op: 'query', name, sql: statement, values }) as Promise<SqlRow[]>,
+      batch: (statements) =>
+        this.call({
+          op: 'batch',
+          name,
+          statements: statements.map((entry) => ({ sql: entry.statement, values: entry.values ?? [] })),
+        }) as Promise<{ changes: number[] }>,
       close: async () => {
         await this.call({ op: 'close', name });
       },

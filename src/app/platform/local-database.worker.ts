@@ -5,6 +5,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 type Request =
   | { id: number; op: 'open'; name: string; assetBase: string }
   | { id: number; op: 'run' | 'query'; name: string; sql: string; values: unknown[] }
+  | { id: number; op: 'batch'; name: string; statements: { sql: string; values: unknown[] }[] }
   | { id: number; op: 'close'; name: string };
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -47,6 +48,22 @@ async function handle(request: Request): Promise<unknown> {
         rowMode: 'object',
         returnValue: 'resultRows',
       });
+    }
+    case 'batch': {
+      const db = connection(request.name);
+      const changes: number[] = [];
+      db.exec('BEGIN IMMEDIATE');
+      try {
+        for (const entry of request.statements) {
+          db.exec({ sql: entry.sql, bind: entry.values.length ? entry.values : undefined });
+          changes.push(db.changes() as number);
+        }
+        db.exec('COMMIT');
+      } catch (error) {
+        db.exec('ROLLBACK');
+        throw error;
+      }
+      return { changes };
     }
     case 'close': {
       open.get(request.name)?.close();

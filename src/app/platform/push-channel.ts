@@ -35,6 +35,11 @@ export class PushChannel {
   private webPermissionOnRequest: PushPermission = 'granted';
   private webRegistration: { token: string } | { error: string } = { error: 'Push is not available in a browser' };
   private nativeHooked = false;
+  /**
+   * Messages that came before anything listened for their kind: the tap that starts the app comes before the
+   * app's push handler exists. Each kind's first listener gets them.
+   */
+  private readonly held: { received: PushMessage[]; tapped: PushMessage[] } = { received: [], tapped: [] };
 
   async checkPermission(): Promise<PushPermission> {
     if (runsNatively()) return normalise((await PushNotifications.checkPermissions()).receive);
@@ -64,6 +69,7 @@ export class PushChannel {
   on<K extends keyof PushEvents>(event: K, listener: PushEvents[K]): ListenerHandle {
     void this.hookNative();
     this.listeners[event].add(listener);
+    if (event === 'received' || event === 'tapped') this.replayHeld(event);
     return { remove: async () => void this.listeners[event].delete(listener) };
   }
 
@@ -83,7 +89,19 @@ export class PushChannel {
   }
 
   private emit<K extends keyof PushEvents>(event: K, value: Parameters<PushEvents[K]>[0]): void {
+    if ((event === 'received' || event === 'tapped') && this.listeners[event].size === 0) {
+      this.held[event as 'received' | 'tapped'].push(value as PushMessage);
+      return;
+    }
     for (const listener of [...this.listeners[event]]) (listener as (v: typeof value) => void)(value);
+  }
+
+  private replayHeld(event: 'received' | 'tapped'): void {
+    const messages = this.held[event].splice(0);
+    if (messages.length === 0) return;
+    queueMicrotask(() => {
+      for (const message of messages) this.emit(event, message);
+    });
   }
 
   private async hookNative(): Promise<void> {

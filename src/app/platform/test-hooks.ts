@@ -1,6 +1,7 @@
 import { Injector, ProviderToken } from '@angular/core';
 import { buildSettings } from '../../environments/build-settings';
 import { BackgroundWorkers } from './background-workers';
+import { DeviceIdentity } from './device-identity';
 import { clearRecordedCalls, recordedCalls } from './call-recorder';
 import { KeyValueStore } from './key-value-store';
 import { LocalDatabase, SqlValue } from './local-database';
@@ -29,6 +30,8 @@ export interface TestHooks {
   storeSet(key: string, value: string): Promise<void>;
   storeKeys(): Promise<string[]>;
   workerCounts(): { started: number; alive: number };
+  /** The uncaught errors of the app's background workers so far. */
+  workerFailures(): string[];
   /** A named app service, for tests that drive a service through the real built app. */
   service<T = unknown>(name: string): T;
   /** A named app service whose code loads with a later screen (the map's); `service` finds it afterwards too. */
@@ -41,6 +44,24 @@ declare global {
   interface Window {
     testHooks?: TestHooks;
   }
+}
+
+/**
+ * Switches a test sets on window before the app starts (`page.addInitScript`): `android` makes the platform report
+ * "android" and the database refuse its permission request.
+ */
+export interface TestSwitches {
+  android?: boolean;
+}
+
+function applyTestSwitches(injector: Injector, switches: TestSwitches | undefined): void {
+  if (!switches?.android) return;
+  const identity = injector.get(DeviceIdentity);
+  const describe = identity.describe.bind(identity);
+  identity.describe = async () => ({ ...(await describe()), platform: 'android' });
+  injector.get(LocalDatabase).requestPermissions = async () => {
+    throw new Error('Storage permission refused');
+  };
 }
 
 const OPEN_KINDS = new Set(['openExternal', 'openInApp', 'openInSystemBrowser']);
@@ -57,6 +78,10 @@ export function installTestHooksIfEnabled(
   const database = injector.get(LocalDatabase);
   const store = injector.get(KeyValueStore);
   const workers = injector.get(BackgroundWorkers);
+  // A browser has no push service: the local build's registration gives a token of its own, so that the app's
+  // notification sync runs against the local server. Tests set their own token when they need to know it.
+  push.setWebRegistration({ token: `local-${crypto.randomUUID()}` });
+  applyTestSwitches(injector, (window as { testSwitches?: TestSwitches }).testSwitches);
 
   window.testHooks = {
     deliverPush: (data, tapped, title, body) => push.deliver({ data, title, body } as PushMessage, tapped),
@@ -88,6 +113,7 @@ export function installTestHooksIfEnabled(
     storeSet: (key, value) => store.set(key, value),
     storeKeys: () => store.keys(),
     workerCounts: () => workers.counts,
+    workerFailures: () => [...workers.failed],
     service: <T>(name: string) => {
       const token = services[name];
       if (!token) throw new Error(`No service named ${name}`);

@@ -1,10 +1,9 @@
 import moment from 'moment';
 import { environment } from '../../environments/environment';
-import type { MarkerAnimation } from '../platform/maps-library';
 import { DeviceState, goodsTracking, hasTypeCode, looselyEqual } from '../services/device-records';
 
-/** The library's drop animation, typed by it but written out: the start bundle stays without the map library. */
-const DROP_ANIMATION: (typeof MarkerAnimation)['DROP'] = 'DROP';
+/** The map engine's `MarkerAnimation.DROP`, written out: shared code and the start bundle stay without the map. */
+const DROP_ANIMATION = 'DROP';
 
 type Num = number | string;
 

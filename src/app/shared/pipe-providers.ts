@@ -1,6 +1,5 @@
 import { Provider } from '@angular/core';
 import { DeviceStatePipe } from './device-state.pipe';
-import { HtmlInfoWindowPipe } from './html-info-window.pipe';
 import { IsQuilloPipe } from './is-quillo.pipe';
 import { LocalTimePipe } from './local-time.pipe';
 import { StaticMapsToPositionPipe } from './static-maps-to-position.pipe';
@@ -10,6 +9,5 @@ export const pipeProviders: Provider[] = [
   DeviceStatePipe,
   IsQuilloPipe,
   StaticMapsToPositionPipe,
-  HtmlInfoWindowPipe,
   LocalTimePipe,
 ];

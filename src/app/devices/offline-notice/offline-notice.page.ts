@@ -7,8 +7,8 @@ import { LaunchScreen } from '../../platform/launch-screen';
 import { NetworkMonitor } from '../../platform/network-monitor';
 import { MapPageStatics } from '../../map/map-page.statics';
 import { AppLanguage } from '../../services/app-language.service';
-import { PressTwiceCounter } from '../../shell/press-twice-counter';
-import { PressTwiceToLeave } from '../../shell/press-twice-to-leave';
+import { PressTwiceCounter } from '../../shared/press-twice-counter';
+import { PressTwiceToLeave } from '../../shared/press-twice-to-leave';
 import { ScreenNetworkListener } from '../../shared/screen-network-listener';
 import { DevicesPageStatics } from '../devices-page.statics';
 

@@ -6,7 +6,6 @@ import { close } from 'ionicons/icons';
 import { QVMapProvider } from '../../map/qv-map.provider';
 import { NavigationService, RoutesNavigationState } from '../../services/navigation.service';
 import { openingState } from '../opening-state';
-import { closeRoutesMap } from './close-routes-map';
 
 const TAG = 'RoutesPage';
 
@@ -30,7 +29,7 @@ export class RoutesPage {
   }
 
   async closeRoutesPage(): Promise<void> {
-    await closeRoutesMap(this.maps, TAG);
+    await this.maps.closeRoutesMap(TAG);
     await this.navigation.goBack();
   }
 }

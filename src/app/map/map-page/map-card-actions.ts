@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { AlertController, ModalController, ToastController } from '@ionic/angular';
-import { MapsLibrary } from '../../platform/maps-library';
+import { MapsLibrary } from '../engine/maps-library';
 import { PhoneDialer } from '../../platform/phone-dialer';
 import { AppLanguage } from '../../services/app-language.service';
 import { NavigationService } from '../../services/navigation.service';
 import { DeviceMarkerOptions } from '../../shared/device-state.pipe';
-import { HtmlInfoWindowPipe } from '../../shared/html-info-window.pipe';
+import { HtmlInfoWindowPipe } from '../html-info-window.pipe';
 import { dialableNumber } from '../../shared/phone-number';
 import { DeviceMarker, QVMapProvider } from '../qv-map.provider';
 import { cardActions, wireCardButtons } from './card-buttons';

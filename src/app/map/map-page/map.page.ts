@@ -1,4 +1,4 @@
-import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, OnDestroy, OnInit, ViewChild, computed, effect, inject, signal, untracked } from '@angular/core';
+import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, OnDestroy, OnInit, ViewChild, computed, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonIcon, IonRouterOutlet, IonToggle, Platform } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -17,14 +17,15 @@ import { OneShotWorker } from '../../services/one-shot-worker';
 import { postFormForJson } from '../../services/post-form.helper';
 import { helperName } from '../../shared/helper-name';
 import { TutorialProvider } from '../../services/tutorial.provider';
+import { PushNotificationProvider } from '../../services/push-notification.provider';
 import { UserService } from '../../services/user.service';
 import { LoginCompanyDevices } from '../../services/login-company-devices';
 import { ActionReply } from '../../services/device-records';
 import { ServerConfig } from '../../services/session-records';
+import { UnreadNotificationsModule } from '../../notifications/unread-notifications/unread-notifications.component';
 import { AddOsCssDirective } from '../../shared/add-os-css.directive';
 import { DeviceMarkerOptions, DeviceStatePipe, isDeviceStateRecord } from '../../shared/device-state.pipe';
 import { LoadingDirective } from '../../shared/loading.directive';
-import { RefreshTimer } from '../../shared/refresh-timer';
 import { TabsPageStatics } from '../../shell/tabs/tabs-page.statics';
 import { DeviceSearchComponent } from '../device-search/device-search.component';
 import { isMapLibraryLoaded } from '../map-library-loader';
@@ -86,47 +87,10 @@ interface PaginatorState {
     DeviceSearchComponent,
     ModulePaginatorComponent,
     MapTutorialComponent,
+    UnreadNotificationsModule,
   ],
 })
 export class MapPage implements OnInit, AfterViewInit, OnDestroy {
-  static readonly TAG = TAG;
-
-  // The app-wide state lives in MapPageStatics, which other screens and services use without this page.
-  static get autoRefreshInterval(): RefreshTimer {
-    return MapPageStatics.autoRefreshInterval;
-  }
-  static set autoRefreshInterval(timer: RefreshTimer) {
-    MapPageStatics.autoRefreshInterval = timer;
-  }
-  static get _isMenuOpened(): boolean {
-    return MapPageStatics._isMenuOpened;
-  }
-  static set _isMenuOpened(opened: boolean) {
-    MapPageStatics._isMenuOpened = opened;
-  }
-  static get _TutorialState(): number {
-    return MapPageStatics._TutorialState;
-  }
-  static set _TutorialState(step: number) {
-    MapPageStatics._TutorialState = step;
-  }
-  static get starredDevices(): readonly unknown[] {
-    return MapPageStatics.starredDevices;
-  }
-  static set starredDevices(ids: readonly unknown[]) {
-    MapPageStatics.starredDevices = ids;
-  }
-  static get refreshComponent(): boolean {
-    return MapPageStatics.refreshComponent;
-  }
-  static set refreshComponent(value: boolean) {
-    MapPageStatics.refreshComponent = value;
-  }
-
-  static stopMarkerRefresh(): void {
-    MapPageStatics.stopMarkerRefresh();
-  }
-
   @ViewChild('mapElement', { static: true }) private mapElement!: ElementRef<HTMLElement>;
 
   readonly refreshInterval = REFRESH_INTERVAL_MS;
@@ -166,6 +130,7 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly changes = inject(ChangeDetectorRef);
   private readonly card = inject(MapCardActions);
+  private readonly push = inject(PushNotificationProvider);
 
   private readonly refresh = new MarkerRefresh<DeviceMarkerOptions, DeviceMarker>({
     page: this,
@@ -177,6 +142,7 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
     download: (sessionId, ids, stamps) => downloadStateChanges(this.api.baseUrl, sessionId, ids, stamps, DOWNLOAD_TIMEOUT_MS),
     normalise: (states) => this.deviceStatePipe.transformAll(states),
     sessionExpired: () => void this.api.runSessionExpiry(),
+    showLoading: (on) => this.loading.set(on),
     markerCreated: (marker) => this.card.listenForTaps(marker),
     markersPlaced: (markers) => {
       for (const marker of markers) this.card.listenForTaps(marker);
@@ -202,32 +168,17 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
   get isLoading(): boolean {
     return this.loading();
   }
-  set isLoading(on: boolean) {
-    this.loading.set(on);
-  }
   get companies(): CompanyEntry[] {
     return this.companyList();
-  }
-  set companies(list: CompanyEntry[]) {
-    this.companyList.set(list);
   }
   get keepAwake(): boolean {
     return this.awake();
   }
-  set keepAwake(on: boolean) {
-    this.awake.set(on);
-  }
   get isFindMyCarOpened(): boolean {
     return this.findMyCarOpened();
   }
-  set isFindMyCarOpened(open: boolean) {
-    this.findMyCarOpened.set(open);
-  }
   get isChangeLogOpened(): boolean {
     return this.changeLogOpened();
-  }
-  set isChangeLogOpened(open: boolean) {
-    this.changeLogOpened.set(open);
   }
   get isMenuOpened(): boolean {
     return MapPageStatics._isMenuOpened;
@@ -273,15 +224,6 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
       startMarkerRefresh: () => this.startMarkerRefresh(),
       setLocationDetailsOpen: (open) => (this.quilloLocationOpened = open),
       followChanged: () => this.followChanged(),
-    });
-    // The unread badge's refresh input is bound to refreshComponent; at its first binding and at each change
-    // the badge calls back, and the loop starts.
-    // A screen that opened over the tab shell in the meantime (the offline notice) keeps the loop stopped.
-    effect(() => {
-      const value = MapPageStatics.refreshComponent;
-      untracked(() => {
-        if (this.router.url === MAP_URL) this.onBadgeCallBack(value);
-      });
     });
   }
 
@@ -347,7 +289,7 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
     this.stopMapsPoll();
     if (this.launchScreenTimer !== null) clearTimeout(this.launchScreenTimer);
     // Ticks that would call a page that is gone stop with it; a loop started by another page goes on.
-    if (this.ownLoop !== null && MapPageStatics.autoRefreshInterval.intervalId === this.ownLoop) MapPage.stopMarkerRefresh();
+    if (this.ownLoop !== null && MapPageStatics.autoRefreshInterval.intervalId === this.ownLoop) MapPageStatics.stopMarkerRefresh();
     void this.appStateListener?.then((handle) => handle?.remove());
     this.card.release();
     if (this.keepAwake || this.wakeLock.isHeld) void this.wakeLock.allowSleep();
@@ -367,24 +309,16 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
 
   async leavePage(): Promise<void> {
     MapPageStatics._isMenuOpened = false;
-    MapPage.stopMarkerRefresh();
+    MapPageStatics.stopMarkerRefresh();
   }
 
   downloadMarkerList(force = false): Promise<void> {
     return this.refresh.downloadMarkerList(force);
   }
 
-  handleMarkers(rows: DeviceMarkerOptions[] | null | undefined, force: boolean): Promise<void> {
-    return this.refresh.handleMarkers(rows, force);
-  }
-
-  placeMarkers(rows: DeviceMarkerOptions[], force: boolean): Promise<void> {
-    return this.refresh.placeMarkers(rows, force);
-  }
-
   /** The company list of the side menu; on a first visit it may also place the chosen devices. */
   async getDevices(): Promise<void> {
-    if (this.firstRun) this.isLoading = true;
+    if (this.firstRun) this.loading.set(true);
     // Numbered now: its rows are as old as this request, whatever arrives in between.
     const cycle = this.refresh.beginCycle();
     try {
@@ -398,7 +332,7 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
         this.user.setServerConfig(reply.serverConfig).catch((error) => console.error(TAG, 'setServerConfig', describeError(error)));
       }
       if (!('companies' in reply) || !Array.isArray(reply.companies)) return;
-      this.companies = reply.companies;
+      this.companyList.set(reply.companies);
       await this.fillUnstoredChoices(reply.companies);
       if (!this.firstRun) return;
       const chosen = new Set(await this.user.getCheckedDevices());
@@ -518,7 +452,7 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
       company.pages = pageCount(company.devices.length);
       company.filteredDevices = company.devices;
     }
-    this.companies = [...list];
+    this.companyList.set([...list]);
     this.changes.markForCheck();
   }
 
@@ -530,7 +464,7 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   async toggleAwake(on: boolean): Promise<void> {
-    this.keepAwake = on;
+    this.awake.set(on);
     if (on) await this.wakeLock.keepAwake();
     else await this.wakeLock.allowSleep();
   }
@@ -544,11 +478,11 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   toggleFindMyCar(open: boolean): void {
-    this.isFindMyCarOpened = open;
+    this.findMyCarOpened.set(open);
   }
 
   toggleChangeLog(open: boolean): void {
-    this.isChangeLogOpened = open;
+    this.changeLogOpened.set(open);
   }
 
   async setTutorialState(step: number): Promise<void> {
@@ -557,37 +491,12 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
     MapPageStatics._TutorialState = step;
   }
 
-  /** The unread badge's callBack: it syncs on each change of refreshComponent, and the loop starts. */
+  /**
+   * The unread badge's callBack, at its first binding and at each change of refreshComponent: the loop starts.
+   * A screen that opened over the tab shell in the meantime (the offline notice) keeps the loop stopped.
+   */
   onBadgeCallBack(_refresh: boolean): void {
-    this.startMarkerRefresh();
-  }
-
-  /** The unread badge was tapped: the notification list opens over the tabs, so the loop stops meanwhile. */
-  onBadgeTapped(): void {
-    void this.leavePage();
-  }
-
-  // ----------------------------------------------------------------------------------------------------------
-  // The device card and its actions
-
-  infoWindowContent(marker: DeviceMarker): Promise<void> {
-    return this.card.infoWindowContent(marker);
-  }
-
-  openUtvonal(cid: unknown, imei: unknown, id: unknown): Promise<void> {
-    return this.card.openUtvonal(cid, imei, id);
-  }
-
-  openTimeline(imei: unknown): Promise<void> {
-    return this.card.openTimeline(imei);
-  }
-
-  openLocationDetails(marker: DeviceMarker): Promise<void> {
-    return this.card.openLocationDetails(marker);
-  }
-
-  presentCallAlertConfirm(phoneNumber: unknown): Promise<void> {
-    return this.card.presentCallAlertConfirm(phoneNumber);
+    if (this.router.url === MAP_URL) this.startMarkerRefresh();
   }
 
   // ----------------------------------------------------------------------------------------------------------
@@ -602,10 +511,23 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
     if (this.destroyed) return;
     await this.readShownCompanies();
     void this.getDevices();
+    void this.startPushOnFirstRun();
     this.launchScreenTimer = setTimeout(() => {
       this.launchScreenTimer = null;
       this.launchScreen.hide().catch((error) => console.error(TAG, 'launchScreen', describeError(error)));
     }, LAUNCH_SCREEN_DELAY_MS);
+  }
+
+  /** Before the first login has been recorded, push registration starts here too. */
+  private async startPushOnFirstRun(): Promise<void> {
+    try {
+      await this.lifecycle.getInfo();
+      const firstLogin = await this.user.getFirstLogin();
+      if (firstLogin && !firstLogin.firstRun) return;
+      void this.push.initPushNotifications(await this.user.getEmail(), await this.user.getPHPSessId());
+    } catch (error) {
+      console.error(TAG, 'initPushNotifications', describeError(error));
+    }
   }
 
   private async readShownCompanies(): Promise<void> {

@@ -106,7 +106,7 @@ function changesAgainst(listing: DeviceState[], stamps: { ids: unknown[]; dates:
 
 describe('MarkerRefresh', () => {
   let map: FakeMap;
-  let page: RefreshPageState;
+  let page: RefreshPageState & { isLoading: boolean };
   let url: string;
   let running: boolean;
   let listings: (Listing | (() => Promise<Listing>))[];
@@ -144,6 +144,7 @@ describe('MarkerRefresh', () => {
       },
       normalise: (rows) => rows.map((row) => ({ ...row, position: { lat: row.gps_lat, lng: row.gps_lng } }) as Row),
       sessionExpired: () => expiries++,
+      showLoading: (on) => (page.isLoading = on),
       markerCreated: (marker) => tapped.push(marker.id),
       markersPlaced: (markers) => {
         for (const marker of markers) marker.tappable = true;

@@ -51,7 +51,6 @@ export interface RefreshPageState {
   firstRun: boolean;
   firstZoomed: boolean;
   appMinimized: boolean;
-  isLoading: boolean;
 }
 
 export interface MarkerRefreshPorts<Row extends RefreshRow, Marker extends RefreshMarker<Row>> {
@@ -75,6 +74,8 @@ export interface MarkerRefreshPorts<Row extends RefreshRow, Marker extends Refre
   normalise(rows: DeviceState[]): Row[];
   /** The server client's expiry steps (loops stopped, session removed, login shown). */
   sessionExpired(): void;
+  /** Shows or hides the page's loading spinner. */
+  showLoading(on: boolean): void;
   /** Gives a new marker its tap handler. */
   markerCreated(marker: Marker): void;
   /** Gives every marker on the map that has none this page's tap handler (markers outlive a page instance). */
@@ -108,7 +109,7 @@ export class MarkerRefresh<Row extends RefreshRow, Marker extends RefreshMarker<
   async downloadMarkerList(force = false): Promise<void> {
     const { page, map } = this.ports;
     if (this.ports.currentUrl() !== MAP_URL) return;
-    if (page.firstRun) page.isLoading = true;
+    if (page.firstRun) this.ports.showLoading(true);
     const cycle = this.cycles.begin();
     let sessionId: string | null;
     let ids: unknown[];
@@ -222,6 +223,6 @@ export class MarkerRefresh<Row extends RefreshRow, Marker extends RefreshMarker<
       }
       page.firstZoomed = true;
     }
-    page.isLoading = false;
+    this.ports.showLoading(false);
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Injector, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { ActionSheetController, IonButton } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -6,6 +6,7 @@ import { close } from 'ionicons/icons';
 import { AppLanguage } from '../../services/app-language.service';
 import { UserService } from '../../services/user.service';
 import { describeError } from '../../shared/describe-error';
+import { MapControlsService } from '../map-controls.service';
 
 const TAG = 'LanguageSelectorComponent';
 
@@ -30,7 +31,7 @@ export class LanguageSelectorComponent {
   private readonly translate = inject(TranslateService);
   private readonly language = inject(AppLanguage);
   private readonly user = inject(UserService);
-  private readonly injector = inject(Injector);
+  private readonly maps = inject(MapControlsService);
 
   /** Black text instead of white, for light headers. */
   readonly isBlack = input(false);
@@ -78,9 +79,7 @@ export class LanguageSelectorComponent {
       console.error(TAG, 'saveLanguage', 'switch', code, describeError(error));
     }
     try {
-      // The map code loads with the map screen; the login screen's selector must not pull it into the start.
-      const { QVMapProvider } = await import('../../map/qv-map.provider');
-      this.injector.get(QVMapProvider).setPage('MapPage').rebuildInfoWindows();
+      this.maps.rebuildInfoWindows();
     } catch (error) {
       console.error(TAG, 'saveLanguage', 'rebuildInfoWindows', describeError(error));
     }

@@ -4,10 +4,9 @@ import { NavController, Platform } from '@ionic/angular';
 import { Subscription } from 'rxjs';
 import { DevicesPageStatics, DismissibleOverlay } from '../../devices/devices-page.statics';
 import { MapPageStatics } from '../../map/map-page.statics';
-import { closeRoutesMap } from '../../history/routes/close-routes-map';
-import { QVMapProvider } from '../../map/qv-map.provider';
 import { NavigationService } from '../../services/navigation.service';
-import { PressTwiceToLeave } from '../press-twice-to-leave';
+import { MapControlsService } from '../map-controls.service';
+import { PressTwiceToLeave } from '../../shared/press-twice-to-leave';
 import { UserSettingsPageStatics } from '../user-settings-page.statics';
 import { TabsPageStatics } from './tabs-page.statics';
 import { describeError } from '../../shared/describe-error';
@@ -29,7 +28,7 @@ export class TabsBackButton {
   private readonly navController = inject(NavController);
   private readonly navigation = inject(NavigationService);
   private readonly pressTwice = inject(PressTwiceToLeave);
-  private readonly maps = inject(QVMapProvider);
+  private readonly maps = inject(MapControlsService);
 
   private subscription: Subscription | null = null;
 
@@ -87,7 +86,7 @@ export class TabsBackButton {
 
   /** What the routes page's close button does to the maps. */
   private closeRoutesMap(): Promise<void> {
-    return closeRoutesMap(this.maps, TAG);
+    return this.maps.closeRoutesMap(TAG);
   }
 
   private async backOnePage(): Promise<void> {

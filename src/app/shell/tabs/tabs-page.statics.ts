@@ -1,4 +1,4 @@
-import { PressTwiceCounter } from '../press-twice-counter';
+import { PressTwiceCounter } from '../../shared/press-twice-counter';
 
 /** The tab shell's app-wide state, reached by the screens that reset the press-twice count. */
 export class TabsPageStatics {

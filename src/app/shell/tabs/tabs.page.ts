@@ -3,6 +3,7 @@ import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs, ViewWillEnter } fr
 import { TranslatePipe } from '@ngx-translate/core';
 import { Api } from '../../services/api.service';
 import { CompanyItem } from '../../services/device-records';
+import { PushNotificationProvider } from '../../services/push-notification.provider';
 import { UserService } from '../../services/user.service';
 import { driverRecognitionEnabled } from './driver-recognition-check';
 import { addTabIcons } from './tab-icons';
@@ -25,6 +26,7 @@ export class TabsPage implements OnInit, AfterViewInit, ViewWillEnter {
   private readonly user = inject(UserService);
   private readonly switches = inject(TAB_MENU_SWITCHES);
   private readonly backButton = inject(TabsBackButton);
+  private readonly push = inject(PushNotificationProvider);
 
   private readonly tabs = viewChild.required(IonTabs);
 
@@ -38,6 +40,7 @@ export class TabsPage implements OnInit, AfterViewInit, ViewWillEnter {
   }
 
   ngOnInit(): void {
+    void this.startPushRegistration();
     if (this.switches.driverRecognition) void this.checkDriverRecognition();
     const faq = this.switches.faq;
     this.menuEnabled.update((menu) => ({ ...menu, faq }));
@@ -49,6 +52,16 @@ export class TabsPage implements OnInit, AfterViewInit, ViewWillEnter {
 
   ionViewWillEnter(): void {
     this.backButton.register();
+  }
+
+  private async startPushRegistration(): Promise<void> {
+    try {
+      const email = await this.user.getEmail();
+      const sessionId = await this.user.getPHPSessId();
+      void this.push.initPushNotifications(email, sessionId);
+    } catch (error) {
+      console.error(TAG, 'initPushNotifications', describeError(error));
+    }
   }
 
   private async checkDriverRecognition(): Promise<void> {

@@ -1,0 +1,292 @@
+// The day charts on a phone-speed CPU (4x throttling): the speed chart of 10,000 and 100,000 points and five
+// sensor charts of 1,440 samples, built by the charts service of the built app; then a 5-second cursor drag
+// that moves the track marker. Baseline in the same run: ECharts with its default options (animation, no
+// sampling, one sparse dataset for all series) and a cursor that scans the track from its first point.
+import { Browser, CDPSession, Page } from '@playwright/test';
+import { join } from 'node:path';
+import { DEMO_USER } from '../e2e/helpers/demo-accounts';
+import { benchServer, printFigures, throttledPage } from './bench-kit';
+import { sensorSeries, trackerDay } from './history-fixtures';
+import { tasksOf } from './map-provider.trace';
+import { loadHistoryServices } from '../e2e/helpers/history-map';
+
+const THROTTLE = 4;
+const DAY = '2024-05-01';
+const ECHARTS = join(__dirname, '..', 'node_modules', 'echarts', 'dist', 'echarts.min.js');
+const SENSORS = ['accelerometer', 'motion_percent', 'temperature', 'humidity', 'light'];
+const DRAG_MS = 5000;
+
+interface Figures {
+  readyMs: number;
+  longestMs: number;
+  dragLongestMs: number;
+  dragMoves: number;
+  markerMoves: number;
+}
+
+type Which = 'ours' | 'baseline';
+
+export async function run(): Promise<void> {
+  const server = await benchServer(50);
+  const { browser, page, cdp } = await throttledPage(1);
+  const rows: Record<string, string | number>[] = [];
+  try {
+    await prepare(page, server.url);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    const scenarios: { name: string; build: (which: Which) => Promise<number> }[] = [
+      // The first chart of a page also pays for getting the chart code ready, in either kit.
+      { name: 'first chart of the page (cold), speed, 10,000 points', build: (which) => speed(page, which, 10_000) },
+      { name: 'speed chart, 10,000 points', build: (which) => speed(page, which, 10_000) },
+      { name: 'speed chart, 100,000 points', build: (which) => speed(page, which, 100_000) },
+      { name: 'five sensor charts, 1,440 samples each', build: (which) => sensors(page, which) },
+    ];
+    for (const scenario of scenarios) {
+      const ours = await measure(browser, page, cdp, 'ours', scenario.build);
+      const naive = await measure(browser, page, cdp, 'baseline', scenario.build);
+      rows.push({
+        scenario: scenario.name,
+        'ready ms': round(ours.readyMs),
+        'longest task ms': round(ours.longestMs),
+        'drag longest task ms': round(ours.dragLongestMs),
+        'cursor moves / marker moves': `${ours.dragMoves} / ${ours.markerMoves}`,
+        'baseline ready ms': round(naive.readyMs),
+        'baseline longest ms': round(naive.longestMs),
+        'baseline drag longest ms': round(naive.dragLongestMs),
+        'ready: baseline / ours': (naive.readyMs / Math.max(ours.readyMs, 0.1)).toFixed(1) + 'x',
+        'longest: baseline / ours': (naive.longestMs / Math.max(ours.longestMs, 0.1)).toFixed(1) + 'x',
+      });
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  printFigures(`Charts, ${THROTTLE}x CPU throttling (main thread of the page)`, rows);
+  const [, small, big] = rows;
+  const checks = [
+    { target: 'speed 10,000: ready under 300 ms', ok: Number(small['ready ms']) < 300 },
+    { target: 'speed 10,000: no task over 150 ms', ok: Number(small['longest task ms']) <= 150 },
+    { target: 'speed 100,000: no task over 800 ms', ok: Number(big['longest task ms']) <= 800 },
+    { target: 'drag at 10,000: no task over 50 ms', ok: Number(small['drag longest task ms']) <= 50 },
+    { target: 'drag at 100,000: no task over 250 ms', ok: Number(big['drag longest task ms']) <= 250 },
+  ];
+  printFigures(
+    'Targets',
+    checks.map((check) => ({ target: check.target, met: check.ok ? 'yes' : 'NO' })),
+  );
+}
+
+async function prepare(page: Page, url: string): Promise<void> {
+  await page.addInitScript('globalThis.__name = (target) => target;');
+  await page.goto(`${url}/login`);
+  await page.waitForFunction(() => !!window.testHooks);
+  await page.evaluate(async ({ email, password }) => {
+    await window.testHooks!.service<any>('UserService').login(email, password);
+  }, DEMO_USER);
+  await page.addScriptTag({ path: ECHARTS });
+  await loadHistoryServices(page);
+  await page.evaluate(installBench);
+  await page.waitForFunction(() => (window as any).chartBench?.ready === true, null, { timeout: 60_000 });
+}
+
+function speed(page: Page, which: Which, count: number): Promise<number> {
+  const points = trackerDay(count, 'realistic', DAY);
+  return page.evaluate(([which, points]) => (window as any).chartBench.speed(which, points), [which, points] as const);
+}
+
+function sensors(page: Page, which: Which): Promise<number> {
+  const series = SENSORS.map((type) => sensorSeries(type, 1440, DAY));
+  const points = trackerDay(1440, 'realistic', DAY);
+  return page.evaluate(([which, series, points]) => (window as any).chartBench.sensors(which, series, points), [
+    which,
+    series,
+    points,
+  ] as const);
+}
+
+async function measure(
+  browser: Browser,
+  page: Page,
+  cdp: CDPSession,
+  which: Which,
+  build: (which: Which) => Promise<number>,
+): Promise<Figures> {
+  await page.evaluate(() => (window as any).chartBench.reset());
+  await cdp.send('HeapProfiler.collectGarbage');
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
+  const readyMs = await build(which);
+  await page.waitForTimeout(100);
+  const buildTrace = await browser.stopTracing();
+  // The user taps the chart, then drags a finger along it for five seconds.
+  const box = await page.evaluate(() => {
+    const rect = document.getElementById('chart_0')!.getBoundingClientRect();
+    return { x: rect.left, y: rect.top, width: rect.width, height: rect.height };
+  });
+  const y = box.y + box.height * 0.45;
+  await page.mouse.click(box.x + box.width * 0.2, y);
+  await page.evaluate(() => (window as any).chartBench.countMoves());
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
+  await page.evaluate(() => console.timeStamp('qv-bench-start'));
+  const started = Date.now();
+  let moves = 0;
+  while (Date.now() - started < DRAG_MS) {
+    const share = (Date.now() - started) / DRAG_MS;
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: box.x + 50 + share * (box.width - 70), y });
+    moves++;
+  }
+  await page.evaluate(() => console.timeStamp('qv-bench-end'));
+  const dragTrace = await browser.stopTracing();
+  const markerMoves = await page.evaluate(() => (window as any).chartBench.markerMoves as number);
+  return {
+    readyMs,
+    longestMs: tasksOf(buildTrace, { start: 'qv-bench-start', end: 'qv-bench-end' }).longestMs,
+    dragLongestMs: tasksOf(dragTrace, { start: 'qv-bench-start', end: 'qv-bench-end' }).longestMs,
+    dragMoves: moves,
+    markerMoves,
+  };
+}
+
+function round(value: number): number {
+  return Math.round(value * 10) / 10;
+}
+
+/** Installed in the page: the app's charts service, and the baseline on the full ECharts build. */
+function installBench(): void {
+  const hooks = window.testHooks!;
+  const charts = hooks.service<any>('ChartsService');
+  const pipe = hooks.service<any>('ParseGraphDataPipe');
+  const provider = hooks.service<any>('QVMapProvider');
+  const echarts = (window as any).echarts;
+  (document.querySelector('app-root') as HTMLElement).style.display = 'none';
+  const mapHost = document.createElement('div');
+  mapHost.style.cssText = 'position:fixed;left:0;right:0;bottom:0;height:380px;z-index:100000;';
+  const panel = document.createElement('div');
+  panel.style.cssText =
+    'position:fixed;left:0;right:0;top:0;height:460px;overflow-y:auto;z-index:100001;background:#fff;';
+  document.body.append(mapHost, panel);
+  let baselineCharts: any[] = [];
+  const bench: any = {
+    ready: false,
+    markerMoves: 0,
+    async setUp() {
+      await provider.setPage('TimelinePage').initialize(mapHost);
+      provider.getInstance().setZoom(13);
+      provider.getInstance().setCenter({ lat: 47.4979, lng: 19.0402 });
+      const original = provider.pan.bind(provider);
+      provider.pan = (...args: unknown[]) => {
+        bench.markerMoves++;
+        return original(...args);
+      };
+      bench.ready = true;
+    },
+    reset() {
+      charts.resetCharts();
+      for (const chart of baselineCharts) chart.dispose();
+      baselineCharts = [];
+      provider.setPage('TimelinePage').removeQuilloMarker();
+      panel.innerHTML = '';
+      for (let i = 0; i < 5; i++) {
+        const element = document.createElement('div');
+        element.id = `chart_${i}`;
+        element.style.cssText = 'height:250px;width:100%;';
+        panel.appendChild(element);
+      }
+    },
+    countMoves() {
+      bench.markerMoves = 0;
+    },
+    /** Builds in a task of its own, as the charts element's timer would; gives the ms until ready. */
+    run(work: () => Promise<unknown>) {
+      return new Promise((resolve, reject) =>
+        setTimeout(() => {
+          console.timeStamp('qv-bench-start');
+          const started = performance.now();
+          work().then(() => {
+            const ms = performance.now() - started;
+            console.timeStamp('qv-bench-end');
+            resolve(ms);
+          }, reject);
+        }, 20),
+      );
+    },
+    speed(which: Which, points: any[]) {
+      provider.setPage('TimelinePage');
+      if (which === 'ours') return bench.run(() => charts.buildSpeedChart(0, '2024-05-01', points));
+      return bench.run(() =>
+        bench.baseline(
+          0,
+          [
+            {
+              name: 'Sebesség',
+              rows: points.map((p) => ({ date: Date.parse(p.gps_time.replace(' ', 'T') + 'Z'), v0: p.speed })),
+            },
+          ],
+          points,
+        ),
+      );
+    },
+    sensors(which: Which, series: any[], points: any[]) {
+      provider.setPage('TimelinePage');
+      const records = series.map((one) => pipe.transform(one));
+      if (which === 'ours')
+        return bench.run(() =>
+          Promise.all(records.map((record: any, i: number) => charts.buildChart(i, '2024-05-01', record, [], points))),
+        );
+      return bench.run(() =>
+        Promise.all(
+          records.map((record: any, i: number) =>
+            bench.baseline(
+              i,
+              record.dataset_names.map((name: string, k: number) => ({
+                name,
+                rows: record.data.map((p: any) => ({
+                  date: Date.parse(p.date.replace(' ', 'T') + 'Z'),
+                  [`v${k}`]: Number(p.datasets[k]),
+                })),
+              })),
+              points,
+            ),
+          ),
+        ),
+      );
+    },
+    /** Default ECharts options: one sparse dataset for every series, animation on, no sampling; a linear cursor scan. */
+    baseline(index: number, series: { name: string; rows: any[] }[], points: any[]) {
+      const chart = echarts.init(document.getElementById(`chart_${index}`));
+      baselineCharts.push(chart);
+      const source = series.flatMap((one) => one.rows).sort((a, b) => a.date - b.date);
+      chart.on('updateAxisPointer', (event: any) => {
+        const at = event.axesInfo?.[0]?.value;
+        if (typeof at !== 'number') return;
+        let best = -1;
+        let distance = Infinity;
+        for (let i = 0; i < points.length; i++) {
+          // The point's time read as a local date-time and shifted into the user's zone, as a scan from the start.
+          const local = new Date(points[i].gps_time.replace(' ', 'T')).getTime();
+          const shifted = local - new Date(local).getTimezoneOffset() * 60_000;
+          const gap = Math.abs(shifted - at);
+          if (gap < distance) {
+            distance = gap;
+            best = i;
+          } else if (gap > distance) break;
+        }
+        if (best < 0) return;
+        const position = { lat: points[best].lat, lng: points[best].lng };
+        provider.moveQuilloMarker(position);
+        provider.pan(position, { x: 0, y: 0 });
+      });
+      return new Promise<void>((resolve) => {
+        chart.on('finished', () => resolve());
+        chart.setOption({
+          dataset: { source, dimensions: ['date', ...series.map((_one, k) => `v${k}`)] },
+          xAxis: { type: 'time' },
+          yAxis: {},
+          tooltip: { trigger: 'axis' },
+          dataZoom: [{ type: 'slider' }],
+          series: series.map((one, k) => ({ type: 'line', name: one.name, encode: { x: 'date', y: `v${k}` } })),
+        });
+      });
+    },
+  };
+  (window as any).chartBench = bench;
+  void bench.setUp();
+}

@@ -1,0 +1,181 @@
+import { Page } from '@playwright/test';
+import { startServer } from '../server/app-server';
+import { DEMO_USERS } from '../server/db/demo-accounts';
+import { STATIC_DIR, printFigures, throttledPage } from './bench-kit';
+
+const NOTIFICATIONS = 10_000;
+const DATABASE = 'hu.xelo.fleetcompanion';
+const TOKEN = 'bench-push-token-0001';
+const USER = DEMO_USERS[0];
+/** Ten thousand awaited round trips take minutes at this throttling; a tenth shows the pace. */
+const ONE_BY_ONE_SAMPLE = 1000;
+
+/** Collects the main thread's long tasks (over 50 ms) from the moment it is installed. */
+async function watchLongTasks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const store = window as unknown as { __longTasks: number[] };
+    store.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) store.__longTasks.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: false });
+  });
+}
+
+async function takeLongTasks(page: Page): Promise<{ count: number; longest: number }> {
+  return page.evaluate(() => {
+    const store = window as unknown as { __longTasks: number[] };
+    const tasks = store.__longTasks.splice(0);
+    return { count: tasks.length, longest: Math.round(Math.max(0, ...tasks)) };
+  });
+}
+
+function emptyTable(page: Page): Promise<unknown> {
+  return page.evaluate((name) => window.testHooks!.sql(name, 'DELETE FROM notifications'), DATABASE);
+}
+
+export async function run(): Promise<void> {
+  const server = await startServer({
+    host: '127.0.0.1', port: 0, testMode: true, staticDir: STATIC_DIR, notificationCount: NOTIFICATIONS, log: () => undefined,
+  });
+  const { browser, page } = await throttledPage(4);
+  page.on('crash', () => console.log('the page crashed'));
+  page.on('pageerror', (error) => console.log('page error', error.message));
+  try {
+    await page.goto(`${server.url}/login`);
+    await page.waitForFunction(() => !!window.testHooks);
+    await page.evaluate(
+      async ({ email, password, token }) => {
+        const hooks = window.testHooks!;
+        await hooks.service<{ login(e: string, p: string): Promise<unknown> }>('UserService').login(email, password);
+        await hooks.storeSet('fcmToken', token);
+      },
+      { email: USER.email, password: USER.password, token: TOKEN },
+    );
+    const figures: Record<string, string | number>[] = [];
+
+    // The list's page is loaded once per run: open it once without a token (nothing downloads), then measure the
+    // first sync into an empty table: download, one batch of inserts and marks, the first page shown.
+    const nav = (method: 'navigateForward' | 'pop') =>
+      page.evaluate((method) => {
+        const controller = window.testHooks!.service<Record<string, (url?: string) => Promise<unknown>>>('NavController');
+        return method === 'pop' ? controller.pop() : controller.navigateForward('/notifications');
+      }, method);
+    await page.evaluate(() => window.testHooks!.storeSet('fcmToken', ''));
+    await nav('navigateForward');
+    await page.waitForSelector('notifications .notification-list');
+    await nav('pop');
+    await page.waitForFunction(() => !document.querySelector('notifications'));
+    await page.evaluate((token) => window.testHooks!.storeSet('fcmToken', token), TOKEN);
+    await watchLongTasks(page);
+    const listStarted = Date.now();
+    await nav('navigateForward');
+    await page.waitForFunction(() => document.querySelectorAll('notifications .notification-card').length === 10, null, { timeout: 60_000 });
+    const listMs = Date.now() - listStarted;
+    const listTasks = await takeLongTasks(page);
+    const parseMs = await page.evaluate(async ({ url, token }) => {
+      const text = await (await fetch(`${url}/fleet/service/push-notification?token=${token}&last_id=0`, { credentials: 'include' })).text();
+      const started = performance.now();
+      JSON.parse(text);
+      return { ms: Math.round(performance.now() - started), kB: Math.round(text.length / 1024) };
+    }, { url: server.url, token: TOKEN });
+    console.log('reply parse', parseMs);
+    console.log('list first open', listMs, listTasks);
+    figures.push({ step: `list first open, ${NOTIFICATIONS} records, one batch`, ms: listMs, 'long tasks': listTasks.count, 'longest task ms': listTasks.longest });
+
+    // The same records stored one awaited insert and mark at a time, in the same run.
+    await emptyTable(page);
+    await watchLongTasks(page);
+    const oneByOne = await page.evaluate(
+      async ({ name, url, token, email, sample }) => {
+        type Db = { open(): Promise<void>; run(sql: string, values: unknown[]): Promise<unknown> };
+        const database = window.testHooks!.service<{ createConnection(n: string, o: object): Db }>('LocalDatabase');
+        const db = database.createConnection(name, { encrypted: false, mode: 'no-encryption', version: 1, readonly: false });
+        await db.open();
+        const started = performance.now();
+        const reply = await fetch(`${url}/fleet/service/push-notification?token=${token}&last_id=0`, { credentials: 'include' });
+        const all = (await reply.json()) as { id: number; title: string; content: string; date: string; payload: string }[];
+        const records = all.slice(0, sample);
+        for (const record of records) {
+          let type = '';
+          try {
+            type = String(JSON.parse(record.payload).type ?? '');
+          } catch {
+            type = '';
+          }
+          await db.run(
+            'INSERT INTO notifications (id, title, content, date, type, payload, user) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING',
+            [record.id, record.title, record.content, record.date, type, record.payload, email],
+          );
+          await db.run('UPDATE notifications SET opened = 1 WHERE id = ? AND user = ?', [record.id, email]);
+        }
+        return { ms: Math.round(performance.now() - started), count: records.length };
+      },
+      { name: DATABASE, url: server.url, token: TOKEN, email: USER.email, sample: ONE_BY_ONE_SAMPLE },
+    );
+    const oneByOneTasks = await takeLongTasks(page);
+    const projected = Math.round((oneByOne.ms * NOTIFICATIONS) / oneByOne.count);
+    figures.push({ step: `one awaited insert and mark per record, first ${oneByOne.count}`, ms: oneByOne.ms, 'long tasks': oneByOneTasks.count, 'longest task ms': oneByOneTasks.longest });
+    figures.push({ step: `  the same pace for ${NOTIFICATIONS}`, ms: projected, 'long tasks': '', 'longest task ms': '' });
+    figures.push({ step: 'ratio one-by-one / batch', ms: (projected / listMs).toFixed(1), 'long tasks': '', 'longest task ms': '' });
+
+    // A page read and the unread count at 10,000 rows, through the store service.
+    const reads = await page.evaluate(async (email) => {
+      type Store = {
+        selectNotification(u: string, f: object): Promise<unknown[]>;
+        selectUnreadNotificationCount(u: string): Promise<number>;
+      };
+      const sqlite = await window.testHooks!.loadService<Store>('SqliteService');
+      const times = { page: [] as number[], count: [] as number[] };
+      for (let round = 0; round < 5; round++) {
+        let started = performance.now();
+        await sqlite.selectNotification(email, { limit: { offset: 500 + round, rowCount: 10 } });
+        times.page.push(performance.now() - started);
+        started = performance.now();
+        await sqlite.selectUnreadNotificationCount(email);
+        times.count.push(performance.now() - started);
+      }
+      times.page.sort((a, b) => a - b);
+      times.count.sort((a, b) => a - b);
+      return { page: Math.round(times.page[2]), count: Math.round(times.count[2]) };
+    }, USER.email);
+    figures.push({ step: `page read at ${NOTIFICATIONS} rows (median of 5)`, ms: reads.page, 'long tasks': '', 'longest task ms': '' });
+    figures.push({ step: `unread count at ${NOTIFICATIONS} rows (median of 5)`, ms: reads.count, 'long tasks': '', 'longest task ms': '' });
+
+    // Scroll to 1,000 cards, then measure one more page's append.
+    const cards = () => page.evaluate(() => document.querySelectorAll('notifications .notification-card').length);
+    while ((await cards()) < 1000) {
+      const before = await cards();
+      await page.locator('notifications ion-content').evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+      await page.waitForFunction((n) => document.querySelectorAll('notifications .notification-card').length > n, before, { timeout: 30_000 });
+    }
+    await watchLongTasks(page);
+    const shown = await cards();
+    const appendStarted = Date.now();
+    await page.locator('notifications ion-content').evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+    await page.waitForFunction((n) => document.querySelectorAll('notifications .notification-card').length > n, shown, { timeout: 30_000 });
+    const appendTasks = await takeLongTasks(page);
+    const ordered = await page.evaluate(() => {
+      const days = [...document.querySelectorAll('notifications .notification-day')].map((day) => day.getAttribute('data-day') ?? '');
+      return days.every((day, i) => i === 0 || days[i - 1] > day);
+    });
+    figures.push({ step: `append a page with ${shown} cards shown (days in order: ${ordered})`, ms: Date.now() - appendStarted, 'long tasks': appendTasks.count, 'longest task ms': appendTasks.longest });
+
+    // A received message's detail while the push handler's sync stores 10,000 records.
+    await page.evaluate(() => window.testHooks!.service<{ pop(): Promise<unknown> }>('NavController').pop());
+    await emptyTable(page);
+    const detailMs = await page.evaluate(async () => {
+      const started = performance.now();
+      window.testHooks!.deliverPush({ type: 'gps_recovered', alarm: 'GPS', date: '2026-01-01 10:00:00', carname: 'ABC' }, false);
+      while (!document.querySelector('ion-modal app-notification .main-line')) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      }
+      return Math.round(performance.now() - started);
+    });
+    figures.push({ step: `message detail shown during a ${NOTIFICATIONS}-record sync`, ms: detailMs, 'long tasks': '', 'longest task ms': '' });
+
+    printFigures('Notifications (4x CPU throttling; limits: first sync 3000 ms, tasks 200/50 ms, reads 50 ms, detail 300 ms)', figures);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}

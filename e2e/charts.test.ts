@@ -1,0 +1,226 @@
+import { test, expect } from './fixtures';
+import {
+  CHART_PANEL,
+  addChartPanel,
+  buildSensorCharts,
+  buildSpeedChart,
+  chartBox,
+  liveCharts,
+  moveCursor,
+  panelScroll,
+  touchDrag,
+  trackMarker,
+} from './helpers/charts';
+import { addHistoryMap } from './helpers/history-map';
+import { openApp } from './fixtures';
+import { loginThroughService } from './helpers/session';
+
+const SHOTS = process.env['SHOTS_DIR'];
+const DAY = '2024-05-01';
+const utc = (time: string) => Date.parse(`${DAY}T${time}Z`);
+
+const SERIES = [
+  {
+    type: 'accelerometer',
+    dimension: 'mg',
+    data: [
+      { date: `${DAY} 06:00:00`, x: 10, y: '-20', z: 980 },
+      { date: `${DAY} 12:00:00`, x: 40, y: 5, z: 1010 },
+      { date: `${DAY} 18:00:00`, x: -30, y: 15, z: 990 },
+    ],
+  },
+  {
+    type: 'motion_percent',
+    dimension: '%',
+    data: [
+      { date: `${DAY} 10:00:00`, interval: 600, motion_percent: 20 },
+      { date: `${DAY} 10:10:00`, interval: 600, motion_percent: 50 },
+      { date: `${DAY} 10:40:00`, interval: 600, motion_percent: 30 },
+    ],
+  },
+  {
+    type: 'temperature',
+    dimension: '°C',
+    // The first and the last minute of the UTC day: both inside the sensor charts' axis.
+    data: [
+      { date: `${DAY} 00:00:00`, temperature: 12.5 },
+      { date: `${DAY} 12:00:00`, temperature: '21' },
+      { date: `${DAY} 23:59:00`, temperature: 14 },
+    ],
+  },
+  {
+    type: 'humidity',
+    dimension: '%',
+    data: [
+      { date: `${DAY} 09:00:00`, humidity: 45 },
+      { date: `${DAY} 15:00:00`, humidity: 60 },
+    ],
+  },
+  {
+    type: 'light',
+    dimension: 'lx',
+    data: [
+      { date: `${DAY} 09:00:00`, light: 300 },
+      { date: `${DAY} 15:00:00`, light: 1200 },
+    ],
+  },
+  { type: 'pressure', dimension: 'hPa', data: [] },
+];
+const EVENTS = [
+  { type: 'motion_stop', date: `${DAY} 09:00:00` },
+  { type: 'motion_start', date: `${DAY} 09:50:00` },
+  { type: 'button', date: `${DAY} 10:00:00` },
+  { type: 'motion_stop', date: `${DAY} 10:45:00` },
+];
+const TRACK = [
+  { gps_time: `${DAY} 09:00:00`, lat: 47.49, lng: 19.02, accuracy: '' },
+  { gps_time: `${DAY} 10:00:00`, lat: 47.5, lng: 19.04, accuracy: '' },
+  { gps_time: `${DAY} 11:00:00`, lat: 47.51, lng: 19.06, accuracy: '' },
+];
+
+async function openCharts(page: import('@playwright/test').Page, count: number): Promise<void> {
+  await openApp(page, '/login');
+  await loginThroughService(page);
+  await page.evaluate(() => window.testHooks!.storeSet('user.timezone', 'Europe/Budapest'));
+  await addHistoryMap(page, 'TimelinePage', 'left:0;right:0;top:420px;bottom:0');
+  await addChartPanel(page, count);
+}
+
+test.beforeEach(async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  (page as unknown as { pageErrors: string[] }).pageErrors = errors;
+});
+
+test.afterEach(async ({ page }) => {
+  expect((page as unknown as { pageErrors: string[] }).pageErrors).toEqual([]);
+});
+
+test('each sensor kind gets its series, axis title, maximum and fill, on the UTC day; an unknown kind gets none', async ({
+  page,
+}) => {
+  await openCharts(page, 5);
+  await buildSensorCharts(page, DAY, SERIES, EVENTS, TRACK);
+  const charts = await liveCharts(page);
+  expect(charts.map((chart) => chart.element)).toEqual(['chart_0', 'chart_1', 'chart_2', 'chart_3', 'chart_4']);
+  for (const chart of charts) {
+    expect(chart.dateAxis).toEqual({ min: utc('00:00:00'), max: utc('23:59:59') });
+    expect(chart.ready).toBe(true);
+    expect(chart.activated).toBe(false);
+  }
+  const [accelerometer, motion, temperature, humidity, light] = charts;
+  expect(accelerometer.series.map((s) => [s.name, s.points, s.step])).toEqual([
+    ['X', 3, false],
+    ['Y', 3, false],
+    ['Z', 3, false],
+  ]);
+  expect(accelerometer.valueAxis!.title).toBe('(mg)');
+  expect(motion.valueAxis).toMatchObject({ title: '(%)', max: 100 });
+  expect(motion.series).toEqual([
+    { key: '0', name: 'Duty cycles', step: true, points: 7, fill: null, fillOpacity: null, behind: false },
+    { key: '1', name: 'Activity', step: true, points: 4, fill: '#1e7edc', fillOpacity: 0.35, behind: true },
+  ]);
+  expect(temperature.series).toMatchObject([{ name: 'Temperature', points: 3, step: false }]);
+  expect(temperature.valueAxis!.title).toBe('(°C)');
+  expect(humidity.series).toMatchObject([{ name: 'Humidity', points: 2 }]);
+  expect(light.series).toMatchObject([{ name: 'Brightness', points: 2 }]);
+  // Fixed to the range shown: the bounds hold the values.
+  expect(temperature.valueAxis!.min).toBeLessThanOrEqual(12.5);
+  expect(temperature.valueAxis!.max).toBeGreaterThanOrEqual(21);
+  if (SHOTS) {
+    for (let i = 0; i < 5; i++) {
+      await page.evaluate((i) => document.getElementById(`chart_${i}`)!.scrollIntoView(), i);
+      await page.locator(`#chart_${i}`).screenshot({ path: `${SHOTS}/chart-${i}.png` });
+    }
+  }
+});
+
+test('the speed chart spans the local day and zooms from the first to the last point above 5 km/h', async ({
+  page,
+}) => {
+  await openCharts(page, 1);
+  const speeds = [0, 5.9, 6, 48, 70, 12, '5.99', 3];
+  const points = speeds.map((speed, i) => ({
+    gps_time: `${DAY} 0${i}:30:00`,
+    speed,
+    lat: 47.5 + i * 0.001,
+    lng: 19.04,
+  }));
+  await buildSpeedChart(page, DAY, points);
+  const [chart] = await liveCharts(page);
+  // The phone is in Budapest: its day runs from 22:00 UTC the day before.
+  expect(chart.dateAxis).toEqual({ min: Date.parse('2024-04-30T22:00:00Z'), max: Date.parse('2024-05-01T21:59:59Z') });
+  expect(chart.series).toMatchObject([{ name: 'Sebesség', points: 8, step: false }]);
+  expect(chart.valueAxis!.title).toBe('(km/h)');
+  expect(chart.zoom).toEqual({ start: utc('02:30:00'), end: utc('05:30:00') });
+  if (SHOTS) await page.locator('#chart_0').screenshot({ path: `${SHOTS}/chart-speed.png` });
+});
+
+test('a speed chart whose one fast point is alone opens a minute either side', async ({ page }) => {
+  await openCharts(page, 1);
+  await buildSpeedChart(page, DAY, [
+    { gps_time: `${DAY} 08:00:00`, speed: 3, lat: 47.5, lng: 19 },
+    { gps_time: `${DAY} 09:00:00`, speed: 30, lat: 47.6, lng: 19 },
+  ]);
+  expect((await liveCharts(page))[0].zoom).toEqual({ start: utc('08:59:00'), end: utc('09:01:00') });
+});
+
+test.describe('with the phone in Tokyo and the user in Budapest', () => {
+  test.use({ timezoneId: 'Asia/Tokyo' });
+
+  test('the cursor at 10:00 UTC moves the track marker to the 10:00 UTC point; a removed marker comes back', async ({
+    page,
+  }) => {
+    await openCharts(page, 1);
+    await buildSensorCharts(page, DAY, [SERIES[2]], [], TRACK);
+    await moveCursor(page, 0, utc('10:00:00'));
+    await expect
+      .poll(() => trackMarker(page))
+      .toEqual({ lat: 47.5, lng: 19.04, icon: 'assets/imgs/icons/car_icon_default.svg' });
+    await moveCursor(page, 0, utc('10:40:00'));
+    await expect.poll(async () => (await trackMarker(page))?.lat).toBe(47.51);
+
+    await page.evaluate(() => window.testHooks!.service<any>('QVMapProvider').removeQuilloMarker());
+    expect(await trackMarker(page)).toBeNull();
+    await moveCursor(page, 0, utc('09:10:00'));
+    await expect
+      .poll(() => trackMarker(page))
+      .toEqual({ lat: 47.49, lng: 19.02, icon: 'assets/imgs/icons/car_icon_default.svg' });
+  });
+});
+
+test('before a tap a vertical swipe scrolls the panel; after it a drag moves the cursor and the track marker', async ({
+  page,
+}) => {
+  await openCharts(page, 1);
+  await buildSensorCharts(page, DAY, [SERIES[2]], [], TRACK);
+  const box = await chartBox(page, 0);
+  const middle = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await touchDrag(page, middle, { x: middle.x, y: middle.y - 150 });
+  await expect.poll(() => panelScroll(page)).toBeGreaterThan(50);
+  expect(await trackMarker(page)).toBeNull();
+  expect((await liveCharts(page))[0].activated).toBe(false);
+
+  // A tap while the swipe's fling still runs only stops the fling; the user taps once the panel rests.
+  await page.waitForTimeout(1200);
+  await page.evaluate((selector) => (document.querySelector(selector)!.scrollTop = 0), CHART_PANEL);
+  await page.waitForTimeout(300);
+  await page.touchscreen.tap(middle.x, middle.y);
+  await expect.poll(async () => (await liveCharts(page))[0].activated).toBe(true);
+  const left = box.x + box.width * 0.3;
+  const right = box.x + box.width * 0.8;
+  await touchDrag(page, { x: left, y: middle.y }, { x: right, y: middle.y }, 20);
+  await expect.poll(async () => (await trackMarker(page))?.lat).toBe(47.51);
+  expect(await panelScroll(page)).toBe(0);
+});
+
+test('resetCharts disposes every chart; a chart whose element left the page goes by itself', async ({ page }) => {
+  await openCharts(page, 5);
+  await buildSensorCharts(page, DAY, SERIES, EVENTS, TRACK);
+  expect(await liveCharts(page)).toHaveLength(5);
+  await page.evaluate(() => document.getElementById('chart_4')!.remove());
+  await expect.poll(async () => (await liveCharts(page)).length).toBe(4);
+  await page.evaluate(() => window.testHooks!.service<any>('ChartsService').resetCharts());
+  expect(await liveCharts(page)).toEqual([]);
+  await expect(page.locator(`${CHART_PANEL} canvas`)).toHaveCount(0);
+});

@@ -1,0 +1,205 @@
+import { Injectable, inject } from '@angular/core';
+import { QVMapProvider } from '../../map/qv-map.provider';
+import { ChartDescription, ChartKit, ChartRow, KitChart } from '../../platform/chart-kit';
+import { UserService } from '../../services/user.service';
+import { describeError } from '../../shared/describe-error';
+import { escapeHtml } from '../../shared/escape-html';
+import { utcMs } from '../../shared/server-date';
+import { dayRange, datasetRows, indexTrack, motionRows, nearestInstant, speedZoom } from './chart-data';
+import { GraphData, TrackPoint, TrackerEvent } from './chart-records';
+import { listOf } from '../../shared/list-of';
+
+const TAG = 'ChartsService';
+const ACTIVITY_FILL = '#1e7edc';
+const CURSOR_ICON = 'assets/imgs/icons/car_icon_default.svg';
+/** Gives the screen thread back between the steps of a build; false when the chart went meanwhile. */
+async function nextTask(chart: KitChart): Promise<boolean> {
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return !chart.isDisposed();
+}
+
+/** The speed chart's series, the same in every language. */
+const SPEED_NAME = 'Sebesség';
+
+/**
+ * The day charts of the history screens: a sensor chart per series of a tracker's day and the speed chart of a
+ * vehicle's day. Keeps the live charts so they can be disposed together, and links every chart's cursor to the
+ * map's track marker: the cursor moves the marker to the track point nearest in time and pans the map there.
+ */
+@Injectable({ providedIn: 'root' })
+export class ChartsService {
+  charts: KitChart[] = [];
+  timeZone: string | null = null;
+  private readonly kit = inject(ChartKit);
+  private readonly map = inject(QVMapProvider);
+  private readonly user = inject(UserService);
+
+  constructor() {
+    void this.user
+      .getTimezone()
+      .then((zone) => (this.timeZone = zone))
+      .catch((error) => console.error(TAG, 'timeZone', describeError(error)));
+    this.kit.enableAutoDispose();
+    this.kit.useTheme();
+  }
+
+  /**
+   * A sensor chart of a tracker's day in the element "chart_" + index; settles with the chart once it is drawn.
+   * The chart is live (and `resetCharts` disposes it) from its first step; the steps run in tasks of their own.
+   */
+  async buildChart(
+    index: number,
+    day: string,
+    record: GraphData,
+    events: readonly TrackerEvent[] | null | undefined,
+    points: readonly TrackPoint[] | null | undefined,
+  ): Promise<KitChart | null> {
+    const chart = this.createChart(index);
+    if (!chart) return null;
+    this.charts.push(chart);
+    this.createDateAxis(chart, this.createDateRange(day, 'utc'));
+    this.createValueAxis(chart, record?.unit, record?.type === 'motion_percent' ? 100 : undefined);
+    this.buildSeries(chart, record);
+    console.info(TAG, 'buildChart', index, record?.type, (record?.dataset_names ?? []).length);
+    this.createDataset(chart, record, this.createMotionData(record, events));
+    if (!(await nextTask(chart))) return null;
+    this.createCursor(chart, points);
+    if (!(await nextTask(chart))) return null;
+    chart.render();
+    return this.whenReady(chart);
+  }
+
+  /** The speed chart of a vehicle's day in the element "chart_" + index, opened on where the vehicle moved. */
+  async buildSpeedChart(
+    index: number,
+    day: string,
+    points: readonly TrackPoint[] | null | undefined,
+  ): Promise<KitChart | null> {
+    const list = listOf(points);
+    const record: GraphData = {
+      title: SPEED_NAME,
+      type: 'Speed',
+      unit: 'km/h',
+      dataset_names: [SPEED_NAME],
+      data: list.map((point) => ({ date: String(point?.gps_time ?? ''), datasets: [point?.speed] })),
+    };
+    const chart = this.createChart(index);
+    if (!chart) return null;
+    this.charts.push(chart);
+    this.createDateAxis(chart, this.createDateRange(day, 'local'));
+    this.createValueAxis(chart, record.unit);
+    this.buildSeries(chart, record);
+    console.info(TAG, 'buildSpeedChart', index, list.length);
+    this.createDataset(chart, record, []);
+    if (!(await nextTask(chart))) return null;
+    this.createCursor(chart, list);
+    const zoom = speedZoom(list);
+    if (zoom) {
+      console.info(TAG, 'buildSpeedChart', new Date(zoom.start).toISOString(), new Date(zoom.end).toISOString());
+      chart.setInitialZoom(zoom.start, zoom.end);
+    }
+    if (!(await nextTask(chart))) return null;
+    chart.render();
+    return this.whenReady(chart);
+  }
+
+  resetCharts(): void {
+    if (!this.charts.length) return;
+    for (const chart of this.charts) chart.dispose();
+    this.charts = [];
+  }
+
+  /** What every live chart shows, for tests. */
+  describeCharts(): ChartDescription[] {
+    return this.charts.filter((chart) => !chart.isDisposed()).map((chart) => chart.describe());
+  }
+
+  /** The live chart in the element "chart_" + index. */
+  chartAt(index: number): KitChart | null {
+    return this.charts.find((chart) => !chart.isDisposed() && chart.element.id === `chart_${index}`) ?? null;
+  }
+
+  createChart(index: number): KitChart | null {
+    return this.kit.createChart(`chart_${index}`);
+  }
+
+  createDateRange(day: string, rule: 'utc' | 'local'): { min: number; max: number } {
+    const range = dayRange(day, rule);
+    if (range) return range;
+    const today = new Date();
+    return {
+      min: new Date(today.getFullYear(), today.getMonth(), today.getDate()).getTime(),
+      max: new Date(today.getFullYear(), today.getMonth(), today.getDate(), 23, 59, 59).getTime(),
+    };
+  }
+
+  createDateAxis(chart: KitChart, range: { min: number; max: number }): void {
+    chart.setDateAxis(range);
+  }
+
+  createValueAxis(chart: KitChart, unit: unknown, max?: number): void {
+    chart.setValueAxis({ title: `(${String(unit ?? '')})`, max });
+  }
+
+  buildSeries(chart: KitChart, record: GraphData): void {
+    const motion = record?.type === 'motion_percent';
+    (record?.dataset_names ?? []).forEach((name, key) =>
+      this.createSerie(chart, String(key), String(name), record?.unit, motion),
+    );
+    chart.setTooltip((name, value, unit) => `${escapeHtml(name)}: <b>${escapeHtml(value)}</b> ${escapeHtml(unit)}`);
+  }
+
+  createSerie(chart: KitChart, key: string, name: string, unit: unknown, motion: boolean): void {
+    const activity = motion && key === '1';
+    chart.addSeries({
+      key,
+      name,
+      step: motion,
+      strokeWidth: 2,
+      unit: String(unit ?? ''),
+      ...(activity ? { fill: { color: ACTIVITY_FILL, opacity: 0.35 }, lineOpacity: 0, behind: true } : {}),
+    });
+  }
+
+  createMotionData(record: GraphData, events: readonly TrackerEvent[] | null | undefined): ChartRow[] {
+    return motionRows(record, events);
+  }
+
+  createDataset(chart: KitChart, record: GraphData, extra: ChartRow[]): void {
+    chart.setData(datasetRows(record, extra));
+  }
+
+  /**
+   * The cursor: each position moves the track marker to the point nearest in time (instants computed once, a
+   * binary search per move) and pans the map there. The marker is made with the car icon when it is missing.
+   */
+  createCursor(chart: KitChart, points: readonly TrackPoint[] | null | undefined): void {
+    const track = indexTrack(points);
+    let shown: number | null = null;
+    chart.setCursor((date) => {
+      const index = nearestInstant(track.instants, date);
+      // The same point again (a slow drag over a dense track): the marker is already there.
+      if (index === null || (index === shown && QVMapProvider.quilloMarker)) return;
+      shown = index;
+      const position = track.points[index];
+      if (QVMapProvider.quilloMarker) QVMapProvider.quilloMarker.setPosition(position);
+      else this.map.createChartsMarker(position, CURSOR_ICON);
+      this.map.pan(position, { x: 0, y: 0 });
+    });
+  }
+
+  /** A UTC text as its instant. */
+  toLocalTime(text: unknown): number | null {
+    return utcMs(text);
+  }
+
+  private whenReady(chart: KitChart): Promise<KitChart | null> {
+    return new Promise((resolve) => {
+      chart.onReady(() => {
+        if (chart.isDisposed()) return resolve(null);
+        chart.fixValueAxisBounds();
+        resolve(chart);
+      });
+    });
+  }
+}

@@ -1,0 +1,91 @@
+import { utcMs, utcText } from '../../shared/server-date';
+import { GraphData, GraphPoint, SensorSample, SensorSeries } from './chart-records';
+
+interface SeriesKind {
+  title: string;
+  names: string[];
+  /** Whether the names are translation keys ("X", "Y" and "Z" are not). */
+  translated: boolean;
+  values: (sample: SensorSample) => unknown[];
+}
+
+/** The series kinds: title key, series names, and the values of a sample in the order of the names. */
+export const SERIES_KINDS: Readonly<Record<string, SeriesKind>> = Object.freeze({
+  accelerometer: { title: 'ACCELEROMETER', names: ['X', 'Y', 'Z'], translated: false, values: (s) => [s.x, s.y, s.z] },
+  motion_percent: {
+    title: 'ACTIVITY_AND_DUTY_CICLES',
+    names: ['DUTY_CICLES', 'ACTIVITY'],
+    translated: true,
+    values: (s) => [s.motion_percent],
+  },
+  temperature: { title: 'TEMPERATURE', names: ['TEMPERATURE'], translated: true, values: (s) => [s.temperature] },
+  humidity: { title: 'HUMIDITY', names: ['HUMIDITY'], translated: true, values: (s) => [s.humidity] },
+  light: { title: 'BRIGHTNESS', names: ['BRIGHTNESS'], translated: true, values: (s) => [s.light] },
+});
+
+const seconds = (value: unknown): number => {
+  const number =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(number) ? number : NaN;
+};
+
+/**
+ * One sensor series as a chart record, or null for a kind the charts do not know. Motion samples get the start
+ * of each interval and an idle 0 where the device was idle between two samples, and a closing 0 after the last
+ * active one. Works on a copy: the series given stays as it was, so parsing it twice gives one result.
+ */
+export function parseGraphData(
+  series: SensorSeries | null | undefined,
+  translate: (key: string) => string,
+): GraphData | null {
+  const type = typeof series?.type === 'string' ? series.type : null;
+  const kind = type && Object.prototype.hasOwnProperty.call(SERIES_KINDS, type) ? SERIES_KINDS[type] : null;
+  if (!kind || !series) return null;
+  const received: SensorSample[] = Array.isArray(series.data)
+    ? (series.data as unknown[])
+        .filter((sample): sample is SensorSample => !!sample && typeof sample === 'object')
+        .map((s) => ({ ...s }))
+    : [];
+  const samples = [...received];
+  if (type === 'motion_percent') {
+    for (let i = 1; i < received.length; i++) {
+      const previous = received[i - 1];
+      const current = received[i];
+      const from = utcMs(previous.date);
+      const to = utcMs(current.date);
+      const interval = seconds(current.interval);
+      if (from !== null && to !== null && Number.isFinite(interval)) {
+        if (Math.floor((to - from) / 1000) > 1.5 * interval) {
+          samples.push({ date: previous.date, interval: current.interval, motion_percent: 0 });
+        }
+        samples.push({
+          date: utcText(to - interval * 1000),
+          interval: current.interval,
+          motion_percent: current.motion_percent,
+        });
+      }
+    }
+  }
+  // Stable: at equal dates the received samples stay before the added ones.
+  samples.sort((a, b) => {
+    const left = String(a.date ?? '');
+    const right = String(b.date ?? '');
+    return left < right ? -1 : left > right ? 1 : 0;
+  });
+  if (type === 'motion_percent' && samples.length) {
+    const last = samples[samples.length - 1];
+    if (seconds(last.motion_percent) !== 0)
+      samples.push({ date: last.date, interval: last.interval, motion_percent: 0 });
+  }
+  const data: GraphPoint[] = samples.map((sample) => ({
+    date: String(sample.date ?? ''),
+    datasets: kind.values(sample),
+  }));
+  return {
+    title: translate(kind.title),
+    type: type ?? undefined,
+    unit: typeof series.dimension === 'string' ? series.dimension : String(series.dimension ?? ''),
+    dataset_names: kind.names.map((name) => (kind.translated ? translate(name) : name)),
+    data,
+  };
+}

@@ -1,0 +1,228 @@
+import * as L from 'leaflet';
+import { LatLngLiteral } from './geometry';
+import { MapEvent, MapView, Listener, eventOf, isRemoved } from './map-view';
+import { MarkerIcon, MarkerLabel, labelledElement, leafletIcon, sameIcon } from './marker-look';
+
+/** Marker animations; plain values, so records that name one stay plain data. */
+export const MarkerAnimation = Object.freeze({ DROP: 'DROP' });
+
+export interface MarkerOptions {
+  position: LatLngLiteral;
+  map?: MapView | null;
+  icon?: MarkerIcon;
+  animation?: string | null;
+  zIndex?: number;
+  label?: MarkerLabel;
+  /** Attributes written on the marker's element whenever it is drawn (for example `data-device-id`). */
+  attributes?: Record<string, string>;
+  clickable?: boolean;
+}
+
+/** Stacking order above which nothing of the map's own is drawn. */
+export const MAX_ZINDEX = 1_000_000;
+
+const drawnMarkers = new Set<MapMarker>();
+
+export class MapMarker {
+  private leaflet: L.Marker | null = null;
+  private map: MapView | null = null;
+  private icon: MarkerIcon | undefined;
+  private label: MarkerLabel | undefined;
+  private attributes: Record<string, string>;
+  private animation: string | null;
+  private zIndex: number;
+  private readonly clickable: boolean;
+  /** Where the marker is; the Leaflet marker, once made, is kept at the same place. */
+  private place: LatLngLiteral;
+  /** Handlers given before the Leaflet marker was made; they are put on it when it is. */
+  private waiting: { event: string; handler: (e: L.LeafletEvent) => void }[] | null = null;
+
+  constructor(options: MarkerOptions) {
+    this.icon = options.icon;
+    this.label = options.label;
+    this.attributes = options.attributes ?? {};
+    this.animation = options.animation ?? null;
+    this.zIndex = options.zIndex ?? 0;
+    this.clickable = options.clickable ?? true;
+    this.place = { lat: options.position.lat, lng: options.position.lng };
+    if (options.map) this.setMap(options.map);
+  }
+
+  /**
+   * The Leaflet marker; for the platform layer only. It is made when first needed (most markers of a large fleet
+   * sit inside clusters and are never drawn by themselves).
+   */
+  get native(): L.Marker {
+    if (!this.leaflet) {
+      const marker = L.marker(L.latLng(this.place.lat, this.place.lng), {
+        icon: leafletIcon(this.icon, this.label),
+        interactive: this.clickable,
+        keyboard: false,
+        zIndexOffset: this.zIndex,
+      });
+      marker.on('add', () => this.decorate(true));
+      for (const { event, handler } of this.waiting ?? []) marker.on(event, handler);
+      this.waiting = null;
+      this.leaflet = marker;
+    }
+    return this.leaflet;
+  }
+
+  /** The markers on a map now; code that touches every drawn marker walks these instead of all markers. */
+  static drawn(): ReadonlySet<MapMarker> {
+    return drawnMarkers;
+  }
+
+  setMap(map: MapView | null): void {
+    if (map === this.map) return;
+    if (this.map) this.leaflet?.remove();
+    this.map = map;
+    if (map) drawnMarkers.add(this);
+    else drawnMarkers.delete(this);
+    if (map && !isRemoved(map)) {
+      if (this.positionSource) this.placeQuietly(this.positionSource());
+      this.native.addTo(map.native);
+    }
+  }
+
+  getMap(): MapView | null {
+    return this.map;
+  }
+
+  isOnMap(): boolean {
+    return this.map !== null;
+  }
+
+  /** Where the marker is (while a position source is set, where the source says it is). */
+  getPosition(): LatLngLiteral {
+    if (this.positionSource) return this.positionSource();
+    return { lat: this.place.lat, lng: this.place.lng };
+  }
+
+  /** Writes the marker's longitude and latitude at `at` and `at + 1` (no new objects for a marker at rest). */
+  positionInto(coords: Float64Array, at: number): void {
+    const place = this.positionSource ? this.positionSource() : this.place;
+    coords[at] = place.lng;
+    coords[at + 1] = place.lat;
+  }
+
+  /** Whether the marker is drawn at exactly this point (no new objects made). */
+  isAt(point: LatLngLiteral): boolean {
+    return this.place.lat === point.lat && this.place.lng === point.lng;
+  }
+
+  /** Moves the marker; one that is not on a map only takes the new place (nothing to draw, nobody told). */
+  setPosition(point: LatLngLiteral): void {
+    if (this.map && this.leaflet) {
+      this.place = { lat: point.lat, lng: point.lng };
+      this.leaflet.setLatLng([point.lat, point.lng]);
+    } else {
+      this.placeQuietly(point);
+    }
+  }
+
+  /**
+   * A source of the marker's position while it is not drawn (a smooth move computes it when asked); the marker
+   * takes the source's place when it is put on a map. None ends it.
+   */
+  setPositionSource(source: (() => LatLngLiteral) | null): void {
+    this.positionSource = source;
+  }
+
+  private positionSource: (() => LatLngLiteral) | null = null;
+
+  private placeQuietly(point: LatLngLiteral): void {
+    this.place.lat = point.lat;
+    this.place.lng = point.lng;
+    if (!this.leaflet) return;
+    const own = (this.leaflet as unknown as { _latlng: L.LatLng })._latlng;
+    own.lat = point.lat;
+    own.lng = point.lng;
+  }
+
+  getIcon(): MarkerIcon | undefined {
+    return this.icon;
+  }
+
+  setIcon(icon: MarkerIcon): void {
+    if (sameIcon(icon, this.icon)) return;
+    this.icon = icon;
+    if (!this.leaflet) return;
+    this.leaflet.setIcon(leafletIcon(icon, this.label));
+    this.decorate(false);
+  }
+
+  setLabel(label: MarkerLabel | undefined): void {
+    if (!this.leaflet) {
+      this.label = label;
+      return;
+    }
+    const text = this.leaflet.getElement()?.querySelector('.qv-marker-label');
+    const sameLook = label && this.label && label.color === this.label.color && label.fontSize === this.label.fontSize;
+    this.label = label;
+    const drawn = this.leaflet.options.icon;
+    if (text && label && sameLook && drawn instanceof L.DivIcon) {
+      // Only the words change: the drawn label takes them, the icon stays.
+      text.textContent = label.text;
+      drawn.options.html = labelledElement(this.icon, label);
+      return;
+    }
+    this.leaflet.setIcon(leafletIcon(this.icon, label));
+    this.decorate(false);
+  }
+
+  setZIndex(zIndex: number): void {
+    this.zIndex = zIndex;
+    this.leaflet?.setZIndexOffset(zIndex);
+  }
+
+  setAttributes(attributes: Record<string, string>): void {
+    const changed = Object.entries(attributes).some(([name, value]) => this.attributes[name] !== value);
+    if (!changed) return;
+    this.attributes = { ...this.attributes, ...attributes };
+    this.decorate(false);
+  }
+
+  getElement(): HTMLElement | null {
+    return this.leaflet?.getElement() ?? null;
+  }
+
+  /** Marker events: "click". */
+  addListener(event: string, handler: (event: MapEvent) => void): Listener {
+    const wrapped = (e: L.LeafletEvent) => handler(eventOf(e));
+    if (this.leaflet) this.leaflet.on(event, wrapped);
+    else (this.waiting ??= []).push({ event, handler: wrapped });
+    return {
+      remove: () => {
+        if (this.leaflet) this.leaflet.off(event, wrapped);
+        else if (this.waiting) this.waiting = this.waiting.filter((item) => item.handler !== wrapped);
+      },
+    };
+  }
+
+  private decorate(added: boolean): void {
+    const element = this.leaflet?.getElement();
+    if (!element) return;
+    for (const [name, value] of Object.entries(this.attributes)) element.setAttribute(name, value);
+    if (added && this.animation === MarkerAnimation.DROP) {
+      this.animation = null;
+      element.classList.add('qv-drop');
+      element.addEventListener('animationend', () => element.classList.remove('qv-drop'), { once: true });
+    }
+  }
+}
+
+/**
+ * Draws and takes away one image marker and one labelled marker on a new map: the first markers a page draws
+ * pay for getting the drawing code ready, and this way the map's first refresh does not.
+ */
+export function primeMarkerDrawing(map: MapView): void {
+  const centre = map.getCenter();
+  const image = { url: 'data:image/gif;base64,R0lGODlhAQABAAAAACw=', scaledSize: { width: 1, height: 1 } };
+  for (const label of [undefined, { text: '0' }]) {
+    const marker = new MapMarker({ position: centre, icon: image, label, clickable: true });
+    marker.setMap(map);
+    marker.setIcon({ ...image, anchor: { x: 0, y: 0 } });
+    marker.setMap(null);
+  }
+}

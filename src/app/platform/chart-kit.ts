@@ -1,0 +1,440 @@
+import { Injectable } from '@angular/core';
+import { LineChart, type LineSeriesOption } from 'echarts/charts';
+import {
+  AxisPointerComponent,
+  DataZoomSliderComponent,
+  type DataZoomComponentOption,
+  GridComponent,
+  type GridComponentOption,
+  TooltipComponent,
+  type TooltipComponentOption,
+} from 'echarts/components';
+import { type ComposeOption, type EChartsType, getInstanceByDom, init, registerTheme, use } from 'echarts/core';
+import { CanvasRenderer } from 'echarts/renderers';
+
+use([LineChart, GridComponent, TooltipComponent, AxisPointerComponent, DataZoomSliderComponent, CanvasRenderer]);
+
+type ChartOption = ComposeOption<
+  LineSeriesOption | GridComponentOption | TooltipComponentOption | DataZoomComponentOption
+>;
+
+/** One row of chart data: `date` in ms and one value per series key. */
+export type ChartRow = { date: number } & Record<string, number | null>;
+
+export interface DateAxisSettings {
+  min: number;
+  max: number;
+}
+
+export interface ValueAxisSettings {
+  title: string;
+  max?: number;
+}
+
+export interface SeriesSettings {
+  /** The field of the rows that holds this series' values. */
+  key: string;
+  name: string;
+  /** Step line (each value holds until the next one). */
+  step?: boolean;
+  strokeWidth?: number;
+  /** A filled area under the line. */
+  fill?: { color: string; opacity: number };
+  /** Opacity of the line itself (0: only the fill shows). */
+  lineOpacity?: number;
+  /** Drawn behind the other series. */
+  behind?: boolean;
+  /** The unit shown after the value in the tooltip. */
+  unit: string;
+}
+
+/** What a chart says of itself, for tests and checks. */
+export interface ChartDescription {
+  element: string;
+  dateAxis: DateAxisSettings | null;
+  valueAxis: { title: string; min: number | null; max: number | null } | null;
+  series: {
+    key: string;
+    name: string;
+    step: boolean;
+    points: number;
+    fill: string | null;
+    fillOpacity: number | null;
+    behind: boolean;
+  }[];
+  zoom: { start: number; end: number } | null;
+  activated: boolean;
+  ready: boolean;
+  disposed: boolean;
+}
+
+const THEME = 'qv';
+const THEME_COLOURS = ['#0A84FF', '#ff9f0a', '#30d158', '#bf5af2', '#ff453a'];
+
+/**
+ * A time chart drawn in a page element: a date axis, one value axis, line and step-line series each reading its
+ * own rows, a cursor that reports its date as it moves, a horizontal scrollbar, zooming to two dates. Until the
+ * first tap a cover lies over it, so that swipes scroll the panel that holds the chart.
+ */
+export class KitChart {
+  private readonly chart: EChartsType;
+  private dateAxis: DateAxisSettings | null = null;
+  private valueAxis: ValueAxisSettings | null = null;
+  private valueBounds: { min: number; max: number } | null = null;
+  private readonly series: SeriesSettings[] = [];
+  private rows: ChartRow[] = [];
+  private cursorHandler: ((date: number) => void) | null = null;
+  private tooltipLine: (name: string, value: unknown, unit: string) => string = () => '';
+  private scrollbar = false;
+  private zoom: { start: number; end: number } | null = null;
+  private activated = false;
+  private ready = false;
+  private disposed = false;
+  private readonly readyHandlers: (() => void)[] = [];
+  private cover: HTMLElement | null = null;
+  private lastCursor: number | null = null;
+
+  constructor(
+    readonly element: HTMLElement,
+    private readonly onDispose: (chart: KitChart) => void,
+  ) {
+    getInstanceByDom(element)?.dispose();
+    this.chart = init(element, THEME, { renderer: 'canvas' });
+    this.chart.on('finished', () => {
+      if (this.ready || this.disposed) return;
+      this.ready = true;
+      for (const handler of this.readyHandlers.splice(0)) handler();
+    });
+    this.chart.on('updateAxisPointer', (event: unknown) => {
+      const info = (event as { axesInfo?: { axisDim?: string; value?: number }[] }).axesInfo ?? [];
+      const x = info.find((axis) => axis.axisDim === 'x');
+      if (!x || typeof x.value !== 'number' || x.value === this.lastCursor) return;
+      this.lastCursor = x.value;
+      this.reportCursorOnNextFrame();
+    });
+    this.chart.on('datazoom', () => this.readZoom());
+    this.addCover();
+    if (typeof ResizeObserver !== 'undefined') {
+      const watch = new ResizeObserver(() => {
+        if (!this.disposed) this.chart.resize();
+      });
+      watch.observe(element);
+      this.stopWatching = () => watch.disconnect();
+    }
+  }
+
+  private stopWatching: () => void = () => undefined;
+  private cursorFrame: number | null = null;
+
+  /** A drag reports many positions a frame; the handler hears the latest once per frame. */
+  private reportCursorOnNextFrame(): void {
+    if (this.cursorFrame !== null) return;
+    this.cursorFrame = requestAnimationFrame(() => {
+      this.cursorFrame = null;
+      if (!this.disposed && this.lastCursor !== null) this.cursorHandler?.(this.lastCursor);
+    });
+  }
+
+  setDateAxis(settings: DateAxisSettings): void {
+    this.dateAxis = settings;
+  }
+
+  setValueAxis(settings: ValueAxisSettings): void {
+    this.valueAxis = settings;
+  }
+
+  addSeries(settings: SeriesSettings): void {
+    this.series.push(settings);
+  }
+
+  /** The markup of one series' line in the tooltip; the caller escapes what it puts in. */
+  setTooltip(line: (name: string, value: unknown, unit: string) => string): void {
+    this.tooltipLine = line;
+  }
+
+  setData(rows: ChartRow[]): void {
+    this.rows = rows;
+  }
+
+  /** A cursor that follows the pointer along x and a scrollbar; the handler gets the date under the cursor. */
+  setCursor(handler: (date: number) => void): void {
+    this.cursorHandler = handler;
+    this.scrollbar = true;
+  }
+
+  /** The date window the chart opens with (zooming once drawn would draw it all again). */
+  setInitialZoom(start: number, end: number): void {
+    if (Number.isFinite(start) && Number.isFinite(end)) this.zoom = { start, end };
+  }
+
+  /** Draws what was set; the ready handlers run once the chart has been drawn. */
+  render(): void {
+    if (this.disposed) return;
+    this.chart.setOption(this.option(), { notMerge: true, lazyUpdate: false });
+  }
+
+  onReady(handler: () => void): void {
+    if (this.ready) handler();
+    else this.readyHandlers.push(handler);
+  }
+
+  /** Fixes the value axis to the range it shows now, so that zooming and scrolling keep it still. */
+  fixValueAxisBounds(): void {
+    const extent = this.shownValueExtent();
+    if (!extent || this.disposed) return;
+    this.valueBounds = { min: extent[0], max: extent[1] };
+    // Drawn with the next frame, in a task of its own.
+    this.chart.setOption({ yAxis: { min: extent[0], max: extent[1] } }, { lazyUpdate: true });
+  }
+
+  zoomToDates(start: number, end: number): void {
+    if (this.disposed || !Number.isFinite(start) || !Number.isFinite(end)) return;
+    this.chart.dispatchAction({ type: 'dataZoom', startValue: start, endValue: end });
+    this.zoom = { start, end };
+  }
+
+  /** Moves the cursor to a date, as a pointer over the chart would (for tests and keyboard use). */
+  moveCursorTo(date: number): void {
+    if (this.disposed) return;
+    const x = this.chart.convertToPixel({ xAxisIndex: 0 }, date);
+    const y = this.chart.getHeight() / 2;
+    this.chart.dispatchAction({ type: 'updateAxisPointer', x, y });
+    this.chart.dispatchAction({ type: 'showTip', x, y });
+  }
+
+  /** The chart reacts to gestures from now on, as after a first tap. */
+  activate(): void {
+    this.activated = true;
+    this.cover?.remove();
+    this.cover = null;
+    this.element.style.touchAction = 'none';
+  }
+
+  isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.stopWatching();
+    if (this.cursorFrame !== null) cancelAnimationFrame(this.cursorFrame);
+    this.cover?.remove();
+    this.chart.dispose();
+    this.onDispose(this);
+    // Whoever waits for a chart that went before it was drawn learns that it went.
+    for (const handler of this.readyHandlers.splice(0)) handler();
+  }
+
+  describe(): ChartDescription {
+    const option = this.disposed
+      ? null
+      : (this.chart.getOption() as { dataZoom?: { startValue?: number; endValue?: number }[] });
+    const zoom = option?.dataZoom?.[0];
+    const extent = this.disposed ? null : this.shownValueExtent();
+    return {
+      element: this.element.id,
+      dateAxis: this.dateAxis ? { ...this.dateAxis } : null,
+      valueAxis: this.valueAxis
+        ? { title: this.valueAxis.title, min: extent ? extent[0] : null, max: extent ? extent[1] : null }
+        : null,
+      series: this.series.map((series) => ({
+        key: series.key,
+        name: series.name,
+        step: series.step === true,
+        points: this.seriesData(series.key).length,
+        fill: series.fill?.color ?? null,
+        fillOpacity: series.fill?.opacity ?? null,
+        behind: series.behind === true,
+      })),
+      zoom:
+        zoom && typeof zoom.startValue === 'number' && typeof zoom.endValue === 'number'
+          ? { start: zoom.startValue, end: zoom.endValue }
+          : this.zoom,
+      activated: this.activated,
+      ready: this.ready,
+      disposed: this.disposed,
+    };
+  }
+
+  private seriesData(key: string): [number, number][] {
+    const data: [number, number][] = [];
+    for (const row of this.rows) {
+      const value = row[key];
+      if (typeof value === 'number' && Number.isFinite(value)) data.push([row.date, value]);
+    }
+    return data;
+  }
+
+  private option(): ChartOption {
+    const axis = this.dateAxis;
+    const tooltipLine = this.tooltipLine;
+    const units = new Map(this.series.map((series) => [series.name, series.unit]));
+    return {
+      animation: false,
+      grid: { left: 44, right: 14, top: 28, bottom: this.scrollbar ? 52 : 24 },
+      xAxis: {
+        type: 'time',
+        min: axis?.min,
+        max: axis?.max,
+        axisLabel: { hideOverlap: true, formatter: (value: number) => clockText(value) },
+        axisPointer: {
+          show: true,
+          snap: false,
+          label: { show: true, formatter: (p) => dateTimeText(Number(p.value)) },
+        },
+        splitLine: { show: false },
+      },
+      yAxis: {
+        type: 'value',
+        name: this.valueAxis?.title ?? '',
+        nameTextStyle: { align: 'left' },
+        max: this.valueBounds?.max ?? this.valueAxis?.max,
+        min: this.valueBounds?.min,
+        axisPointer: { show: false },
+      },
+      tooltip: {
+        trigger: 'axis',
+        triggerOn: 'mousemove',
+        confine: true,
+        transitionDuration: 0,
+        axisPointer: { type: 'line' },
+        position: (_point, _params, _dom, _rect, size) => [size.viewSize[0] - size.contentSize[0] - 8, 4],
+        formatter: (params) => {
+          const list = Array.isArray(params) ? params : [params];
+          return list
+            .map((item) => {
+              const value = Array.isArray(item.value) ? item.value[1] : item.value;
+              const unit = units.get(String(item.seriesName)) ?? '';
+              return tooltipLine(String(item.seriesName ?? ''), value, unit);
+            })
+            .join('<br>');
+        },
+      },
+      dataZoom: this.scrollbar
+        ? [
+            {
+              type: 'slider',
+              xAxisIndex: 0,
+              filterMode: 'none',
+              height: 18,
+              bottom: 8,
+              showDetail: false,
+              brushSelect: false,
+              // A shadow of the whole day would draw every point again, unsampled.
+              showDataShadow: false,
+              ...(this.zoom ? { startValue: this.zoom.start, endValue: this.zoom.end } : {}),
+            },
+          ]
+        : [],
+      series: this.series.map((series) => ({
+        type: 'line',
+        name: series.name,
+        data: this.seriesData(series.key),
+        step: series.step ? 'end' : false,
+        showSymbol: false,
+        symbol: 'none',
+        sampling: 'lttb',
+        lineStyle: { width: series.strokeWidth ?? 2, opacity: series.lineOpacity ?? 1 },
+        areaStyle: series.fill ? { color: series.fill.color, opacity: series.fill.opacity } : undefined,
+        z: series.behind ? 1 : 2,
+        emphasis: { disabled: true },
+      })),
+    };
+  }
+
+  private shownValueExtent(): [number, number] | null {
+    try {
+      const model = (
+        this.chart as unknown as { getModel(): { getComponent(type: string, index: number): unknown } }
+      ).getModel();
+      const axis = (model.getComponent('yAxis', 0) as { axis?: { scale?: { getExtent(): number[] } } } | null)?.axis;
+      const extent = axis?.scale?.getExtent();
+      if (extent && Number.isFinite(extent[0]) && Number.isFinite(extent[1])) return [extent[0], extent[1]];
+    } catch {
+      // A chart that has not been laid out yet shows no range.
+    }
+    return null;
+  }
+
+  private readZoom(): void {
+    const option = this.chart.getOption() as { dataZoom?: { startValue?: number; endValue?: number }[] };
+    const zoom = option.dataZoom?.[0];
+    if (zoom && typeof zoom.startValue === 'number' && typeof zoom.endValue === 'number') {
+      this.zoom = { start: zoom.startValue, end: zoom.endValue };
+    }
+  }
+
+  private addCover(): void {
+    const element = this.element;
+    if (getComputedStyle(element).position === 'static') element.style.position = 'relative';
+    const cover = document.createElement('div');
+    cover.className = 'chart-kit-cover';
+    cover.style.cssText = 'position:absolute;inset:0;z-index:10;background:transparent;touch-action:pan-x pan-y;';
+    cover.addEventListener('click', () => this.activate(), { once: true });
+    element.appendChild(cover);
+    this.cover = cover;
+  }
+}
+
+/**
+ * The charting kit of the app (ECharts underneath, only the parts in use): charts made in page elements by id,
+ * one theme for all, and the disposal of charts whose element has left the page.
+ */
+@Injectable({ providedIn: 'root' })
+export class ChartKit {
+  private readonly live = new Set<KitChart>();
+  private watch: MutationObserver | null = null;
+  private themeRegistered = false;
+
+  /** Registers the app's theme for every chart made afterwards. */
+  useTheme(): void {
+    if (this.themeRegistered) return;
+    this.themeRegistered = true;
+    registerTheme(THEME, {
+      color: THEME_COLOURS,
+      backgroundColor: 'transparent',
+      textStyle: { fontFamily: 'inherit' },
+    });
+  }
+
+  /** From now on a chart whose element leaves the page is disposed. */
+  enableAutoDispose(): void {
+    if (this.watch || typeof MutationObserver === 'undefined') return;
+    this.watch = new MutationObserver(() => {
+      for (const chart of [...this.live]) if (!chart.element.isConnected) chart.dispose();
+    });
+    this.watch.observe(document.body, { childList: true, subtree: true });
+  }
+
+  /** A chart in the element with this id, or null when there is no such element. */
+  createChart(elementId: string): KitChart | null {
+    const element = document.getElementById(elementId);
+    if (!element) return null;
+    for (const chart of [...this.live]) if (chart.element === element) chart.dispose();
+    const chart = new KitChart(element, (gone) => this.live.delete(gone));
+    this.live.add(chart);
+    return chart;
+  }
+
+  liveCharts(): KitChart[] {
+    return [...this.live];
+  }
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "HH:mm" in the phone's local time. */
+function clockText(ms: number): string {
+  const date = new Date(ms);
+  return `${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+/** "YYYY-MM-dd HH:mm:ss" in the phone's local time. */
+function dateTimeText(ms: number): string {
+  const date = new Date(ms);
+  return (
+    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
+    `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
+  );
+}

@@ -1,1 +1,0 @@
-export { installTestHooksIfEnabled } from './test-hooks';
