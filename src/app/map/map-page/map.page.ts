@@ -499,6 +499,11 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
     if (this.router.url === MAP_URL) this.startMarkerRefresh();
   }
 
+  /** Tapping the badge opens the notification list over the tab shell: the loop stops until the badge's callBack. */
+  onBadgeTapped(): void {
+    void this.leavePage();
+  }
+
   // ----------------------------------------------------------------------------------------------------------
   // Inner workings
 
