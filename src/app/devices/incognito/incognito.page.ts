@@ -4,15 +4,15 @@ import {
   AlertController,
   IonButton,
   IonButtons,
-  IonCheckbox,
   IonContent,
   IonHeader,
-  IonSelect,
-  IonSelectOption,
   IonTitle,
   IonToolbar,
   ModalController,
 } from '@ionic/angular';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SystemBar } from '../../platform/system-bar';
 import { Api } from '../../services/api.service';
