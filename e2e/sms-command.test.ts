@@ -6,6 +6,7 @@ import {
   screenshot,
   sendCommand,
   smsScreen,
+  swipeOpen,
   toastWith,
   watchLinkOpener,
 } from './helpers/card-tools';
@@ -109,9 +110,8 @@ test.describe('SMS commands', () => {
   test('a swiped row whose button is not pressed sends nothing', async ({ page }) => {
     await openOnRoute(page, 'sms', UNIT);
     await watchLinkOpener(page);
-    const row = smsScreen(page).root.locator('ion-item-sliding[data-command="BE"]');
-    await row.evaluate((element) => (element as HTMLElement & { open(side: string): Promise<void> }).open('end'));
-    await expect(row.locator('ion-item-option.sms-send')).toBeVisible();
+    const row = await swipeOpen(page, 'BE');
+    await expect(row.locator('.sms-send')).toBeVisible();
     await page.waitForTimeout(200);
     expect(await openedLinks(page)).toEqual([]);
   });

@@ -76,16 +76,29 @@ export function smsScreen(page: Page) {
   return {
     root,
     heading: root.locator('.sms-heading'),
-    rows: root.locator('ion-item-sliding.sms-command'),
+    rows: root.locator('.sms-command'),
     backButton: root.locator('.back-button'),
   };
 }
 
+/** Swipes the command's row to the left, as a finger would. */
+export async function swipeOpen(page: Page, text: string): Promise<Locator> {
+  const row = smsScreen(page).root.locator(`.sms-command[data-command="${text}"]`);
+  await row.scrollIntoViewIfNeeded();
+  const box = (await row.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 140, y, { steps: 5 });
+  await page.mouse.up();
+  await expect(row).toHaveClass(/\bopen\b/);
+  return row;
+}
+
 /** Swipes the command's row open and presses its "SEND". */
 export async function sendCommand(page: Page, text: string): Promise<void> {
-  const row = smsScreen(page).root.locator(`ion-item-sliding[data-command="${text}"]`);
-  await row.evaluate((element) => (element as HTMLElement & { open(side: string): Promise<void> }).open('end'));
-  await row.locator('ion-item-option.sms-send').click();
+  const row = await swipeOpen(page, text);
+  await row.locator('.sms-send').click();
 }
 
 /** A toast on screen with this message. */
@@ -219,7 +232,7 @@ export function bumpDialog(page: Page) {
   return {
     root,
     level: root.locator('.bump-level-value'),
-    range: root.locator('ion-range.bump-range'),
+    range: root.locator('input.bump-range'),
     headerCancel: root.locator('ion-button.header-cancel'),
     footerCancel: root.locator('ion-button.footer-cancel'),
     save: root.locator('ion-button.bump-save'),
@@ -228,7 +241,7 @@ export function bumpDialog(page: Page) {
 
 /** Moves the dialog's range with the keyboard, as a user of the slider would: negative steps go left. */
 export async function moveBumpLevel(page: Page, steps: number): Promise<void> {
-  const knob = bumpDialog(page).range.locator('.range-knob-handle');
+  const knob = bumpDialog(page).range;
   await knob.focus();
   for (let i = 0; i < Math.abs(steps); i++) await knob.press(steps < 0 ? 'ArrowLeft' : 'ArrowRight');
 }

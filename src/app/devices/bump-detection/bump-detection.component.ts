@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input, model, output, signal } from '@angular/core';
 import { AlertController, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { IonModal } from '@ionic/angular/ion-modal';
-import { IonRange } from '@ionic/angular/ion-range';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Api } from '../../services/api.service';
 import { AppLanguage } from '../../services/app-language.service';
@@ -37,7 +36,6 @@ export interface BumpDetectionDevice {
     IonButtons,
     IonButton,
     IonContent,
-    IonRange,
     LoadingDirective,
     TranslatePipe,
   ],
@@ -52,6 +50,7 @@ export class BumpDetectionComponent {
   readonly runOnClose = output();
   readonly runOnChange = output<boolean>();
 
+  readonly steps = [0, 1, 2, 3, 4, 5];
   readonly isLoading = signal(false);
   readonly dialogOpen = signal(false);
   readonly icon = '<span class="app-icon bump-icon" style="width: 24px" aria-hidden="true"></span>';
@@ -92,6 +91,10 @@ export class BumpDetectionComponent {
     } finally {
       this.isLoading.set(false);
     }
+  }
+
+  onLevelInput(event: Event): void {
+    this.bumpDetectionLevel.set(Math.round(Number((event.target as HTMLInputElement).value)) || 0);
   }
 
   cancel(modal: IonModal): void {

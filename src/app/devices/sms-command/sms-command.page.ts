@@ -10,12 +10,6 @@ import {
   Platform,
   ToastController,
 } from '@ionic/angular';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemOption } from '@ionic/angular/ion-item-option';
-import { IonItemOptions } from '@ionic/angular/ion-item-options';
-import { IonItemSliding } from '@ionic/angular/ion-item-sliding';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { environment } from '../../../environments/environment';
 import { ExternalUrlOpener } from '../../platform/external-url-opener';
@@ -27,6 +21,8 @@ import { DevicesPageStatics } from '../devices-page.statics';
 import { SMS_COMMANDS, smsLink } from './sms-commands';
 
 const TAG = 'SmsCommandPage';
+/** How far a row must be swiped, in pixels, to uncover or cover its button. */
+const SWIPE_PX = 30;
 
 /** The fields of a device record this screen reads; it writes the converted number back into the same record. */
 export interface SmsCommandDevice {
@@ -46,25 +42,13 @@ export interface SmsCommandDevice {
   templateUrl: './sms-command.page.html',
   styleUrl: './sms-command.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItemSliding,
-    IonItem,
-    IonLabel,
-    IonItemOptions,
-    IonItemOption,
-    TranslatePipe,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, TranslatePipe],
 })
 export class SmsCommandPage implements OnDestroy {
   readonly commands = SMS_COMMANDS;
   readonly currentDevice = signal<SmsCommandDevice>({});
+  /** The rows swiped open; a row stays open after its button was pressed. */
+  readonly openRows = signal<ReadonlySet<string>>(new Set());
 
   private readonly platform = inject(Platform);
   private readonly opener = inject(ExternalUrlOpener);
@@ -73,6 +57,7 @@ export class SmsCommandPage implements OnDestroy {
   private readonly language = inject(AppLanguage);
   private readonly systemBar = inject(SystemBar);
   private given: SmsCommandDevice | null = null;
+  private swipeFromX: number | null = null;
 
   /** The record the opener passes; on the route, the navigation state's `device`. */
   @Input() set device(record: SmsCommandDevice | null | undefined) {
@@ -126,6 +111,26 @@ export class SmsCommandPage implements OnDestroy {
     } catch (error) {
       console.error(TAG, 'dismiss', describeError(error));
     }
+  }
+
+  isOpen(command: string): boolean {
+    return this.openRows().has(command);
+  }
+
+  swipeStart(event: PointerEvent): void {
+    this.swipeFromX = event.clientX;
+  }
+
+  /** A swipe to the left uncovers the row's "SEND", one to the right covers it again. */
+  swipeEnd(event: PointerEvent, command: string): void {
+    if (this.swipeFromX === null) return;
+    const dx = event.clientX - this.swipeFromX;
+    this.swipeFromX = null;
+    if (Math.abs(dx) < SWIPE_PX) return;
+    const open = new Set(this.openRows());
+    if (dx < 0) open.add(command);
+    else open.delete(command);
+    this.openRows.set(open);
   }
 
   text(value: unknown): string {
