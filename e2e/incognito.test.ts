@@ -213,6 +213,8 @@ test.describe('incognito', () => {
     page,
     server,
   }) => {
+    // Two logins and a reload: slow on a busy machine.
+    test.slow();
     // The browser sends a request again when a kept-alive connection closes without a reply: drop them all.
     await server.reply({ action: 'check_incognito', dropConnection: true, times: 0 });
     await openOnRoute(page, 'incognito', DEMO_VEHICLE);
