@@ -1,5 +1,6 @@
 import { getPushNotifications } from './notification-routes';
 import { route, type RestRoute } from './rest-route';
+import { assignTrackerSetting, getTrackerSettings } from './tracker-config-routes';
 
 /**
  * The routes of the REST service under /fleet, one line each, for example
@@ -7,4 +8,6 @@ import { route, type RestRoute } from './rest-route';
  */
 export const REST_ROUTES: readonly RestRoute[] = [
   route('GET', '/service/push-notification', getPushNotifications),
+  route('GET', '/config', getTrackerSettings),
+  route('POST', '/config/:imei', assignTrackerSetting),
 ];

@@ -1,7 +1,9 @@
 import type { ActionDefinition } from './action-types';
+import { bumpActions } from './bump-actions';
 import { companyActions } from './company-actions';
 import { deviceStateActions } from './device-state-actions';
 import { driverActions } from './driver-actions';
+import { incognitoActions } from './incognito-actions';
 import { loginActions } from './login-actions';
 import { pushNotificationActions } from './push-notification-actions';
 import { userSettingsActions } from './user-settings-actions';
@@ -13,6 +15,8 @@ export const ACTIONS: ReadonlyMap<string, ActionDefinition> = new Map(
     ...companyActions,
     ...deviceStateActions,
     ...userSettingsActions,
+    ...incognitoActions,
+    ...bumpActions,
     ...pushNotificationActions,
     ...driverActions,
   ].map((a) => [a.name, a]),

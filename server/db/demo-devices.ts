@@ -23,7 +23,7 @@ const CAR_ALARM_FIRMWARE = ['3.12', '3.25', '3.28', '3.29', '3.31', '3.4', '3.52
 const OTHER_VEHICLE_FIRMWARE = ['2.4', '2.7', '4.1'];
 const REPORT_PERIODS_MS = [5000, 8000, 10000];
 
-/** The energy schemes a tracker can run; `assigned_config` refers to their ids. */
+/** The energy schemes a tracker runs now (`actual_config`). */
 const TRACKER_SETTINGS = [
   { id: 1, name: 'Energiatakarékos', description: 'Naponta két helyzetjelentés, mozgásra felébred.' },
   { id: 2, name: 'Normál', description: 'Óránként helyzetjelentés, mozgás közben ötpercenként.' },
@@ -48,6 +48,8 @@ interface DeviceProfile {
   locationAccuracy?: 1 | 2 | 3;
   battery?: number;
   remoteBattery?: number;
+  /** A tracker setting assigned and not yet taken by the tracker. */
+  assignedSetting?: string;
 }
 
 /** Devices that every demo has, each showing one case the app has to handle. */
@@ -62,7 +64,7 @@ const FEATURED_PROFILES: readonly DeviceProfile[] = [
   { cid: 13, type: 54, city: cityNamed('Kecskemét'), name: 'Betonkeverő 2', regnum: 'KBT-552', moving: true },
   { cid: 12, type: 48, city: cityNamed('Budapest'), name: 'Raklap – Csepel', locationAccuracy: 1, battery: 87 },
   { cid: 12, type: 49, city: cityNamed('Szeged'), name: 'Hűtőkonténer 4', locationAccuracy: 2, numbersAsText: true, battery: 54 },
-  { cid: 12, type: 55, city: cityNamed('Debrecen'), name: 'Utánfutó 7', locationAccuracy: 3, battery: 31 },
+  { cid: 12, type: 55, city: cityNamed('Debrecen'), name: 'Utánfutó 7', locationAccuracy: 3, battery: 31, assignedSetting: 'Normál' },
   { cid: 12, type: 49, city: cityNamed('Győr'), name: 'Aggregátor', locationAccuracy: 3, battery: 12 },
   { cid: 13, type: 52, city: cityNamed('Szeged'), name: '', regnum: 'SZG-017', swVer: '3.35' },
   { cid: 11, type: 35, city: cityNamed('Székesfehérvár'), name: 'Személyautó – Fehérvár', regnum: 'FHV-204', swVer: '3.52', battery: 11650, remoteBattery: 9 },
@@ -157,7 +159,7 @@ function deviceRow(id: number, profile: DeviceProfile, prng: Prng, nowMs: number
     actual_config: setting?.name ?? '',
     actual_config_description: setting?.description ?? '',
     actual_config_download_date: setting ? formatDeviceDate(lastSeenMs - prng.int(1, 30) * 24 * 60 * MINUTE_MS) : '',
-    assigned_config: setting?.id ?? 0,
+    assigned_config: profile.assignedSetting ?? null,
     driving_plan: plan ? JSON.stringify(plan) : null,
   };
 }

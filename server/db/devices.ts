@@ -33,7 +33,7 @@ export interface DeviceRow {
   actual_config: string;
   actual_config_description: string;
   actual_config_download_date: string;
-  assigned_config: number;
+  assigned_config: string | null;
   driving_plan: string | null;
 }
 

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { createCardToolsSchema, deleteCardToolsRows } from './card-tools-schema';
 import { createDriverBindingsSchema, deleteDriverBindings } from './driver-bindings';
 
 const SCHEMA = `
@@ -63,7 +64,8 @@ CREATE TABLE IF NOT EXISTS devices (
   actual_config TEXT NOT NULL,
   actual_config_description TEXT NOT NULL,
   actual_config_download_date TEXT NOT NULL,
-  assigned_config INTEGER NOT NULL,
+  -- the name of a setting assigned to a tracker and not taken yet; NULL when none is waiting
+  assigned_config TEXT,
   -- JSON of a DrivingPlan for a vehicle on the move; NULL when it is parked
   driving_plan TEXT
 );
@@ -109,6 +111,7 @@ CREATE TABLE IF NOT EXISTS notification_feed (
 export function createSchema(db: Database): void {
   db.exec(SCHEMA);
   createDriverBindingsSchema(db);
+  createCardToolsSchema(db);
 }
 
 export function isEmpty(db: Database): boolean {
@@ -119,6 +122,7 @@ export function isEmpty(db: Database): boolean {
 export function deleteAllRows(db: Database): void {
   db.exec('DELETE FROM notification_feed; DELETE FROM push_registrations; DELETE FROM notifications;');
   deleteDriverBindings(db);
+  deleteCardToolsRows(db);
   db.exec('DELETE FROM sessions; DELETE FROM devices; DELETE FROM user_companies; DELETE FROM users; DELETE FROM companies;');
 }
 

@@ -25,6 +25,15 @@ export const routeTable: Routes = [
         loadComponent: () =>
           Promise.all([import('./map/map-page/map.page'), loadTimeZoneData()]).then(([m]) => m.MapPage),
       },
+      // Only ever shown as modals over the devices page; the routes take the record as the navigation state's device.
+      {
+        path: 'devices/sms',
+        loadComponent: () => import('./devices/sms-command/sms-command.page').then((m) => m.SmsCommandPage),
+      },
+      {
+        path: 'devices/incognito',
+        loadComponent: () => import('./devices/incognito/incognito.page').then((m) => m.IncognitoPage),
+      },
       { path: 'devices', loadComponent: () => import('./devices/devices-page/devices.page').then((m) => m.DevicesPage) },
       {
         path: 'driver',

@@ -45,7 +45,8 @@ export interface DeviceState {
   actual_config?: string | null;
   actual_config_description?: string | null;
   actual_config_download_date?: string | null;
-  assigned_config?: Num | null;
+  /** The name of a setting assigned to a tracker and not taken yet. */
+  assigned_config?: string | null;
 }
 
 /** One company with its devices, an element of `get_company_devices`' `data`. */

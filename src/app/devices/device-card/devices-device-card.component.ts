@@ -1,7 +1,13 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DeviceState } from '../../services/device-records';
+import { DeviceMarkerOptions } from '../../shared/device-state.pipe';
+import { TooltipDirective } from '../../shared/tooltip.directive';
+import { TranslatedTexts } from '../../shared/translated-texts';
 import { TrustedHtmlPipe } from '../../shared/trusted-html.pipe';
+import { BumpDetectionComponent } from '../bump-detection/bump-detection.component';
+import { CallDeviceButtonComponent } from '../call-device-button/call-device-button.component';
+import { QuilloConfigAssignerModule } from '../quillo-config-assigner/quillo-config-assigner.module';
 import { DeviceCardView } from '../devices-page/device-card-view';
 
 /** The text a vehicle card shows when no plate number is recorded; the same in every language. */
@@ -16,16 +22,37 @@ export const NO_REGNUM_TEXT = '[ Nincs kitöltve ]';
   templateUrl: './devices-device-card.component.html',
   styleUrl: './devices-device-card.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, TrustedHtmlPipe],
+  imports: [
+    TranslatePipe,
+    TrustedHtmlPipe,
+    TooltipDirective,
+    BumpDetectionComponent,
+    CallDeviceButtonComponent,
+    QuilloConfigAssignerModule,
+  ],
 })
 export class DevicesDeviceCardComponent {
   readonly view = input.required<DeviceCardView>();
   readonly device = input.required<DeviceState>();
   readonly hasPermission = input<unknown>(false);
+  /** The device has a change on its way to the unit. */
+  readonly underModification = input(false);
 
   /** The card's buttons; the screens they open are wired by the page. */
   readonly optionsTapped = output<DeviceState>();
   readonly historyTapped = output<DeviceState>();
+  readonly bumpOpened = output();
+  readonly bumpClosed = output();
+  readonly bumpChanged = output<DeviceState>();
+  readonly settingAssigned = output<DeviceMarkerOptions>();
+
+  /** Bump detection waits while a change is on its way, and while the unit is off line but not asleep. */
+  readonly bumpDisabled = computed(() => {
+    const device = this.device() as unknown as Record<string, unknown>;
+    const unreachable = device['online_status'] === 'Offline' && device['wakeup_date'] !== '';
+    return this.underModification() || unreachable;
+  });
 
   readonly noRegnumText = NO_REGNUM_TEXT;
+  readonly texts = inject(TranslatedTexts);
 }

@@ -23,6 +23,7 @@ import { RefreshTimer } from '../../shared/refresh-timer';
 import { TabsPageStatics } from '../../shell/tabs/tabs-page.statics';
 import { DevicesDeviceCardComponent } from '../device-card/devices-device-card.component';
 import { DevicesPageStatics, DeviceUnderModification, DismissibleOverlay } from '../devices-page.statics';
+import { hasPendingChange, withPendingChange } from '../bump-detection/pending-changes';
 import { DevicesTutorialComponent } from '../devices-tutorial/devices-tutorial.component';
 import { KeptCompany } from './company-devices-keep';
 import { downloadCompanyDevices } from './company-devices.download';
@@ -379,6 +380,18 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
     const lists = new Set([company.devices, company.devicesOrigi, company.filteredDevices]);
     for (const list of lists) replace(list);
     this.rebuild(false, new Set([record]));
+  }
+
+  /** The card's device has a change on its way to the unit (its bump button waits meanwhile). */
+  isUnderModification(device: DeviceState): boolean {
+    return hasPendingChange(DevicesPageStatics.devicesUnderModification, device.id, device.armed);
+  }
+
+  /** After a bump-detection change: the device counts as under modification, unless it already does. */
+  addUnderModification(device: DeviceState): void {
+    const list = DevicesPageStatics.devicesUnderModification;
+    const next = withPendingChange(list, device);
+    if (next !== list) DevicesPageStatics.devicesUnderModification = next;
   }
 
   async setTutorialState(step: number): Promise<void> {
