@@ -40,6 +40,17 @@ const FEATURE_EXPORTS = new Set([
   'shell/user-settings-page.statics.ts',
   // The maps of every screen: the history screens draw on them and their charts move the track marker.
   'map/qv-map.provider.ts',
+  // Screen parts made for more than one feature: the search and the paginator serve the map and the devices page,
+  // the unread badge the map and the settings screen.
+  'map/device-search/device-search.component.ts',
+  'map/module-paginator/module-paginator.component.ts',
+  'notifications/unread-notifications/unread-notifications.component.ts',
+  // The company list's records and pure steps, which the devices page shares with the map's download and merge.
+  'map/map-records.ts',
+  'map/change-test.routine.ts',
+  'map/map-page/company-entry.ts',
+  'map/map-page/refresh-cycles.ts',
+  'map/map-page/starred-devices.ts',
 ]);
 const isFeatureService = (file) => file.endsWith('.service.ts');
 /**

@@ -5,6 +5,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { RoutingModule } from './app.routes';
 import { defaultLanguage } from './services/default-language';
+import { NOTIFICATION_DETAIL_SCREEN } from './services/notification-detail-screen';
 import { KEYS } from './services/user.service';
 import { pipeProviders } from './shared/pipe-providers';
 
@@ -30,6 +31,10 @@ export const RootModule: ApplicationConfig = {
     provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
     RoutingModule,
     ...pipeProviders,
+    {
+      provide: NOTIFICATION_DETAIL_SCREEN,
+      useValue: () => import('./notifications/notification/notification.page').then((m) => m.NotificationPage),
+    },
     { provide: ErrorHandler, useValue: { handleError: (error: unknown) => console.error('RootModule', error) } },
   ],
 };

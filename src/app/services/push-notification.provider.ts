@@ -12,6 +12,7 @@ import { NotificationPayload, PushRegistration } from './notification-records';
 import { planSyncInSlices, SyncRules } from './notification-sync';
 import { SqliteService } from './sqlite.service';
 import { KEYS, UserService } from './user.service';
+import { NOTIFICATION_DETAIL_SCREEN } from './notification-detail-screen';
 
 const TAG = 'PushNotificationProvider';
 
@@ -33,6 +34,7 @@ export class PushNotificationProvider {
   private readonly lifecycle = inject(AppLifecycle);
   private readonly identity = inject(DeviceIdentity);
   private readonly modals = inject(ModalController);
+  private readonly detailScreen = inject(NOTIFICATION_DETAIL_SCREEN);
 
   /** Given by the last initPushNotifications; none before the first call. */
   private email: string | null = null;
@@ -124,9 +126,8 @@ export class PushNotificationProvider {
   }
 
   async presentModal(payload: NotificationPayload): Promise<void> {
-    // Loaded when first needed: the detail screen is a page, above this service.
-    const { NotificationPage } = await import('../notifications/notification/notification.page');
-    const modal = await this.modals.create({ component: NotificationPage, componentProps: { payload } });
+    const component = await this.detailScreen();
+    const modal = await this.modals.create({ component, componentProps: { payload } });
     await modal.present();
   }
 
