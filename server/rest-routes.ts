@@ -1,3 +1,4 @@
+import { getDeviceEvents, getDeviceSensor, getDeviceTrack } from './history/tracker-day-routes';
 import { getPushNotifications } from './notification-routes';
 import { route, type RestRoute } from './rest-route';
 
@@ -7,4 +8,7 @@ import { route, type RestRoute } from './rest-route';
  */
 export const REST_ROUTES: readonly RestRoute[] = [
   route('GET', '/service/push-notification', getPushNotifications),
+  route('GET', '/device/track/:imei', getDeviceTrack),
+  route('GET', '/device/events/:imei', getDeviceEvents),
+  route('GET', '/device/sensor/:imei', getDeviceSensor),
 ];
