@@ -312,6 +312,11 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
     MapPageStatics.stopMarkerRefresh();
   }
 
+  /** The unread badge was tapped: the notification list opens over the tabs, so the loop stops meanwhile. */
+  onBadgeTapped(): void {
+    void this.leavePage();
+  }
+
   downloadMarkerList(force = false): Promise<void> {
     return this.refresh.downloadMarkerList(force);
   }
