@@ -12,10 +12,13 @@ export interface DayPoint {
   accuracy: number | null;
 }
 
-export interface DayEvent {
+interface DayEventBody {
   type: string;
-  date: string;
   [field: string]: unknown;
+}
+
+export interface DayEvent extends DayEventBody {
+  date: string;
 }
 
 export interface DaySeries {
@@ -94,7 +97,7 @@ function dayEvents(prng: Prng, startMs: number, endMs: number, hostile: boolean)
   const vector = () => ({ x: prng.int(-1000, 1000), y: prng.int(-1000, 1000), z: prng.int(-1000, 1000) });
   const first = vector();
   const second = vector();
-  const makers: (() => Omit<DayEvent, 'date'>)[] = [
+  const makers: (() => DayEventBody)[] = [
     () => ({ type: 'motion_start', threshold: { value: 3, dimension: unit('mg') } }),
     () => ({ type: 'motion_stop', threshold: { value: 3, dimension: unit('mg') } }),
     () => ({
@@ -140,7 +143,10 @@ function dayEvents(prng: Prng, startMs: number, endMs: number, hostile: boolean)
     () => ({ type: 'gsm_jamming' }),
   ];
   const span = endMs - startMs;
-  const events = makers.map((make) => ({ ...make(), date: formatUtcDate(startMs + Math.floor(prng.next() * span)) }));
+  const events = makers.map((make): DayEvent => ({
+    ...make(),
+    date: formatUtcDate(startMs + Math.floor(prng.next() * span)),
+  }));
   return events.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
 }
 

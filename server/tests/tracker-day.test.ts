@@ -22,7 +22,7 @@ afterAll(() => server.close());
 async function get(kind: string, imei: string, query: Record<string, string>, sessionId = session) {
   const address = `${server.url}/fleet/device/${kind}/${encodeURIComponent(imei)}?${new URLSearchParams(query).toString()}`;
   const response = await fetch(address, { headers: { Cookie: `PHPSESSID=${sessionId}` } });
-  return { status: response.status, body: await response.json() };
+  return { status: response.status, body: (await response.json()) as any };
 }
 
 const ms = (text: string) => Date.parse(text.replace(' ', 'T') + 'Z');
