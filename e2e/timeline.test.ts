@@ -4,7 +4,7 @@ import { pressBackButton } from './helpers/app';
 import { historyButton, isTappable } from './helpers/history';
 import { toast } from './helpers/login';
 import { letTimePass, logInToMap, loopRunning, openCard, showMarkerOf, tap, untilOnClock } from './helpers/map-page';
-import { dayRequests, timelineDrawing, timelineScreen } from './helpers/timeline';
+import { dayRequests, scrollToRow, timelineDrawing, timelineScreen } from './helpers/timeline';
 
 const TRACKER = 'Raklap – Csepel';
 
@@ -125,4 +125,33 @@ test('a failed track download sends nothing after it and leaves no loader; the b
   await pressBackButton(page);
   await untilOnClock(page, async () => new URL(page.url()).pathname === '/tabs/map', 'the live map');
   await untilOnClock(page, () => loopRunning(page), 'the loop to run again');
+});
+
+test('scrolling the list onto a point row moves the track marker there; the cell switch reloads the day once', async ({
+  page,
+  server,
+}) => {
+  await logInToMap(page);
+  await server.clearRequests();
+  await openTimeline(page);
+  const screen = timelineScreen(page);
+  await untilLoaded(page, 1, server);
+  await tap(page, screen.eventsTab);
+  expect((await timelineDrawing(page)).marker).toBe(false);
+
+  const pointRow = await screen.rows.evaluateAll((rows) =>
+    rows.findIndex((row, i) => i > 0 && row.querySelector('.row-point')),
+  );
+  expect(pointRow).toBeGreaterThan(0);
+  await scrollToRow(page, pointRow);
+  await letTimePass(page, 200);
+  await expect(screen.rows.nth(pointRow)).toHaveClass(/active/);
+  expect((await timelineDrawing(page)).marker).toBe(true);
+
+  await tap(page, screen.cellSwitch);
+  await untilLoaded(page, 2, server);
+  await letTimePass(page, 1000);
+  expect(await dayRequests(server)).toHaveLength(6);
+  expect((await timelineDrawing(page)).marker).toBe(false);
+  await expect(screen.rows.first()).toHaveClass(/active/);
 });

@@ -11,6 +11,7 @@ export function timelineScreen(page: Page) {
     previousDay: root.locator('button.timeline-prev'),
     nextDay: root.locator('button.timeline-next'),
     refresh: root.locator('button.timeline-refresh'),
+    cellSwitch: root.locator('button.timeline-cell'),
     eventsTab: root.locator('button.timeline-tab-events'),
     chartsTab: root.locator('button.timeline-tab-charts'),
     eventsPanel: root.locator('.timeline-events'),
@@ -57,4 +58,12 @@ export async function timelineDrawing(
       marker: drawn.quilloMarker?.onMap === true,
     };
   });
+}
+
+/** Scrolls the events list so that the reading line reaches row `index` (the rows above it summed). */
+export async function scrollToRow(page: Page, index: number): Promise<void> {
+  await page.locator('app-timeline .timeline-events').evaluate((panel, index) => {
+    const rows = Array.from(panel.querySelectorAll<HTMLElement>('.timeline-rows > .timeline-row')).slice(0, index);
+    panel.scrollTop = rows.reduce((sum, row) => sum + row.getBoundingClientRect().height, 0);
+  }, index);
 }
