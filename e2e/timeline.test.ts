@@ -155,3 +155,28 @@ test('scrolling the list onto a point row moves the track marker there; the cell
   expect((await timelineDrawing(page)).marker).toBe(false);
   await expect(screen.rows.first()).toHaveClass(/active/);
 });
+
+test('a load replaced by the cell switch while its track reply is held paints nothing of its own', async ({
+  page,
+  server,
+}) => {
+  await logInToMap(page);
+  const stale = [{ gps_time: '2020-01-01 10:00:00', lat: 10, lng: 10, accuracy: null }];
+  await server.reply({ path: '/fleet/device/track/', body: stale, delayMs: 2500, times: 1 });
+  await server.clearRequests();
+  await openTimeline(page);
+  const screen = timelineScreen(page);
+  await untilOnClock(page, async () => (await dayRequests(server)).length === 1, 'the first track download');
+  await tap(page, screen.cellSwitch);
+  await untilLoaded(page, 1, server);
+  // The held reply arrives after the second load has painted its day.
+  await page.waitForTimeout(3000);
+  await letTimePass(page, 1000);
+  await expect(screen.loaders).toHaveCount(0);
+  const drawn = await timelineDrawing(page);
+  expect(drawn.dots).toBeGreaterThan(0);
+  expect(drawn.dotAt.some((dot) => dot.lat === 10 && dot.lng === 10)).toBe(false);
+  expect((await dayRequests(server)).map((r) => r.kind)).toEqual(['track', 'track', 'events', 'sensor']);
+  await tap(page, screen.eventsTab);
+  await expect(screen.rowDates.first()).not.toHaveText(/2020-01-01/);
+});

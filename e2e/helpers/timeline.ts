@@ -48,7 +48,8 @@ export async function timelineDrawing(
   });
   return page.evaluate(() => {
     type Line = { onMap: boolean };
-    type Drawn = { hasMap: boolean; lines: Line[]; dots: unknown[]; quilloMarker: { onMap: boolean } | null };
+    type Dot = { lat: number; lng: number };
+    type Drawn = { hasMap: boolean; lines: Line[]; dots: Dot[]; quilloMarker: { onMap: boolean } | null };
     const provider = window.testHooks!.service<{ describeDrawing(key: string): Drawn }>('QVMapProvider');
     const drawn = provider.describeDrawing('TimelinePage');
     return {
@@ -56,6 +57,7 @@ export async function timelineDrawing(
       lines: drawn.lines.filter((line) => line.onMap).length,
       dots: drawn.dots.length,
       marker: drawn.quilloMarker?.onMap === true,
+      dotAt: drawn.dots.slice(0, 5).map((dot) => ({ lat: dot.lat, lng: dot.lng })),
     };
   });
 }
