@@ -66,6 +66,13 @@ test("a tracker's card opens its UTC day: three downloads in turn, the track pai
   await expect(screen.activeRow).toHaveCount(1);
   await expect(screen.rows.first()).toHaveClass(/active/);
   await page.screenshot({ path: 'test-results/timeline-events-en.png' });
+  await page.evaluate(async () => {
+    await window.testHooks!.loadService('AppLanguage');
+    await window.testHooks!.service<{ set(code: string): Promise<void> }>('AppLanguage').set('hu');
+  });
+  await letTimePass(page, 200);
+  await expect(screen.eventsTab).toContainText('Események');
+  await page.screenshot({ path: 'test-results/timeline-events-hu.png' });
 
   await tap(page, screen.chartsTab);
   await expect(screen.charts.first()).toBeVisible();

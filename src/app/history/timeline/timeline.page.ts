@@ -54,7 +54,6 @@ import { openingState } from '../opening-state';
 import { AccelerationToAnglePipe } from './acceleration-to-angle.pipe';
 import { DomChangedDirective } from './dom-changed.directive';
 import { copyEventTypeGroups, offeredGroups } from './event-type-groups';
-import { EventTypePipe } from './event-type.pipe';
 import { QuilloFilterPipe } from './quillo-filter.pipe';
 import { EventTypeGroup, TimelineEvent, TimelineItem, TimelinePoint, isEvent } from './timeline-records';
 import {
@@ -99,7 +98,6 @@ class SupersededLoad extends Error {}
     LocalTimePipe,
     ChartModule,
     QuilloFilterPipe,
-    EventTypePipe,
     AccelerationToAnglePipe,
     DomChangedDirective,
   ],
@@ -429,6 +427,11 @@ export class TimelinePage implements OnInit, OnDestroy {
 
   asEvent(item: TimelineItem): TimelineEvent | null {
     return isEvent(item) ? item : null;
+  }
+
+  /** The title's translation key, read through the translate pipe so that a change of language shows at once. */
+  eventTitle(code: unknown): string {
+    return knownEventType(code)?.text ?? '';
   }
 
   eventIcon(code: unknown): string | null {
