@@ -42,7 +42,7 @@ export async function dayRequests(
 /** What the timeline's map shows, as counts: the track's lines and dots, the track marker. */
 export async function timelineDrawing(
   page: Page,
-): Promise<{ hasMap: boolean; lines: number; dots: number; marker: boolean }> {
+): Promise<{ hasMap: boolean; lines: number; dots: number; marker: boolean; dotAt: { lat: number; lng: number }[] }> {
   await page.evaluate(async () => {
     await window.testHooks!.loadService('QVMapProvider');
   });
