@@ -1,3 +1,4 @@
+import { getDeviceEvents, getDeviceSensor, getDeviceTrack } from './history/tracker-day-routes';
 import { getPushNotifications } from './notification-routes';
 import { route, type RestRoute } from './rest-route';
 import { assignTrackerSetting, getTrackerSettings } from './tracker-config-routes';
@@ -10,4 +11,7 @@ export const REST_ROUTES: readonly RestRoute[] = [
   route('GET', '/service/push-notification', getPushNotifications),
   route('GET', '/config', getTrackerSettings),
   route('POST', '/config/:imei', assignTrackerSetting),
+  route('GET', '/device/track/:imei', getDeviceTrack),
+  route('GET', '/device/events/:imei', getDeviceEvents),
+  route('GET', '/device/sensor/:imei', getDeviceSensor),
 ];

@@ -1,39 +1,157 @@
-import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, Platform } from '@ionic/angular';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonSelect,
+  IonTitle,
+  IonSelectOption,
+  Platform,
+  ToastController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import {
+  arrowBack,
+  arrowForward,
+  barChart,
+  close,
+  footsteps,
+  radio,
+  refresh,
+  remove,
+  add,
+  removeCircleOutline,
+} from 'ionicons/icons';
 import moment from 'moment';
 import { Subscription } from 'rxjs';
+import { environment } from '../../../environments/environment';
 import { QVMapProvider } from '../../map/qv-map.provider';
+import { SystemBar } from '../../platform/system-bar';
+import { AppLanguage } from '../../services/app-language.service';
+import { Api } from '../../services/api.service';
 import { NavigationService, TimelineNavigationState } from '../../services/navigation.service';
+import { UserService } from '../../services/user.service';
+import { ContinuitySettings } from '../../map/qv-map-history-drawing';
 import { describeError } from '../../services/util/describe-error';
+import { LocalTimePipe } from '../../shared/local-time.pipe';
+import { signalIcon, signalLevel } from '../../shared/signal-level';
+import { ChartModule } from '../charts/chart-module.component';
+import { ChartType, GraphData } from '../charts/chart-records';
+import { ChartsService } from '../charts/charts.service';
+import { ParseGraphDataPipe } from '../charts/parse-graph-data.pipe';
 import { openingState } from '../opening-state';
+import { AccelerationToAnglePipe } from './acceleration-to-angle.pipe';
+import { DomChangedDirective } from './dom-changed.directive';
+import { copyEventTypeGroups, offeredGroups } from './event-type-groups';
+import { QuilloFilterPipe } from './quillo-filter.pipe';
+import { EventTypeGroup, TimelineEvent, TimelineItem, TimelinePoint, isEvent } from './timeline-records';
+import {
+  breakpointIndex,
+  cumulativeHeights,
+  isCellPoint,
+  isVisiblePoint,
+  matchEventPositions,
+  mergeTrackEvents,
+  readableEvents,
+  showablePoints,
+} from './timeline-rows';
+import { TimelineTab } from './timeline-tab';
+import { knownEventType } from './tracker-event-type';
 
 const TAG = 'TimelinePage';
+const PAGE_KEY = 'TimelinePage';
+const DAY = 'YYYY-MM-DD';
+const TOAST_MS = 1500;
 
-/** A tracker's day, opened by the navigation service; its close button and the back button return to the opener. */
+/** A load that a newer one replaced, or one that the closing of the page ended; it stops where it is. */
+class SupersededLoad extends Error {}
+
+/**
+ * A tracker's day: its track on the page's own map, its points and events as one list whose scroll position
+ * moves the track marker, and its sensor charts. Each load has a token; a load that a later one replaced stops
+ * painting and assigning after each of its waits, so the last requested day and cell setting win.
+ */
 @Component({
   selector: 'app-timeline',
   templateUrl: './timeline.page.html',
-  styleUrl: '../history-header.scss',
+  styleUrls: ['../history-header.scss', './timeline.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [
+    IonButton,
+    IonContent,
+    IonIcon,
+    IonTitle,
+    IonSelect,
+    IonSelectOption,
+    TranslatePipe,
+    LocalTimePipe,
+    ChartModule,
+    QuilloFilterPipe,
+    AccelerationToAnglePipe,
+    DomChangedDirective,
+  ],
 })
 export class TimelinePage implements OnInit, OnDestroy {
   private readonly router = inject(Router);
   private readonly platform = inject(Platform);
   private readonly maps = inject(QVMapProvider);
   private readonly navigation = inject(NavigationService);
+  private readonly api = inject(Api);
+  private readonly user = inject(UserService);
+  private readonly charts = inject(ChartsService);
+  private readonly parseGraph = inject(ParseGraphDataPipe);
+  private readonly toasts = inject(ToastController);
+  private readonly language = inject(AppLanguage);
+  private readonly systemBar = inject(SystemBar);
+  private readonly filterPipe = new QuilloFilterPipe();
 
+  readonly tabs = TimelineTab;
+  readonly chartType = ChartType.QUILLO;
+  readonly loader = environment.style.timeline.loader;
   readonly state = openingState<TimelineNavigationState>(this.router);
-  /** "Today" of the timeline is the calendar date in UTC, fixed when the page is created. */
-  readonly selectedDate = moment.utc().format('YYYY-MM-DD');
+  readonly deviceImei = String(this.state.imei ?? '');
+  readonly statusBarIsHidden = this.state.statusBarIsHidden === true;
 
+  /** "Today" of the timeline is the calendar date in UTC, fixed when the page is created. */
+  readonly maxDate = moment.utc().format(DAY);
+  readonly selectedDate = signal(this.maxDate);
+  readonly loading = signal({ tracks: false, events: false, charts: false });
+  readonly tracks = signal<TimelinePoint[]>([]);
+  readonly events = signal<TimelineEvent[]>([]);
+  readonly graphs = signal<GraphData[]>([]);
+  readonly mergedTrackEvents = signal<TimelineItem[]>([]);
+  readonly eventTypes: EventTypeGroup[] = copyEventTypeGroups();
+  readonly filterTypes = signal<EventTypeGroup[]>([]);
+  readonly filters = signal<EventTypeGroup[]>([]);
+  readonly showCellPositions = signal(false);
+  readonly actualEvent = signal(1);
+  readonly activeTab = signal(TimelineTab.CHARTS);
+  readonly panel = signal<'timeline-active' | 'charts-active' | null>(null);
+  eventsBreakpoints: number[] = [];
+  quilloServerConfig: ContinuitySettings = { time: 160, distance: 2e10, histeresis: undefined };
+
+  private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('mapElement');
+  private readonly eventList = viewChild<ElementRef<HTMLElement>>('eventList');
+  private readonly eventScroller = viewChild<ElementRef<HTMLElement>>('eventScroller');
+  private readonly chartScroller = viewChild<ElementRef<HTMLElement>>('chartScroller');
   private backButton: Subscription | null = null;
+  private viewReady = false;
+  private closed = false;
+  private loadToken = 0;
 
   constructor() {
-    addIcons({ close });
+    addIcons({ close, refresh, arrowBack, arrowForward, radio, footsteps, barChart, add, remove, removeCircleOutline });
   }
 
   ngOnInit(): void {
@@ -41,16 +159,314 @@ export class TimelinePage implements OnInit, OnDestroy {
       if (this.router.url.split('?')[0].split('#')[0] === '/timeline') this.closePage();
       else processNextHandler();
     });
+    void this.user
+      .getServerConfig()
+      .then((config) => {
+        if (config) this.quilloServerConfig = { time: config.quillo_limit_sec, distance: config.quillo_limit_km };
+      })
+      .catch((error: unknown) => console.error(TAG, 'getServerConfig', describeError(error)));
   }
 
   ngOnDestroy(): void {
     this.backButton?.unsubscribe();
+    this.closed = true;
+    this.loadToken++;
+  }
+
+  ionViewWillEnter(): void {
+    this.maps.setPage(PAGE_KEY);
+    this.systemBar.setDarkContent().catch((error: unknown) => console.error(TAG, 'statusBar', describeError(error)));
+  }
+
+  async ionViewDidEnter(): Promise<void> {
+    if (this.viewReady) return;
+    this.viewReady = true;
+    try {
+      this.maps.setPage(PAGE_KEY);
+      await this.maps.initialize(this.mapElement().nativeElement);
+    } catch (error) {
+      console.error(TAG, 'initialize', describeError(error));
+    }
+    if (!this.closed) await this.reload();
+  }
+
+  ionViewWillLeave(): void {
+    const style = this.statusBarIsHidden ? this.systemBar.setDarkContent() : this.systemBar.setLightContent();
+    style.catch((error: unknown) => console.error(TAG, 'statusBar', describeError(error)));
+  }
+
+  isLoading(): boolean {
+    const flags = this.loading();
+    return flags.tracks || flags.events || flags.charts;
+  }
+
+  /** The rows the list shows, the same that the marker follows. */
+  rows(): TimelineItem[] {
+    return this.filterPipe.transform(this.mergedTrackEvents(), this.filters());
+  }
+
+  async reload(): Promise<boolean> {
+    const token = ++this.loadToken;
+    this.eventScroller()?.nativeElement.scrollTo?.({ top: 0 });
+    this.chartScroller()?.nativeElement.scrollTo?.({ top: 0 });
+    this.loading.set({ tracks: true, events: true, charts: true });
+    this.mergedTrackEvents.set([]);
+    try {
+      this.maps.setPage(PAGE_KEY);
+      await this.maps.clearMap();
+      this.current(token);
+      for (const circle of QVMapProvider.accuracyCircles) circle.setMap(null);
+      QVMapProvider.accuracyCircles = [];
+      this.maps.removeQuilloMarker();
+      this.charts.resetCharts();
+      await this.getTracks(token);
+      await this.getEvents(token);
+      this.mergedTrackEvents.set(this.mergeTrackEvents());
+      await this.getGraphData(token);
+      this.createEventBreakpoints();
+    } catch (error) {
+      if (error instanceof SupersededLoad) return true;
+      console.error(TAG, 'Error in reload:', describeError(error));
+      this.failed(token);
+    }
+    return true;
+  }
+
+  /** After a failed step nothing of the day stays half shown: no loader, no mix of two days. */
+  private failed(token: number): void {
+    if (token !== this.loadToken) return;
+    const flags = this.loading();
+    if (flags.tracks) this.tracks.set([]);
+    if (flags.events) {
+      this.events.set([]);
+      this.filterTypes.set([]);
+      this.filters.set([]);
+    }
+    if (flags.charts) this.graphs.set([]);
+    this.mergedTrackEvents.set([]);
+    this.loading.set({ tracks: false, events: false, charts: false });
+  }
+
+  private current(token: number): void {
+    if (token !== this.loadToken || this.closed) throw new SupersededLoad();
+  }
+
+  private async download(token: number, get: (sessionId: string) => Promise<unknown>): Promise<unknown[]> {
+    const sessionId = (await this.user.getPHPSessId()) ?? '';
+    this.current(token);
+    const reply = await get(sessionId);
+    this.current(token);
+    if (!Array.isArray(reply)) throw new Error('The reply is not a list');
+    return reply as unknown[];
+  }
+
+  private day(): { from: string; to: string } {
+    const day = this.selectedDate();
+    return { from: `${day} 00:00:00`, to: `${day} 23:59:59` };
+  }
+
+  async getTracks(token: number): Promise<void> {
+    this.loading.update((flags) => ({ ...flags, tracks: true }));
+    const { from, to } = this.day();
+    const reply = await this.download(token, (id) => this.api.getTracks(id, this.deviceImei, from, to));
+    const tracks = showablePoints(reply);
+    this.tracks.set(tracks);
+    if (this.maps.isMapInstanceAlive(PAGE_KEY)) {
+      this.maps.setPage(PAGE_KEY);
+      if (tracks.length === 0) {
+        this.maps.pan(QVMapProvider.defaultMapCenter, { x: 0, y: 0 });
+        this.maps.getInstance()?.setZoom(4);
+      }
+      const visible = this.visiblePoints();
+      await this.maps.addQuilloRoute(visible, this.quilloServerConfig);
+      this.current(token);
+      await this.maps.fitBounds(visible, 15);
+      this.current(token);
+    }
+    this.loading.update((flags) => ({ ...flags, tracks: false }));
+  }
+
+  async getEvents(token: number): Promise<void> {
+    this.loading.update((flags) => ({ ...flags, events: true }));
+    const { from, to } = this.day();
+    const events = readableEvents(
+      await this.download(token, (id) => this.api.getEvents(id, this.deviceImei, from, to)),
+    );
+    this.events.set(events);
+    if (this.maps.isMapInstanceAlive(PAGE_KEY)) {
+      const offered = offeredGroups(
+        this.eventTypes,
+        events.map((e) => e.type),
+        this.tracks().length > 0,
+      );
+      this.filterTypes.set(offered);
+      this.filters.set([...offered]);
+    }
+    this.loading.update((flags) => ({ ...flags, events: false }));
+  }
+
+  /** The merged rows; every event gets its nearest visible point here, once per load. */
+  mergeTrackEvents(): TimelineItem[] {
+    const merged = mergeTrackEvents(this.tracks(), this.events(), this.showCellPositions());
+    matchEventPositions(merged, this.visiblePoints());
+    return merged;
+  }
+
+  async getGraphData(token: number): Promise<void> {
+    this.loading.update((flags) => ({ ...flags, charts: true }));
+    this.charts.resetCharts();
+    const { from, to } = this.day();
+    const reply = await this.download(token, (id) => this.api.getSensorData(id, this.deviceImei, from, to));
+    if (this.maps.isMapInstanceAlive(PAGE_KEY)) {
+      const records = reply.map((series) => this.parseGraph.transform(series as never));
+      this.graphs.set(records.filter((record): record is GraphData => record !== null));
+    }
+    this.loading.update((flags) => ({ ...flags, charts: false }));
+  }
+
+  private visiblePoints(): TimelinePoint[] {
+    const cells = this.showCellPositions();
+    return this.tracks().filter((point) => isVisiblePoint(point, cells));
+  }
+
+  createEventBreakpoints(): void {
+    console.info(TAG, 'createEventBreakpoints START');
+    try {
+      const list = this.eventList()?.nativeElement;
+      const rows = list ? Array.from(list.querySelectorAll<HTMLElement>(':scope > .timeline-row')) : [];
+      this.eventsBreakpoints = cumulativeHeights(rows.map((row) => row.getBoundingClientRect().height));
+      this.actualEvent.set(0);
+    } catch (error) {
+      console.error(TAG, 'createEventBreakpoints', describeError(error));
+    }
+  }
+
+  onEventScroll(event: Event): void {
+    const offset = (event.target as HTMLElement).scrollTop;
+    const row = breakpointIndex(this.eventsBreakpoints, offset);
+    if (row >= 0) this.moveQuilloMarkerToEvent(row);
+  }
+
+  moveQuilloMarkerToEvent(index: number): void {
+    if (index === this.actualEvent()) return;
+    this.actualEvent.set(index);
+    const row = this.rows()[index];
+    if (!row) return;
+    if (this.filters().some((group) => group.name === 'TRACK')) this.panQuilloMarkerToTrack(row);
+    else if (isEvent(row)) this.panQuilloMarkerToEvent(row);
+  }
+
+  panQuilloMarkerToTrack(item: TimelineItem): void {
+    if (isEvent(item)) return;
+    this.moveMarker({ lat: Number(item.lat), lng: Number(item.lng) }, item.accuracy);
+  }
+
+  panQuilloMarkerToEvent(item: TimelineEvent): void {
+    if (item.position && item.position.lat !== 0 && item.position.lng !== 0)
+      this.moveMarker(item.position, item.accuracy);
+  }
+
+  private moveMarker(position: { lat: number; lng: number }, accuracy: unknown): void {
+    this.maps.setPage(PAGE_KEY);
+    this.maps.pan(position, { x: 0, y: 0 });
+    this.maps.createAccuracyCircle(position, accuracy);
+    if (QVMapProvider.quilloMarker) this.maps.moveQuilloMarker(position);
+    else this.maps.createChartsMarker(position, environment.style.map.quillo_marker);
+  }
+
+  /** The arrows load by themselves: one load per step. */
+  async setDate(step: -1 | 1): Promise<void> {
+    const day = moment.utc(this.selectedDate(), DAY).add(step, 'days').format(DAY);
+    if (day > this.maxDate) {
+      await this.futureToast();
+      return;
+    }
+    this.maps.removeQuilloMarker();
+    this.selectedDate.set(day);
+    await this.reload();
+  }
+
+  async toggleCellPosition(): Promise<void> {
+    this.showCellPositions.update((shown) => !shown);
+    await this.reload();
+  }
+
+  selectFilters(names: readonly string[]): void {
+    const wanted = new Set(names);
+    this.filters.set(this.filterTypes().filter((group) => wanted.has(group.name)));
+  }
+
+  filterNames(): string[] {
+    return this.filters().map((group) => group.name);
+  }
+
+  openTimeline(): void {
+    this.activeTab.set(TimelineTab.EVENTS);
+    this.panel.update((panel) => (panel === 'timeline-active' ? null : 'timeline-active'));
+    this.maps.removeQuilloMarker();
+  }
+
+  openCharts(): void {
+    this.activeTab.set(TimelineTab.CHARTS);
+    this.panel.update((panel) => (panel === 'charts-active' ? null : 'charts-active'));
+  }
+
+  zoom(step: 1 | -1): void {
+    this.maps.setPage(PAGE_KEY);
+    if (step > 0) this.maps.increaseZoom();
+    else this.maps.decreaseZoom();
+  }
+
+  asPoint(item: TimelineItem): TimelinePoint | null {
+    return isEvent(item) ? null : item;
+  }
+
+  isCell(point: TimelinePoint): boolean {
+    return isCellPoint(point);
+  }
+
+  asEvent(item: TimelineItem): TimelineEvent | null {
+    return isEvent(item) ? item : null;
+  }
+
+  /** The title's translation key, read through the translate pipe so that a change of language shows at once. */
+  eventTitle(code: unknown): string {
+    return knownEventType(code)?.text ?? '';
+  }
+
+  eventIcon(code: unknown): string | null {
+    const type = knownEventType(code);
+    return type ? `assets/imgs/icons/${type.icon}` : null;
+  }
+
+  signalImage(percent: unknown): string {
+    return signalIcon(signalLevel(percent));
+  }
+
+  text(value: unknown): string {
+    return value === null || value === undefined ? '' : typeof value === 'object' ? '' : String(value);
+  }
+
+  private async futureToast(): Promise<void> {
+    try {
+      const toast = await this.toasts.create({
+        message: this.language.instant('CAN_NOT_SET_FUTURE_DATE'),
+        duration: TOAST_MS,
+        position: 'top',
+      });
+      await toast.present();
+    } catch (error) {
+      console.error(TAG, 'toast', describeError(error));
+    }
   }
 
   closePage(): void {
+    this.closed = true;
+    this.loadToken++;
     try {
-      this.maps.setPage('TimelinePage');
+      this.maps.setPage(PAGE_KEY);
       this.maps.destroyMap();
+      this.charts.resetCharts();
     } catch (error) {
       console.error(TAG, 'closePage', describeError(error));
     }

@@ -1,0 +1,189 @@
+import { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { pressBackButton } from './helpers/app';
+import { historyButton, isTappable } from './helpers/history';
+import { toast } from './helpers/login';
+import { letTimePass, logInToMap, loopRunning, openCard, showMarkerOf, tap, untilOnClock } from './helpers/map-page';
+import { dayRequests, scrollToRow, timelineDrawing, timelineScreen } from './helpers/timeline';
+
+const TRACKER = 'Raklap – Csepel';
+
+function utcToday(page: Page): Promise<string> {
+  return page.evaluate(() => new Date().toISOString().slice(0, 10));
+}
+
+async function openTimeline(page: Page): Promise<void> {
+  const id = await showMarkerOf(page, TRACKER);
+  const card = await openCard(page, id);
+  await untilOnClock(page, () => isTappable(historyButton(card)), 'the history button');
+  await tap(page, historyButton(card));
+  await untilOnClock(page, async () => new URL(page.url()).pathname === '/timeline', 'the timeline');
+  await untilOnClock(page, () => isTappable(timelineScreen(page).close), "the timeline's close button");
+}
+
+async function untilLoaded(page: Page, sets: number, server: Parameters<typeof dayRequests>[0]): Promise<void> {
+  await untilOnClock(
+    page,
+    async () => (await dayRequests(server)).length >= sets * 3,
+    `${sets * 3} day downloads`,
+    10_000,
+  );
+  await expect(timelineScreen(page).loaders).toHaveCount(0);
+}
+
+test("a tracker's card opens its UTC day: three downloads in turn, the track painted, rows in time order", async ({
+  page,
+  server,
+}) => {
+  await logInToMap(page);
+  await server.clearRequests();
+  await openTimeline(page);
+  const screen = timelineScreen(page);
+  const today = await utcToday(page);
+  await untilLoaded(page, 1, server);
+  await expect(screen.day).toHaveText(today);
+
+  const requests = await dayRequests(server);
+  expect(requests.map((r) => r.kind)).toEqual(['track', 'events', 'sensor']);
+  for (const { request } of requests) {
+    expect(request.query['from']).toBe(`${today} 00:00:00`);
+    expect(request.query['to']).toBe(`${today} 23:59:59`);
+  }
+  expect(requests[0].request.query['fillLastTrack']).toBe('1');
+  const times = requests.map((r) => r.request.at);
+  expect(times).toEqual([...times].sort((a, b) => a - b));
+
+  const drawn = await timelineDrawing(page);
+  expect(drawn.hasMap).toBe(true);
+  expect(drawn.lines).toBeGreaterThan(0);
+  expect(drawn.dots).toBeGreaterThan(0);
+
+  await tap(page, screen.eventsTab);
+  await expect(screen.eventsPanel).toBeVisible();
+  const dates = await screen.rowDates.allTextContents();
+  expect(dates.length).toBeGreaterThan(3);
+  expect(dates.map((d) => d.trim())).toEqual([...dates.map((d) => d.trim())].sort());
+  await expect(screen.activeRow).toHaveCount(1);
+  await expect(screen.rows.first()).toHaveClass(/active/);
+  await page.screenshot({ path: 'test-results/timeline-events-en.png' });
+  await page.evaluate(async () => {
+    await window.testHooks!.loadService('AppLanguage');
+    await window.testHooks!.service<{ set(code: string): Promise<void> }>('AppLanguage').set('hu');
+  });
+  await letTimePass(page, 200);
+  await expect(screen.eventsTab).toContainText('Események');
+  await page.screenshot({ path: 'test-results/timeline-events-hu.png' });
+
+  await tap(page, screen.chartsTab);
+  await expect(screen.charts.first()).toBeVisible();
+
+  await tap(page, screen.close);
+  await untilOnClock(page, async () => new URL(page.url()).pathname === '/tabs/map', 'the live map');
+  await untilOnClock(page, () => loopRunning(page), 'the loop to run again');
+});
+
+test('the forward arrow on today shows the toast and loads nothing; the back arrow loads the day before once', async ({
+  page,
+  server,
+}) => {
+  await logInToMap(page);
+  await server.clearRequests();
+  await openTimeline(page);
+  const screen = timelineScreen(page);
+  await untilLoaded(page, 1, server);
+  const today = await utcToday(page);
+
+  await tap(page, screen.nextDay);
+  await expect(toast(page, 'You can not set future date')).toBeVisible();
+  await letTimePass(page, 2000);
+  await expect(toast(page, 'You can not set future date')).toHaveCount(0);
+  expect(await dayRequests(server)).toHaveLength(3);
+
+  await tap(page, screen.previousDay);
+  await untilLoaded(page, 2, server);
+  await letTimePass(page, 1000);
+  const later = (await dayRequests(server)).slice(3);
+  const yesterday = new Date(Date.parse(`${today}T00:00:00Z`) - 86_400_000).toISOString().slice(0, 10);
+  expect(later.map((r) => [r.kind, r.request.query['from']])).toEqual([
+    ['track', `${yesterday} 00:00:00`],
+    ['events', `${yesterday} 00:00:00`],
+    ['sensor', `${yesterday} 00:00:00`],
+  ]);
+  await expect(screen.day).toHaveText(yesterday);
+});
+
+test('a failed track download sends nothing after it and leaves no loader; the back button closes the screen', async ({
+  page,
+  server,
+}) => {
+  await logInToMap(page);
+  await server.reply({ path: '/fleet/device/track/', status: 500, body: { success: false }, times: 1 });
+  await server.clearRequests();
+  const logged: string[] = [];
+  page.on('console', (message) => logged.push(message.text()));
+  await openTimeline(page);
+  const screen = timelineScreen(page);
+  await untilOnClock(page, async () => logged.some((line) => line.includes('Error in reload:')), 'the failed load');
+  await expect(screen.loaders).toHaveCount(0);
+  await letTimePass(page, 1000);
+  expect((await dayRequests(server)).map((r) => r.kind)).toEqual(['track']);
+  await expect(screen.refresh).toBeEnabled();
+
+  await pressBackButton(page);
+  await untilOnClock(page, async () => new URL(page.url()).pathname === '/tabs/map', 'the live map');
+  await untilOnClock(page, () => loopRunning(page), 'the loop to run again');
+});
+
+test('scrolling the list onto a point row moves the track marker there; the cell switch reloads the day once', async ({
+  page,
+  server,
+}) => {
+  await logInToMap(page);
+  await server.clearRequests();
+  await openTimeline(page);
+  const screen = timelineScreen(page);
+  await untilLoaded(page, 1, server);
+  await tap(page, screen.eventsTab);
+  expect((await timelineDrawing(page)).marker).toBe(false);
+
+  const pointRow = await screen.rows.evaluateAll((rows) =>
+    rows.findIndex((row, i) => i > 0 && row.querySelector('.row-point')),
+  );
+  expect(pointRow).toBeGreaterThan(0);
+  await scrollToRow(page, pointRow);
+  await letTimePass(page, 200);
+  await expect(screen.rows.nth(pointRow)).toHaveClass(/active/);
+  expect((await timelineDrawing(page)).marker).toBe(true);
+
+  await tap(page, screen.cellSwitch);
+  await untilLoaded(page, 2, server);
+  await letTimePass(page, 1000);
+  expect(await dayRequests(server)).toHaveLength(6);
+  expect((await timelineDrawing(page)).marker).toBe(false);
+  await expect(screen.rows.first()).toHaveClass(/active/);
+});
+
+test('a load replaced by the cell switch while its track reply is held paints nothing of its own', async ({
+  page,
+  server,
+}) => {
+  await logInToMap(page);
+  const stale = [{ gps_time: '2020-01-01 10:00:00', lat: 10, lng: 10, accuracy: null }];
+  await server.reply({ path: '/fleet/device/track/', body: stale, delayMs: 2500, times: 1 });
+  await server.clearRequests();
+  await openTimeline(page);
+  const screen = timelineScreen(page);
+  await untilOnClock(page, async () => (await dayRequests(server)).length === 1, 'the first track download');
+  await tap(page, screen.cellSwitch);
+  await untilLoaded(page, 1, server);
+  // The held reply arrives after the second load has painted its day.
+  await page.waitForTimeout(3000);
+  await letTimePass(page, 1000);
+  await expect(screen.loaders).toHaveCount(0);
+  const drawn = await timelineDrawing(page);
+  expect(drawn.dots).toBeGreaterThan(0);
+  expect(drawn.dotAt.some((dot) => dot.lat === 10 && dot.lng === 10)).toBe(false);
+  expect((await dayRequests(server)).map((r) => r.kind)).toEqual(['track', 'track', 'events', 'sensor']);
+  await tap(page, screen.eventsTab);
+  await expect(screen.rowDates.first()).not.toHaveText(/2020-01-01/);
+});
