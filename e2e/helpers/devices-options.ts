@@ -90,3 +90,16 @@ export function alertPanelHeld(page: Page): Promise<boolean> {
 export async function settle(page: Page): Promise<void> {
   await letTimePass(page, 500);
 }
+
+/** Runs the page's clock in whole seconds, for the long waits of the modification marks. */
+export async function runPageSeconds(page: Page, seconds: number): Promise<void> {
+  for (let i = 0; i < seconds; i++) {
+    await page.clock.runFor(1000);
+    await page.waitForTimeout(10);
+  }
+}
+
+/** The bodies of the `set_service_mode` requests the server received. */
+export async function serviceModeSwitches(server: ServerControl): Promise<Record<string, unknown>[]> {
+  return (await server.requests({ action: 'set_service_mode' })).map((r) => r.form ?? {});
+}
