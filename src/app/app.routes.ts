@@ -25,7 +25,18 @@ export const routeTable: Routes = [
         loadComponent: () =>
           Promise.all([import('./map/map-page/map.page'), loadTimeZoneData()]).then(([m]) => m.MapPage),
       },
-      { path: 'devices', loadComponent: () => import('./devices/devices-page/devices.page').then((m) => m.DevicesPage) },
+      {
+        path: 'devices',
+        loadComponent: () => import('./devices/devices-page/devices.page').then((m) => m.DevicesPage),
+        // Shown only as modals over the devices page, which loads them from here.
+        children: [
+          {
+            path: 'settings',
+            loadComponent: () =>
+              import('./devices/device-settings/device-settings.page').then((m) => m.DeviceSettingsPage),
+          },
+        ],
+      },
       {
         path: 'settings',
         loadComponent: () => import('./shell/user-settings/user-settings.page').then((m) => m.UserSettingsPage),
