@@ -5,7 +5,6 @@ import {
   OnDestroy,
   OnInit,
   inject,
-  input,
   signal,
 } from '@angular/core';
 import {
