@@ -3,7 +3,17 @@ import { imeiOf } from '../server/db/demo-vocabulary';
 import { test, expect } from './fixtures';
 import { DEMO_USER } from './helpers/demo-accounts';
 import { alertTexts, devicesUnderModification, optionsPanel } from './helpers/devices-options';
-import { cardOf, companyDownloads, devicesRefreshRunning, logInToDevices, untilCards } from './helpers/devices-page';
+import { pressBackButton } from './helpers/app';
+import {
+  cardOf,
+  companyDownloads,
+  devicesRefreshRunning,
+  fakeCompany,
+  fakeVehicle,
+  logInToDevices,
+  serveCompanies,
+  untilCards,
+} from './helpers/devices-page';
 import {
   changeListItems,
   flipToggle,
@@ -141,4 +151,32 @@ test('a failed load leaves Save disabled', async ({ page, server }) => {
   await openSettingsOf(page, UNIT, false);
   await letTimePass(page, 1000);
   await expect(settingsScreen(page).save).toHaveAttribute('disabled', /.*/);
+});
+
+test('a save for a sleeping unit tells that it may take the settings later; the back button closes the screen', async ({
+  page,
+  server,
+}) => {
+  const sleeper = fakeVehicle(1, { sw_ver: '3.31', online_status: 'Offline', wakeup_date: '' });
+  await serveCompanies(server, [fakeCompany(1, 'Alvó Kft.', [sleeper])]);
+  await logInToDevices(page);
+  await untilCards(page, () => cardOf(page, String(sleeper.imei)).isVisible(), 'the sleeping unit');
+  await serveOptions(server, LOADED);
+  await openSettingsOf(page, String(sleeper.imei));
+  const screen = settingsScreen(page);
+  await pressBackButton(page);
+  await untilOnClock(page, async () => (await screen.root.count()) === 0, 'the modal closed by the back button');
+
+  await serveOptions(server, LOADED);
+  // the panel is still shown
+  await tap(page, optionsPanel(page, String(sleeper.imei)).settings);
+  await untilOnClock(page, () => screen.setting('szirjel').isVisible(), 'the settings again');
+  await moveSlider(page, 'szirjel', 70);
+  await server.reply({ action: 'set_options', body: { success: true, message: '' } });
+  await tap(page, screen.save);
+  await typeInto(page, screen.confirmPassword, DEMO_USER.password);
+  await tap(page, screen.approve);
+  await untilOnClock(page, async () => (await alertTexts(page)).header === 'Sleep mode', 'the sleep dialog');
+  expect((await alertTexts(page)).subHeader).toBe('The device is in sleep mode, so it may receive the settings later.');
+  expect(await screen.root.count()).toBe(0);
 });
