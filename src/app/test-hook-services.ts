@@ -52,4 +52,5 @@ export const testHookStatics: Record<string, unknown> = {
 /** Services that load with a later screen, so that the start bundle stays without them. */
 export const lazyTestHookServices: Record<string, () => Promise<ProviderToken<unknown>>> = {
   QVMapProvider: () => import('./map/qv-map.provider').then((m) => m.QVMapProvider),
+  ModificationPoll: () => import('./devices/modification-poll').then((m) => m.ModificationPoll),
 };
