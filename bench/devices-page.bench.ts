@@ -151,7 +151,6 @@ async function benchShape(companyCount: number, perCompany: number, pending: num
     const cards = await cardCount(page);
     const posted = await page.evaluate(() => (window as unknown as { __stampBytes: number[] }).__stampBytes.slice(-1)[0] ?? 0);
 
-    let pollTickMs: number | null = null;
     if (pending > 0) {
       await markDevices();
       await page.evaluate(() => window.testHooks!.loadService<{ start(): void }>('ModificationPoll').then((p) => p.start()));
