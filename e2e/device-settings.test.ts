@@ -136,7 +136,7 @@ test('markup in the settings shows as text in the change list', async ({ page, s
   await serveOptions(server, LOADED);
   await openSettingsOf(page, UNIT);
   const screen = settingsScreen(page);
-  await typeInto(page, screen.setting('T1').locator('input'), '<img src=x onerror=alert(1)>');
+  await typeInto(page, screen.setting('T1').locator('input.phone-input'), '<img src=x onerror=alert(1)>');
   await tap(page, screen.save);
   await untilOnClock(page, () => screen.changeList.isVisible(), 'the change list');
   expect(await changeListItems(page)).toEqual([

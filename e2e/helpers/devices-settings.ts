@@ -42,16 +42,13 @@ export async function moveSlider(page: Page, key: string, value: number): Promis
 }
 
 export async function flipToggle(page: Page, key: string): Promise<void> {
-  await tap(page, settingsScreen(page).setting(key).locator('ion-toggle'));
+  await tap(page, settingsScreen(page).setting(key).locator('input.toggle'));
 }
 
-/** Picks a battery threshold in the select's own dialog. */
+/** Picks a battery threshold by its text. */
 export async function pickThreshold(page: Page, text: string): Promise<void> {
-  await tap(page, settingsScreen(page).setting('akku').locator('ion-select'));
-  await letTimePass(page, 500);
-  await tap(page, page.locator('ion-alert .alert-radio-label', { hasText: text }).first());
-  await tap(page, page.locator('ion-alert button', { hasText: /^\s*OK\s*$/ }));
-  await letTimePass(page, 500);
+  await settingsScreen(page).setting('akku').locator('select').selectOption({ label: text }, { force: true });
+  await letTimePass(page, 300);
 }
 
 export async function changeListItems(page: Page): Promise<string[]> {

@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { ModalController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ChangeItem, UNKNOWN_SETTING_TEXT } from './device-options';
@@ -14,7 +13,7 @@ import { ChangeItem, UNKNOWN_SETTING_TEXT } from './device-options';
   templateUrl: './changes-confirm.component.html',
   styleUrl: './changes-confirm.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, FormsModule],
+  imports: [TranslatePipe],
 })
 export class ChangesConfirmComponent {
   // Given by the opener as modal properties.
@@ -32,6 +31,10 @@ export class ChangesConfirmComponent {
   cancel(): void {
     console.info('Save canceled..');
     void this.modals.dismiss(null, 'cancel');
+  }
+
+  typed(event: Event): void {
+    this.password = (event.target as HTMLInputElement).value;
   }
 
   approve(): void {

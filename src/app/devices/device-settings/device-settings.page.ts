@@ -14,12 +14,7 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
-  IonRange,
-  IonSelect,
-  IonSelectOption,
   IonTitle,
-  IonToggle,
   IonToolbar,
   ModalController,
   Platform,
@@ -64,22 +59,7 @@ interface ActionData {
   templateUrl: './device-settings.page.html',
   styleUrl: './device-settings.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonToggle,
-    IonRange,
-    IonSelect,
-    IonSelectOption,
-    IonInput,
-    TranslatePipe,
-    QvSliderModule,
-  ],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe, QvSliderModule],
 })
 export class DeviceSettingsPage implements OnInit, OnDestroy {
   /** The card's record, given by the opener as a modal property. */
@@ -244,12 +224,20 @@ export class DeviceSettingsPage implements OnInit, OnDestroy {
     this.options[key] = value;
   }
 
-  toggleValue(event: Event): boolean {
-    return Boolean((event as CustomEvent<{ checked: boolean }>).detail?.checked);
+  checkedOf(event: Event): boolean {
+    return (event.target as HTMLInputElement).checked;
   }
 
-  detailValue(event: Event): unknown {
-    return (event as CustomEvent<{ value: unknown }>).detail?.value;
+  textOf(event: Event): string {
+    return (event.target as HTMLInputElement).value;
+  }
+
+  numberOf(event: Event): number {
+    return Number((event.target as HTMLSelectElement).value);
+  }
+
+  isVolt(value: unknown): boolean {
+    return this.voltRange.includes(value as number);
   }
 
   switchSleepMode(on: boolean): void {
