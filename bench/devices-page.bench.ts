@@ -16,7 +16,9 @@ const CHANGED_SHARE = 0.1;
 const SHAPES = [
   { label: '1 x 10,000 (paged)', companies: 1, perCompany: 10_000, target: 100 },
   { label: '100 x 100 (10,000 cards)', companies: 100, perCompany: 100, target: 200 },
+  { label: '100 x 100, 50 pending', companies: 100, perCompany: 100, target: 200, pending: 50 },
 ];
+const POLL_TICK_TARGET_MS = 10;
 
 interface Task {
   ts: number;
@@ -30,7 +32,7 @@ export async function run(): Promise<void> {
   const checks: { target: string; ok: boolean }[] = [];
   const only = process.env['DEVICES_SHAPES'];
   for (const shape of SHAPES.filter((_, i) => !only || only.split(',').includes(String(i)))) {
-    const f = await benchShape(shape.companies, shape.perCompany);
+    const f = await benchShape(shape.companies, shape.perCompany, shape.pending ?? 0);
     const median = f.refreshMs[Math.floor(f.refreshMs.length / 2)];
     rows.push({
       shape: shape.label,
@@ -53,6 +55,10 @@ export async function run(): Promise<void> {
     checks.push({ target: `${shape.label}: no task over 200 ms, first render included`, ok: Math.max(f.longestRefreshTask, f.longestFirstTask) <= 200 });
     checks.push({ target: `${shape.label}: under 40 bytes posted per stamp`, ok: f.bytesPerStamp < 40 });
     checks.push({ target: `${shape.label}: no worker left`, ok: f.workersAlive === 0 });
+    if (f.pollTickMs !== null) {
+      rows[rows.length - 1]['poll tick ms (50 entries)'] = round(f.pollTickMs);
+      checks.push({ target: `${shape.label}: a poll tick under ${POLL_TICK_TARGET_MS} ms`, ok: f.pollTickMs < POLL_TICK_TARGET_MS });
+    }
     checks.push({ target: `${shape.label}: heap flat`, ok: f.heapAtEnd - f.heapAfterFirst < Math.max(3e6, f.heapAfterFirst * 0.1) });
   }
   printFigures(`Devices page refresh, ${THROTTLE}x CPU throttling (page main thread, from the tick to the cards drawn)`, rows);
@@ -72,9 +78,11 @@ interface ShapeFigures {
   heapAtEnd: number;
   baselineMs: number;
   baselineBytesPerDevice: number;
+  /** Main thread of one modification poll tick over the pending entries; null without pending devices. */
+  pollTickMs: number | null;
 }
 
-async function benchShape(companyCount: number, perCompany: number): Promise<ShapeFigures> {
+async function benchShape(companyCount: number, perCompany: number, pending: number): Promise<ShapeFigures> {
   const server = await benchServer();
   const { browser, page, cdp } = await throttledPage(1);
   const data = fleet(companyCount, perCompany);
@@ -108,7 +116,17 @@ async function benchShape(companyCount: number, perCompany: number): Promise<Sha
     await mark(page, 'first-end');
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
 
+    // Devices with a change on its way, spread over the companies; set anew before each refresh, because a
+    // fresh report of a marked device ends its mark.
+    const marked = pendingMarks(data, pending);
+    const markDevices = () =>
+      page.evaluate((list) => {
+        const nowS = Math.floor(Date.now() / 1000);
+        window.testHooks!.statics<{ devicesUnderModification: unknown[] }>('DevicesPageStatics').devicesUnderModification =
+          list.map((entry) => ({ ...entry, timestamp: nowS }));
+      }, marked);
     const tick = async (n: number) => {
+      if (pending > 0) await markDevices();
       advance(data, n);
       await serve(server.url, data);
       const before = merges.count;
@@ -133,6 +151,15 @@ async function benchShape(companyCount: number, perCompany: number): Promise<Sha
     const cards = await cardCount(page);
     const posted = await page.evaluate(() => (window as unknown as { __stampBytes: number[] }).__stampBytes.slice(-1)[0] ?? 0);
 
+    if (pending > 0) {
+      await markDevices();
+      await page.evaluate(() => window.testHooks!.loadService<{ start(): void }>('ModificationPoll').then((p) => p.start()));
+      await mark(page, 'poll-start');
+      await page.clock.runFor(1000);
+      await mark(page, 'poll-end');
+      await page.waitForTimeout(500);
+    }
+
     // The baseline in the same page: a full copy of the companies posted to a worker, then the nested merge.
     await mark(page, 'baseline-start');
     const baselineBytes = await page.evaluate(baselineRefresh, JSON.stringify(data));
@@ -155,11 +182,23 @@ async function benchShape(companyCount: number, perCompany: number): Promise<Sha
       heapAtEnd,
       baselineMs: span('baseline').mainMs,
       baselineBytesPerDevice: baselineBytes / devices,
+      pollTickMs: pending > 0 ? span('poll').mainMs : null,
     };
   } finally {
     await browser.close();
     await server.close();
   }
+}
+
+/** Marks for `count` vehicles spread over the fleet, looked up by `devid` on the page. */
+function pendingMarks(data: Row[], count: number): { devid: unknown; imei: unknown; currentStatus: unknown }[] {
+  const vehicles = data.flatMap((company) => (company['devices'] as Row[]).filter((device) => device['type'] === 35));
+  const step = Math.max(1, Math.floor(vehicles.length / Math.max(1, count)));
+  return Array.from({ length: Math.min(count, vehicles.length) }, (_, i) => vehicles[i * step]).map((device) => ({
+    devid: device['id'],
+    imei: device['imei'],
+    currentStatus: device['armed'],
+  }));
 }
 
 /** The companies the server hands out; every device has a position and a report time. */

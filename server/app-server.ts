@@ -13,6 +13,7 @@ import { handleRestRequest, REST_PREFIX } from './rest-service';
 import { ServerClock } from './server-clock';
 import type { ServerContext } from './server-context';
 import { SessionStore } from './sessions';
+import { DEVICE_CONFIG_PAGE, DEVICE_CONFIG_PATH } from './device-config-page';
 import { serveStaticFile } from './static-files';
 import { TEST_CONTROL_PREFIX, TestControl } from './test-control';
 import { isAlarmMediaPath, serveAlarmMedia } from './notification-media';
@@ -114,6 +115,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const target = interfaceOf(url.pathname);
     if (isAlarmMediaPath(url.pathname) && !control?.interceptsPath(url.pathname)) return serveAlarmMedia(res, url);
     if (isProductPagePath(url.pathname) && !control?.interceptsPath(url.pathname)) return serveProductPage(res, url);
+    if (url.pathname === DEVICE_CONFIG_PATH && !control?.interceptsPath(url.pathname)) {
+      return sendText(res, 200, DEVICE_CONFIG_PAGE, 'text/html; charset=utf-8');
+    }
     if (target === 'static' && !control?.interceptsPath(url.pathname)) return serveStaticFile(req, res, staticDir, url.pathname);
 
     const call = await readIncomingCall(req, url, target !== 'static');

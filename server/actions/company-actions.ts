@@ -1,5 +1,6 @@
 import { companiesOfUser } from '../db/companies';
 import { devicesOfUser } from '../db/devices';
+import { applyDueChanges } from '../db/device-options';
 import { deviceStateAt, type DeviceState } from '../device-state';
 import { refused, sessionAction, succeeded } from './action-types';
 
@@ -19,6 +20,7 @@ const getCompanies = sessionAction('get_companies', ({ userId }, { db }) =>
 
 const getCompanyDevices = sessionAction('get_company_devices', ({ userId }, { db, clock }) => {
   const now = clock.now();
+  applyDueChanges(db, now);
   const devicesByCompany = new Map<number, DeviceState[]>();
   for (const row of devicesOfUser(db, userId)) {
     const list = devicesByCompany.get(row.cid) ?? [];

@@ -1,4 +1,5 @@
 import { visibleDevicesByIds } from '../db/devices';
+import { applyDueChanges } from '../db/device-options';
 import { deviceStateAt } from '../device-state';
 import { sessionAction, succeeded } from './action-types';
 
@@ -6,6 +7,7 @@ import { sessionAction, succeeded } from './action-types';
 const getDeviceStates = sessionAction('get_device_states', ({ input, userId }, { db, clock }) => {
   const ids = [...new Set(input.list('d').filter((id) => /^\d{1,15}$/.test(id)).map(Number))];
   const now = clock.now();
+  applyDueChanges(db, now);
   return succeeded({ data: visibleDevicesByIds(db, userId, ids).map((row) => deviceStateAt(row, now)) });
 });
 

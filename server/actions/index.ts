@@ -6,6 +6,8 @@ import { driverActions } from './driver-actions';
 import { incognitoActions } from './incognito-actions';
 import { loginActions } from './login-actions';
 import { pushNotificationActions } from './push-notification-actions';
+import { optionsActions } from './options-actions';
+import { serviceModeActions } from './service-mode-actions';
 import { userSettingsActions } from './user-settings-actions';
 
 /** Every action of the action endpoint, by name. */
@@ -19,5 +21,7 @@ export const ACTIONS: ReadonlyMap<string, ActionDefinition> = new Map(
     ...bumpActions,
     ...pushNotificationActions,
     ...driverActions,
+    ...serviceModeActions,
+    ...optionsActions,
   ].map((a) => [a.name, a]),
 );

@@ -106,6 +106,20 @@ CREATE TABLE IF NOT EXISTS notification_feed (
   started_at INTEGER NOT NULL,
   slots INTEGER NOT NULL
 );
+
+-- settings a user saved for an alarm unit; a unit without a row has its seeded settings
+CREATE TABLE IF NOT EXISTS device_options (
+  device_id INTEGER PRIMARY KEY REFERENCES devices(id),
+  options TEXT NOT NULL
+);
+
+-- the one change per device on its way to the unit; taken when the server clock reaches taken_at (epoch ms)
+CREATE TABLE IF NOT EXISTS device_changes (
+  device_id INTEGER PRIMARY KEY REFERENCES devices(id),
+  kind TEXT NOT NULL,
+  payload TEXT NOT NULL,
+  taken_at INTEGER NOT NULL
+);
 `;
 
 export function createSchema(db: Database): void {
@@ -123,7 +137,7 @@ export function deleteAllRows(db: Database): void {
   db.exec('DELETE FROM notification_feed; DELETE FROM push_registrations; DELETE FROM notifications;');
   deleteDriverBindings(db);
   deleteCardToolsRows(db);
-  db.exec('DELETE FROM sessions; DELETE FROM devices; DELETE FROM user_companies; DELETE FROM users; DELETE FROM companies;');
+  db.exec('DELETE FROM sessions; DELETE FROM device_changes; DELETE FROM device_options; DELETE FROM devices; DELETE FROM user_companies; DELETE FROM users; DELETE FROM companies;');
 }
 
 export function deviceCount(db: Database): number {

@@ -34,7 +34,18 @@ export const routeTable: Routes = [
         path: 'devices/incognito',
         loadComponent: () => import('./devices/incognito/incognito.page').then((m) => m.IncognitoPage),
       },
-      { path: 'devices', loadComponent: () => import('./devices/devices-page/devices.page').then((m) => m.DevicesPage) },
+      {
+        path: 'devices',
+        loadComponent: () => import('./devices/devices-page/devices.page').then((m) => m.DevicesPage),
+        // Shown only as modals over the devices page, which loads them from here.
+        children: [
+          {
+            path: 'settings',
+            loadComponent: () =>
+              import('./devices/device-settings/device-settings.page').then((m) => m.DeviceSettingsPage),
+          },
+        ],
+      },
       {
         path: 'driver',
         loadComponent: () =>

@@ -58,4 +58,5 @@ export const lazyTestHookServices: Record<string, () => Promise<ProviderToken<un
   ChartsService: () => import('./history/charts/charts.service').then((m) => m.ChartsService),
   ParseGraphDataPipe: () => import('./history/charts/parse-graph-data.pipe').then((m) => m.ParseGraphDataPipe),
   HtmlInfoWindowPipe: () => import('./map/html-info-window.pipe').then((m) => m.HtmlInfoWindowPipe),
+  ModificationPoll: () => import('./devices/modification-poll').then((m) => m.ModificationPoll),
 };

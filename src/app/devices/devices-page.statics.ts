@@ -9,7 +9,13 @@ export interface DismissibleOverlay {
 
 /** A device with a change on its way to the unit; a fresh report of the device ends the mark. */
 export interface DeviceUnderModification {
+  /** The device's `id`, a number or its text. */
   devid: unknown;
+  imei?: string;
+  /** The device's `armed` when the change was sent. */
+  currentStatus?: unknown;
+  /** When the change was sent, in whole seconds since 1970. */
+  timestamp?: number;
   [field: string]: unknown;
 }
 

@@ -1,4 +1,13 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, OnDestroy, ViewChild, inject, signal } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  ViewChild,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -23,7 +32,6 @@ import { RefreshTimer } from '../../shared/refresh-timer';
 import { TabsPageStatics } from '../../shell/tabs/tabs-page.statics';
 import { DevicesDeviceCardComponent } from '../device-card/devices-device-card.component';
 import { DevicesPageStatics, DeviceUnderModification, DismissibleOverlay } from '../devices-page.statics';
-import { hasPendingChange, withPendingChange } from '../bump-detection/pending-changes';
 import { DevicesTutorialComponent } from '../devices-tutorial/devices-tutorial.component';
 import { KeptCompany } from './company-devices-keep';
 import { downloadCompanyDevices } from './company-devices.download';
@@ -31,6 +39,9 @@ import { mergeCompanies } from './company-merge';
 import { DeviceCardView, cardViewValidUntil, deviceCardView, sameCardView } from './device-card-view';
 import { DevicesCompanyEntry } from './devices-company-entry';
 import { CardClock, cardClock } from './parse-date';
+import { DevicesCardActions } from './devices-card-actions';
+import { OptionsPanelComponent, PanelButton } from './options-panel.component';
+import { markedIds, nowInSeconds, prunedMarks } from '../modification-marks';
 
 const TAG = 'DevicesPage';
 export const DEVICES_URL = '/tabs/devices';
@@ -84,7 +95,9 @@ interface PaginatorState {
     ModulePaginatorComponent,
     DevicesDeviceCardComponent,
     DevicesTutorialComponent,
+    OptionsPanelComponent,
   ],
+  providers: [DevicesCardActions],
 })
 export class DevicesPage implements AfterViewInit, OnDestroy {
   static readonly TAG = TAG;
@@ -165,6 +178,14 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
   private readonly lifecycle = inject(AppLifecycle);
   private readonly systemBar = inject(SystemBar);
 
+  private readonly cardActions = inject(DevicesCardActions);
+
+  /** The devices (by loose id) whose options panel is shown. */
+  readonly shownPanels = signal<ReadonlySet<unknown>>(new Set());
+  /** The devices (by loose id) with a change on their way; the list is pruned at each merge and poll tick. */
+  readonly pendingIds = computed(() => markedIds(DevicesPageStatics.devicesUnderModification));
+  readonly keyOf = looseIdKey;
+
   private readonly cycles = new RefreshCycles();
   private appStateListener: Promise<ListenerHandle | null> | null = null;
   private fragmentWatch: Subscription | null = null;
@@ -216,6 +237,14 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
   // Page hooks
 
   constructor() {
+    this.cardActions.attach(
+      {
+        stopRefresh: () => this.stopRefresh(),
+        startRefresh: () => this.startRefresh(),
+        closeSearch: () => (this.isSearchOpened = false),
+      },
+      this.route,
+    );
     this.appStateListener = this.lifecycle
       .onStateChange((isActive) => this.onAppStateChange(isActive))
       .then((handle) => {
@@ -334,9 +363,8 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
 
   mergeCompany(answered: KeptCompany[]): void {
     const outcome = mergeCompanies(this.companies, answered, DevicesPageStatics.devicesUnderModification);
-    if (outcome.underModification !== DevicesPageStatics.devicesUnderModification) {
-      DevicesPageStatics.devicesUnderModification = outcome.underModification;
-    }
+    const marks = this.pendingTest(outcome.underModification);
+    if (marks !== DevicesPageStatics.devicesUnderModification) DevicesPageStatics.devicesUnderModification = marks;
     this.rebuild(true, outcome.updated);
   }
 
@@ -382,18 +410,6 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
     this.rebuild(false, new Set([record]));
   }
 
-  /** The card's device has a change on its way to the unit (its bump button waits meanwhile). */
-  isUnderModification(device: DeviceState): boolean {
-    return hasPendingChange(DevicesPageStatics.devicesUnderModification, device.id, device.armed);
-  }
-
-  /** After a bump-detection change: the device counts as under modification, unless it already does. */
-  addUnderModification(device: DeviceState): void {
-    const list = DevicesPageStatics.devicesUnderModification;
-    const next = withPendingChange(list, device);
-    if (next !== list) DevicesPageStatics.devicesUnderModification = next;
-  }
-
   async setTutorialState(step: number): Promise<void> {
     if (step === 0) {
       const stored = await this.tutorial.getTutorialState();
@@ -403,7 +419,74 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
   }
 
   // ----------------------------------------------------------------------------------------------------------
+  // Card actions
+
+  /** The cog: a tracker asks to go to the portal; a vehicle's cog shows or hides its panel. */
+  openOptionsMenu(device: DeviceState): void {
+    if (this.cardActions.isTracker(device.type)) {
+      void this.cardActions.askSwitchToBrowser();
+      return;
+    }
+    const key = looseIdKey(device.id);
+    const shown = new Set(this.shownPanels());
+    if (shown.delete(key)) {
+      this.shownPanels.set(shown);
+      this.startRefresh();
+    } else {
+      shown.add(key);
+      this.shownPanels.set(shown);
+      this.stopRefresh();
+    }
+  }
+
+  /** TRACK on a vehicle card, TIMELINE on a tracker card. */
+  openHistory(device: DeviceState): void {
+    if (this.cardActions.isTracker(device.type)) this.cardActions.openTimeline(device.imei);
+    else this.cardActions.openUtvonal(device.cid, device.imei, device.id);
+  }
+
+  onPanelTapped(button: PanelButton, device: DeviceState, company: DevicesCompanyEntry): void {
+    if (!company.hasPermissionToSettings) {
+      void this.cardActions.noPrivilege();
+      return;
+    }
+    switch (button) {
+      case 'sms':
+        void this.cardActions.openSmsCommand(device);
+        return;
+      case 'settings':
+        void this.cardActions.openSettings(device);
+        return;
+      case 'serviceMode':
+        void this.cardActions.presentConfirm(device.short_name, device.id, device.armed, device.imei);
+        return;
+      case 'incognito':
+        void this.cardActions.openIncognito(device);
+        return;
+    }
+  }
+
+  /** After a bump-detection change: the device is marked, without a poll. */
+  addUnderModification(device: DeviceState): void {
+    this.cardActions.addUnderModification(device);
+  }
+
+  // ----------------------------------------------------------------------------------------------------------
   // Inner workings
+
+  /** The 180-second rule and the armed test for every marked device, against the records on screen. */
+  private pendingTest(list: typeof DevicesPageStatics.devicesUnderModification) {
+    if (list.length === 0) return list;
+    const wanted = markedIds(list);
+    const armed = new Map<unknown, unknown>();
+    for (const company of this.companies) {
+      for (const record of company.devicesOrigi) {
+        const key = looseIdKey(record.id);
+        if (wanted.has(key) && !armed.has(key)) armed.set(key, record.armed);
+      }
+    }
+    return prunedMarks(list, nowInSeconds(), (id) => armed.get(looseIdKey(id)));
+  }
 
   private searchClosedByUser(): void {
     if (!this.userClosedSearch) return;
