@@ -4,6 +4,7 @@ import { deviceStateActions } from './device-state-actions';
 import { driverActions } from './driver-actions';
 import { loginActions } from './login-actions';
 import { pushNotificationActions } from './push-notification-actions';
+import { trackActions } from './track-actions';
 import { userSettingsActions } from './user-settings-actions';
 
 /** Every action of the action endpoint, by name. */
@@ -15,5 +16,6 @@ export const ACTIONS: ReadonlyMap<string, ActionDefinition> = new Map(
     ...userSettingsActions,
     ...pushNotificationActions,
     ...driverActions,
+    ...trackActions,
   ].map((a) => [a.name, a]),
 );
