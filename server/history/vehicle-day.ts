@@ -157,7 +157,6 @@ function driveBetween(
   const spanMs = Math.max(to.arriveMs - from.departMs, 20_000);
   let clockMs = from.departMs;
   let maxSpeed = 0;
-  let lengthKm: number;
   const legs = corners.slice(1).map((c, i) => ({ a: corners[i], b: c, km: distanceKm(corners[i], c) }));
   const totalKm = legs.reduce((sum, leg) => sum + leg.km, 0) || 1;
   for (;;) {
@@ -173,7 +172,7 @@ function driveBetween(
     out.push({ atMs: Math.round(clockMs), lat: a.lat + (b.lat - a.lat) * f, lng: a.lng + (b.lng - a.lng) * f, speed });
     maxSpeed = Math.max(maxSpeed, speed);
   }
-  lengthKm = totalKm;
+  const lengthKm = totalKm;
   return { maxSpeed, lengthKm };
 }
 

@@ -6,7 +6,8 @@ const DAY_MS = 86_400_000;
 function wallClockAsUtc(text: string): number {
   const m = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2}):(\d{2}))?$/.exec(text);
   if (!m) return NaN;
-  return Date.UTC(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0));
+  const [year, month, day, hour, minute, second] = m.slice(1).map((part) => Number(part ?? 0));
+  return Date.UTC(year, month - 1, day, hour, minute, second);
 }
 
 /** The instant at which the account's clock ( `DEVICE_TIME_ZONE` ) shows the given wall-clock text; NaN if unreadable. */
