@@ -216,7 +216,7 @@ function eventsOf(prng: Prng, stops: DayStop[], hostile: boolean): DayEvent[] {
       events.push({
         date: at(stop.arrive_time, 150),
         type: 'alarm_speed',
-        info: '<i class="fa fa-road"></i><b>Gyorshajtás</b><br/>128 km/h',
+        info: '<i class="fa fa-road"></i>Gyorshajtás<br/>128 km/h',
       });
       events.push({ date: at(stop.arrive_time, 200), type: 'configure', info: '' });
       events.push({ date: at(stop.arrive_time, 240), type: 'service_mode_on', info: 'Szervizmód bekapcsolva' });
