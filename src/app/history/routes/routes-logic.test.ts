@@ -94,8 +94,8 @@ describe('splitIntoDrives', () => {
     ]);
     // drive 1 runs from the first point after the departure to the first at or after the arrival at stop 1
     expect(drives[1].road_duration_ms).toBe('2 minutes, 0 second');
-    // the first drive runs forward from the day's first point
-    expect(drives[0].road_duration_ms).toBe('0 seconds');
+    // the first drive runs forward from the day's first point; stop 0 has no arrival, so up to its close
+    expect(drives[0].road_duration_ms).toBe('3 minutes, 0 second');
     expect(drives[1].length).toBeCloseTo(0.5567, 3);
   });
 
