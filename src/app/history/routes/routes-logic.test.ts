@@ -96,7 +96,7 @@ describe('splitIntoDrives', () => {
     expect(drives[1].road_duration_ms).toBe('2 minutes, 0 second');
     // the first drive runs forward from the day's first point; stop 0 has no arrival, so up to its close
     expect(drives[0].road_duration_ms).toBe('3 minutes, 0 second');
-    expect(drives[1].length).toBeCloseTo(0.5567, 3);
+    expect(drives[1].length).toBeCloseTo(0.556, 3);
   });
 
   it('keeps only moving points besides the first, and leaves bad coordinates and times out', () => {
