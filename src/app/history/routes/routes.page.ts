@@ -9,6 +9,7 @@ import {
   IonHeader,
   IonIcon,
   IonModal,
+  IonTitle,
   IonToolbar,
   ToastController,
 } from '@ionic/angular';
@@ -81,13 +82,14 @@ interface DayData {
 
 /** A vehicle's day: its drives between stops on a map of its own, its events, drive rows and speed chart. */
 @Component({
-  selector: 'page-routes',
+  selector: 'app-routes',
   templateUrl: './routes.page.html',
   styleUrls: ['../history-header.scss', './routes.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
     IonToolbar,
+    IonTitle,
     IonButtons,
     IonButton,
     IonIcon,
