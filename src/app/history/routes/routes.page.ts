@@ -15,7 +15,35 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import * as icons from 'ionicons/icons';
+import {
+  add,
+  addCircle,
+  batteryDead,
+  car,
+  carOutline,
+  carSport,
+  carSportOutline,
+  chevronBack,
+  chevronForward,
+  close,
+  construct,
+  constructOutline,
+  happyOutline,
+  key,
+  lockClosed,
+  lockOpen,
+  notifications,
+  options,
+  pulse,
+  radio,
+  radioOutline,
+  refresh,
+  remove,
+  speedometer,
+  trash,
+  walk,
+  warning,
+} from 'ionicons/icons';
 import moment from 'moment';
 import { computeLength } from '../../map/engine/maps-library';
 import { QVMapProvider } from '../../map/qv-map.provider';
@@ -139,7 +167,35 @@ export class RoutesPage implements OnInit {
   private closed = false;
 
   constructor() {
-    addIcons(icons);
+    addIcons({
+      add,
+      addCircle,
+      batteryDead,
+      car,
+      carOutline,
+      carSport,
+      carSportOutline,
+      chevronBack,
+      chevronForward,
+      close,
+      construct,
+      constructOutline,
+      happyOutline,
+      key,
+      lockClosed,
+      lockOpen,
+      notifications,
+      options,
+      pulse,
+      radio,
+      radioOutline,
+      refresh,
+      remove,
+      speedometer,
+      trash,
+      walk,
+      warning,
+    });
     try {
       this.hideStatusbar = this.state.statusBarIsHidden === true;
     } catch (error) {
