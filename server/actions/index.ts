@@ -8,6 +8,7 @@ import { loginActions } from './login-actions';
 import { pushNotificationActions } from './push-notification-actions';
 import { optionsActions } from './options-actions';
 import { serviceModeActions } from './service-mode-actions';
+import { trackActions } from './track-actions';
 import { userSettingsActions } from './user-settings-actions';
 
 /** Every action of the action endpoint, by name. */
@@ -23,5 +24,6 @@ export const ACTIONS: ReadonlyMap<string, ActionDefinition> = new Map(
     ...driverActions,
     ...serviceModeActions,
     ...optionsActions,
+    ...trackActions,
   ].map((a) => [a.name, a]),
 );

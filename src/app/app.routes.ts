@@ -64,6 +64,12 @@ export const routeTable: Routes = [
     loadComponent: () => import('./history/timeline/timeline.page').then((page) => page.TimelinePage),
   },
   { path: 'routes', loadComponent: () => import('./history/routes/routes.page').then((page) => page.RoutesPage) },
+  {
+    path: 'routes',
+    children: [
+      { path: 'events', loadComponent: () => import('./history/events/events.page').then((page) => page.EventsPage) },
+    ],
+  },
   // Screens over the tab shell: the notification list, and the detail screen (shown as a modal; nothing navigates here).
   {
     path: 'notifications',

@@ -1,35 +1,431 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonDatetime,
+  IonHeader,
+  IonIcon,
+  IonModal,
+  IonTitle,
+  IonToolbar,
+  ToastController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import {
+  add,
+  addCircle,
+  batteryDead,
+  car,
+  carOutline,
+  carSport,
+  carSportOutline,
+  chevronBack,
+  chevronForward,
+  close,
+  construct,
+  constructOutline,
+  happyOutline,
+  key,
+  lockClosed,
+  lockOpen,
+  notifications,
+  options,
+  pulse,
+  radio,
+  radioOutline,
+  refresh,
+  remove,
+  speedometer,
+  trash,
+  walk,
+  warning,
+} from 'ionicons/icons';
+import moment from 'moment';
+import { computeLength } from '../../map/engine/maps-library';
 import { QVMapProvider } from '../../map/qv-map.provider';
+import type { DrivePoint, DriveRecord } from '../../map/qv-map-history-drawing';
+import { SystemBar } from '../../platform/system-bar';
+import { Api } from '../../services/api.service';
+import { AppLanguage } from '../../services/app-language.service';
 import { NavigationService, RoutesNavigationState } from '../../services/navigation.service';
+import { UserService } from '../../services/user.service';
+import { describeError } from '../../shared/describe-error';
+import { stayTimeText } from '../../shared/stay-time';
+import { ChartModule } from '../charts/chart-module.component';
+import { CHART_TYPE, GraphData, TrackPoint } from '../charts/chart-records';
+import { ChartsService } from '../charts/charts.service';
 import { openingState } from '../opening-state';
+import {
+  chartTracksOf,
+  checkDriveValidity,
+  composeQuery,
+  driveLength,
+  fillRowTexts,
+  firstList,
+  parseAlarmTypeText,
+  parseEvents,
+  parseMomentDate,
+  reduceRouteInfo,
+  splitIntoDrives,
+  toStartStops,
+  type ChartTrackPoint,
+  type RouteStop,
+  type TrackStop,
+  type VehicleEvent,
+} from './routes-logic';
+import { ROUTE_EVENT_ICONS, eventIconOf } from './vehicle-event-icons';
 
 const TAG = 'RoutesPage';
+const DAY = 'YYYY-MM-DD';
+const PAN_DELAY_MS = 500;
 
-/** A vehicle's day, opened by the navigation service with the device and the day; closing returns to the opener. */
+/** The bottom tabs; the values are also the content classes that open a panel. */
+export enum RoutesTab {
+  EVENTS = 'events',
+  ROUTES = 'routes',
+  CHARTS = 'charts',
+}
+
+interface TrackArrays {
+  names?: unknown;
+  time?: unknown;
+  xs?: unknown;
+  ys?: unknown;
+  speeds?: unknown;
+}
+
+/** What one load takes from the reply, all of it or nothing. */
+interface DayData {
+  carName: unknown;
+  stops: RouteStop[];
+  paths: DrivePoint[][];
+  drives: DriveRecord[];
+  events: VehicleEvent[];
+  chartTracks: ChartTrackPoint[];
+}
+
+/** A vehicle's day: its drives between stops on a map of its own, its events, drive rows and speed chart. */
 @Component({
   selector: 'app-routes',
   templateUrl: './routes.page.html',
-  styleUrl: '../history-header.scss',
+  styleUrls: ['../history-header.scss', './routes.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonModal,
+    IonDatetime,
+    TranslatePipe,
+    ChartModule,
+  ],
 })
-export class RoutesPage {
+export class RoutesPage implements OnInit {
+  /** The drive paths of the latest load, shared by every routes page. */
+  static poly: DrivePoint[][] = [];
+
   private readonly maps = inject(QVMapProvider);
   private readonly navigation = inject(NavigationService);
+  private readonly api = inject(Api);
+  private readonly user = inject(UserService);
+  private readonly language = inject(AppLanguage);
+  private readonly toasts = inject(ToastController);
+  private readonly alerts = inject(AlertController);
+  private readonly charts = inject(ChartsService);
+  private readonly systemBar = inject(SystemBar);
+  private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('routesMap');
 
-  /** The opening state; absent when the route was reached some other way. */
+  readonly TABS = RoutesTab;
+  readonly CHART_TYPE = CHART_TYPE;
   readonly state = openingState<RoutesNavigationState>(inject(Router));
 
+  companyId: unknown;
+  deviceImei: unknown;
+  deviceId: unknown;
+  hideStatusbar = false;
+  carName: unknown;
+  readonly maxDate = moment().format(DAY);
+  readonly currentDate = signal(this.maxDate);
+  readonly selectedTab = signal<RoutesTab | null>(null);
+  readonly startstops = signal<RouteStop[]>([]);
+  readonly parsedEvents = signal<VehicleEvent[]>([]);
+  readonly chartTracks = signal<TrackPoint[]>([]);
+  readonly graphData = signal<GraphData[]>([]);
+  drives: DriveRecord[] = [];
+
+  /** Numbers the loads: only the newest reply is painted, and none after closing. */
+  private loadNumber = 0;
+  private mapCreation: Promise<void> | null = null;
+  private closed = false;
+
   constructor() {
-    addIcons({ close });
+    addIcons({
+      add,
+      addCircle,
+      batteryDead,
+      car,
+      carOutline,
+      carSport,
+      carSportOutline,
+      chevronBack,
+      chevronForward,
+      close,
+      construct,
+      constructOutline,
+      happyOutline,
+      key,
+      lockClosed,
+      lockOpen,
+      notifications,
+      options,
+      pulse,
+      radio,
+      radioOutline,
+      refresh,
+      remove,
+      speedometer,
+      trash,
+      walk,
+      warning,
+    });
+    try {
+      this.hideStatusbar = this.state.statusBarIsHidden === true;
+    } catch (error) {
+      console.error(TAG, 'state', describeError(error));
+    }
+  }
+
+  ngOnInit(): void {
+    const { cid, imei, devId, date } = this.state;
+    if (cid) this.companyId = cid;
+    if (imei) this.deviceImei = imei;
+    if (devId) this.deviceId = devId;
+    if (typeof date === 'string' && moment(date, DAY, true).isValid()) this.currentDate.set(date);
+    console.info(TAG, 'opened', { cid: this.companyId, imei: this.deviceImei, devId: this.deviceId, date });
+  }
+
+  ionViewDidEnter(): void {
+    if (this.mapCreation) return;
+    this.maps.setPage('RoutesPage');
+    this.mapCreation = this.maps
+      .initialize(this.mapElement().nativeElement)
+      .then(() => this.getTrack())
+      .catch((error: unknown) => console.error(TAG, 'initialize', describeError(error)));
+  }
+
+  ionViewWillLeave(): void {
+    const style = this.hideStatusbar ? this.systemBar.setLightContent() : this.systemBar.setDarkContent();
+    style.catch((error: unknown) => console.error(TAG, 'statusBar', describeError(error)));
+  }
+
+  private t = (key: string) => this.language.instant(key);
+
+  /** Loads the current day; resolves once the reply is taken in. */
+  async getTrack(): Promise<void> {
+    const query = composeQuery(this.currentDate(), moment(), {
+      companyId: this.companyId,
+      imei: this.deviceImei,
+      deviceId: this.deviceId,
+    });
+    if (!query) return this.createToast(this.t('CAN_NOT_SET_FUTURE_DATE'), 3000);
+    const load = ++this.loadNumber;
+    console.info(TAG, 'getTrack', query);
+    const sessionId = await this.user.getPHPSessId();
+    const response = await this.api.post('get_track', { ...query, PHPSESSID: sessionId });
+    if (load !== this.loadNumber || this.closed || !this.maps.isMapInstanceAlive('RoutesPage')) return;
+    const reply = response && typeof response.data === 'object' ? response.data['data'] : undefined;
+    if (!reply || typeof reply !== 'object' || typeof (reply as { success?: unknown }).success !== 'boolean') return;
+    const day = (reply as { success: boolean }).success ? this.readDay(reply) : null;
+    console.info(TAG, 'reply', this.describeDay(day));
+    if (day) void this.paint(day, load);
+    else void this.showNoTrack();
+  }
+
+  private readDay(reply: object): DayData {
+    const { track, stops, events } = reply as { track?: TrackArrays; stops?: unknown; events?: unknown };
+    const lists = {
+      time: firstList(track?.time),
+      xs: firstList(track?.xs),
+      ys: firstList(track?.ys),
+      speeds: firstList(track?.speeds),
+    };
+    const startstops = toStartStops(firstList<TrackStop>(stops));
+    const split = splitIntoDrives(
+      lists,
+      startstops,
+      (a, b) => stayTimeText(a, b, this.t),
+      (path) => computeLength(path),
+    );
+    return {
+      carName: track?.names,
+      stops: startstops,
+      paths: split.paths,
+      drives: split.drives,
+      events: parseEvents(firstList(events), reduceRouteInfo),
+      chartTracks: chartTracksOf(lists),
+    };
+  }
+
+  /** Counts and the first and last time of a day, for the log. */
+  private describeDay(day: DayData | null): string {
+    if (!day) return 'no track';
+    const times = day.chartTracks;
+    return (
+      `${times.length} points (${times[0]?.gps_time ?? '-'} .. ${times.at(-1)?.gps_time ?? '-'}), ` +
+      `${day.stops.length} stops, ${day.drives.length} drives, ${day.events.length} events`
+    );
+  }
+
+  private async paint(day: DayData, load: number): Promise<void> {
+    const current = () => load === this.loadNumber && !this.closed;
+    this.maps.setPage('RoutesPage');
+    await this.maps.clearMap();
+    if (!current()) return;
+    this.carName = day.carName;
+    RoutesPage.poly = day.paths;
+    this.drives = day.drives;
+    this.charts.resetCharts();
+    this.chartTracks.set(day.chartTracks);
+    this.graphData.set(day.chartTracks.length ? [{ title: 'Sebesség' }] : []);
+    day.drives.forEach((drive, i) => {
+      this.maps.setPage('RoutesPage');
+      this.maps.addRouteSegment(this.carName, day.paths[i], drive);
+    });
+    this.startstops.set(day.stops);
+    for (const stop of day.stops) {
+      if (!current()) return;
+      this.maps.setPage('RoutesPage');
+      await this.maps.addRouteMarker(stop);
+    }
+    if (!current()) return;
+    this.maps.setPage('RoutesPage');
+    await this.maps.fitEverything();
+    this.calculateRoutes(day);
+  }
+
+  private calculateRoutes(day: DayData): void {
+    fillRowTexts(day.stops, moment(), this.t);
+    this.startstops.set([...day.stops]);
+    this.parsedEvents.set(day.events);
+  }
+
+  private async showNoTrack(): Promise<void> {
+    this.maps.setPage('RoutesPage');
+    await this.maps.clearMap();
+    RoutesPage.poly = [];
+    this.drives = [];
+    this.startstops.set([]);
+    this.parsedEvents.set([]);
+    this.chartTracks.set([]);
+    this.graphData.set([]);
+    this.charts.resetCharts();
+    const alert = await this.alerts.create({
+      header: this.t('NO_TRACK_TITLE'),
+      message: this.t('NO_TRACK_DESCRIPTION'),
+      cssClass: 'no-track-alert',
+    });
+    await alert.present();
+  }
+
+  eventText(event: VehicleEvent): string {
+    return event.info || parseAlarmTypeText(event.type, this.t);
+  }
+
+  eventIcon(event: VehicleEvent) {
+    return eventIconOf(event.type, ROUTE_EVENT_ICONS);
+  }
+
+  driveLenght(stop: RouteStop): string {
+    return driveLength(stop.drive_length);
+  }
+
+  speedOf(stop: RouteStop): number {
+    return Number(stop.max_speed);
+  }
+
+  showsInProgress(stops: readonly RouteStop[]): boolean {
+    const last = stops.at(-1);
+    return !!last?.inWay && checkDriveValidity(last.timeTo, moment());
+  }
+
+  inProgressLabel(stop: RouteStop): string {
+    return parseMomentDate(stop.timeTo);
+  }
+
+  openTab(tab: RoutesTab): void {
+    this.maps.setPage('RoutesPage');
+    this.maps.removeQuilloMarker();
+    this.selectedTab.set(this.selectedTab() === tab ? null : tab);
+  }
+
+  highLightClickedPolyLine(drive: number): void {
+    const path = RoutesPage.poly[drive];
+    console.info(TAG, 'highLightClickedPolyLine', drive, RoutesPage.poly.length);
+    this.maps.setPage('RoutesPage');
+    this.maps.highlightRouteSegment(this.carName, path ?? [], this.drives[drive] ?? {});
+    setTimeout(() => {
+      if (this.closed) return;
+      this.maps.setPage('RoutesPage');
+      this.maps
+        .panToRoute(path as unknown as Parameters<QVMapProvider['panToRoute']>[0])
+        .catch((error: unknown) => console.error(TAG, 'panToRoute', describeError(error)));
+    }, PAN_DELAY_MS);
+  }
+
+  setDate(step: number): void {
+    const day = moment(this.currentDate(), DAY).add(step, 'days').format(DAY);
+    if (day > this.maxDate) {
+      void this.createToast(this.t('CAN_NOT_SET_FUTURE_DATE'), 1500);
+      return;
+    }
+    this.maps.setPage('RoutesPage');
+    this.maps.removeQuilloMarker();
+    this.currentDate.set(day);
+    // the picker reports only the user's own changes, so the step loads here
+    void this.getTrack();
+  }
+
+  pickDate(value: unknown): void {
+    const text = typeof value === 'string' ? value.slice(0, 10) : '';
+    console.info(TAG, 'pickDate', text);
+    if (!moment(text, DAY, true).isValid() || text === this.currentDate()) return;
+    if (text > this.maxDate) {
+      void this.createToast(this.t('CAN_NOT_SET_FUTURE_DATE'), 1500);
+      return;
+    }
+    this.currentDate.set(text);
+    void this.getTrack();
+  }
+
+  zoomIn(): void {
+    this.maps.setPage('RoutesPage').increaseZoom();
+  }
+
+  zoomOut(): void {
+    this.maps.setPage('RoutesPage').decreaseZoom();
   }
 
   async closeRoutesPage(): Promise<void> {
+    this.closed = true;
+    this.loadNumber++;
     await this.maps.closeRoutesMap(TAG);
     await this.navigation.goBack();
+  }
+
+  async createToast(message: string, duration: number): Promise<void> {
+    try {
+      const toast = await this.toasts.create({ message, duration, position: 'top', cssClass: 'routes-toast' });
+      await toast.present();
+    } catch (error) {
+      console.error(TAG, 'createToast', describeError(error));
+    }
   }
 }

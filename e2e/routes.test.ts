@@ -1,0 +1,80 @@
+import { test, expect } from './fixtures';
+import { pressBackButton } from './helpers/app';
+import { logInToMap, loopRunning, showMarkerOf, tap, untilOnClock } from './helpers/map-page';
+import { openRoutesFromCard, routesDrawing, routesScreen, trackRequests } from './helpers/routes';
+
+const MOVING_VEHICLE = 'Szerviz furgon 1';
+
+test("a moving vehicle's day: one request, its drives and stops painted, the loop stopped until it closes", async ({
+  page,
+  server,
+}) => {
+  await logInToMap(page);
+  const id = await showMarkerOf(page, MOVING_VEHICLE);
+  await server.clearRequests();
+  await openRoutesFromCard(page, id);
+  const screen = routesScreen(page);
+
+  await untilOnClock(page, async () => (await trackRequests(server)).length === 1, 'the day request');
+  const [request] = await trackRequests(server);
+  expect(Object.keys(request)).toEqual([
+    'partner',
+    'date_to',
+    'date_from',
+    'time_to',
+    'time_from',
+    'selected_device',
+    'PHPSESSID',
+  ]);
+  const selected = JSON.parse(String(request['selected_device']));
+  expect(Object.keys(selected)).toEqual(['imei', 'devid', 'from', 'to']);
+  expect(selected.to).toBe(`${String(request['date_from'])} ${String(request['time_to'])}`);
+  expect(await loopRunning(page)).toBe(false);
+
+  const weekday = new Date(`${String(request['date_from'])}T12:00:00Z`).getUTCDay();
+  test.skip(weekday === 0, 'the demo vehicles rest on Sundays');
+  await untilOnClock(page, async () => (await routesDrawing(page)).stops >= 3, 'the stops on the map');
+  const painted = await routesDrawing(page);
+  expect(painted.drives).toBeGreaterThanOrEqual(painted.stops - 1);
+
+  await tap(page, screen.tab('Routes'));
+  await expect(screen.driveRows).toHaveCount(painted.stops - 1);
+  await expect(screen.inProgressRow).toHaveCount(1);
+  await tap(page, screen.tab('Events'));
+  await expect(screen.eventRows.first()).toBeVisible();
+
+  // a step forward from today sends nothing and says why
+  await tap(page, screen.nextDay);
+  await expect(screen.toast).toBeAttached();
+  expect(await trackRequests(server)).toHaveLength(1);
+  await untilOnClock(page, async () => (await screen.toast.count()) === 0, 'the toast to go', 4000);
+
+  await tap(page, screen.close);
+  await untilOnClock(page, async () => new URL(page.url()).pathname === '/tabs/map', 'the live map');
+  await untilOnClock(page, () => loopRunning(page), 'the loop to run again');
+  expect((await routesDrawing(page)).hasMap).toBe(false);
+});
+
+test('the back arrow loads the day before once; the hardware back button closes the screen', async ({
+  page,
+  server,
+}) => {
+  await logInToMap(page);
+  const id = await showMarkerOf(page, MOVING_VEHICLE);
+  await openRoutesFromCard(page, id);
+  const screen = routesScreen(page);
+  await untilOnClock(page, async () => (await trackRequests(server)).length === 1, 'the day request');
+  const today = String((await trackRequests(server))[0]['date_from']);
+
+  await tap(page, screen.previousDay);
+  await untilOnClock(page, async () => (await trackRequests(server)).length === 2, 'the day before');
+  const before = (await trackRequests(server))[1];
+  expect(before['time_to']).toBe('23:59:59');
+  expect(before['date_from'] < today).toBe(true);
+  await expect(screen.day).toHaveText(String(before['date_from']));
+  expect(await trackRequests(server)).toHaveLength(2);
+
+  await pressBackButton(page);
+  await untilOnClock(page, async () => new URL(page.url()).pathname === '/tabs/map', 'the live map');
+  await untilOnClock(page, () => loopRunning(page), 'the loop to run again');
+});

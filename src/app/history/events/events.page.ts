@@ -1,0 +1,109 @@
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { IonContent, IonHeader, IonIcon, IonToolbar, ModalController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBack, happyOutline, lockClosed, lockOpen, notifications, warning } from 'ionicons/icons';
+import moment from 'moment';
+import { AppLanguage } from '../../services/app-language.service';
+import { describeError } from '../../shared/describe-error';
+import {
+  checkDriveValidity,
+  driveLength,
+  fillRowTexts,
+  parseAlarmTypeText,
+  parseEvents,
+  parseMomentDate,
+  reduceEventsPageInfo,
+  type RouteStop,
+  type VehicleEvent,
+} from '../routes/routes-logic';
+import { eventIconOf, type EventIcon } from '../routes/vehicle-event-icons';
+
+const TAG = 'EventsPage';
+
+const WARNING: EventIcon = { glyph: 'warning', color: '#ffb900' };
+const EVENTS_PAGE_ICONS: Readonly<Record<string, EventIcon>> = {
+  arm: { glyph: 'lock-closed', color: '#41D31A' },
+  disarm: { glyph: 'lock-open', color: '#F53D3D' },
+  alarm_noserver: WARNING,
+  alarm_gps: WARNING,
+  alarm_poi: { glyph: 'notifications', color: '#959DAD' },
+  ignition_on: { image: 'assets/imgs/icons/ignition_green.svg' },
+  ignition_off: { image: 'assets/imgs/icons/ignition_red.svg' },
+};
+
+/** The drives and events of a day handed over by its opener, without a map; a tapped drive goes back to it. */
+@Component({
+  selector: 'page-events',
+  templateUrl: './events.page.html',
+  styleUrls: ['../history-header.scss', '../routes/routes.page.scss'],
+  styles: ['.events-tabs { position: static; } .events-close { flex: none; color: #fff; font-size: 22px; }'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonContent, IonIcon, TranslatePipe],
+})
+export class EventsPage {
+  private readonly modals = inject(ModalController);
+  private readonly language = inject(AppLanguage);
+
+  readonly startStops = input<RouteStop[]>([]);
+  readonly events = input<VehicleEvent[]>([]);
+  readonly callback = input<((drive: number) => Promise<unknown>) | undefined>(undefined);
+
+  readonly currentPage = signal<'stops' | 'events'>('stops');
+  readonly stops = signal<RouteStop[]>([]);
+  readonly shownEvents = signal<VehicleEvent[]>([]);
+
+  private t = (key: string) => this.language.instant(key);
+
+  constructor() {
+    addIcons({ arrowBack, happyOutline, lockClosed, lockOpen, notifications, warning });
+  }
+
+  ionViewWillEnter(): void {
+    const stops = this.startStops() ?? [];
+    fillRowTexts(stops, moment(), this.t);
+    this.stops.set([...stops]);
+    this.shownEvents.set(parseEvents(this.events() ?? [], reduceEventsPageInfo));
+  }
+
+  setPage(page: 'stops' | 'events'): void {
+    this.currentPage.set(page);
+  }
+
+  async closePage(): Promise<void> {
+    await this.modals.dismiss().catch((error: unknown) => console.error(TAG, 'closePage', describeError(error)));
+  }
+
+  /** Hands the tapped drive to the opener, then closes; without an opener's callback a tap does nothing. */
+  async sendData(drive: number): Promise<void> {
+    const callback = this.callback();
+    if (!callback) return;
+    await callback(drive);
+    await this.closePage();
+  }
+
+  eventText(event: VehicleEvent): string {
+    return event.info || parseAlarmTypeText(event.type, this.t);
+  }
+
+  eventIcon(event: VehicleEvent): EventIcon | null {
+    return eventIconOf(event.type, EVENTS_PAGE_ICONS);
+  }
+
+  driveLenght(stop: RouteStop): string {
+    return driveLength(stop.drive_length);
+  }
+
+  speedOf(stop: RouteStop): number {
+    return Number(stop.max_speed);
+  }
+
+  showsInProgress(stops: readonly RouteStop[]): boolean {
+    const last = stops.at(-1);
+    return !!last?.inWay && checkDriveValidity(last.timeTo, moment());
+  }
+
+  inProgressLabel(stop: RouteStop): string {
+    return parseMomentDate(stop.timeTo);
+  }
+}

@@ -1,0 +1,357 @@
+import moment from 'moment';
+import type { DrivePoint, DriveRecord, StartStop } from '../../map/qv-map-history-drawing';
+import { todayDeviceIds } from '../../shared/device-marker-options';
+import { utcMs } from '../../shared/server-date';
+
+/** A translation lookup: key in, text out. */
+export type Translate = (key: string) => string;
+
+/** The form fields of `get_track`, in the order the server reads them; the session id is added on sending. */
+export interface GetTrackRequest {
+  partner: string;
+  date_to: string;
+  date_from: string;
+  time_to: string;
+  time_from: string;
+  selected_device: string;
+}
+
+/** A stop as the server sends it. */
+export interface TrackStop {
+  lat: unknown;
+  lng: unknown;
+  arrive_time: string | null;
+  depart_time: string | null;
+  address: unknown;
+  max_speed: unknown;
+  drive_length: unknown;
+}
+
+export interface VehicleEvent {
+  date: string;
+  type: unknown;
+  info: string;
+  infoArray?: string[];
+}
+
+export type SpeedColor = 'green' | 'yellow' | 'red';
+
+/** A stop of the day with the texts of its drive row. */
+export interface RouteStop extends StartStop {
+  timeFrom: string | null;
+  timeTo: string | null;
+  max_speed: unknown;
+  drive_length: unknown;
+  idle_duration?: string;
+  dest_address?: unknown;
+  momentDate?: string;
+  speedColor?: SpeedColor;
+  inWay?: boolean;
+}
+
+/** The speed chart's point of the day. */
+export interface ChartTrackPoint {
+  gps_time: string;
+  speed: unknown;
+  lat: unknown;
+  lng: unknown;
+}
+
+export interface DaySplit {
+  paths: DrivePoint[][];
+  drives: DriveRecord[];
+}
+
+const DAY = 'YYYY-MM-DD';
+const ARROW = ' \u27A1\uFE0F ';
+
+/** The request for `day` as of `now` (local), or null for a day after today. */
+export function composeQuery(
+  day: string,
+  now: moment.Moment,
+  device: { companyId: unknown; imei: unknown; deviceId: unknown },
+): GetTrackRequest | null {
+  const today = now.format(DAY);
+  if (day > today) return null;
+  const timeNow = now.format('HH:mm:ss');
+  const timeTo = day === today ? timeNow : '23:59:59';
+  const isTodayDevice = todayDeviceIds.some((id) => String(id) === String(device.deviceId));
+  const selected = {
+    imei: device.imei,
+    devid: device.deviceId,
+    from: `${day} 00:00:00`,
+    to: isTodayDevice ? timeNow : `${day} ${timeTo}`,
+  };
+  return {
+    partner: String(device.companyId ?? ''),
+    date_to: day,
+    date_from: day,
+    time_to: timeTo,
+    time_from: '00:00:00',
+    selected_device: JSON.stringify(selected),
+  };
+}
+
+/** The device's first list of each of the reply's outer lists; anything else counts as empty. */
+export function firstList<T>(outer: unknown): T[] {
+  const inner = Array.isArray(outer) ? (outer[0] as unknown) : undefined;
+  return Array.isArray(inner) ? (inner as T[]) : [];
+}
+
+export function toStartStops(stops: readonly TrackStop[]): RouteStop[] {
+  return stops
+    .filter((s) => typeof s === 'object' && s !== null)
+    .map((s) => ({
+      lat: s.lat,
+      lng: s.lng,
+      timeFrom: s.arrive_time ?? null,
+      timeTo: s.depart_time ?? null,
+      address: s.address,
+      max_speed: s.max_speed,
+      drive_length: s.drive_length,
+    }));
+}
+
+function coordinate(value: unknown): number | null {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) && n !== 0 ? n : null;
+}
+
+function drivePoint(lat: unknown, lng: unknown, speed: unknown, time: string): DrivePoint | null {
+  const la = coordinate(lat);
+  const ln = coordinate(lng);
+  return la === null || ln === null ? null : { lat: la, lng: ln, speed, time };
+}
+
+/** A time text that can be read; others take no part in the split. */
+function readable(text: unknown): text is string {
+  return typeof text === 'string' && utcMs(text) !== null;
+}
+
+/**
+ * Cuts the day's track into drives between stops, in one forward pass. Drive 0 holds the moving points up to the
+ * departure from stop 0; drive r the way from stop r - 1 up to the departure from stop r. The path begun at the
+ * last close gets no record. Lists of unequal length are read up to the shortest. `pathLengthM` measures a
+ * path on the sphere, in metres.
+ */
+export function splitIntoDrives(
+  track: { time: readonly unknown[]; xs: readonly unknown[]; ys: readonly unknown[]; speeds: readonly unknown[] },
+  stops: readonly { timeFrom: string | null; timeTo: string | null }[],
+  stayTime: (start: string, end: string) => string,
+  pathLengthM: (path: readonly { lat: number; lng: number }[]) => number,
+): DaySplit {
+  const n = Math.min(track.time.length, track.xs.length, track.ys.length, track.speeds.length);
+  const idx: number[] = [];
+  for (let p = 0; p < n; p++) if (readable(track.time[p])) idx.push(p);
+  const T = idx.map((p) => track.time[p] as string);
+  const N = idx.length;
+  const point = (i: number) => drivePoint(track.xs[idx[i]], track.ys[idx[i]], track.speeds[idx[i]], T[i]);
+  const departure = (k: number) => (k < stops.length && readable(stops[k].timeTo) ? stops[k].timeTo : null);
+  const arrival = (k: number) => (readable(stops[k]?.timeFrom) ? stops[k].timeFrom : null);
+
+  const paths: DrivePoint[][] = [[]];
+  const drives: DriveRecord[] = [];
+  let c = 0;
+  let l = 0;
+  let u: number | null = null;
+  // cursors of the next-start search; departures and point times only move forward
+  let stopCursor = 0;
+  let pointCursor = 0;
+  for (let p = 0; p <= N - 2; p++) {
+    const d = departure(c);
+    if ((d !== null && d < T[p]) || p === N - 2) {
+      const path = paths[c];
+      let from: number;
+      let to: number;
+      if (u === null) {
+        // the first drive runs from the day's first point to the first at or after the arrival at stop 0
+        from = 0;
+        to = firstAtOrAfter(T, 0, arrival(0)) ?? p;
+      } else {
+        from = u;
+        to = l;
+      }
+      drives.push({
+        length: pathLengthM(path as { lat: number; lng: number }[]) / 1000,
+        road_duration_ms: stayTime(T[from], T[to]),
+      });
+      if (d !== null) {
+        while (stopCursor < stops.length && !(arrival(stopCursor) !== null && arrival(stopCursor)! >= d)) stopCursor++;
+        const target = arrival(stopCursor);
+        if (target !== null) {
+          while (pointCursor < N && T[pointCursor] < target) pointCursor++;
+          if (pointCursor < N) l = pointCursor;
+        }
+      }
+      if (p > l) l = p;
+      u = p;
+      c++;
+      const start = p > 0 ? point(p - 1) : null;
+      paths[c] = start ? [start] : [];
+    }
+    if (Number(track.speeds[idx[p]]) > 0) {
+      const moving = point(p);
+      if (moving) paths[c].push(moving);
+    }
+  }
+  return { paths: paths.slice(0, drives.length), drives };
+}
+
+function firstAtOrAfter(times: readonly string[], from: number, target: string | null): number | null {
+  if (target === null) return null;
+  for (let h = from; h < times.length; h++) if (times[h] >= target) return h;
+  return null;
+}
+
+/** An ISO 8601 duration whose largest unit is the hour; "" when the span is unknown. */
+export function isoStay(from: unknown, to: unknown): string {
+  const a = utcMs(from);
+  const b = utcMs(to);
+  if (a === null || b === null || b < a) return 'PT';
+  const total = Math.floor((b - a) / 1000);
+  const h = Math.floor(total / 3600);
+  const m = Math.floor((total % 3600) / 60);
+  const s = total % 60;
+  return `PT${h ? h + 'H' : ''}${m ? m + 'M' : ''}${s ? s + 'S' : ''}`;
+}
+
+/** "PT1H5M" as " 1 hour 5 minutes"; hours and minutes win over seconds; "-" when there is nothing to show. */
+export function parseMomentDuration(iso: string, t: Translate): string {
+  const read = (unit: string) => {
+    const match = new RegExp(`(\\d+)${unit}`).exec(iso);
+    return match ? Number(match[1]) : null;
+  };
+  const hours = read('H');
+  const minutes = read('M');
+  const seconds = read('S');
+  const part = (count: number, one: string, many: string) => ` ${count} ${t(count > 1 ? many : one)}`;
+  let text = '';
+  if (hours !== null || minutes !== null) {
+    if (hours !== null) text += part(hours, 'hour', 'm_hour');
+    if (minutes !== null) text += part(minutes, 'minute', 'm_minute');
+  } else if (seconds !== null) {
+    text = part(seconds, 'second', 'm_second');
+  }
+  return text || '-';
+}
+
+export function speedColorOf(maxSpeed: unknown): SpeedColor {
+  const speed = Number(maxSpeed);
+  return speed > 110 ? 'red' : speed > 90 ? 'yellow' : 'green';
+}
+
+const localOf = (text: unknown) => {
+  const ms = utcMs(text);
+  return ms === null ? null : moment(ms);
+};
+const shortTime = (text: unknown) => localOf(text)?.format('H:mm') ?? '-';
+
+/** The drive row's label: the arrival's local day, the departure's and arrival's short local times. */
+export function momentDateOf(stop: RouteStop, next: RouteStop): string {
+  const day = localOf(next.timeFrom)?.format(DAY);
+  return `${day === undefined ? '-' : day + ' '}${shortTime(stop.timeTo)}${ARROW}${shortTime(next.timeFrom)}`;
+}
+
+/** The in-progress row's label: local day and short local time. */
+export function parseMomentDate(text: unknown): string {
+  const local = localOf(text);
+  return local ? `${local.format(DAY)} ${local.format('H:mm')}` : '-';
+}
+
+/** Whether the departure's local time of day, to the minute, is earlier than now's. */
+export function checkDriveValidity(text: unknown, now: moment.Moment): boolean {
+  const local = localOf(text);
+  if (!local) return false;
+  return local.hours() * 60 + local.minutes() < now.hours() * 60 + now.minutes();
+}
+
+/** Fills the stops' row texts in place; computing twice gives the same. */
+export function fillRowTexts(stops: RouteStop[], now: moment.Moment, t: Translate): void {
+  const n = stops.length;
+  stops.forEach((stop, k) => {
+    stop.idle_duration = parseMomentDuration(isoStay(stop.timeFrom, stop.timeTo), t);
+    if (k < n - 1) {
+      const next = stops[k + 1];
+      stop.dest_address = next.address;
+      stop.momentDate = momentDateOf(stop, next);
+      stop.speedColor = speedColorOf(next.max_speed);
+    } else {
+      const left = localOf(stop.timeTo);
+      stop.inWay = left !== null && left.format(DAY) >= now.format(DAY);
+    }
+  });
+}
+
+/** The drive length "12.346" as "12.35", "7" as "7"; rounded on the decimal text, halves upward. */
+export function driveLength(value: unknown): string {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  if (!/^\d+(\.\d+)?$/.test(text)) return '-';
+  return String(Number(`${Math.round(Number(`${text}e2`))}e-2`));
+}
+
+const EVENT_TEXT_KEYS: Record<string, string> = {
+  arm: 'SMS_SET_ALARM_ON',
+  disarm: 'SMS_SET_ALARM_OFF',
+  ignition_on: 'ignition',
+  ignition_off: 'ignition_off',
+  open: 'door_open',
+  close: 'door_close',
+  trunk_open: 'trunk_open',
+  trunk_close: 'trunk_close',
+  motion_event: 'motion_event',
+  alarm_gps: 'alarm_gps',
+  alarm_bump: 'BUMP_DETECTION',
+  alarm_speed: 'SPEEDING',
+};
+
+export function parseAlarmTypeText(type: unknown, t: Translate): string {
+  const key = typeof type === 'string' && Object.hasOwn(EVENT_TEXT_KEYS, type) ? EVENT_TEXT_KEYS[type] : undefined;
+  return key ? t(key) : '';
+}
+
+const stripTags = (text: string) => text.replace(/<[^>]*>/g, '').trim();
+
+/** The routes page's reduction of an event's markup to one piece of text. */
+export function reduceRouteInfo(info: string): { info: string; infoArray: string[] } {
+  let text = info.replace(/<i.*<\/i>/g, '#');
+  for (const tag of ['<b>', '</b>', '<br/>', '<span>', '</span>']) text = text.replace(tag, '#');
+  const infoArray = text.split('#');
+  return { info: infoArray[1] ?? stripTags(info), infoArray };
+}
+
+/** The events page's reduction: the alarm's name. */
+export function reduceEventsPageInfo(info: string): { info: string; infoArray: string[] } {
+  const text = info.replace('Riasztás neve: <b>', '').replace('</b><br/>', '#');
+  const infoArray = text.split('#');
+  return { info: infoArray.length > 1 ? infoArray[0] : stripTags(infoArray[0]), infoArray };
+}
+
+/** A copy of the events, `info` reduced, newest first; an event without `info` keeps it empty. */
+export function parseEvents(
+  events: readonly unknown[],
+  reduce: (info: string) => { info: string; infoArray: string[] },
+): VehicleEvent[] {
+  return events
+    .filter((e): e is VehicleEvent => typeof e === 'object' && e !== null)
+    .map((e) => {
+      const info = typeof e.info === 'string' ? e.info : '';
+      const date = typeof e.date === 'string' ? e.date : '';
+      return info ? { ...e, date, ...reduce(info) } : { ...e, date, info: '' };
+    })
+    .sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
+}
+
+/** The speed chart's points: every point of the day, in order. */
+export function chartTracksOf(track: {
+  time: readonly unknown[];
+  xs: readonly unknown[];
+  ys: readonly unknown[];
+  speeds: readonly unknown[];
+}): ChartTrackPoint[] {
+  const n = Math.min(track.time.length, track.xs.length, track.ys.length, track.speeds.length);
+  const points: ChartTrackPoint[] = [];
+  for (let i = 0; i < n; i++) {
+    points.push({ gps_time: String(track.time[i]), speed: track.speeds[i], lat: track.xs[i], lng: track.ys[i] });
+  }
+  return points;
+}
