@@ -1,11 +1,10 @@
-import { ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, signal, viewChild } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, ElementRef, OnInit, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import {
   AlertController,
   IonButton,
   IonButtons,
   IonContent,
-  IonDatetime,
   IonHeader,
   IonIcon,
   IonModal,
@@ -13,6 +12,7 @@ import {
   IonToolbar,
   ToastController,
 } from '@ionic/angular';
+import { defineCustomElement as defineDatePicker } from '@ionic/core/components/ion-datetime.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
@@ -79,6 +79,8 @@ import {
 } from './routes-logic';
 import { ROUTE_EVENT_ICONS, eventIconOf } from './vehicle-event-icons';
 
+defineDatePicker();
+
 const TAG = 'RoutesPage';
 const DAY = 'YYYY-MM-DD';
 const PAN_DELAY_MS = 500;
@@ -114,6 +116,9 @@ interface DayData {
   templateUrl: './routes.page.html',
   styleUrls: ['../history-header.scss', './routes.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The date picker is the framework's own element, defined here: through the framework's wrappers it would join the
+  // start bundle of every screen.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     IonHeader,
     IonToolbar,
@@ -123,7 +128,6 @@ interface DayData {
     IonIcon,
     IonContent,
     IonModal,
-    IonDatetime,
     TranslatePipe,
     ChartModule,
   ],

@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { ActionSheetController, IonButton } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 import { AppLanguage } from '../../services/app-language.service';
 import { UserService } from '../../services/user.service';
 import { describeError } from '../../services/util/describe-error';
@@ -41,7 +40,9 @@ export class LanguageSelectorComponent {
   readonly flag = computed(() => `../../assets/imgs/icons/flag_${this.code()}.png`);
 
   constructor() {
-    addIcons({ close });
+    // By address, not from the icon set's module: that module is shared with every screen's icons and would bring
+    // them all into the start bundle.
+    addIcons({ 'sheet-close': '/svg/close.svg' });
   }
 
   async choose(): Promise<void> {
@@ -54,7 +55,7 @@ export class LanguageSelectorComponent {
           {
             text: this.language.instant('CANCEL'),
             role: 'cancel',
-            icon: 'close',
+            icon: 'sheet-close',
             handler: () => console.info(TAG, 'choose', 'cancelled'),
           },
         ],
