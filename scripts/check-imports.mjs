@@ -40,6 +40,10 @@ const FEATURE_EXPORTS = new Set([
   'shell/user-settings-page.statics.ts',
   // The maps of every screen: the history screens draw on them and their charts move the track marker.
   'map/qv-map.provider.ts',
+  // The provider's drawing of a day (its records: drive points, stops, continuity) and the maps library's front,
+  // whose path lengths the routes page measures with.
+  'map/qv-map-history-drawing.ts',
+  'map/engine/maps-library.ts',
   // Screen parts made for more than one feature: the search and the paginator serve the map and the devices page,
   // the unread badge the map and the settings screen.
   'map/device-search/device-search.component.ts',

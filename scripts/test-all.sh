@@ -10,18 +10,10 @@ fi
 node scripts/write-build-secrets.mjs
 node scripts/check-engines.mjs
 
-# Static checks first. Until the fixer pass, lint problems and the pending type-check projects are reported without
-# failing the run; LINT_STRICT=1 makes them fail it. CHECK_IMPORTS=1 adds the import graph check of src/app; it
-# becomes the default once services/ imports nothing from shared/ and the features (the session owner's move).
-if [ "${LINT_STRICT:-0}" = "1" ]; then
-  npm run --silent lint
-elif ! npm run --silent lint; then
-  echo "lint: the problems above do not fail the run yet (LINT_STRICT=1 makes them fail it)" >&2
-fi
+# Static checks first: lint, types over every project, and the import graph of src/app.
+npm run --silent lint
 node scripts/typecheck.mjs
-if [ "${CHECK_IMPORTS:-0}" = "1" ]; then
-  node scripts/check-imports.mjs
-fi
+node scripts/check-imports.mjs --quiet
 
 node scripts/write-base-map.mjs
 npx vitest run

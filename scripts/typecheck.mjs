@@ -1,10 +1,8 @@
 // Type-checks every TypeScript project of the repository with `tsc --noEmit`, three at a time.
-// Projects marked `pending` still carry known errors: they are reported, and fail the run only with LINT_STRICT=1.
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const strict = process.env.LINT_STRICT === '1';
 
 const projects = [
   { config: 'tsconfig.app.json', what: 'the app' },
@@ -42,9 +40,8 @@ async function checkAll(limit) {
 let failed = false;
 for (const result of await checkAll(3)) {
   const errors = (result.output.match(/error TS\d+/g) ?? []).length;
-  const fails = !result.ok && (strict || !result.pending);
-  failed ||= fails;
-  const verdict = result.ok ? 'ok' : `${errors} error(s)${fails ? '' : ' (pending, not failing the run)'}`;
+  failed ||= !result.ok;
+  const verdict = result.ok ? 'ok' : `${errors} error(s)`;
   console.log(`tsc ${result.config.padEnd(22)} ${result.what.padEnd(24)} ${verdict}`);
   if (!result.ok) console.log(result.output.replace(/^/gm, '    '));
 }

@@ -12,6 +12,7 @@ import {
   companyDevicesDownloadRoutine,
 } from './company-devices.routine';
 import { DevicesCompanyEntry } from './devices-company-entry';
+import type { LooseKey } from '../../map/map-records';
 
 /** What the last download posted to its worker, for the benchmark. */
 export const downloadFigures = { stamps: 0, stampBytes: 0 };
@@ -23,8 +24,8 @@ export const downloadFigures = { stamps: 0, stampBytes: 0 };
 export function companyStamps(companies: readonly DevicesCompanyEntry[]): PackedStamps[] {
   return companies.map((company) => {
     const records = company.devicesOrigi;
-    const keys = new Array(records.length);
-    const dates = new Array(records.length);
+    const keys = new Array<LooseKey>(records.length);
+    const dates = new Array<unknown>(records.length);
     for (let i = 0; i < records.length; i++) {
       keys[i] = looseIdKey(records[i].id);
       dates[i] = records[i].comm_date;

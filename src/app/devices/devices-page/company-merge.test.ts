@@ -6,11 +6,11 @@ import { DevicesCompanyEntry } from './devices-company-entry';
 
 function entry(cid: unknown, records: Partial<DeviceState>[]): DevicesCompanyEntry {
   const devices = records as DeviceState[];
-  return { cid, name: 'C' + cid, devices, devicesOrigi: devices, filteredDevices: [], hasPermissionToSettings: true, pages: 1 };
+  return { cid, name: `C${String(cid)}`, devices, devicesOrigi: devices, filteredDevices: [], hasPermissionToSettings: true, pages: 1 };
 }
 
 function kept(cid: unknown, devices: Record<string, unknown>[]): KeptCompany {
-  return { cid, name: 'C' + cid, edit_permission: false, devices };
+  return { cid, name: `C${String(cid)}`, edit_permission: false, devices };
 }
 
 describe('mergeCompanies', () => {

@@ -558,7 +558,7 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
       budget -= count;
       const previous = this.shownCards.get(company);
       let same = previous !== undefined && previous.length === count;
-      const cards: ShownCard[] = new Array(count);
+      const cards = new Array<ShownCard>(count);
       for (let i = 0; i < count; i++) {
         cards[i] = this.cardOf(records[i], clock, changed);
         if (same && previous![i] !== cards[i]) same = false;
