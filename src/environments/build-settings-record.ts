@@ -22,6 +22,8 @@ export interface BuildSettings {
   readonly appBuild: string;
   /** The service's support telephone number, offered by the remote-controller alarm. */
   readonly supportPhoneNumber: string;
+  /** Hosts of the walking-directions addresses: the phone's maps app on iOS ("maps://") and the web maps page. */
+  readonly directionsHosts: { readonly ios: string; readonly web: string };
   /** Whether the end-to-end test hooks are installed on window (local builds only). */
   readonly testHooks: boolean;
 }

@@ -20,5 +20,6 @@ export const buildSettings: BuildSettings = Object.freeze({
   appVersion: '1.0.0',
   appBuild: '100',
   supportPhoneNumber: '+36 1 555 0123',
+  directionsHosts: Object.freeze({ ios: 'maps.apple.com', web: 'www.google.com' }),
   testHooks: false,
 });

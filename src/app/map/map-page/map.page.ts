@@ -50,6 +50,10 @@ import { MapTutorialComponent } from './map-tutorial.component';
 import { providerRefreshMap } from './provider-refresh-map';
 import { isShownCompany, looseIdSet, shownCompaniesDeviceIds, toggledDevice } from './starred-devices';
 import { describeError } from '../../shared/describe-error';
+import { ChangelogComponent } from '../changelog/changelog.component';
+import { FindMyCarModule } from '../find-my-car/find-my-car.component';
+import { LocationDetailsPage } from '../location-details/location-details.page';
+import { LOCATION_DETAILS_SCREEN } from './location-details-screen';
 
 const TAG = 'MapPage';
 const PAGE_KEY = 'MapPage';
@@ -77,7 +81,7 @@ interface PaginatorState {
 @Component({
   selector: 'app-map',
   templateUrl: './map.page.html',
-  providers: [MapCardActions],
+  providers: [MapCardActions, { provide: LOCATION_DETAILS_SCREEN, useValue: LocationDetailsPage }],
   styleUrl: './map.page.scss',
   imports: [
     TranslatePipe,
@@ -89,6 +93,8 @@ interface PaginatorState {
     ModulePaginatorComponent,
     MapTutorialComponent,
     UnreadNotificationsModule,
+    FindMyCarModule,
+    ChangelogComponent,
   ],
 })
 export class MapPage implements OnInit, AfterViewInit, OnDestroy {
@@ -150,6 +156,8 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly awake = signal(false);
   private readonly findMyCarOpened = signal(false);
   private readonly changeLogOpened = signal(false);
+  /** The markers on the map when find-my-car was opened. */
+  readonly findMyCarDevices = signal<readonly DeviceMarker[]>([]);
   private readonly followedName = signal<string | null>(null);
   readonly isStarredId = computed(() => looseIdSet(MapPageStatics.starredDevices));
 
@@ -539,6 +547,7 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   toggleFindMyCar(open: boolean): void {
+    if (open && !this.isFindMyCarOpened) this.findMyCarDevices.set(this.mapService.setPage(PAGE_KEY).getMarkers());
     this.isFindMyCarOpened = open;
   }
 
