@@ -1,4 +1,14 @@
-import { Component, ElementRef, OnDestroy, OnInit, ViewChild, inject, input, signal } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  Input,
+  OnDestroy,
+  OnInit,
+  ViewChild,
+  inject,
+  signal,
+} from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -36,8 +46,9 @@ type InfoWindow = ReturnType<QVMapProvider['library']['createInfoWindow']>;
   templateUrl: './location-details.page.html',
   styleUrl: './location-details.page.scss',
 })
-export class LocationDetailsPage implements OnInit, OnDestroy {
-  readonly device = input<DeviceMarker | null | undefined>(null);
+export class LocationDetailsPage implements OnInit, AfterViewInit, OnDestroy {
+  /** The tapped tracker's marker, handed over by the modal's properties. */
+  @Input() device: DeviceMarker | null | undefined = null;
   @ViewChild('mapElement', { static: true }) mapElement!: ElementRef<HTMLElement>;
 
   private readonly maps = inject(QVMapProvider);
@@ -56,6 +67,8 @@ export class LocationDetailsPage implements OnInit, OnDestroy {
   private panTimer: ReturnType<typeof setTimeout> | null = null;
   private backButton: Subscription | null = null;
   private closed = false;
+  private entered = false;
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   constructor() {
     addIcons({ arrowBack });
@@ -65,7 +78,7 @@ export class LocationDetailsPage implements OnInit, OnDestroy {
   readonly sentenceKey = () => caseSentenceKey(this.case());
 
   ngOnInit(): void {
-    this.case.set(locationCase(this.device()?.location_accuracy));
+    this.case.set(locationCase(this.device?.location_accuracy));
     this.backButton = this.platform.backButton.subscribeWithPriority(10, (processNextHandler) => {
       if (this.maps.getPage() === PAGE_KEY) void this.dismiss();
       else processNextHandler();
@@ -78,6 +91,21 @@ export class LocationDetailsPage implements OnInit, OnDestroy {
     this.backButton = null;
   }
 
+  /** The modal reports its own showing; a screen inside a modal gets no page events. */
+  ngAfterViewInit(): void {
+    this.ionViewWillEnter();
+    const modal = this.host.nativeElement.closest('ion-modal');
+    if (!modal) {
+      void this.ionViewDidEnter();
+      return;
+    }
+    const shown = () => {
+      modal.removeEventListener('ionModalDidPresent', shown);
+      void this.ionViewDidEnter();
+    };
+    modal.addEventListener('ionModalDidPresent', shown);
+  }
+
   ionViewWillEnter(): void {
     this.systemBar.setLightContent().catch((error) => console.error(TAG, 'statusBar', describeError(error)));
     this.systemBar
@@ -86,6 +114,8 @@ export class LocationDetailsPage implements OnInit, OnDestroy {
   }
 
   async ionViewDidEnter(): Promise<void> {
+    if (this.entered) return;
+    this.entered = true;
     try {
       await this.provider().initialize(this.mapElement.nativeElement);
       if (this.closed) return;
@@ -123,7 +153,7 @@ export class LocationDetailsPage implements OnInit, OnDestroy {
       if (map) this.openWindow('gps', latest['gps_date'], marker);
       this.panTimer = setTimeout(() => {
         this.panTimer = null;
-        if (!this.closed) void this.provider().panToDevice(this.device()?.id);
+        if (!this.closed) void this.provider().panToDevice(this.device?.id);
       }, PAN_DELAY_MS);
     } catch (error) {
       console.error(TAG, 'toggleGPSMarker', describeError(error));
@@ -153,13 +183,13 @@ export class LocationDetailsPage implements OnInit, OnDestroy {
 
   /** The device's latest record: the marker keeps only some of its fields up to date. */
   private latest(): Record<string, unknown> {
-    const device = this.device();
+    const device = this.device;
     return (device?.device_state as Record<string, unknown> | undefined) ?? (device as Record<string, unknown>) ?? {};
   }
 
   private gpsPlace() {
     const latest = this.latest();
-    return { id: this.device()?.id, lat: latest['gps_lat'], lng: latest['gps_lng'], dev_type: this.device()?.dev_type };
+    return { id: this.device?.id, lat: latest['gps_lat'], lng: latest['gps_lng'], dev_type: this.device?.dev_type };
   }
 
   private async showGpsPosition(kind: LocationCase): Promise<void> {
