@@ -187,3 +187,21 @@ test.describe('location details', () => {
     await untilOnClock(page, async () => (await screen.root.count()) === 0, 'the screen to close');
   });
 });
+
+test('the release notes never open in this edition and leave the first-login record alone', async ({ page }) => {
+  await logInToMap(page);
+  const before = await page.evaluate(() => window.testHooks!.storeGet('user.first_login'));
+  await page.evaluate(() =>
+    window.testHooks!.storeSet('user.first_login', '{"version":"0.1","build":"1","firstRun":false}'),
+  );
+  await page.clock.resume();
+  await page.reload();
+  await arriveOnMap(page);
+  await holdClock(page);
+  await letTimePass(page, 2000);
+  await expect(page.locator('changelog-module .changelog-panel')).toHaveCount(0);
+  expect(await page.evaluate(() => window.testHooks!.storeGet('user.first_login'))).toBe(
+    '{"version":"0.1","build":"1","firstRun":false}',
+  );
+  expect(before).not.toBeNull();
+});
