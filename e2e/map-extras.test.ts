@@ -11,6 +11,7 @@ import {
   openedUrls,
   pressHardwareBack,
   replyWithChangedDevice,
+  scrollToRow,
 } from './helpers/map-extras';
 import {
   expectDevicesInView,
@@ -43,11 +44,17 @@ test.describe('find my car with the phone position known', () => {
     const panel = findMyCar(page);
     await expect(panel.header).toHaveText(/Route Planning|Útvonaltervezés/);
     expect(await panel.rows.count()).toBeGreaterThan(5);
+    const first = await panel.rows.count();
+    await scrollToRow(page, '<img src=x onerror=alert(1)>');
+    expect(await panel.rows.count()).toBeGreaterThan(first);
     await expect(panel.row('<img src=x onerror=alert(1)>')).toHaveCount(1);
+    await expect(panel.root.locator('.device-row img')).toHaveCount(0);
+    await panel.list.evaluate((list) => list.scrollTo({ top: 0 }));
     await page.screenshot({ path: testInfo.outputPath('find-my-car.png') });
 
     const target = await markerPosition(page, 'Raklap – Csepel');
     expect(target).not.toBeNull();
+    await scrollToRow(page, 'Raklap – Csepel');
     await tap(page, panel.row('Raklap – Csepel'));
     await untilOnClock(page, async () => (await openedUrls(page)).length > 0, 'the directions to open');
     await untilOnClock(page, async () => (await panel.spinners.count()) === 0, 'the spinner to end');

@@ -10,6 +10,7 @@ export function findMyCar(page: Page) {
     walkButton: page.locator('app-map .walk-button'),
     panel: root.locator('.find-my-car-panel'),
     header: root.locator('.panel-header'),
+    list: root.locator('.panel-list'),
     rows: root.locator('.device-row'),
     row: (name: string) => root.locator('.device-row', { hasText: name }),
     spinners: root.locator('.device-row .spinner'),
@@ -20,6 +21,15 @@ export function findMyCar(page: Page) {
 export async function openFindMyCar(page: Page): Promise<void> {
   await tap(page, findMyCar(page).walkButton);
   await untilOnClock(page, () => findMyCar(page).panel.isVisible(), 'the find-my-car panel');
+}
+
+/** Scrolls the list down until a device's row is drawn (rows are added as the list nears its end). */
+export async function scrollToRow(page: Page, name: string): Promise<void> {
+  const panel = findMyCar(page);
+  for (let step = 0; step < 40 && (await panel.row(name).count()) === 0; step++) {
+    await panel.list.evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+    await letTimePass(page, 200);
+  }
 }
 
 /** The addresses handed to other apps so far. */

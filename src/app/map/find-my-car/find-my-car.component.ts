@@ -1,5 +1,6 @@
 import {
   AfterViewInit,
+  ChangeDetectionStrategy,
   Component,
   OnChanges,
   SimpleChanges,
@@ -24,8 +25,14 @@ const TAG = 'FindMyCarModule';
 /** The position request gives up after this long, so the spinner always ends (a permission prompt can hang). */
 export const POSITION_TIMEOUT_MS = 20_000;
 /** Rows drawn at first and added each time the list is scrolled near its end: 10,000 rows at once stall a phone. */
-export const ROWS_PER_STEP = 60;
+export const ROWS_PER_STEP = 30;
 const NEAR_END_PX = 400;
+
+function rowMarkup(device: DeviceMarker): string {
+  return `<span class="device-name">${escapeHtml(device.name)}</span><small class="device-imei">${escapeHtml(
+    device.imei,
+  )}</small>`;
+}
 
 /** The panel that lists the map's devices and hands walking directions to one of them to a maps app. */
 @Component({
@@ -33,6 +40,7 @@ const NEAR_END_PX = 400;
   imports: [TranslatePipe, LoadingDirective],
   templateUrl: './find-my-car.component.html',
   styleUrl: './find-my-car.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FindMyCarModule implements OnChanges, AfterViewInit {
   readonly devices = input<readonly DeviceMarker[] | null | undefined>([]);
@@ -46,7 +54,10 @@ export class FindMyCarModule implements OnChanges, AfterViewInit {
   readonly opened = signal(false);
   readonly isLoading = signal(false);
   private readonly shownRows = signal(ROWS_PER_STEP);
-  readonly rows = computed(() => (this.devices() ?? []).slice(0, this.shownRows()));
+  /** The drawn rows with their markup, made once per row and not at every check of the page. */
+  readonly rows = computed(() =>
+    (this.devices() ?? []).slice(0, this.shownRows()).map((device) => ({ device, markup: rowMarkup(device) })),
+  );
   private initialized = false;
 
   ngOnChanges(changes: SimpleChanges): void {
@@ -75,12 +86,6 @@ export class FindMyCarModule implements OnChanges, AfterViewInit {
     if (list.scrollTop + list.clientHeight + NEAR_END_PX >= list.scrollHeight) {
       this.shownRows.update((shown) => shown + ROWS_PER_STEP);
     }
-  }
-
-  rowMarkup(device: DeviceMarker): string {
-    return `<span class="device-name">${escapeHtml(device.name)}</span><small class="device-imei">${escapeHtml(
-      device.imei,
-    )}</small>`;
   }
 
   async routeToMyCar(device: DeviceMarker): Promise<void> {
