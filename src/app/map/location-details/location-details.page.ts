@@ -9,17 +9,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-  Platform,
-} from '@ionic/angular';
+import { IonIcon, ModalController, Platform } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
@@ -42,7 +32,7 @@ type InfoWindow = ReturnType<QVMapProvider['library']['createInfoWindow']>;
 /** A tracker's last satellite position and its mobile-cell position with the cell's accuracy, on its own map. */
 @Component({
   selector: 'location-details-page',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  imports: [TranslatePipe, IonIcon],
   templateUrl: './location-details.page.html',
   styleUrl: './location-details.page.scss',
 })

@@ -52,8 +52,10 @@ import { isShownCompany, looseIdSet, shownCompaniesDeviceIds, toggledDevice } fr
 import { describeError } from '../../shared/describe-error';
 import { ChangelogComponent } from '../changelog/changelog.component';
 import { FindMyCarModule } from '../find-my-car/find-my-car.component';
-import { LocationDetailsPage } from '../location-details/location-details.page';
 import { LOCATION_DETAILS_SCREEN } from './location-details-screen';
+
+const loadLocationDetails = () =>
+  import('../location-details/location-details.page').then((loaded) => loaded.LocationDetailsPage);
 
 const TAG = 'MapPage';
 const PAGE_KEY = 'MapPage';
@@ -81,7 +83,7 @@ interface PaginatorState {
 @Component({
   selector: 'app-map',
   templateUrl: './map.page.html',
-  providers: [MapCardActions, { provide: LOCATION_DETAILS_SCREEN, useValue: LocationDetailsPage }],
+  providers: [MapCardActions, { provide: LOCATION_DETAILS_SCREEN, useValue: loadLocationDetails }],
   styleUrl: './map.page.scss',
   imports: [
     TranslatePipe,
