@@ -27,6 +27,8 @@ export interface BuildSettings {
   /** The tracker product's and the fleet-tracking product's web pages, opened from the help page with `lang`. */
   readonly packageTrackingUrl: string;
   readonly fleetTrackingUrl: string;
+  /** Hosts of the walking-directions addresses: the phone's maps app on iOS ("maps://") and the web maps page. */
+  readonly directionsHosts: { readonly ios: string; readonly web: string };
   /** Whether the end-to-end test hooks are installed on window (local builds only). */
   readonly testHooks: boolean;
 }

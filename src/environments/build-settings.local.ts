@@ -26,5 +26,6 @@ export const buildSettings: BuildSettings = Object.freeze({
   supportEmail: 'support@xelo.example',
   packageTrackingUrl: `${origin}/products/package-tracking`,
   fleetTrackingUrl: `${origin}/products/fleet-tracking`,
+  directionsHosts: Object.freeze({ ios: 'maps.apple.com', web: 'www.google.com' }),
   testHooks: true,
 });

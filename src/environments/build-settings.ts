@@ -23,5 +23,6 @@ export const buildSettings: BuildSettings = Object.freeze({
   supportEmail: 'support@xelo.example',
   packageTrackingUrl: 'https://www.xelo.example/products/package-tracking',
   fleetTrackingUrl: 'https://www.xelo.example/products/fleet-tracking',
+  directionsHosts: Object.freeze({ ios: 'maps.apple.com', web: 'www.google.com' }),
   testHooks: false,
 });

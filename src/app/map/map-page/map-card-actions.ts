@@ -140,8 +140,8 @@ export class MapCardActions {
     this.host?.setLocationDetailsOpen(true);
     this.mapService.setPage('LocationDetailsPage');
     try {
-      const screen = this.locationDetailsScreen;
-      if (!screen) throw new Error('location details are not part of this build');
+      if (!this.locationDetailsScreen) throw new Error('location details are not part of this build');
+      const screen = await this.locationDetailsScreen();
       const modal = await this.modals.create({ component: screen, componentProps: { device: marker } });
       await modal.present();
       await modal.onDidDismiss();

@@ -49,6 +49,12 @@ import { MapTutorialComponent } from './map-tutorial.component';
 import { providerRefreshMap } from './provider-refresh-map';
 import { isShownCompany, looseIdSet, shownCompaniesDeviceIds, toggledDevice } from './starred-devices';
 import { describeError } from '../../services/util/describe-error';
+import { ChangelogComponent } from '../changelog/changelog.component';
+import { FindMyCarModule } from '../find-my-car/find-my-car.component';
+import { LOCATION_DETAILS_SCREEN } from './location-details-screen';
+
+const loadLocationDetails = () =>
+  import('../location-details/location-details.page').then((loaded) => loaded.LocationDetailsPage);
 
 const TAG = 'MapPage';
 const PAGE_KEY = 'MapPage';
@@ -76,7 +82,7 @@ interface PaginatorState {
 @Component({
   selector: 'app-map',
   templateUrl: './map.page.html',
-  providers: [MapCardActions],
+  providers: [MapCardActions, { provide: LOCATION_DETAILS_SCREEN, useValue: loadLocationDetails }],
   styleUrl: './map.page.scss',
   imports: [
     TranslatePipe,
@@ -88,6 +94,8 @@ interface PaginatorState {
     ModulePaginatorComponent,
     MapTutorialComponent,
     UnreadNotificationsModule,
+    FindMyCarModule,
+    ChangelogComponent,
   ],
 })
 export class MapPage implements OnInit, AfterViewInit, OnDestroy {
@@ -111,6 +119,8 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly awake = signal(false);
   private readonly findMyCarOpened = signal(false);
   private readonly changeLogOpened = signal(false);
+  /** The markers on the map when find-my-car was opened. */
+  readonly findMyCarDevices = signal<readonly DeviceMarker[]>([]);
   private readonly followedName = signal<string | null>(null);
   readonly isStarredId = computed(() => looseIdSet(MapPageStatics.starredDevices));
 
@@ -479,6 +489,7 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   toggleFindMyCar(open: boolean): void {
+    if (open && !this.findMyCarOpened()) this.findMyCarDevices.set(this.mapService.setPage(PAGE_KEY).getMarkers());
     this.findMyCarOpened.set(open);
   }
 
