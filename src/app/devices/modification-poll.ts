@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Api } from '../services/api.service';
 import { UserService } from '../services/user.service';
-import { describeError } from '../shared/describe-error';
+import { describeError } from '../services/util/describe-error';
 import { DevicesPageStatics } from './devices-page.statics';
 import { nowInSeconds, prunedMarks, withoutImei } from './modification-marks';
 

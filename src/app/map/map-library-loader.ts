@@ -1,5 +1,5 @@
 import { buildSettings } from '../../environments/build-settings';
-import { describeError } from '../shared/describe-error';
+import { describeError } from '../services/util/describe-error';
 
 const TAG = 'QVMapProvider';
 

@@ -11,7 +11,7 @@ import type {
   SymbolIcon,
 } from './engine/maps-library';
 import { AppLanguage } from '../services/app-language.service';
-import { describeError } from '../shared/describe-error';
+import { describeError } from '../services/util/describe-error';
 import { localTextOf } from '../shared/server-date';
 import { StayTimePipe } from '../shared/stay-time.pipe';
 import { TimeSlice } from '../shared/time-slice';

@@ -1,6 +1,6 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular';
-import { describeError } from './describe-error';
+import { describeError } from '../services/util/describe-error';
 import { BusyButton, DeviceLocker, LOCK_ALERT_HEADER, LOCK_ALERT_TEXT } from './device-lock';
 
 /**

@@ -1,4 +1,4 @@
-import { describeError } from './describe-error';
+import { describeError } from '../services/util/describe-error';
 
 /** How long a device stays held after its change has ended. */
 export const DEVICE_LOCK_RELEASE_MS = 1000;

@@ -1,5 +1,5 @@
 import moment from 'moment-timezone/moment-timezone';
-import { describeError } from './describe-error';
+import { describeError } from '../services/util/describe-error';
 
 /** The full zone data of the date library, copied from its package into the build's assets. */
 export const TIME_ZONE_DATA_URL = 'assets/tz/latest.json';

@@ -5,7 +5,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { Api } from '../../services/api.service';
 import { AppLanguage } from '../../services/app-language.service';
 import { UserService } from '../../services/user.service';
-import { describeError } from '../../shared/describe-error';
+import { describeError } from '../../services/util/describe-error';
 import { escapeHtml } from '../../shared/escape-html';
 import { LoadingDirective } from '../../shared/loading.directive';
 import { TranslatedTexts } from '../../shared/translated-texts';

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core
 import { AlertController, ToastController } from '@ionic/angular';
 import { PhoneDialer } from '../../platform/phone-dialer';
 import { AppLanguage } from '../../services/app-language.service';
-import { describeError } from '../../shared/describe-error';
+import { describeError } from '../../services/util/describe-error';
 import { dialableNumber } from '../../shared/phone-number';
 import { TranslatedTexts } from '../../shared/translated-texts';
 

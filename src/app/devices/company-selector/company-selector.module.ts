@@ -3,7 +3,7 @@ import { IonSelect, IonSelectOption } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CompanyItem } from '../../services/device-records';
 import { UserService } from '../../services/user.service';
-import { describeError } from '../../shared/describe-error';
+import { describeError } from '../../services/util/describe-error';
 import { companiesOf, sameId } from '../driver-recognition/recognition-vehicles';
 
 const TAG = 'CompanySelectorModule';

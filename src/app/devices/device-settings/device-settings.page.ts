@@ -25,7 +25,7 @@ import { SystemBar } from '../../platform/system-bar';
 import { Api } from '../../services/api.service';
 import { DeviceState } from '../../services/device-records';
 import { UserService } from '../../services/user.service';
-import { describeError } from '../../shared/describe-error';
+import { describeError } from '../../services/util/describe-error';
 import { QvSliderModule } from '../../shared/qv-slider.component';
 import { DevicesPageStatics, DismissibleOverlay } from '../devices-page.statics';
 import { markOf, withoutImei } from '../modification-marks';

@@ -3,7 +3,7 @@ import { looseIdKey } from '../../map/map-records';
 import { formEncode } from '../../platform/native-http-client';
 import { OneShotWorker } from '../../services/one-shot-worker';
 import { postFormForJson } from '../../services/post-form.helper';
-import { helperName } from '../../shared/helper-name';
+import { helperName } from '../../services/util/helper-name';
 import { KeptCompany, keepCompanyRows } from './company-devices-keep';
 import {
   DevicesDownloadReply,

@@ -8,7 +8,7 @@ import { Api } from '../../services/api.service';
 import { DeviceState, goodsTracking } from '../../services/device-records';
 import { NavigationService } from '../../services/navigation.service';
 import { UserService } from '../../services/user.service';
-import { describeError } from '../../shared/describe-error';
+import { describeError } from '../../services/util/describe-error';
 import { DevicesPageStatics, DismissibleOverlay } from '../devices-page.statics';
 import { markOf, markedIds, nowInSeconds, prunedMarks } from '../modification-marks';
 import { ModificationPoll } from '../modification-poll';

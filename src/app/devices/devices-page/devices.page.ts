@@ -26,7 +26,7 @@ import { Api } from '../../services/api.service';
 import { DeviceState, carTracking, goodsTracking } from '../../services/device-records';
 import { TutorialProvider } from '../../services/tutorial.provider';
 import { UserService } from '../../services/user.service';
-import { describeError } from '../../shared/describe-error';
+import { describeError } from '../../services/util/describe-error';
 import { LoadingDirective } from '../../shared/loading.directive';
 import { RefreshTimer } from '../../shared/refresh-timer';
 import { TabsPageStatics } from '../../shell/tabs/tabs-page.statics';

@@ -9,7 +9,7 @@ import { Api } from '../../services/api.service';
 import { ActionReply, ApiResponse, CompanyItem } from '../../services/device-records';
 import { AppLanguage } from '../../services/app-language.service';
 import { UserService } from '../../services/user.service';
-import { describeError } from '../../shared/describe-error';
+import { describeError } from '../../services/util/describe-error';
 import { DeviceLock } from '../../shared/device-lock.service';
 import { DismissibleOverlay } from '../devices-page.statics';
 import { TabsPageStatics } from '../../shell/tabs/tabs-page.statics';

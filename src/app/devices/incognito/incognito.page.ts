@@ -17,7 +17,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { SystemBar } from '../../platform/system-bar';
 import { Api } from '../../services/api.service';
 import { UserService } from '../../services/user.service';
-import { describeError } from '../../shared/describe-error';
+import { describeError } from '../../services/util/describe-error';
 import { BusyButton, DeviceLocker, LOCK_ALERT_HEADER, LOCK_ALERT_TEXT } from '../../shared/device-lock';
 import {
   DEFAULT_INCOGNITO_DURATION,

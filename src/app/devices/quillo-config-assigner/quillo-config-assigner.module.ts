@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, input, linkedSignal, output
 import { TranslatePipe } from '@ngx-translate/core';
 import { Api } from '../../services/api.service';
 import { UserService } from '../../services/user.service';
-import { describeError } from '../../shared/describe-error';
+import { describeError } from '../../services/util/describe-error';
 import { DeviceMarkerOptions, DeviceStatePipe } from '../../shared/device-state.pipe';
 import { escapeHtml } from '../../shared/escape-html';
 import { LoadingDirective } from '../../shared/loading.directive';

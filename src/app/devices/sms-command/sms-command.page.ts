@@ -15,7 +15,7 @@ import { environment } from '../../../environments/environment';
 import { ExternalUrlOpener } from '../../platform/external-url-opener';
 import { SystemBar } from '../../platform/system-bar';
 import { AppLanguage } from '../../services/app-language.service';
-import { describeError } from '../../shared/describe-error';
+import { describeError } from '../../services/util/describe-error';
 import { smsNumber } from '../../shared/phone-number';
 import { DevicesPageStatics } from '../devices-page.statics';
 import { SMS_COMMANDS, smsLink } from './sms-commands';

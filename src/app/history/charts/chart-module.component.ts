@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, inject, input } from '@angular/core';
-import { describeError } from '../../shared/describe-error';
+import { describeError } from '../../services/util/describe-error';
 import { CHART_TYPE, ChartType, GraphData, TrackPoint, TrackerEvent } from './chart-records';
 import { ChartsService } from './charts.service';
 import { InitDomTreeDirective } from './init-dom-tree.directive';

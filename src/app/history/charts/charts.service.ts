@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { QVMapProvider } from '../../map/qv-map.provider';
 import { ChartDescription, ChartKit, ChartRow, KitChart } from '../../platform/chart-kit';
 import { UserService } from '../../services/user.service';
-import { describeError } from '../../shared/describe-error';
+import { describeError } from '../../services/util/describe-error';
 import { escapeHtml } from '../../shared/escape-html';
 import { utcMs } from '../../shared/server-date';
 import { dayRange, datasetRows, indexTrack, motionRows, nearestInstant, speedZoom } from './chart-data';

@@ -5,7 +5,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, happyOutline, lockClosed, lockOpen, notifications, warning } from 'ionicons/icons';
 import moment from 'moment';
 import { AppLanguage } from '../../services/app-language.service';
-import { describeError } from '../../shared/describe-error';
+import { describeError } from '../../services/util/describe-error';
 import {
   checkDriveValidity,
   driveLength,

@@ -53,7 +53,7 @@ import { Api } from '../../services/api.service';
 import { AppLanguage } from '../../services/app-language.service';
 import { NavigationService, RoutesNavigationState } from '../../services/navigation.service';
 import { UserService } from '../../services/user.service';
-import { describeError } from '../../shared/describe-error';
+import { describeError } from '../../services/util/describe-error';
 import { stayTimeText } from '../../shared/stay-time';
 import { ChartModule } from '../charts/chart-module.component';
 import { CHART_TYPE, GraphData, TrackPoint } from '../charts/chart-records';

@@ -5,7 +5,7 @@ import { AppLifecycle } from '../../platform/app-lifecycle';
 import { AppLanguage } from '../../services/app-language.service';
 import { TutorialProvider } from '../../services/tutorial.provider';
 import { UserService } from '../../services/user.service';
-import { describeError } from '../../shared/describe-error';
+import { describeError } from '../../services/util/describe-error';
 import { APP_EDITION } from './app-edition';
 import { changelogDue } from './build-order';
 import { releaseNotes } from './release-notes';

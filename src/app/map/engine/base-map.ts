@@ -1,6 +1,6 @@
 import * as L from 'leaflet';
 import { buildSettings } from '../../../environments/build-settings';
-import { describeError } from '../../shared/describe-error';
+import { describeError } from '../../services/util/describe-error';
 import { mapLibraryQuery } from '../map-library-loader';
 import { PlaceLabelLayer, injectPlaceLabelStyles } from './place-label-layer';
 import { Place, placeRank } from './place-labels';

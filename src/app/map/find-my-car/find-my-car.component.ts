@@ -15,7 +15,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { buildSettings } from '../../../environments/build-settings';
 import { ExternalUrlOpener } from '../../platform/external-url-opener';
 import { LocationProvider, PhonePosition } from '../../platform/location-provider';
-import { describeError } from '../../shared/describe-error';
+import { describeError } from '../../services/util/describe-error';
 import { escapeHtml } from '../../shared/escape-html';
 import { LoadingDirective } from '../../shared/loading.directive';
 import type { DeviceMarker } from '../qv-map.provider';

@@ -16,7 +16,7 @@ import { arrowBack } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { SystemBar } from '../../platform/system-bar';
-import { describeError } from '../../shared/describe-error';
+import { describeError } from '../../services/util/describe-error';
 import { DeviceMarker, QVMapProvider } from '../qv-map.provider';
 import { LocationCase, caseSentenceKey, caseTitleKey, dateWindowMarkup, locationCase } from './location-case';
 

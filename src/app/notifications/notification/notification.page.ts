@@ -16,7 +16,7 @@ import { Api } from '../../services/api.service';
 import { NavigationService } from '../../services/navigation.service';
 import { NotificationPayload, textOf } from '../../services/notification-records';
 import { UserService } from '../../services/user.service';
-import { describeError } from '../../shared/describe-error';
+import { describeError } from '../../services/util/describe-error';
 import { httpAddress } from '../../shared/http-address';
 import { IsQuilloPipe } from '../../shared/is-quillo.pipe';
 import { layoutOf } from './alarm-layouts';

@@ -15,7 +15,7 @@ import { PushNotificationProvider } from '../../services/push-notification.provi
 import { SqliteService } from '../../services/sqlite.service';
 import { UserService } from '../../services/user.service';
 import { UserSettingsPageStatics } from '../../shell/user-settings-page.statics';
-import { describeError } from '../../shared/describe-error';
+import { describeError } from '../../services/util/describe-error';
 import { LoadingDirective } from '../../shared/loading.directive';
 import { NotificationPage } from '../notification/notification.page';
 import { NotificationDay, NotificationDays, NotificationListItem, keyDescOrder } from './notification-days';

@@ -4,7 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { PushNotificationProvider } from '../../services/push-notification.provider';
 import { SqliteService } from '../../services/sqlite.service';
 import { UserService } from '../../services/user.service';
-import { describeError } from '../../shared/describe-error';
+import { describeError } from '../../services/util/describe-error';
 
 const TAG = 'UnreadNotificationsModule';
 

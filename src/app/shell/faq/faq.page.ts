@@ -11,7 +11,7 @@ import { SystemBar } from '../../platform/system-bar';
 import { WebPageOpener } from '../../platform/web-page-opener';
 import { TutorialProvider } from '../../services/tutorial.provider';
 import { UserService } from '../../services/user.service';
-import { describeError } from '../../shared/describe-error';
+import { describeError } from '../../services/util/describe-error';
 import { TabsPageStatics } from '../tabs/tabs-page.statics';
 import { CAR_SECURITY_QUESTIONS } from './car-security-questions';
 

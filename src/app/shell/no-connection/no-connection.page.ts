@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, OnDestroy, inject } from '@angular/
 import { Router } from '@angular/router';
 import { IonContent, IonRouterOutlet, LoadingController, NavController, ToastController } from '@ionic/angular';
 import { Api } from '../../services/api.service';
-import { describeError } from '../../shared/describe-error';
+import { describeError } from '../../services/util/describe-error';
 import { RefreshTimer, stoppedTimer, stopTimer } from '../../shared/refresh-timer';
 
 const TAG = 'NoConnectionPage';

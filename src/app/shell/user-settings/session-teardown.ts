@@ -4,7 +4,7 @@ import { MapPageStatics } from '../../map/map-page.statics';
 import { QVMapProvider } from '../../map/qv-map.provider';
 import { SqliteService } from '../../services/sqlite.service';
 import { UserService } from '../../services/user.service';
-import { describeError } from '../../shared/describe-error';
+import { describeError } from '../../services/util/describe-error';
 
 const TAG = 'UserSettingsPage';
 

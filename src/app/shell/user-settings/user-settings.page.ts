@@ -14,7 +14,7 @@ import { CompanyDevices } from '../../services/device-records';
 import { ServerConfig } from '../../services/session-records';
 import { UserService } from '../../services/user.service';
 import { AddProjectCssDirective } from '../../shared/add-project-css.directive';
-import { describeError } from '../../shared/describe-error';
+import { describeError } from '../../services/util/describe-error';
 import { escapeHtml } from '../../shared/escape-html';
 import { LoadingDirective } from '../../shared/loading.directive';
 import { LanguageSelectorComponent } from '../language-selector/language-selector.component';

@@ -1,2 +1,0 @@
-// Kept so that code written against the old place still builds; new code imports services/util.
-export { describeError } from '../services/util/describe-error';
