@@ -12,14 +12,24 @@ export interface BenchServer {
 
 /** The local server in test mode with the built app, seeded with `devices` devices (the seed's own count when unset). */
 export function benchServer(devices?: number): Promise<BenchServer> {
-  return startServer({ host: '127.0.0.1', port: 0, testMode: true, staticDir: STATIC_DIR, deviceCount: devices, log: () => undefined });
+  return startServer({
+    host: '127.0.0.1',
+    port: 0,
+    testMode: true,
+    staticDir: STATIC_DIR,
+    deviceCount: devices,
+    log: () => undefined,
+  });
 }
 
 /**
  * Headless chromium with a phone-sized page whose CPU is throttled by `rate` (4 = four times slower), optionally
  * starting with stored cookies and local storage.
  */
-export async function throttledPage(rate = 4, storageState?: object): Promise<{ browser: Browser; context: BrowserContext; page: Page; cdp: CDPSession }> {
+export async function throttledPage(
+  rate = 4,
+  storageState?: object,
+): Promise<{ browser: Browser; context: BrowserContext; page: Page; cdp: CDPSession }> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'],

@@ -38,7 +38,7 @@ export async function run(): Promise<void> {
       shape: shape.label,
       refreshes: f.refreshMs.length,
       'main ms / refresh (median)': round(median),
-      'p90': round(f.refreshMs[Math.floor(f.refreshMs.length * 0.9)]),
+      p90: round(f.refreshMs[Math.floor(f.refreshMs.length * 0.9)]),
       'longest task ms (refreshes)': round(f.longestRefreshTask),
       'longest task ms (first render)': round(f.longestFirstTask),
       'bytes / stamp': round(f.bytesPerStamp),
@@ -52,17 +52,32 @@ export async function run(): Promise<void> {
       'baseline / page': `${(f.baselineMs / Math.max(0.1, median)).toFixed(1)}x`,
     });
     checks.push({ target: `${shape.label}: under ${shape.target} ms per refresh (median)`, ok: median < shape.target });
-    checks.push({ target: `${shape.label}: no task over 200 ms, first render included`, ok: Math.max(f.longestRefreshTask, f.longestFirstTask) <= 200 });
+    checks.push({
+      target: `${shape.label}: no task over 200 ms, first render included`,
+      ok: Math.max(f.longestRefreshTask, f.longestFirstTask) <= 200,
+    });
     checks.push({ target: `${shape.label}: under 40 bytes posted per stamp`, ok: f.bytesPerStamp < 40 });
     checks.push({ target: `${shape.label}: no worker left`, ok: f.workersAlive === 0 });
     if (f.pollTickMs !== null) {
       rows[rows.length - 1]['poll tick ms (50 entries)'] = round(f.pollTickMs);
-      checks.push({ target: `${shape.label}: a poll tick under ${POLL_TICK_TARGET_MS} ms`, ok: f.pollTickMs < POLL_TICK_TARGET_MS });
+      checks.push({
+        target: `${shape.label}: a poll tick under ${POLL_TICK_TARGET_MS} ms`,
+        ok: f.pollTickMs < POLL_TICK_TARGET_MS,
+      });
     }
-    checks.push({ target: `${shape.label}: heap flat`, ok: f.heapAtEnd - f.heapAfterFirst < Math.max(3e6, f.heapAfterFirst * 0.1) });
+    checks.push({
+      target: `${shape.label}: heap flat`,
+      ok: f.heapAtEnd - f.heapAfterFirst < Math.max(3e6, f.heapAfterFirst * 0.1),
+    });
   }
-  printFigures(`Devices page refresh, ${THROTTLE}x CPU throttling (page main thread, from the tick to the cards drawn)`, rows);
-  printFigures('Targets', checks.map((check) => ({ target: check.target, met: check.ok ? 'yes' : 'NO' })));
+  printFigures(
+    `Devices page refresh, ${THROTTLE}x CPU throttling (page main thread, from the tick to the cards drawn)`,
+    rows,
+  );
+  printFigures(
+    'Targets',
+    checks.map((check) => ({ target: check.target, met: check.ok ? 'yes' : 'NO' })),
+  );
 }
 
 interface ShapeFigures {
@@ -94,13 +109,20 @@ async function benchShape(companyCount: number, perCompany: number, pending: num
     await page.goto(`${server.url}/login`);
     await page.waitForFunction(() => !!window.testHooks);
     await page.evaluate(async ({ email, password }) => {
-      await window.testHooks!.service<{ login(e: string, p: string): Promise<unknown> }>('UserService').login(email, password);
+      await window
+        .testHooks!.service<{ login(e: string, p: string): Promise<unknown> }>('UserService')
+        .login(email, password);
     }, DEMO_USER);
-    await page.evaluate((count) => window.testHooks!.storeSet('user.cp_to_show', JSON.stringify([...Array(count).keys()])), companyCount);
+    await page.evaluate(
+      (count) => window.testHooks!.storeSet('user.cp_to_show', JSON.stringify([...Array(count).keys()])),
+      companyCount,
+    );
     await serve(server.url, data);
     await page.goto(`${server.url}/login`);
     await page.waitForURL('**/tabs/map', { timeout: 60_000 });
-    await page.evaluate(() => window.testHooks!.statics<{ stopMarkerRefresh(): void }>('MapPageStatics').stopMarkerRefresh());
+    await page.evaluate(() =>
+      window.testHooks!.statics<{ stopMarkerRefresh(): void }>('MapPageStatics').stopMarkerRefresh(),
+    );
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
@@ -122,8 +144,9 @@ async function benchShape(companyCount: number, perCompany: number, pending: num
     const markDevices = () =>
       page.evaluate((list) => {
         const nowS = Math.floor(Date.now() / 1000);
-        window.testHooks!.statics<{ devicesUnderModification: unknown[] }>('DevicesPageStatics').devicesUnderModification =
-          list.map((entry) => ({ ...entry, timestamp: nowS }));
+        window.testHooks!.statics<{ devicesUnderModification: unknown[] }>(
+          'DevicesPageStatics',
+        ).devicesUnderModification = list.map((entry) => ({ ...entry, timestamp: nowS }));
       }, marked);
     const tick = async (n: number) => {
       if (pending > 0) await markDevices();
@@ -149,11 +172,15 @@ async function benchShape(companyCount: number, perCompany: number, pending: num
     const heapAtEnd = await heapUsed(cdp);
     const workersAlive = await page.evaluate(() => window.testHooks!.workerCounts().alive);
     const cards = await cardCount(page);
-    const posted = await page.evaluate(() => (window as unknown as { __stampBytes: number[] }).__stampBytes.slice(-1)[0] ?? 0);
+    const posted = await page.evaluate(
+      () => (window as unknown as { __stampBytes: number[] }).__stampBytes.slice(-1)[0] ?? 0,
+    );
 
     if (pending > 0) {
       await markDevices();
-      await page.evaluate(() => window.testHooks!.loadService<{ start(): void }>('ModificationPoll').then((p) => p.start()));
+      await page.evaluate(() =>
+        window.testHooks!.loadService<{ start(): void }>('ModificationPoll').then((p) => p.start()),
+      );
       await mark(page, 'poll-start');
       await page.clock.runFor(1000);
       await mark(page, 'poll-end');
@@ -291,7 +318,8 @@ function recordWorkerMessages(): void {
   store.__stampBytes = [];
   const post = Worker.prototype.postMessage;
   Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
-    const stamps = (message as { stamps?: { keys: unknown; dates: { joined: string | null; list: unknown } }[] })?.stamps;
+    const stamps = (message as { stamps?: { keys: unknown; dates: { joined: string | null; list: unknown } }[] })
+      ?.stamps;
     if (Array.isArray(stamps)) {
       let bytes = 0;
       for (const stamp of stamps) {

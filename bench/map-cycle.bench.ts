@@ -94,7 +94,10 @@ export async function run(): Promise<void> {
     const heapFlat = figures.heapAtEnd - figures.heapAfterFirst < Math.max(2e6, figures.heapAfterFirst * 0.1);
     const leftBehind = figures.workersAlive === 0 && figures.timersAtEnd <= figures.timersAfterFirst;
     if (devices >= 10000) {
-      checks.push({ target: `${devices}: every cycle's main thread under 250 ms (show all included): ${round(max)}`, ok: max < 250 });
+      checks.push({
+        target: `${devices}: every cycle's main thread under 250 ms (show all included): ${round(max)}`,
+        ok: max < 250,
+      });
       checks.push({ target: `${devices}: no task over 50 ms: ${round(longest)}`, ok: longest <= 50 });
     } else {
       checks.push({ target: `${devices}: no task over 30 ms: ${round(longest)}`, ok: longest <= 30 });
@@ -102,11 +105,23 @@ export async function run(): Promise<void> {
     checks.push({ target: `${devices}: no worker or timer left behind`, ok: leftBehind });
     checks.push({ target: `${devices}: heap flat over the cycles`, ok: heapFlat });
   }
-  printFigures(`Map page refresh cycle, ${THROTTLE}x CPU throttling (page main thread, from the tick until idle again)`, rows);
-  printFigures('Targets', checks.map((check) => ({ target: check.target, met: check.ok ? 'yes' : 'NO' })));
+  printFigures(
+    `Map page refresh cycle, ${THROTTLE}x CPU throttling (page main thread, from the tick until idle again)`,
+    rows,
+  );
+  printFigures(
+    'Targets',
+    checks.map((check) => ({ target: check.target, met: check.ok ? 'yes' : 'NO' })),
+  );
 }
 
-function summary(cycles: CycleFigures[]): { median: number; max: number; longest: number; gc: number; changed: number } {
+function summary(cycles: CycleFigures[]): {
+  median: number;
+  max: number;
+  longest: number;
+  gc: number;
+  changed: number;
+} {
   if (!cycles.length) return { median: 0, max: 0, longest: 0, gc: 0, changed: 0 };
   const main = cycles.map((cycle) => cycle.mainMs).sort((x, y) => x - y);
   const gc = cycles.map((cycle) => cycle.gcMs).sort((x, y) => x - y);
@@ -131,7 +146,9 @@ async function benchSize(devices: number): Promise<SizeFigures> {
     await page.goto(`${server.url}/login`);
     await page.waitForFunction(() => !!window.testHooks);
     await page.evaluate(async ({ email, password }) => {
-      await window.testHooks!.service<{ login(e: string, p: string): Promise<unknown> }>('UserService').login(email, password);
+      await window
+        .testHooks!.service<{ login(e: string, p: string): Promise<unknown> }>('UserService')
+        .login(email, password);
     }, DEMO_USER);
     await page.goto(`${server.url}/login`);
     await page.waitForFunction(() => (window as { qvMapsLibrary?: { ready?: boolean } }).qvMapsLibrary?.ready === true);
@@ -186,9 +203,12 @@ async function benchSize(devices: number): Promise<SizeFigures> {
     const workersAtEnd = await workerCounts(page);
 
     // The naive cycle, with the loop stopped so that only it runs.
-    await page.evaluate(() => window.testHooks!.statics<{ stopMarkerRefresh(): void }>('MapPageStatics').stopMarkerRefresh());
+    await page.evaluate(() =>
+      window.testHooks!.statics<{ stopMarkerRefresh(): void }>('MapPageStatics').stopMarkerRefresh(),
+    );
     const naive: CycleFigures[] = [];
-    for (let i = 0; i < NAIVE_CYCLES; i++) naive.push(await measured(() => page.evaluate(naiveCycle), SHARES[0].stepMs));
+    for (let i = 0; i < NAIVE_CYCLES; i++)
+      naive.push(await measured(() => page.evaluate(naiveCycle), SHARES[0].stepMs));
     const trace = await browser.stopTracing();
     await collectGarbage(cdp);
     const heapAtEnd = await heapUsed(cdp);
@@ -229,22 +249,22 @@ async function settle(page: Page, states: StateReplies, count: number): Promise<
   // One call that waits inside the page; its checks run on a worker's real-time ticker, not on the page's clock.
   const settled = await page.evaluate(async () => {
     const hooks = window.testHooks!;
-    const provider = await hooks.loadService<{ setPage(k: string): { getCluster(): { whenDrawn(): Promise<void> } | null } }>(
-      'QVMapProvider',
-    );
+    const provider = await hooks.loadService<{
+      setPage(k: string): { getCluster(): { whenDrawn(): Promise<void> } | null };
+    }>('QVMapProvider');
     return new Promise<boolean>((resolve) => {
-        const ticker = new Worker(URL.createObjectURL(new Blob(['setInterval(() => postMessage(0), 25)'])));
-        const deadline = Date.now() + 120_000;
-        let quietTicks = 0;
-        ticker.onmessage = async () => {
-          await provider.setPage('MapPage').getCluster()?.whenDrawn();
-          quietTicks = hooks.workerCounts().alive === 0 ? quietTicks + 1 : 0;
-          if (quietTicks >= 2 || Date.now() > deadline) {
-            ticker.terminate();
-            resolve(quietTicks >= 2);
-          }
-        };
-      });
+      const ticker = new Worker(URL.createObjectURL(new Blob(['setInterval(() => postMessage(0), 25)'])));
+      const deadline = Date.now() + 120_000;
+      let quietTicks = 0;
+      ticker.onmessage = async () => {
+        await provider.setPage('MapPage').getCluster()?.whenDrawn();
+        quietTicks = hooks.workerCounts().alive === 0 ? quietTicks + 1 : 0;
+        if (quietTicks >= 2 || Date.now() > deadline) {
+          ticker.terminate();
+          resolve(quietTicks >= 2);
+        }
+      };
+    });
   });
   if (!settled) throw new Error('The refresh did not settle');
 }
@@ -325,7 +345,9 @@ function pendingTimers(page: Page): Promise<number> {
 
 function loopRunning(page: Page): Promise<boolean> {
   return page.evaluate(
-    () => window.testHooks!.statics<{ autoRefreshInterval: { isRunning: boolean } }>('MapPageStatics').autoRefreshInterval.isRunning,
+    () =>
+      window.testHooks!.statics<{ autoRefreshInterval: { isRunning: boolean } }>('MapPageStatics').autoRefreshInterval
+        .isRunning,
   );
 }
 
@@ -400,7 +422,9 @@ function readTrace(trace: Buffer): { tasks: Task[]; gc: Task[]; marks: Map<strin
     end = task.ts + task.dur;
     tasks.push(task);
   }
-  const mainThread = byThread.get(markThread) ? markThread : [...byThread.entries()].sort((a, b) => b[1].length - a[1].length)[0]?.[0];
+  const mainThread = byThread.get(markThread)
+    ? markThread
+    : [...byThread.entries()].sort((a, b) => b[1].length - a[1].length)[0]?.[0];
   return { tasks, gc: gcByThread.get(mainThread ?? '') ?? [], marks };
 }
 
@@ -425,7 +449,17 @@ async function naiveCycle(): Promise<void> {
   const user = hooks.service<Any>('UserService');
   const pipe = hooks.service<Any>('DeviceStatePipe');
   const provider = (await hooks.loadService<Any>('QVMapProvider')).setPage('MapPage');
-  const fields = ['ignition_change', 'gps_date', 'comm_date', 'armed', 'speed', 'ignition', 'battery', 'wakeup_date', 'location_accuracy'];
+  const fields = [
+    'ignition_change',
+    'gps_date',
+    'comm_date',
+    'armed',
+    'speed',
+    'ignition',
+    'battery',
+    'wakeup_date',
+    'location_accuracy',
+  ];
   const states = await api.getDeviceStatesWorker(await user.getPHPSessId(), await user.getCheckedDevices());
   const records = (states ?? []).map((state: Any) => pipe.transform(state));
   await provider.removeOldMarkers(records);
@@ -440,7 +474,9 @@ async function naiveCycle(): Promise<void> {
       continue;
     }
     marker.device_state = row;
-    updates.push(provider.cards.transform(row).then((markup: string) => provider.updateMarker(marker, row, fields, markup, false)));
+    updates.push(
+      provider.cards.transform(row).then((markup: string) => provider.updateMarker(marker, row, fields, markup, false)),
+    );
   }
   await Promise.all(additions);
   provider.getCluster()?.repaint();

@@ -11,7 +11,14 @@ import { TaskFigures, tasksOf } from './map-provider.trace';
 const SIZES = [1000, 10000];
 const THROTTLE = 4;
 const LEAFLET = join(__dirname, '..', 'node_modules', 'leaflet', 'dist', 'leaflet.js');
-const MARKERCLUSTER = join(__dirname, '..', 'node_modules', 'leaflet.markercluster', 'dist', 'leaflet.markercluster-global.js');
+const MARKERCLUSTER = join(
+  __dirname,
+  '..',
+  'node_modules',
+  'leaflet.markercluster',
+  'dist',
+  'leaflet.markercluster-global.js',
+);
 
 type Scenario = 'first placement' | 'no change' | '10 % changed, moving' | '100 % changed';
 const SCENARIOS: { name: Scenario; changed: number }[] = [
@@ -54,7 +61,10 @@ export async function run(): Promise<void> {
           });
         }
         if (scenario.name === '10 % changed, moving') {
-          animation.push({ devices: count, ...(await animationLoad(browser, page, `${Math.round(count * 0.1)} moving`)) });
+          animation.push({
+            devices: count,
+            ...(await animationLoad(browser, page, `${Math.round(count * 0.1)} moving`)),
+          });
         }
         await settleMoves(page);
       }
@@ -117,7 +127,10 @@ export async function prepare(page: Page, url: string): Promise<void> {
 async function measure(browser: Browser, page: Page, which: 'ours' | 'baseline', inWorker = false): Promise<Figures> {
   const workersBefore = await page.evaluate(() => (window as any).workersStarted as number);
   await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
-  const markers = await page.evaluate(([which, inWorker]) => (window as any).bench.refresh(which, inWorker), [which, inWorker] as const);
+  const markers = await page.evaluate(([which, inWorker]) => (window as any).bench.refresh(which, inWorker), [
+    which,
+    inWorker,
+  ] as const);
   await page.waitForTimeout(150);
   const trace = await browser.stopTracing();
   const workers = (await page.evaluate(() => (window as any).workersStarted as number)) - workersBefore;
@@ -142,15 +155,29 @@ async function settleMoves(page: Page): Promise<void> {
 }
 
 function printTargets(rows: Record<string, string | number>[]): void {
-  const find = (devices: number, scenario: string) => rows.find((row) => row.devices === devices && row.scenario === scenario);
+  const find = (devices: number, scenario: string) =>
+    rows.find((row) => row.devices === devices && row.scenario === scenario);
   const big = SIZES[1];
   const checks = [
     { target: `${big}: no change under 50 ms`, ok: Number(find(big, 'no change')?.['main ms']) < 50 },
     { target: `${big}: 100 % changed under 400 ms`, ok: Number(find(big, '100 % changed')?.['main ms']) < 400 },
-    { target: `${big}: no task over 200 ms`, ok: rows.filter((row) => row.devices === big && row['longest task ms'] !== undefined).every((row) => Number(row['longest task ms']) <= 200) },
-    { target: `${SIZES[0]}: no task over 50 ms`, ok: rows.filter((row) => row.devices === SIZES[0] && row['longest task ms'] !== undefined).every((row) => Number(row['longest task ms']) <= 50) },
+    {
+      target: `${big}: no task over 200 ms`,
+      ok: rows
+        .filter((row) => row.devices === big && row['longest task ms'] !== undefined)
+        .every((row) => Number(row['longest task ms']) <= 200),
+    },
+    {
+      target: `${SIZES[0]}: no task over 50 ms`,
+      ok: rows
+        .filter((row) => row.devices === SIZES[0] && row['longest task ms'] !== undefined)
+        .every((row) => Number(row['longest task ms']) <= 50),
+    },
   ];
-  printFigures('Targets', checks.map((check) => ({ target: check.target, met: check.ok ? 'yes' : 'NO' })));
+  printFigures(
+    'Targets',
+    checks.map((check) => ({ target: check.target, met: check.ok ? 'yes' : 'NO' })),
+  );
 }
 
 function round(value: number): number {
@@ -193,7 +220,12 @@ async function installBench(): Promise<void> {
         if (!step || i % step !== 0) return row;
         const lat = Number(row.position.lat) + 0.0008 * ((generation % 3) + 1);
         const lng = Number(row.position.lng) + 0.0008;
-        const next = { ...row, comm_date: `2030-01-01 00:00:${String(generation).padStart(2, '0')}`, speed: 40, ignition: 1 };
+        const next = {
+          ...row,
+          comm_date: `2030-01-01 00:00:${String(generation).padStart(2, '0')}`,
+          speed: 40,
+          ignition: 1,
+        };
         next.position = { lat, lng };
         next.gps_lat = lat;
         next.gps_lng = lng;
@@ -203,7 +235,9 @@ async function installBench(): Promise<void> {
     },
     /** Runs one refresh in a task of its own (as the map page's timer would), after the call that asked for it. */
     refresh(which: 'ours' | 'baseline', inWorker = false) {
-      return new Promise((resolve, reject) => setTimeout(() => bench.refreshNow(which, inWorker).then(resolve, reject), 20));
+      return new Promise((resolve, reject) =>
+        setTimeout(() => bench.refreshNow(which, inWorker).then(resolve, reject), 20),
+      );
     },
     async refreshNow(which: 'ours' | 'baseline', inWorker = false) {
       console.timeStamp('qv-bench-start');
@@ -260,4 +294,3 @@ async function installBench(): Promise<void> {
   (window as any).bench = bench;
   void bench.setUp().then(() => ((window as any).benchReady = true));
 }
-

@@ -27,7 +27,8 @@ const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
 export function tasksOf(trace: Buffer, marks?: { start: string; end: string }): TaskFigures {
   const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents?: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
-  const stamp = (message: string) => events.find((event) => event.name === 'TimeStamp' && event.args?.data?.message === message)?.ts;
+  const stamp = (message: string) =>
+    events.find((event) => event.name === 'TimeStamp' && event.args?.data?.message === message)?.ts;
   const from = marks ? (stamp(marks.start) ?? -Infinity) : -Infinity;
   const to = marks ? (stamp(marks.end) ?? Infinity) : Infinity;
   const mainThreads = new Set(

@@ -35,7 +35,12 @@ function emptyTable(page: Page): Promise<unknown> {
 
 export async function run(): Promise<void> {
   const server = await startServer({
-    host: '127.0.0.1', port: 0, testMode: true, staticDir: STATIC_DIR, notificationCount: NOTIFICATIONS, log: () => undefined,
+    host: '127.0.0.1',
+    port: 0,
+    testMode: true,
+    staticDir: STATIC_DIR,
+    notificationCount: NOTIFICATIONS,
+    log: () => undefined,
   });
   const { browser, page } = await throttledPage(4);
   page.on('crash', () => console.log('the page crashed'));
@@ -57,7 +62,8 @@ export async function run(): Promise<void> {
     // first sync into an empty table: download, one batch of inserts and marks, the first page shown.
     const nav = (method: 'navigateForward' | 'pop') =>
       page.evaluate((method) => {
-        const controller = window.testHooks!.service<Record<string, (url?: string) => Promise<unknown>>>('NavController');
+        const controller =
+          window.testHooks!.service<Record<string, (url?: string) => Promise<unknown>>>('NavController');
         return method === 'pop' ? controller.pop() : controller.navigateForward('/notifications');
       }, method);
     await page.evaluate(() => window.testHooks!.storeSet('fcmToken', ''));
@@ -69,18 +75,32 @@ export async function run(): Promise<void> {
     await watchLongTasks(page);
     const listStarted = Date.now();
     await nav('navigateForward');
-    await page.waitForFunction(() => document.querySelectorAll('notifications .notification-card').length === 10, null, { timeout: 60_000 });
+    await page.waitForFunction(
+      () => document.querySelectorAll('notifications .notification-card').length === 10,
+      null,
+      { timeout: 60_000 },
+    );
     const listMs = Date.now() - listStarted;
     const listTasks = await takeLongTasks(page);
-    const parseMs = await page.evaluate(async ({ url, token }) => {
-      const text = await (await fetch(`${url}/fleet/service/push-notification?token=${token}&last_id=0`, { credentials: 'include' })).text();
-      const started = performance.now();
-      JSON.parse(text);
-      return { ms: Math.round(performance.now() - started), kB: Math.round(text.length / 1024) };
-    }, { url: server.url, token: TOKEN });
+    const parseMs = await page.evaluate(
+      async ({ url, token }) => {
+        const text = await (
+          await fetch(`${url}/fleet/service/push-notification?token=${token}&last_id=0`, { credentials: 'include' })
+        ).text();
+        const started = performance.now();
+        JSON.parse(text);
+        return { ms: Math.round(performance.now() - started), kB: Math.round(text.length / 1024) };
+      },
+      { url: server.url, token: TOKEN },
+    );
     console.log('reply parse', parseMs);
     console.log('list first open', listMs, listTasks);
-    figures.push({ step: `list first open, ${NOTIFICATIONS} records, one batch`, ms: listMs, 'long tasks': listTasks.count, 'longest task ms': listTasks.longest });
+    figures.push({
+      step: `list first open, ${NOTIFICATIONS} records, one batch`,
+      ms: listMs,
+      'long tasks': listTasks.count,
+      'longest task ms': listTasks.longest,
+    });
 
     // The same records stored one awaited insert and mark at a time, in the same run.
     await emptyTable(page);
@@ -89,11 +109,24 @@ export async function run(): Promise<void> {
       async ({ name, url, token, email, sample }) => {
         type Db = { open(): Promise<void>; run(sql: string, values: unknown[]): Promise<unknown> };
         const database = window.testHooks!.service<{ createConnection(n: string, o: object): Db }>('LocalDatabase');
-        const db = database.createConnection(name, { encrypted: false, mode: 'no-encryption', version: 1, readonly: false });
+        const db = database.createConnection(name, {
+          encrypted: false,
+          mode: 'no-encryption',
+          version: 1,
+          readonly: false,
+        });
         await db.open();
         const started = performance.now();
-        const reply = await fetch(`${url}/fleet/service/push-notification?token=${token}&last_id=0`, { credentials: 'include' });
-        const all = (await reply.json()) as { id: number; title: string; content: string; date: string; payload: string }[];
+        const reply = await fetch(`${url}/fleet/service/push-notification?token=${token}&last_id=0`, {
+          credentials: 'include',
+        });
+        const all = (await reply.json()) as {
+          id: number;
+          title: string;
+          content: string;
+          date: string;
+          payload: string;
+        }[];
         const records = all.slice(0, sample);
         for (const record of records) {
           let type = '';
@@ -114,9 +147,24 @@ export async function run(): Promise<void> {
     );
     const oneByOneTasks = await takeLongTasks(page);
     const projected = Math.round((oneByOne.ms * NOTIFICATIONS) / oneByOne.count);
-    figures.push({ step: `one awaited insert and mark per record, first ${oneByOne.count}`, ms: oneByOne.ms, 'long tasks': oneByOneTasks.count, 'longest task ms': oneByOneTasks.longest });
-    figures.push({ step: `  the same pace for ${NOTIFICATIONS}`, ms: projected, 'long tasks': '', 'longest task ms': '' });
-    figures.push({ step: 'ratio one-by-one / batch', ms: (projected / listMs).toFixed(1), 'long tasks': '', 'longest task ms': '' });
+    figures.push({
+      step: `one awaited insert and mark per record, first ${oneByOne.count}`,
+      ms: oneByOne.ms,
+      'long tasks': oneByOneTasks.count,
+      'longest task ms': oneByOneTasks.longest,
+    });
+    figures.push({
+      step: `  the same pace for ${NOTIFICATIONS}`,
+      ms: projected,
+      'long tasks': '',
+      'longest task ms': '',
+    });
+    figures.push({
+      step: 'ratio one-by-one / batch',
+      ms: (projected / listMs).toFixed(1),
+      'long tasks': '',
+      'longest task ms': '',
+    });
 
     // A page read and the unread count at 10,000 rows, through the store service.
     const reads = await page.evaluate(async (email) => {
@@ -138,42 +186,84 @@ export async function run(): Promise<void> {
       times.count.sort((a, b) => a - b);
       return { page: Math.round(times.page[2]), count: Math.round(times.count[2]) };
     }, USER.email);
-    figures.push({ step: `page read at ${NOTIFICATIONS} rows (median of 5)`, ms: reads.page, 'long tasks': '', 'longest task ms': '' });
-    figures.push({ step: `unread count at ${NOTIFICATIONS} rows (median of 5)`, ms: reads.count, 'long tasks': '', 'longest task ms': '' });
+    figures.push({
+      step: `page read at ${NOTIFICATIONS} rows (median of 5)`,
+      ms: reads.page,
+      'long tasks': '',
+      'longest task ms': '',
+    });
+    figures.push({
+      step: `unread count at ${NOTIFICATIONS} rows (median of 5)`,
+      ms: reads.count,
+      'long tasks': '',
+      'longest task ms': '',
+    });
 
     // Scroll to 1,000 cards, then measure one more page's append.
     const cards = () => page.evaluate(() => document.querySelectorAll('notifications .notification-card').length);
     while ((await cards()) < 1000) {
       const before = await cards();
-      await page.locator('notifications ion-content').evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
-      await page.waitForFunction((n) => document.querySelectorAll('notifications .notification-card').length > n, before, { timeout: 30_000 });
+      await page
+        .locator('notifications ion-content')
+        .evaluate((content) =>
+          (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+        );
+      await page.waitForFunction(
+        (n) => document.querySelectorAll('notifications .notification-card').length > n,
+        before,
+        { timeout: 30_000 },
+      );
     }
     await watchLongTasks(page);
     const shown = await cards();
     const appendStarted = Date.now();
-    await page.locator('notifications ion-content').evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
-    await page.waitForFunction((n) => document.querySelectorAll('notifications .notification-card').length > n, shown, { timeout: 30_000 });
+    await page
+      .locator('notifications ion-content')
+      .evaluate((content) =>
+        (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+      );
+    await page.waitForFunction((n) => document.querySelectorAll('notifications .notification-card').length > n, shown, {
+      timeout: 30_000,
+    });
     const appendTasks = await takeLongTasks(page);
     const ordered = await page.evaluate(() => {
-      const days = [...document.querySelectorAll('notifications .notification-day')].map((day) => day.getAttribute('data-day') ?? '');
+      const days = [...document.querySelectorAll('notifications .notification-day')].map(
+        (day) => day.getAttribute('data-day') ?? '',
+      );
       return days.every((day, i) => i === 0 || days[i - 1] > day);
     });
-    figures.push({ step: `append a page with ${shown} cards shown (days in order: ${ordered})`, ms: Date.now() - appendStarted, 'long tasks': appendTasks.count, 'longest task ms': appendTasks.longest });
+    figures.push({
+      step: `append a page with ${shown} cards shown (days in order: ${ordered})`,
+      ms: Date.now() - appendStarted,
+      'long tasks': appendTasks.count,
+      'longest task ms': appendTasks.longest,
+    });
 
     // A received message's detail while the push handler's sync stores 10,000 records.
     await page.evaluate(() => window.testHooks!.service<{ pop(): Promise<unknown> }>('NavController').pop());
     await emptyTable(page);
     const detailMs = await page.evaluate(async () => {
       const started = performance.now();
-      window.testHooks!.deliverPush({ type: 'gps_recovered', alarm: 'GPS', date: '2026-01-01 10:00:00', carname: 'ABC' }, false);
+      window.testHooks!.deliverPush(
+        { type: 'gps_recovered', alarm: 'GPS', date: '2026-01-01 10:00:00', carname: 'ABC' },
+        false,
+      );
       while (!document.querySelector('ion-modal app-notification .main-line')) {
         await new Promise((resolve) => requestAnimationFrame(resolve));
       }
       return Math.round(performance.now() - started);
     });
-    figures.push({ step: `message detail shown during a ${NOTIFICATIONS}-record sync`, ms: detailMs, 'long tasks': '', 'longest task ms': '' });
+    figures.push({
+      step: `message detail shown during a ${NOTIFICATIONS}-record sync`,
+      ms: detailMs,
+      'long tasks': '',
+      'longest task ms': '',
+    });
 
-    printFigures('Notifications (4x CPU throttling; limits: first sync 3000 ms, tasks 200/50 ms, reads 50 ms, detail 300 ms)', figures);
+    printFigures(
+      'Notifications (4x CPU throttling; limits: first sync 3000 ms, tasks 200/50 ms, reads 50 ms, detail 300 ms)',
+      figures,
+    );
   } finally {
     await browser.close();
     await server.close();

@@ -15,7 +15,10 @@ const LEAFLET_CODE = /leaflet|L\.Map|_leaflet_id/;
 /** The scripts the start page loads before anything else: its own and every chunk they import statically. */
 export function initialScripts(dir = STATIC_DIR): string[] {
   const index = readFileSync(join(dir, 'index.html'), 'utf8');
-  const named = [...index.matchAll(/<script[^>]+src="([^"]+)"/g), ...index.matchAll(/<link rel="modulepreload" href="([^"]+)"/g)];
+  const named = [
+    ...index.matchAll(/<script[^>]+src="([^"]+)"/g),
+    ...index.matchAll(/<link rel="modulepreload" href="([^"]+)"/g),
+  ];
   const found = new Set(named.map((match) => match[1]).filter((file) => file.endsWith('.js')));
   for (const file of found) {
     const code = readFileSync(join(dir, file), 'utf8');
@@ -35,7 +38,10 @@ function printInitialScripts(): void {
     const code = readFileSync(join(STATIC_DIR, file));
     return { file, raw: code.length, gzip: gzipSync(code).length, leaflet: LEAFLET_CODE.test(code.toString('utf8')) };
   });
-  const total = sizes.reduce((sum, size) => ({ raw: sum.raw + size.raw, gzip: sum.gzip + size.gzip }), { raw: 0, gzip: 0 });
+  const total = sizes.reduce((sum, size) => ({ raw: sum.raw + size.raw, gzip: sum.gzip + size.gzip }), {
+    raw: 0,
+    gzip: 0,
+  });
   const allScripts = readdirSync(STATIC_DIR).filter((file) => file.endsWith('.js')).length;
   printFigures('Initial JavaScript', [
     ...sizes.map((size) => ({
@@ -54,7 +60,9 @@ function printInitialScripts(): void {
 }
 
 /** The preferences a logged-in demo user leaves behind, taken once so that every round restarts with them. */
-async function storedSession(url: string): Promise<Awaited<ReturnType<import('@playwright/test').BrowserContext['storageState']>>> {
+async function storedSession(
+  url: string,
+): Promise<Awaited<ReturnType<import('@playwright/test').BrowserContext['storageState']>>> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const context = await browser.newContext();
@@ -62,7 +70,10 @@ async function storedSession(url: string): Promise<Awaited<ReturnType<import('@p
     await page.goto(`${url}/login`);
     await page.waitForFunction(() => Boolean(window.testHooks));
     await page.evaluate(
-      ([email, password]) => window.testHooks!.service<{ login(e: string, p: string): Promise<unknown> }>('UserService').login(email, password),
+      ([email, password]) =>
+        window
+          .testHooks!.service<{ login(e: string, p: string): Promise<unknown> }>('UserService')
+          .login(email, password),
       [DEMO_USER.email, DEMO_USER.password],
     );
     return await context.storageState();
@@ -115,7 +126,8 @@ export async function run(): Promise<void> {
   const server = await benchServer();
   try {
     const login: Round[] = [];
-    for (let round = 0; round < ROUNDS; round++) login.push(await coldRound(server.url, '/login', 'app-login ion-content'));
+    for (let round = 0; round < ROUNDS; round++)
+      login.push(await coldRound(server.url, '/login', 'app-login ion-content'));
     const session = await storedSession(server.url);
     const marker: Round[] = [];
     for (let round = 0; round < ROUNDS; round++) {

@@ -40,7 +40,10 @@ test('an error status or a dropped connection gives nothing', async ({ page, ser
   expect(await callService(page, 'Api', 'post', 'get_companies', {})).toBeUndefined();
 });
 
-test('an expired session reaches the caller, then only the session goes and both loops stop', async ({ page, server }) => {
+test('an expired session reaches the caller, then only the session goes and both loops stop', async ({
+  page,
+  server,
+}) => {
   await openApp(page);
   await loginThroughService(page);
   await page.goto('/tabs/map');
@@ -60,7 +63,9 @@ test('an expired session reaches the caller, then only the session goes and both
   expect(await storeGet(page, 'user.PHPSESSID')).toBeNull();
   expect((await storeKeys(page)).sort()).toEqual(keysBefore.filter((key) => key !== 'user.PHPSESSID').sort());
   const loops = await page.evaluate(() =>
-    ['MapPageStatics', 'DevicesPageStatics'].map((name) => window.testHooks!.statics<Statics>(name).autoRefreshInterval),
+    ['MapPageStatics', 'DevicesPageStatics'].map(
+      (name) => window.testHooks!.statics<Statics>(name).autoRefreshInterval,
+    ),
   );
   expect(loops).toEqual([
     { intervalId: null, isRunning: false },
@@ -78,7 +83,10 @@ test('a refusal without the expiry flag changes nothing', async ({ page, server 
   expect(await storeGet(page, 'user.PHPSESSID')).toBe('still-valid-session');
 });
 
-test('the worker download with the server unreachable fails distinctly and leaves no worker', async ({ page, server }) => {
+test('the worker download with the server unreachable fails distinctly and leaves no worker', async ({
+  page,
+  server,
+}) => {
   await openApp(page);
   await server.reply({ action: 'get_device_states', dropConnection: true, times: 0 });
   const outcome = await page.evaluate(async () => {
@@ -155,7 +163,12 @@ const hungRequests = [
     call: ['getDeviceStates', 's', [1]],
     ends: { value: null },
   },
-  { name: 'a REST request fails', reply: { path: '/fleet/device/track/' }, call: ['getTracks', 's', '123'], ends: { failed: -1 } },
+  {
+    name: 'a REST request fails',
+    reply: { path: '/fleet/device/track/' },
+    call: ['getTracks', 's', '123'],
+    ends: { failed: -1 },
+  },
 ];
 
 for (const { name, reply, call, ends } of hungRequests) {

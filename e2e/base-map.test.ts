@@ -103,7 +103,10 @@ test('the base map data arrives after the app, in parts as the user zooms in', a
     .toEqual(['/assets/geo/world.json', '/assets/geo/europe.json', '/assets/geo/central.json']);
   // None of the place names is part of the app's scripts.
   const scripts = await page.evaluate(async () => {
-    const addresses = performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.endsWith('.js'));
+    const addresses = performance
+      .getEntriesByType('resource')
+      .map((e) => e.name)
+      .filter((n) => n.endsWith('.js'));
     return Promise.all(addresses.map(async (address) => (await fetch(address)).text()));
   });
   expect(scripts.length).toBeGreaterThan(0);

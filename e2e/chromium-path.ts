@@ -17,7 +17,7 @@ export function chromiumPath(): string {
     }
   }
   throw new Error(
-    'No chromium found on PATH. Install Debian\'s chromium (sudo apt-get install -y chromium) ' +
+    "No chromium found on PATH. Install Debian's chromium (sudo apt-get install -y chromium) " +
       'or set CHROMIUM_PATH to a Chromium executable.',
   );
 }

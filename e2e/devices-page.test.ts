@@ -37,7 +37,10 @@ import {
 import { FakedReply, ServerControl } from './helpers/server-control';
 import { goOffline } from './helpers/session';
 
-test('the devices tab lists the chosen companies as cards and downloads once at entry, then every 10 s', async ({ page, server }) => {
+test('the devices tab lists the chosen companies as cards and downloads once at entry, then every 10 s', async ({
+  page,
+  server,
+}) => {
   await logInToMap(page);
   await server.clearRequests();
   await openDevicesTab(page);
@@ -65,7 +68,12 @@ const B = 'Béta Zrt.';
 const C = 'Céta Bt.';
 
 /** Logs in, serves the given list to the devices tab and opens it; resolves once its first cards show. */
-async function openWith(page: Page, server: ServerControl, companies: unknown[], first: FakedReply[] = []): Promise<void> {
+async function openWith(
+  page: Page,
+  server: ServerControl,
+  companies: unknown[],
+  first: FakedReply[] = [],
+): Promise<void> {
   await logInToMap(page);
   await serveCompanies(server, companies, first);
   await storeSet(page, 'user.cp_to_show', JSON.stringify(companies.map((_, i) => i)));
@@ -90,14 +98,20 @@ function devicesRefreshStop(page: Page): Promise<void> {
 /** Opens the devices tab with a fragment, as a link to a device does. */
 function openWithFragment(page: Page, fragment: string): Promise<unknown> {
   return page.evaluate(
-    (url) => window.testHooks!.service<{ navigateForward(url: string): Promise<boolean> }>('NavController').navigateForward(url),
+    (url) =>
+      window
+        .testHooks!.service<{ navigateForward(url: string): Promise<boolean> }>('NavController')
+        .navigateForward(url),
     `/tabs/devices#${fragment}`,
   );
 }
 
 const imei = (id: number) => String(350000000000000 + id);
 
-test('a refresh merges by company and device: only a later comm_date changes a card, in the same element', async ({ page, server }) => {
+test('a refresh merges by company and device: only a later comm_date changes a card, in the same element', async ({
+  page,
+  server,
+}) => {
   const list = [fakeCompany(1, A, [fakeVehicle(1), fakeVehicle(2)]), fakeCompany(2, B, [fakeVehicle(3)])];
   await openWith(page, server, list);
   await untilCards(page, async () => (await devicesScreen(page).cards.count()) === 3, 'three cards');
@@ -131,7 +145,10 @@ test('a refresh merges by company and device: only a later comm_date changes a c
   expect(await shownCompanies(page)).toEqual([A, B, C]);
 });
 
-test('a first reply of 500 keeps the loading panel until a good tick; an empty list shows no cards and no panel', async ({ page, server }) => {
+test('a first reply of 500 keeps the loading panel until a good tick; an empty list shows no cards and no panel', async ({
+  page,
+  server,
+}) => {
   await openWith(page, server, [], [{ status: 500, body: { error: 'x' } }]);
   const screen = devicesScreen(page);
   await expectCompanyDownloads(page, server, 1);
@@ -164,13 +181,26 @@ for (const [what, reply] of [
   });
 }
 
-test('a reply older than the one on screen is dropped, so no card goes back to older data', async ({ page, server }) => {
+test('a reply older than the one on screen is dropped, so no card goes back to older data', async ({
+  page,
+  server,
+}) => {
   await openWith(page, server, [fakeCompany(1, A, [fakeVehicle(1)])]);
   await untilCards(page, async () => (await devicesScreen(page).cards.count()) === 1, 'the card');
   // The next download answers slowly, after the one that follows it, which brings newer data.
-  await serveCompanies(server, [fakeCompany(1, A, [fakeVehicle(1, { speed: 77, comm_date: '2026-01-01 09:00:00' })])], [
-    { delayMs: 15_000, body: { success: true, data: [fakeCompany(1, A, [fakeVehicle(1, { speed: 20, comm_date: '2026-01-01 08:30:00' })])] } },
-  ]);
+  await serveCompanies(
+    server,
+    [fakeCompany(1, A, [fakeVehicle(1, { speed: 77, comm_date: '2026-01-01 09:00:00' })])],
+    [
+      {
+        delayMs: 15_000,
+        body: {
+          success: true,
+          data: [fakeCompany(1, A, [fakeVehicle(1, { speed: 20, comm_date: '2026-01-01 08:30:00' })])],
+        },
+      },
+    ],
+  );
   await letTimePass(page, 10_000);
   await expectCompanyDownloads(page, server, 2);
   await letTimePass(page, 10_000);
@@ -180,7 +210,12 @@ test('a reply older than the one on screen is dropped, so no card goes back to o
 });
 
 test('a hung download is given up after 30 s and its worker ended', async ({ page, server }) => {
-  await openWith(page, server, [fakeCompany(1, A, [fakeVehicle(1)])], [{ delayMs: 60_000, body: { success: true, data: [] } }]);
+  await openWith(
+    page,
+    server,
+    [fakeCompany(1, A, [fakeVehicle(1)])],
+    [{ delayMs: 60_000, body: { success: true, data: [] } }],
+  );
   await expectCompanyDownloads(page, server, 1);
   await page.clock.runFor(1000);
   expect(await workersAlive(page)).toBe(1);
@@ -190,7 +225,10 @@ test('a hung download is given up after 30 s and its worker ended', async ({ pag
   await expect(devicesScreen(page).loading).toBeVisible();
 });
 
-test('120 devices show 20 cards and a paginator; an off-page change shows after paging; 100 show all', async ({ page, server }) => {
+test('120 devices show 20 cards and a paginator; an off-page change shows after paging; 100 show all', async ({
+  page,
+  server,
+}) => {
   const many = Array.from({ length: 120 }, (_, i) => fakeVehicle(i + 1));
   const hundred = Array.from({ length: 100 }, (_, i) => fakeVehicle(i + 201));
   await openWith(page, server, [fakeCompany(1, A, many), fakeCompany(2, B, hundred)]);
@@ -199,7 +237,9 @@ test('120 devices show 20 cards and a paginator; an off-page change shows after 
   expect(await devicesScreen(page).root.locator(`section[data-company="${B}"] module-paginator`).count()).toBe(0);
   expect(await cardOf(page, imei(25)).count()).toBe(0);
 
-  const changed = many.map((device) => (device.id === 25 ? fakeVehicle(25, { speed: 61, comm_date: '2026-01-01 08:05:00' }) : device));
+  const changed = many.map((device) =>
+    device.id === 25 ? fakeVehicle(25, { speed: 61, comm_date: '2026-01-01 08:05:00' }) : device,
+  );
   await serveCompanies(server, [fakeCompany(1, A, changed), fakeCompany(2, B, hundred)]);
   await letTimePass(page, 10_000);
   await expectCompanyDownloads(page, server, 2);
@@ -210,7 +250,10 @@ test('120 devices show 20 cards and a paginator; an off-page change shows after 
   expect(await companyCards(page, A).count()).toBe(20);
 });
 
-test('an open search holds the refresh; its cancel downloads at once and restarts the cadence; leaving with it open stops it', async ({ page, server }) => {
+test('an open search holds the refresh; its cancel downloads at once and restarts the cadence; leaving with it open stops it', async ({
+  page,
+  server,
+}) => {
   await openWith(page, server, [fakeCompany(1, A, [fakeVehicle(1), fakeVehicle(2, { short_name: 'Másik' })])]);
   await untilCards(page, async () => (await devicesScreen(page).cards.count()) === 2, 'two cards');
   await expectCompanyDownloads(page, server, 1);
@@ -233,7 +276,10 @@ test('an open search holds the refresh; its cancel downloads at once and restart
   expect(await devicesRefreshRunning(page)).toBe(false);
 });
 
-test('the map tab downloads nothing for the devices page; coming back downloads once; pause and resume act on the tab only', async ({ page, server }) => {
+test('the map tab downloads nothing for the devices page; coming back downloads once; pause and resume act on the tab only', async ({
+  page,
+  server,
+}) => {
   await openWith(page, server, [fakeCompany(1, A, [fakeVehicle(1)])]);
   await expectCompanyDownloads(page, server, 1);
   await switchTab(page, 'map');
@@ -274,8 +320,17 @@ test('no downloads after a session expiry or while offline', async ({ page, serv
   await expectCompanyDownloads(page, server, 2);
 });
 
-test('a fragment with an IMEI puts its card 15 px below the top after 200 ms; an unknown one does nothing', async ({ page, server }) => {
-  await openWith(page, server, [fakeCompany(1, A, Array.from({ length: 30 }, (_, i) => fakeVehicle(i + 1)))]);
+test('a fragment with an IMEI puts its card 15 px below the top after 200 ms; an unknown one does nothing', async ({
+  page,
+  server,
+}) => {
+  await openWith(page, server, [
+    fakeCompany(
+      1,
+      A,
+      Array.from({ length: 30 }, (_, i) => fakeVehicle(i + 1)),
+    ),
+  ]);
   await untilCards(page, async () => (await devicesScreen(page).cards.count()) === 30, 'the cards');
   await openWithFragment(page, imei(20));
   await letTimePass(page, 100);
@@ -327,18 +382,43 @@ test('the cards show every field by its thresholds, in English and in Hungarian'
     ['age 24 h', { gps_date: ago(day) }, '.age-text', ago(day)],
     ['a future position', { gps_date: ago(-600) }, '.age-text', 'Just now'],
     ['asleep', { gps_date: ago(30), wakeup_date: '' }, '.age-text', 'Just now (Sleep mode)'],
-    ['ignition on today', { ignition: 1, ignition_change_date: ago(0).slice(0, 10) + ' 00:05:00' }, '.ignition-text', 'Started: Today 00:05'],
-    ['ignition off yesterday', { ignition: 0, ignition_change_date: ago(day).slice(0, 10) + ' 07:05:00' }, '.ignition-text', 'Stopped: Yesterday 07:05'],
-    ['ignition two days ago', { ignition: 0, ignition_change_date: ago(2 * day).slice(0, 10) + ' 07:05:00' }, '.ignition-text', `Stopped: ${ago(2 * day).slice(0, 10)} 07:05:00`],
+    [
+      'ignition on today',
+      { ignition: 1, ignition_change_date: ago(0).slice(0, 10) + ' 00:05:00' },
+      '.ignition-text',
+      'Started: Today 00:05',
+    ],
+    [
+      'ignition off yesterday',
+      { ignition: 0, ignition_change_date: ago(day).slice(0, 10) + ' 07:05:00' },
+      '.ignition-text',
+      'Stopped: Yesterday 07:05',
+    ],
+    [
+      'ignition two days ago',
+      { ignition: 0, ignition_change_date: ago(2 * day).slice(0, 10) + ' 07:05:00' },
+      '.ignition-text',
+      `Stopped: ${ago(2 * day).slice(0, 10)} 07:05:00`,
+    ],
     ['alarm on', { armed: 1 }, '.alarm-chip', 'Alarm on'],
     ['alarm off', { armed: '0' }, '.alarm-chip', 'Alarm off'],
     ['service mode', { armed: 2 }, '.service-chip', 'Service mode'],
     ['no plate', { regnum: '' }, '.card-regnum', '[ Nincs kitöltve ]'],
-    ['markup in the name', { short_name: '<img src=x onerror=alert(1)>' }, '.card-title', '<img src=x onerror=alert(1)>'],
+    [
+      'markup in the name',
+      { short_name: '<img src=x onerror=alert(1)>' },
+      '.card-title',
+      '<img src=x onerror=alert(1)>',
+    ],
     ['tracker battery', { type: 49, battery: 54, location_accuracy: 1 }, '.battery-text', 'Battery: 54%'],
     ['tracker battery 120', { type: 48, battery: 120, location_accuracy: 1 }, '.battery-text', '[No information]'],
     ['tracker plate and IMEI', { type: 55, regnum: 'RF-1', location_accuracy: 2 }, '.card-ref', 'REF: RF-1'],
-    ['tracker without setting', { type: 49, actual_config: '', cell_lat: 47.1, cell_lng: 19.2 }, '.config-name', '[ No setting downloaded yet ]'],
+    [
+      'tracker without setting',
+      { type: 49, actual_config: '', cell_lat: 47.1, cell_lng: 19.2 },
+      '.config-name',
+      '[ No setting downloaded yet ]',
+    ],
   ];
   const devices = cases.map(([, fields], i) => fakeVehicle(i + 1, { gps_date: ago(10), ...fields }));
   await serveCompanies(server, [fakeCompany(1, A, devices)]);
@@ -346,7 +426,8 @@ test('the cards show every field by its thresholds, in English and in Hungarian'
   await openDevicesTab(page);
   await untilCards(page, async () => (await devicesScreen(page).cards.count()) === cases.length, 'every card');
   const shown = [];
-  for (let i = 0; i < cases.length; i++) shown.push([cases[i][0], await cardText(cardOf(page, imei(i + 1)), cases[i][2])]);
+  for (let i = 0; i < cases.length; i++)
+    shown.push([cases[i][0], await cardText(cardOf(page, imei(i + 1)), cases[i][2])]);
   expect(shown).toEqual(cases.map(([what, , , text]) => [what, text]));
   expect(await page.locator('devices img[src="x"]').count()).toBe(0);
   await page.screenshot({ path: 'test-results/devices-cards-en.png', fullPage: false });

@@ -32,7 +32,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       if (!existsSync(join(STATIC_DIR, 'index.html'))) {
         throw new Error('The app is not built: run `npm run build:local` first.');
       }
-      const server = await startServer({ host: '127.0.0.1', port: 0, testMode: true, staticDir: STATIC_DIR, log: () => undefined });
+      const server = await startServer({
+        host: '127.0.0.1',
+        port: 0,
+        testMode: true,
+        staticDir: STATIC_DIR,
+        log: () => undefined,
+      });
       await use(server);
       await server.close();
     },

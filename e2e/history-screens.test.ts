@@ -22,10 +22,15 @@ const cases: { device: string; path: HistoryPath; day: (page: Page) => Promise<s
     device: 'Futárautó – Debrecen',
     path: 'routes',
     // The phone's local day.
-    day: (page) => page.evaluate(() => new Date(Date.now() - new Date().getTimezoneOffset() * 60_000).toISOString().slice(0, 10)),
+    day: (page) =>
+      page.evaluate(() => new Date(Date.now() - new Date().getTimezoneOffset() * 60_000).toISOString().slice(0, 10)),
   },
   // The calendar day in UTC.
-  { device: 'Raklap – Csepel', path: 'timeline', day: (page) => page.evaluate(() => new Date().toISOString().slice(0, 10)) },
+  {
+    device: 'Raklap – Csepel',
+    path: 'timeline',
+    day: (page) => page.evaluate(() => new Date().toISOString().slice(0, 10)),
+  },
 ];
 
 function onPath(page: Page, path: string): () => Promise<boolean> {
@@ -42,7 +47,10 @@ async function openHistoryFromCard(page: Page, id: string, path: HistoryPath): P
 }
 
 for (const { device, path, day } of cases) {
-  test(`the card of ${device} opens the ${path} screen; closing it returns to the live map, and taps leave no wait behind`, async ({ page, server }) => {
+  test(`the card of ${device} opens the ${path} screen; closing it returns to the live map, and taps leave no wait behind`, async ({
+    page,
+    server,
+  }) => {
     await logInToMap(page);
     const id = await showMarkerOf(page, device);
     let asked = 0;
@@ -74,7 +82,9 @@ for (const { device, path, day } of cases) {
   });
 }
 
-test('a history screen left without its close button leaves one wait, which the next opening replaces', async ({ page }) => {
+test('a history screen left without its close button leaves one wait, which the next opening replaces', async ({
+  page,
+}) => {
   await logInToMap(page);
   const id = await showMarkerOf(page, 'Futárautó – Debrecen');
   await openHistoryFromCard(page, id, 'routes');
@@ -85,7 +95,11 @@ test('a history screen left without its close button leaves one wait, which the 
   });
   await untilOnClock(page, onPath(page, '/tabs/map'), 'the live map');
   // The screen leaves with its transition, which runs on the page's clock.
-  await untilOnClock(page, async () => (await historyScreen(page, 'routes').root.count()) === 0, 'the routes screen to go');
+  await untilOnClock(
+    page,
+    async () => (await historyScreen(page, 'routes').root.count()) === 0,
+    'the routes screen to go',
+  );
   expect(await pendingReturns(page)).toBe(1);
 
   await openHistoryFromCard(page, id, 'routes');

@@ -23,7 +23,10 @@ import { tabNames } from './helpers/tabs';
 
 const NO_REPLY = 'Error..';
 
-test('the seeded user logs in with a form of e-mail and password only and sees map, devices and settings', async ({ page, server }) => {
+test('the seeded user logs in with a form of e-mail and password only and sees map, devices and settings', async ({
+  page,
+  server,
+}) => {
   await openLogin(page);
   await logIn(page, DEMO_USER);
   await expect(page).toHaveURL(/\/tabs\/map$/);
@@ -47,7 +50,12 @@ test('with a stored session the login screen opens the tab shell at once', async
 });
 
 const refusals = [
-  { name: 'the server refuses the password', password: 'wrong-password', faked: undefined, shown: 'Hibás e-mail cím vagy jelszó' },
+  {
+    name: 'the server refuses the password',
+    password: 'wrong-password',
+    faked: undefined,
+    shown: 'Hibás e-mail cím vagy jelszó',
+  },
   {
     name: 'a refusal with markup in it',
     password: DEMO_USER.password,
@@ -79,7 +87,10 @@ const refusedForms = [
 ];
 
 for (const { email, password, terms, shown } of refusedForms) {
-  test(`e-mail "${email}", password ${password ? 'typed' : 'empty'}, terms ${terms ? 'ticked' : 'unticked'}: "${shown}" and nothing is sent`, async ({ page, server }) => {
+  test(`e-mail "${email}", password ${password ? 'typed' : 'empty'}, terms ${terms ? 'ticked' : 'unticked'}: "${shown}" and nothing is sent`, async ({
+    page,
+    server,
+  }) => {
     await openLogin(page);
     await fillLogin(page, email, password);
     if (terms) await acceptTerms(page);
@@ -122,7 +133,9 @@ test('a blocked date with markup in it shows as text', async ({ page, server }) 
   expect(await banner.locator('i, script').count()).toBe(0);
 });
 
-test('a network event without connection shows the offline banner and disables the button; a connection restores both', async ({ page }) => {
+test('a network event without connection shows the offline banner and disables the button; a connection restores both', async ({
+  page,
+}) => {
   await openLogin(page);
   const screen = loginScreen(page);
   await expect(screen.offlineBanner).toBeHidden();
@@ -136,7 +149,10 @@ test('a network event without connection shows the offline banner and disables t
   expect(await isDisabled(screen.button)).toBe(false);
 });
 
-test('an offline login without a stored session is told to log in online once, and sends nothing', async ({ page, server }) => {
+test('an offline login without a stored session is told to log in online once, and sends nothing', async ({
+  page,
+  server,
+}) => {
   await openLogin(page);
   await page.evaluate(() => window.testHooks!.sendNetworkStatus(false));
   await fillLogin(page, DEMO_USER.email, DEMO_USER.password);
@@ -147,7 +163,10 @@ test('an offline login without a stored session is told to log in online once, a
   expect(await server.requests({ action: 'login' })).toEqual([]);
 });
 
-test('when the server client finds the app offline during the login, the user is told and can try again', async ({ page, server }) => {
+test('when the server client finds the app offline during the login, the user is told and can try again', async ({
+  page,
+  server,
+}) => {
   await openLogin(page);
   await goOffline(page);
   // The screen's own flag heard the same event; a later one says connected, while the client still has no probe.
@@ -221,7 +240,10 @@ const termsChoices = [
 ];
 
 for (const { button, opened } of termsChoices) {
-  test(`the terms link asks first; "${button}" ${opened ? 'opens the terms document in the system browser' : 'opens nothing'}`, async ({ page, baseURL }) => {
+  test(`the terms link asks first; "${button}" ${opened ? 'opens the terms document in the system browser' : 'opens nothing'}`, async ({
+    page,
+    baseURL,
+  }) => {
     await openLogin(page);
     await loginScreen(page).termsLink.click();
     await expect(alert(page)).toContainText('Switch to the browser');
@@ -269,7 +291,9 @@ test('each entry empties the form and sets the status bar colour', async ({ page
   await openLogin(page);
   await logIn(page, DEMO_USER);
   await expect(page).toHaveURL(/\/tabs\/map$/);
-  await page.evaluate(() => window.testHooks!.service<{ logout(s: string | null): Promise<string> }>('UserService').logout(null));
+  await page.evaluate(() =>
+    window.testHooks!.service<{ logout(s: string | null): Promise<string> }>('UserService').logout(null),
+  );
   await expect(page).toHaveURL(/\/login$/);
   await expect(loginScreen(page).email).toHaveValue('');
   await expect(loginScreen(page).password).toHaveValue('');
@@ -281,7 +305,9 @@ test('the login screen listens to the network again after a logout', async ({ pa
   await openLogin(page);
   await logIn(page, DEMO_USER);
   await expect(page).toHaveURL(/\/tabs\/map$/);
-  await page.evaluate(() => window.testHooks!.service<{ logout(s: string | null): Promise<string> }>('UserService').logout(null));
+  await page.evaluate(() =>
+    window.testHooks!.service<{ logout(s: string | null): Promise<string> }>('UserService').logout(null),
+  );
   await expect(page).toHaveURL(/\/login$/);
   await expect(loginScreen(page).email).toHaveValue('');
   await page.evaluate(() => window.testHooks!.sendNetworkStatus(false));
@@ -293,14 +319,20 @@ test('the login screen listens to the network again after a logout', async ({ pa
 test('entering the screen again while its own flag says offline shows the offline toast', async ({ page }) => {
   await openLogin(page);
   await page.evaluate(() => window.testHooks!.sendNetworkStatus(false));
-  await page.evaluate(() => window.testHooks!.service<{ navigateForward(url: string): Promise<boolean> }>('NavController').navigateForward('/mfa'));
+  await page.evaluate(() =>
+    window
+      .testHooks!.service<{ navigateForward(url: string): Promise<boolean> }>('NavController')
+      .navigateForward('/mfa'),
+  );
   await expect(page).toHaveURL(/\/mfa$/);
   await page.evaluate(() => window.testHooks!.service<{ pop(): Promise<boolean> }>('NavController').pop());
   await expect(page).toHaveURL(/\/login$/);
   await expect(toast(page, 'Your device is offline')).toBeVisible();
 });
 
-test('choosing Dansk changes every text at once, is stored in both places, and the next start is Danish', async ({ page }) => {
+test('choosing Dansk changes every text at once, is stored in both places, and the next start is Danish', async ({
+  page,
+}) => {
   await openLogin(page);
   const screen = loginScreen(page);
   await screen.languageButton.click();
@@ -346,7 +378,10 @@ test('choosing Magyar turns the login screen Hungarian', async ({ page }) => {
   await expect(toast(page, 'Minden mező kitöltése kötelező.')).toBeVisible();
 });
 
-test('a login whose reply never comes ends after 30 s with "Error..", and the user can log in again', async ({ page, server }) => {
+test('a login whose reply never comes ends after 30 s with "Error..", and the user can log in again', async ({
+  page,
+  server,
+}) => {
   await page.clock.install();
   await server.reply({ action: 'login', delayMs: 120_000 });
   await openLogin(page);

@@ -38,7 +38,9 @@ test.afterEach(async ({ page, server }) => {
 
 /** Waits, without touching the map, until it draws this many devices (markers and cluster counts together). */
 async function expectDrawn(page: import('@playwright/test').Page, devices: number, timeout = 15_000): Promise<void> {
-  await expect.poll(async () => (await drawnOnMap(page)).devices, { timeout, message: `${devices} devices drawn` }).toBe(devices);
+  await expect
+    .poll(async () => (await drawnOnMap(page)).devices, { timeout, message: `${devices} devices drawn` })
+    .toBe(devices);
   await expect(mapScreen(page).loading).toHaveCount(0);
 }
 
@@ -49,7 +51,10 @@ const fleetsOnRestart: [string, () => FleetCompany[]][] = [
 ];
 
 for (const [name, fleet] of fleetsOnRestart) {
-  test(`an app restart on the map draws ${name} with the first download, without a pan or zoom`, async ({ page, server }) => {
+  test(`an app restart on the map draws ${name} with the first download, without a pan or zoom`, async ({
+    page,
+    server,
+  }) => {
     const companies = fleet();
     await serveFleet(server, companies);
     await restartOnMap(page);
@@ -67,9 +72,14 @@ test('ten companies with 10,000 devices are drawn after an app restart', async (
   const companies = fleets.grid(10_000);
   const bodies = fleetBodies(companies);
   // Too large for the server's test control: the page's own requests are answered on the way instead.
-  for (const [action, body] of [['get_company_devices', bodies.companies], ['get_device_states', bodies.states]] as const) {
+  for (const [action, body] of [
+    ['get_company_devices', bodies.companies],
+    ['get_device_states', bodies.states],
+  ] as const) {
     const text = JSON.stringify(body);
-    await page.context().route(`**/*action=${action}*`, (route) => route.fulfill({ contentType: 'application/json', body: text }));
+    await page
+      .context()
+      .route(`**/*action=${action}*`, (route) => route.fulfill({ contentType: 'application/json', body: text }));
   }
   await restartOnMap(page);
   await expectDrawn(page, 10_000, 60_000);
@@ -98,7 +108,10 @@ test('three devices are drawn when the company list comes late, after the first 
   expect((await drawnOnMap(page)).devices).toBe(3);
 });
 
-test('after a login on the login screen three devices are drawn, and the company list was asked for once', async ({ page, server }) => {
+test('after a login on the login screen three devices are drawn, and the company list was asked for once', async ({
+  page,
+  server,
+}) => {
   await serveFleet(server, fleets.threeDevices());
   await openLogin(page);
   await logIn(page, DEMO_USER);
@@ -173,10 +186,13 @@ test('a server row whose keys name marker members or the prototype breaks nothin
   await letTimePass(page, 500);
   await expect(mapScreen(page).loading).toHaveCount(0);
   expect((await drawnDevices(page, [601, 602, 603])).every((device) => device.inView)).toBe(true);
-  expect(await page.evaluate(() => ({} as Record<string, unknown>)['polluted'])).toBeUndefined();
+  expect(await page.evaluate(() => (({}) as Record<string, unknown>)['polluted'])).toBeUndefined();
 });
 
-test('list items that are not device states are skipped and the rest applied; a list of only such items changes nothing', async ({ page, server }) => {
+test('list items that are not device states are skipped and the rest applied; a list of only such items changes nothing', async ({
+  page,
+  server,
+}) => {
   const companies = fleets.threeDevices();
   const rows = fleetRows(companies);
   await serveFleet(server, companies);
@@ -188,7 +204,9 @@ test('list items that are not device states are skipped and the rest applied; a 
     if (line.type() === 'warning') warnings.push(line.text());
   });
 
-  await serveFleet(server, companies, rows, [{ action: 'get_device_states', body: { success: true, data: [null, 1, 'x', rows[0], rows[2]] } }]);
+  await serveFleet(server, companies, rows, [
+    { action: 'get_device_states', body: { success: true, data: [null, 1, 'x', rows[0], rows[2]] } },
+  ]);
   await waitOneRefresh(page);
   await untilOnClock(page, async () => (await drawnOnMap(page)).devices === 2, 'the unlisted device taken off');
   expect(warnings.some((line) => line.includes('3 list items that are not device states skipped'))).toBe(true);
@@ -200,7 +218,10 @@ test('list items that are not device states are skipped and the rest applied; a 
   expect(warnings.some((line) => line.includes('1 list items that are not device states skipped'))).toBe(true);
 });
 
-test('a loop download that reports the session expired takes the expiry steps and posts no more', async ({ page, server }) => {
+test('a loop download that reports the session expired takes the expiry steps and posts no more', async ({
+  page,
+  server,
+}) => {
   await serveFleet(server, fleets.threeDevices());
   await restartOnMap(page, { holdClock: true });
   await untilOnClock(page, async () => (await drawnOnMap(page)).devices === 3, 'three devices drawn');

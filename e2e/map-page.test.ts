@@ -47,7 +47,10 @@ import { navigationCall, previousPage } from './helpers/navigation';
 const FLEET = 60;
 const LOGISTICS = 'Alföldi Logisztika Zrt.';
 
-test('after login the map fits every device once and downloads their states every 10 seconds', async ({ page, server }) => {
+test('after login the map fits every device once and downloads their states every 10 seconds', async ({
+  page,
+  server,
+}) => {
   await logInToMap(page);
   await expectDevicesInView(page, FLEET);
   const chosen = await storedJson<number[]>(page, 'user.starred_devices');
@@ -108,13 +111,26 @@ const historyCases = [
   {
     device: 'Futárautó – Debrecen',
     path: 'routes',
-    state: (id: number) => ({ cid: 11, imei: imeiOf(id), devId: id, date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/), statusBarIsHidden: true }),
+    state: (id: number) => ({
+      cid: 11,
+      imei: imeiOf(id),
+      devId: id,
+      date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+      statusBarIsHidden: true,
+    }),
   },
-  { device: 'Raklap – Csepel', path: 'timeline', state: (id: number) => ({ imei: imeiOf(id), statusBarIsHidden: true }) },
+  {
+    device: 'Raklap – Csepel',
+    path: 'timeline',
+    state: (id: number) => ({ imei: imeiOf(id), statusBarIsHidden: true }),
+  },
 ];
 
 for (const { device, path, state } of historyCases) {
-  test(`the history button of ${device} opens the ${path} screen; the refresh waits for its return`, async ({ page, server }) => {
+  test(`the history button of ${device} opens the ${path} screen; the refresh waits for its return`, async ({
+    page,
+    server,
+  }) => {
     await logInToMap(page);
     const opened = await standInForHistoryScreens(page);
     const id = await showMarkerOf(page, device);
@@ -137,7 +153,10 @@ for (const { device, path, state } of historyCases) {
   });
 }
 
-test('hiding a device in the side menu stores the choice and takes its marker off the map', async ({ page, server }) => {
+test('hiding a device in the side menu stores the choice and takes its marker off the map', async ({
+  page,
+  server,
+}) => {
   await logInToMap(page);
   await openSideMenu(page);
   const id = Number(await deviceIdOf(page, 'Szerviz furgon 1'));
@@ -258,7 +277,10 @@ test('a renewed card still asks once per tap, and cancelling dials nothing', asy
   expect(await dialedNumbers(page)).toEqual(['+36301234567']);
 });
 
-test('a failed download keeps the markers and the next good one goes on; a real empty list empties the map', async ({ page, server }) => {
+test('a failed download keeps the markers and the next good one goes on; a real empty list empties the map', async ({
+  page,
+  server,
+}) => {
   await logInToMap(page);
   await expectDevicesInView(page, FLEET);
   const failures = [
@@ -295,7 +317,10 @@ test('a reply that comes after a later one is dropped', async ({ page, server })
   expect(await devicesInView(page)).toBe(FLEET);
 });
 
-test('a hung download is given up after 30 seconds and its worker ended, so workers do not pile up', async ({ page, server }) => {
+test('a hung download is given up after 30 seconds and its worker ended, so workers do not pile up', async ({
+  page,
+  server,
+}) => {
   await logInToMap(page);
   await untilOnClock(page, async () => (await workersAlive(page)) === 0, 'the start-up workers to end');
   const asked = (await stateRequests(server)).length;
@@ -317,7 +342,10 @@ test('a hung download is given up after 30 seconds and its worker ended, so work
   await expectDevicesInView(page, FLEET);
 });
 
-test('a session expiry elsewhere stops the loop; logging out and in again gives a working map', async ({ page, server }) => {
+test('a session expiry elsewhere stops the loop; logging out and in again gives a working map', async ({
+  page,
+  server,
+}) => {
   await logInToMap(page);
   await server.reply({ action: 'get_companies', sessionExpired: true });
   await callService(page, 'Api', 'post', 'get_companies', { PHPSESSID: await storedSessionId(page) });
@@ -330,7 +358,9 @@ test('a session expiry elsewhere stops the loop; logging out and in again gives 
   await logInAgain(page);
   await waitOneRefresh(page);
   await expectStateRequests(page, server, asked + 2);
-  expect((await stateRequests(server)).at(-1)).toContain(`PHPSESSID=${encodeURIComponent(await storedSessionId(page))}&`);
+  expect((await stateRequests(server)).at(-1)).toContain(
+    `PHPSESSID=${encodeURIComponent(await storedSessionId(page))}&`,
+  );
   await expectDevicesInView(page, FLEET);
   // The markers the earlier map page left behind open their cards on the new one.
   await openCard(page, await showMarkerOf(page, 'Futárautó – Debrecen'));
@@ -343,7 +373,10 @@ test('a session expiry elsewhere stops the loop; logging out and in again gives 
   await expectDevicesInView(page, FLEET);
 });
 
-test('the refresh pauses while the app is in the background and catches up at once when it comes back', async ({ page, server }) => {
+test('the refresh pauses while the app is in the background and catches up at once when it comes back', async ({
+  page,
+  server,
+}) => {
   await logInToMap(page);
   let asked = (await stateRequests(server)).length;
   await setAppInForeground(page, false);
@@ -369,7 +402,9 @@ test('the refresh pauses while the app is in the background and catches up at on
 
 test('the map tutorial shows its three steps and is stored as done', async ({ page }) => {
   await logInToMap(page);
-  await page.evaluate(() => window.testHooks!.storeSet('user.tutorial_state', JSON.stringify({ maps: 1, companyDevices: 2 })));
+  await page.evaluate(() =>
+    window.testHooks!.storeSet('user.tutorial_state', JSON.stringify({ maps: 1, companyDevices: 2 })),
+  );
   await switchTab(page, 'devices');
   await switchTab(page, 'map');
   const screen = mapScreen(page);
@@ -383,9 +418,16 @@ test('the map tutorial shows its three steps and is stored as done', async ({ pa
   expect(await storedJson(page, 'user.tutorial_state')).toEqual({ maps: 0, companyDevices: 2 });
 });
 
-test('keep awake holds the screen on while it is switched on, and a map page that goes lets it sleep', async ({ page }) => {
+test('keep awake holds the screen on while it is switched on, and a map page that goes lets it sleep', async ({
+  page,
+}) => {
   const wakeLockCalls = () =>
-    page.evaluate(() => window.testHooks!.calls().map((call) => call.kind).filter((kind) => kind.startsWith('wakeLock.')));
+    page.evaluate(() =>
+      window
+        .testHooks!.calls()
+        .map((call) => call.kind)
+        .filter((kind) => kind.startsWith('wakeLock.')),
+    );
   await logInToMap(page);
   await openSideMenu(page);
   await tap(page, mapScreen(page).keepAwake);
@@ -397,5 +439,10 @@ test('keep awake holds the screen on while it is switched on, and a map page tha
   await logOut(page);
   await logInAgain(page);
   await untilOnClock(page, async () => (await page.locator('app-map').count()) === 1, 'the earlier map page to go');
-  expect(await wakeLockCalls()).toEqual(['wakeLock.keepAwake', 'wakeLock.allowSleep', 'wakeLock.keepAwake', 'wakeLock.allowSleep']);
+  expect(await wakeLockCalls()).toEqual([
+    'wakeLock.keepAwake',
+    'wakeLock.allowSleep',
+    'wakeLock.keepAwake',
+    'wakeLock.allowSleep',
+  ]);
 });

@@ -86,7 +86,9 @@ test('a tap on a marker opens its card, and the card of a hostile name shows the
 test('an update re-icons a marker at once, moves it smoothly, and renews its open card', async ({ page }) => {
   await refreshFromServer(page);
   const rows = await lastRows(page);
-  const parked = rows.find((row) => [35, 51, 52, 44, 53, 54].includes(Number(row['type'])) && !row['ignition'] && row['wakeup_date'] !== '');
+  const parked = rows.find(
+    (row) => [35, 51, 52, 44, 53, 54].includes(Number(row['type'])) && !row['ignition'] && row['wakeup_date'] !== '',
+  );
   expect(parked).toBeTruthy();
   const id = parked!['id'];
   await onMap(page, 'panToDevice', id, undefined, true);
@@ -126,8 +128,22 @@ test('following a device zooms in, keeps it below the centre, and a second call 
   const rows = await lastRows(page);
   const vehicle = rows.find((row) => Number(row['type']) === 35 && row['wakeup_date'] !== '')!;
   const fresh = await phoneClock(page);
-  const parked = { ...vehicle, comm_date: shiftedClock(vehicle, 30), gps_date: fresh, wakeup_date: fresh, ignition: 0, armed: 0 };
-  await refreshWith(page, await normalise(page, rows.map((row) => (row['id'] === vehicle['id'] ? parked : row))), true);
+  const parked = {
+    ...vehicle,
+    comm_date: shiftedClock(vehicle, 30),
+    gps_date: fresh,
+    wakeup_date: fresh,
+    ignition: 0,
+    armed: 0,
+  };
+  await refreshWith(
+    page,
+    await normalise(
+      page,
+      rows.map((row) => (row['id'] === vehicle['id'] ? parked : row)),
+    ),
+    true,
+  );
   const target = (await markers(page)).find((marker) => marker.id === vehicle['id'])!;
   expect(target.icon).toBe('assets/imgs/icons/car_icon_default.png');
   await onMap(page, 'setFollowed', target.id);
@@ -162,7 +178,12 @@ test('overlapping refreshes never give a device two markers', async ({ page }) =
   const counts = await page.evaluate(async (rows) => {
     const driver = (window as any).mapDriver;
     const provider = driver.provider.setPage('MapPage');
-    await Promise.all([driver.refresh(rows, false), driver.refresh(rows, true), provider.addMarker(rows[0]), provider.addMarker(rows[0])]);
+    await Promise.all([
+      driver.refresh(rows, false),
+      driver.refresh(rows, true),
+      provider.addMarker(rows[0]),
+      provider.addMarker(rows[0]),
+    ]);
     const ids = provider.getMarkers().map((marker: { id: unknown }) => String(marker.id));
     return { markers: ids.length, ids: new Set(ids).size };
   }, rows!);
@@ -213,7 +234,9 @@ test('a failed download keeps the markers where they are; an empty list removes 
   expect(await clusters(page).count()).toBe(0);
 });
 
-test('a map whose element went away (a new login) is made again in the new element and shows the markers', async ({ page }) => {
+test('a map whose element went away (a new login) is made again in the new element and shows the markers', async ({
+  page,
+}) => {
   await refreshFromServer(page);
   await removeMapHost(page);
   await createMapHost(page);
@@ -227,7 +250,9 @@ test('a map whose element went away (a new login) is made again in the new eleme
   await expect.poll(async () => (await baseMap(page)).shapes).toBeGreaterThan(100);
 });
 
-test('the map layer draws lines with repeated arrows, circles in metres, and pans by screen pixels', async ({ page }) => {
+test('the map layer draws lines with repeated arrows, circles in metres, and pans by screen pixels', async ({
+  page,
+}) => {
   const drawn = await page.evaluate(async () => {
     const provider = (window as any).mapDriver.provider.setPage('MapPage');
     const library = provider.library;
@@ -241,10 +266,23 @@ test('the map layer draws lines with repeated arrows, circles in metres, and pan
       strokeColor: '#0A84FF',
       strokeOpacity: 0.7,
       strokeWeight: 2,
-      icons: [{ icon: { path: library.SymbolPath.FORWARD_CLOSED_ARROW, scale: 2, fillOpacity: 1 }, offset: '50%', repeat: '40px' }],
+      icons: [
+        {
+          icon: { path: library.SymbolPath.FORWARD_CLOSED_ARROW, scale: 2, fillOpacity: 1 },
+          offset: '50%',
+          repeat: '40px',
+        },
+      ],
       map,
     });
-    const circle = library.createCircle({ center: budapest, radius: 150, fillColor: '#00A4B2', fillOpacity: 0.15, strokeWeight: 0, map });
+    const circle = library.createCircle({
+      center: budapest,
+      radius: 150,
+      fillColor: '#00A4B2',
+      fillOpacity: 0.15,
+      strokeWeight: 0,
+      map,
+    });
     provider.pan(budapest, { x: 0, y: -250 });
     const pixel = map.fromLatLngToContainerPixel(budapest);
     const size = map.getSize();

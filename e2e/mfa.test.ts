@@ -28,7 +28,10 @@ async function reachCodeScreen(page: Page): Promise<string> {
   return PHPSESSID;
 }
 
-test('the second-factor user reaches the code screen; a wrong code leaves the code and the button usable', async ({ page, server }) => {
+test('the second-factor user reaches the code screen; a wrong code leaves the code and the button usable', async ({
+  page,
+  server,
+}) => {
   const pending = await reachCodeScreen(page);
   expect(await storeGet(page, 'user.PHPSESSID')).toBeNull();
   await expect(mfaScreen(page).title).toHaveText('Multifactor authentication');
@@ -42,12 +45,18 @@ test('the second-factor user reaches the code screen; a wrong code leaves the co
   expect(await isDisabled(mfaScreen(page).button)).toBe(false);
   await expect(page).toHaveURL(/\/mfa$/);
 
-  const codeRequests = (await server.requests({ action: 'login' })).filter((request) => request.form?.['mfa'] !== undefined);
+  const codeRequests = (await server.requests({ action: 'login' })).filter(
+    (request) => request.form?.['mfa'] !== undefined,
+  );
   expect(codeRequests.map((request) => request.form)).toEqual([{ mfa: '999999', PHPSESSID: pending }]);
   expect(await storeGet(page, 'user.PHPSESSID')).toBeNull();
 });
 
-test('the right code, with its leading zero, finishes the login exactly as the password step does', async ({ browser, baseURL, server }) => {
+test('the right code, with its leading zero, finishes the login exactly as the password step does', async ({
+  browser,
+  baseURL,
+  server,
+}) => {
   const passwordContext = await browser.newContext({ baseURL });
   const passwordPage = await passwordContext.newPage();
   await openLogin(passwordPage);
@@ -102,7 +111,10 @@ test('a success without a new identifier keeps the pending one as the session', 
   expect(download.form).toEqual({ PHPSESSID: pending });
 });
 
-test('the code screen reached without a pending login sends nothing and leads back to the login', async ({ page, server }) => {
+test('the code screen reached without a pending login sends nothing and leads back to the login', async ({
+  page,
+  server,
+}) => {
   await openApp(page, '/mfa');
   await expect(mfaScreen(page).button).toBeVisible();
   await enterCode(page, TEST_MFA_CODE);
@@ -175,6 +187,8 @@ test('a slow code check keeps the button disabled and a second tap sends nothing
   expect(await isDisabled(mfaScreen(page).button)).toBe(true);
   await mfaScreen(page).button.dispatchEvent('click');
   await expect(page).toHaveURL(/\/tabs\/map$/, { timeout: 10_000 });
-  const codeRequests = (await server.requests({ action: 'login' })).filter((request) => request.form?.['mfa'] !== undefined);
+  const codeRequests = (await server.requests({ action: 'login' })).filter(
+    (request) => request.form?.['mfa'] !== undefined,
+  );
   expect(codeRequests).toHaveLength(1);
 });

@@ -30,7 +30,9 @@ for (const { given, kept } of urls) {
   });
 }
 
-test('a navigation to the opener without the return signal does not end its wait; going back ends it with true', async ({ page }) => {
+test('a navigation to the opener without the return signal does not end its wait; going back ends it with true', async ({
+  page,
+}) => {
   await logInAs(page);
   await navigationCall(page, 'setPreviousPage', '/tabs/map?x=1#y');
   await startOpenerWait(page, '/tabs/map');

@@ -3,7 +3,13 @@ import { standInForHistoryScreens } from './helpers/map-page';
 import { closeDetail, deliverPush, detailScreen, logInWithPush } from './helpers/notifications';
 
 const MAP = 'http://127.0.0.1:1/alarm-media/map.svg?lat=47.5&lng=19.0';
-const base = { alarm: 'Riasztás <i>neve</i>', date: '2026-01-05 07:45:10', carname: 'ABC-123', map_url: MAP, alarm_config_url: 'https://config.example/off' };
+const base = {
+  alarm: 'Riasztás <i>neve</i>',
+  date: '2026-01-05 07:45:10',
+  carname: 'ABC-123',
+  map_url: MAP,
+  alarm_config_url: 'https://config.example/off',
+};
 
 interface Layout {
   type: string;
@@ -20,15 +26,108 @@ interface Layout {
 
 const poi = { poievent: 'Belépett', poiname: 'Telephely' };
 const LAYOUTS: Layout[] = [
-  { type: 'speed_limit_violation', firstLine: null, main: base.alarm, opening: 'The vehicle exceeded the speed limit.', details: ['Date: 2026-01-05 07:45:10', 'Vehicle: ABC-123'], caption: 'The place of the first speed limit overrun:', image: true, phoneNote: false, remoteNotes: 0 },
-  { type: 'poi_arrive', extra: poi, firstLine: base.alarm, main: 'Belépett', opening: 'The vehicle entered a geofence.', details: ['Date: 2026-01-05 07:45:10', 'Device: ABC-123', 'Geofence: Telephely'], caption: null, image: true, phoneNote: false, remoteNotes: 0 },
-  { type: 'poi_leave', extra: { ...poi, map_url: undefined }, firstLine: base.alarm, main: 'Belépett', opening: 'The vehicle left a geofence.', details: ['Date: 2026-01-05 07:45:10', 'Device: ABC-123', 'Geofence: Telephely'], caption: null, image: false, phoneNote: false, remoteNotes: 0 },
-  { type: 'poi_stop', extra: { ...poi, map_url: 'javascript:alert(1)' }, firstLine: base.alarm, main: 'Belépett', opening: 'The vehicle stopped inside a geofence.', details: ['Date: 2026-01-05 07:45:10', 'Device: ABC-123', 'Geofence: Telephely'], caption: null, image: false, phoneNote: false, remoteNotes: 0 },
-  { type: 'device_disappeared', firstLine: null, main: base.alarm, opening: 'Unsuccessful communication between the device and the server.', details: ['Date: 2026-01-05 07:45:10', 'Device: ABC-123'], caption: 'Last known position:', image: true, phoneNote: true, remoteNotes: 0 },
-  { type: 'device_recovered', firstLine: null, main: base.alarm, opening: 'The communication recovered between the device and the server.', details: ['Date: 2026-01-05 07:45:10', 'Device: ABC-123'], caption: 'Position:', image: true, phoneNote: false, remoteNotes: 0 },
-  { type: 'gps_disappeared', firstLine: null, main: base.alarm, opening: 'The GPS position is lost.', details: ['Date: 2026-01-05 07:45:10', 'Device: ABC-123'], caption: 'Last known position:', image: true, phoneNote: true, remoteNotes: 0 },
-  { type: 'gps_recovered', firstLine: null, main: base.alarm, opening: 'The GPS position is recovered.', details: ['Date: 2026-01-05 07:45:10', 'Device: ABC-123'], caption: 'Position of recovery:', image: true, phoneNote: false, remoteNotes: 0 },
-  { type: 'remote_add', firstLine: '\u{1F579}\uFE0F New remote controller', main: base.alarm, opening: 'A new remote controller was added to the device.', details: ['Date: 2026-01-05 07:45:10', 'Device: ABC-123'], caption: 'Place of the event:', image: true, phoneNote: false, remoteNotes: 3 },
+  {
+    type: 'speed_limit_violation',
+    firstLine: null,
+    main: base.alarm,
+    opening: 'The vehicle exceeded the speed limit.',
+    details: ['Date: 2026-01-05 07:45:10', 'Vehicle: ABC-123'],
+    caption: 'The place of the first speed limit overrun:',
+    image: true,
+    phoneNote: false,
+    remoteNotes: 0,
+  },
+  {
+    type: 'poi_arrive',
+    extra: poi,
+    firstLine: base.alarm,
+    main: 'Belépett',
+    opening: 'The vehicle entered a geofence.',
+    details: ['Date: 2026-01-05 07:45:10', 'Device: ABC-123', 'Geofence: Telephely'],
+    caption: null,
+    image: true,
+    phoneNote: false,
+    remoteNotes: 0,
+  },
+  {
+    type: 'poi_leave',
+    extra: { ...poi, map_url: undefined },
+    firstLine: base.alarm,
+    main: 'Belépett',
+    opening: 'The vehicle left a geofence.',
+    details: ['Date: 2026-01-05 07:45:10', 'Device: ABC-123', 'Geofence: Telephely'],
+    caption: null,
+    image: false,
+    phoneNote: false,
+    remoteNotes: 0,
+  },
+  {
+    type: 'poi_stop',
+    extra: { ...poi, map_url: 'javascript:alert(1)' },
+    firstLine: base.alarm,
+    main: 'Belépett',
+    opening: 'The vehicle stopped inside a geofence.',
+    details: ['Date: 2026-01-05 07:45:10', 'Device: ABC-123', 'Geofence: Telephely'],
+    caption: null,
+    image: false,
+    phoneNote: false,
+    remoteNotes: 0,
+  },
+  {
+    type: 'device_disappeared',
+    firstLine: null,
+    main: base.alarm,
+    opening: 'Unsuccessful communication between the device and the server.',
+    details: ['Date: 2026-01-05 07:45:10', 'Device: ABC-123'],
+    caption: 'Last known position:',
+    image: true,
+    phoneNote: true,
+    remoteNotes: 0,
+  },
+  {
+    type: 'device_recovered',
+    firstLine: null,
+    main: base.alarm,
+    opening: 'The communication recovered between the device and the server.',
+    details: ['Date: 2026-01-05 07:45:10', 'Device: ABC-123'],
+    caption: 'Position:',
+    image: true,
+    phoneNote: false,
+    remoteNotes: 0,
+  },
+  {
+    type: 'gps_disappeared',
+    firstLine: null,
+    main: base.alarm,
+    opening: 'The GPS position is lost.',
+    details: ['Date: 2026-01-05 07:45:10', 'Device: ABC-123'],
+    caption: 'Last known position:',
+    image: true,
+    phoneNote: true,
+    remoteNotes: 0,
+  },
+  {
+    type: 'gps_recovered',
+    firstLine: null,
+    main: base.alarm,
+    opening: 'The GPS position is recovered.',
+    details: ['Date: 2026-01-05 07:45:10', 'Device: ABC-123'],
+    caption: 'Position of recovery:',
+    image: true,
+    phoneNote: false,
+    remoteNotes: 0,
+  },
+  {
+    type: 'remote_add',
+    firstLine: '\u{1F579}\uFE0F New remote controller',
+    main: base.alarm,
+    opening: 'A new remote controller was added to the device.',
+    details: ['Date: 2026-01-05 07:45:10', 'Device: ABC-123'],
+    caption: 'Place of the event:',
+    image: true,
+    phoneNote: false,
+    remoteNotes: 3,
+  },
 ];
 
 test.describe('notification detail', () => {
@@ -70,7 +169,9 @@ test.describe('notification detail', () => {
 
     await deliverPush(page, { ...base, type: 'gps_recovered' });
     await screen.disableLink.click();
-    expect(await page.evaluate(() => window.testHooks!.openedUrls())).toEqual([{ kind: 'openInSystemBrowser', url: 'https://config.example/off' }]);
+    expect(await page.evaluate(() => window.testHooks!.openedUrls())).toEqual([
+      { kind: 'openInSystemBrowser', url: 'https://config.example/off' },
+    ]);
     await closeDetail(page);
     await deliverPush(page, { ...base, type: 'gps_recovered', alarm_config_url: 'javascript:alert(1)' });
     await expect(screen.disableLink).toHaveAttribute('disabled', /.*/);
@@ -106,7 +207,10 @@ test.describe('notification detail', () => {
     }
   });
 
-  test('the map image opens the timeline for a tracker, else the alarm day\'s routes, and nothing without ids', async ({ page, server }) => {
+  test("the map image opens the timeline for a tracker, else the alarm day's routes, and nothing without ids", async ({
+    page,
+    server,
+  }) => {
     const opened = await standInForHistoryScreens(page);
     const screen = detailScreen(page);
     const alarm = { ...base, type: 'device_recovered', cid: 11, imei: '356938010001015', device_id: '101' };
@@ -116,7 +220,10 @@ test.describe('notification detail', () => {
       [35, 'routes'],
       [null, 'routes'],
     ] as const) {
-      await server.reply({ action: 'get_device_states', body: { success: true, data: type === null ? [] : [{ id: 101, type }] } });
+      await server.reply({
+        action: 'get_device_states',
+        body: { success: true, data: type === null ? [] : [{ id: 101, type }] },
+      });
       await deliverPush(page, alarm);
       await screen.mapFrame.click();
       await expect(page.locator('ion-modal')).toHaveCount(0);

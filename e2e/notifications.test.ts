@@ -2,11 +2,27 @@ import { expect, test } from './fixtures';
 import { switchTab } from './helpers/map-page';
 import { alertButton } from './helpers/login';
 import {
-  closeDetail, detailScreen, expectStoredCount, logInWithPush, mapLoopRunning, notificationList, notificationRequests,
-  openListByRoute, runSql, scrollListToEnd, serverNotifications, storedRows, unreadBadge,
+  closeDetail,
+  detailScreen,
+  expectStoredCount,
+  logInWithPush,
+  mapLoopRunning,
+  notificationList,
+  notificationRequests,
+  openListByRoute,
+  runSql,
+  scrollListToEnd,
+  serverNotifications,
+  storedRows,
+  unreadBadge,
 } from './helpers/notifications';
 
-const payload = (type: string, extra: Record<string, unknown> = {}) => ({ type, alarm: `Riasztás ${type}`, carname: 'ABC-123', ...extra });
+const payload = (type: string, extra: Record<string, unknown> = {}) => ({
+  type,
+  alarm: `Riasztás ${type}`,
+  carname: 'ABC-123',
+  ...extra,
+});
 
 function rows(count: number, firstDay = 10) {
   return Array.from({ length: count }, (_, i) => ({
@@ -20,7 +36,10 @@ function rows(count: number, firstDay = 10) {
 test.describe('notification list', () => {
   test.use({ timezoneId: 'Africa/Johannesburg' });
 
-  test('a first open stores every row read, groups them by UTC day, latest first, with local times', async ({ page, server }) => {
+  test('a first open stores every row read, groups them by UTC day, latest first, with local times', async ({
+    page,
+    server,
+  }) => {
     await serverNotifications(
       server,
       [
@@ -36,7 +55,9 @@ test.describe('notification list', () => {
     const list = notificationList(page);
     await expect(list.cards).toHaveCount(3);
     await expect(list.loading).toHaveCount(0);
-    expect(await list.dayHeaders.allTextContents()).toEqual([' 2024-05-02', ' 2024-05-01', ' 2024-04-30'].map((t) => expect.stringContaining(t.trim())));
+    expect(await list.dayHeaders.allTextContents()).toEqual(
+      [' 2024-05-02', ' 2024-05-01', ' 2024-04-30'].map((t) => expect.stringContaining(t.trim())),
+    );
     const night = list.root.locator('.notification-day[data-day="2024-05-01"] .notification-card');
     await expect(night.locator('.card-time')).toHaveText('2024-05-02 01:30:00');
     await expect(night.locator('.card-content')).toHaveText('<b>nem félkövér</b>');
@@ -55,7 +76,9 @@ test.describe('notification list', () => {
     await expect(list.cards).toHaveCount(10);
     await scrollListToEnd(page);
     await expect(list.cards).toHaveCount(11);
-    await expect.poll(() => list.infiniteScroll.evaluate((scroll) => (scroll as HTMLElement & { disabled: boolean }).disabled)).toBe(true);
+    await expect
+      .poll(() => list.infiniteScroll.evaluate((scroll) => (scroll as HTMLElement & { disabled: boolean }).disabled))
+      .toBe(true);
     const ids = await list.cards.evaluateAll((cards) => cards.map((card) => Number(card.getAttribute('data-id'))));
     expect(new Set(ids).size).toBe(11);
   });
@@ -96,7 +119,9 @@ test.describe('notification list', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(list.unreadCards).toHaveCount(4);
     await list.markAll.click();
-    await expect(page.locator('ion-alert .alert-message')).toHaveText('Are you sure you want to mark all notifications as read?');
+    await expect(page.locator('ion-alert .alert-message')).toHaveText(
+      'Are you sure you want to mark all notifications as read?',
+    );
     await alertButton(page, 'OK');
     await expect(list.unreadCards).toHaveCount(0);
     expect((await storedRows(page)).map((row) => row.opened)).toEqual([1, 1, 1, 1]);
@@ -116,7 +141,10 @@ test.describe('notification list', () => {
 });
 
 test.describe('unread badge', () => {
-  test('hidden at 0; a tap stops the loop and opens the list; back restarts it and both badges sync', async ({ page, server }) => {
+  test('hidden at 0; a tap stops the loop and opens the list; back restarts it and both badges sync', async ({
+    page,
+    server,
+  }) => {
     await logInWithPush(page);
     await expectStoredCount(page, 30);
     const badge = unreadBadge(page);
@@ -137,11 +165,17 @@ test.describe('unread badge', () => {
     await expect(list.unreadCards).toHaveCount(2);
 
     await server.clearRequests();
-    const before = await page.evaluate(() => window.testHooks!.statics<{ refreshComponent: boolean }>('MapPageStatics').refreshComponent);
+    const before = await page.evaluate(
+      () => window.testHooks!.statics<{ refreshComponent: boolean }>('MapPageStatics').refreshComponent,
+    );
     await list.back.click();
     await expect(page).toHaveURL(/\/tabs\/map$/);
     await expect.poll(() => mapLoopRunning(page)).toBe(true);
-    expect(await page.evaluate(() => window.testHooks!.statics<{ refreshComponent: boolean }>('MapPageStatics').refreshComponent)).toBe(!before);
+    expect(
+      await page.evaluate(
+        () => window.testHooks!.statics<{ refreshComponent: boolean }>('MapPageStatics').refreshComponent,
+      ),
+    ).toBe(!before);
     await expect.poll(async () => (await notificationRequests(server)).length).toBeGreaterThan(0);
   });
 

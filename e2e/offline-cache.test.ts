@@ -33,7 +33,10 @@ test('a tab switch while offline keeps the map pictures, from the browser cache'
   expect(failed.filter((url) => /\.(svg|png|jpg|js|css|json)(\?|$)/.test(url))).toEqual([]);
 });
 
-test('hashed build files may be kept for good, the start page and plain assets are checked again', async ({ page, baseURL }) => {
+test('hashed build files may be kept for good, the start page and plain assets are checked again', async ({
+  page,
+  baseURL,
+}) => {
   const headers = new Map<string, string>();
   page.on('response', (response) => {
     const path = new URL(response.url()).pathname;

@@ -16,13 +16,17 @@ test.afterEach(async ({ server }) => {
   await server.reset();
 });
 
-test('a start without network and with a session shows the offline notice over the tab shell address', async ({ page }) => {
+test('a start without network and with a session shows the offline notice over the tab shell address', async ({
+  page,
+}) => {
   await openApp(page);
   const notice = page.locator('offline--xelo');
   await expect(notice.getByText('No internet connection', { exact: true })).toBeVisible();
   await expect(page).not.toHaveURL(/offline/);
   const loops = await page.evaluate(() =>
-    ['MapPageStatics', 'DevicesPageStatics'].map((name) => window.testHooks!.statics<Statics>(name).autoRefreshInterval.isRunning),
+    ['MapPageStatics', 'DevicesPageStatics'].map(
+      (name) => window.testHooks!.statics<Statics>(name).autoRefreshInterval.isRunning,
+    ),
   );
   expect(loops).toEqual([false, false]);
 });

@@ -25,7 +25,10 @@ test('SQLite rows survive a reload, and values only ever travel bound', async ({
   expect(rows).toEqual([{ label: hostile }]);
 });
 
-test('a worker routine posts to the local server with an absolute address and replies once', async ({ page, server }) => {
+test('a worker routine posts to the local server with an absolute address and replies once', async ({
+  page,
+  server,
+}) => {
   await openApp(page);
   await server.reply({ action: 'get_device_states', body: { success: true, data: [{ id: 7, imei: '1' }] } });
   const result = await page.evaluate(async () => {

@@ -3,7 +3,15 @@ import { storeGet } from './helpers/app';
 import { DEMO_USER } from './helpers/demo-accounts';
 import { switchTab } from './helpers/map-page';
 import {
-  TEST_TOKEN, closeDetail, deliverPush, detailScreen, expectStoredCount, logInWithPush, notificationRequests, serverNotifications, storedRows,
+  TEST_TOKEN,
+  closeDetail,
+  deliverPush,
+  detailScreen,
+  expectStoredCount,
+  logInWithPush,
+  notificationRequests,
+  serverNotifications,
+  storedRows,
 } from './helpers/notifications';
 
 const alarm = (date: string) => ({ type: 'poi_arrive', alarm: 'Zóna', poievent: 'Belépett', date, carname: 'ABC-123' });
@@ -11,7 +19,9 @@ const alarm = (date: string) => ({ type: 'poi_arrive', alarm: 'Zóna', poievent:
 test.describe('push registration', () => {
   test('a granted permission stores the token and posts every registration field', async ({ page, server }) => {
     await logInWithPush(page, { tokenStored: false });
-    await expect.poll(async () => (await server.requests({ action: 'push_notification_data' })).length).toBeGreaterThan(0);
+    await expect
+      .poll(async () => (await server.requests({ action: 'push_notification_data' })).length)
+      .toBeGreaterThan(0);
     const [post] = await server.requests({ action: 'push_notification_data' });
     expect(post.form).toEqual({
       PHPSESSID: expect.stringMatching(/.{10,}/),
@@ -30,7 +40,10 @@ test.describe('push registration', () => {
     expect(await storeGet(page, 'fcmToken')).toBe(TEST_TOKEN);
   });
 
-  test('a refused permission posts nothing, and without a token no notification is asked for', async ({ page, server }) => {
+  test('a refused permission posts nothing, and without a token no notification is asked for', async ({
+    page,
+    server,
+  }) => {
     await logInWithPush(page, { permission: 'denied', token: null });
     await page.waitForTimeout(1500);
     expect(await server.requests({ action: 'push_notification_data' })).toEqual([]);
@@ -40,7 +53,10 @@ test.describe('push registration', () => {
 });
 
 test.describe('push messages', () => {
-  test('a message on the settings tab opens its detail at once and stores the new rows unread', async ({ page, server }) => {
+  test('a message on the settings tab opens its detail at once and stores the new rows unread', async ({
+    page,
+    server,
+  }) => {
     await logInWithPush(page);
     await expectStoredCount(page, 30);
     const highest = Math.max(...(await storedRows(page)).map((row) => row.id));
@@ -71,7 +87,9 @@ test.describe('push messages', () => {
   test('a tap marks read the rows of its date only when this sync downloaded one', async ({ page, server }) => {
     await logInWithPush(page);
     await expectStoredCount(page, 30);
-    const [old] = await serverNotifications(server, [{ title: 'régi', date: '2026-01-03 08:00:00', payload: alarm('x') }]);
+    const [old] = await serverNotifications(server, [
+      { title: 'régi', date: '2026-01-03 08:00:00', payload: alarm('x') },
+    ]);
     await deliverPush(page, alarm('2026-01-01 00:00:00'));
     await expectStoredCount(page, 31);
     await closeDetail(page);
@@ -87,10 +105,17 @@ test.describe('push messages', () => {
     await serverNotifications(server, [{ title: 'új', date: '2026-01-03 08:00:00', payload: alarm('x') }]);
     await deliverPush(page, alarm('2026-01-03 08:00:00'), true);
     await expectStoredCount(page, 32);
-    await expect.poll(async () => (await storedRows(page)).filter((row) => row.date === '2026-01-03 08:00:00').map((r) => r.opened)).toEqual([1, 1]);
+    await expect
+      .poll(async () =>
+        (await storedRows(page)).filter((row) => row.date === '2026-01-03 08:00:00').map((r) => r.opened),
+      )
+      .toEqual([1, 1]);
   });
 
-  test('a bad record is stored with an empty type, one without an id is skipped, and the next sync asks above the highest', async ({ page, server }) => {
+  test('a bad record is stored with an empty type, one without an id is skipped, and the next sync asks above the highest', async ({
+    page,
+    server,
+  }) => {
     await serverNotifications(server, [], { replace: true });
     await logInWithPush(page);
     await page.waitForTimeout(1000);
@@ -100,7 +125,13 @@ test.describe('push messages', () => {
         { id: 10, title: 'ok 10', content: 'a', date: '2026-01-01 10:00:00', payload: JSON.stringify(alarm('x')) },
         { id: 11, title: 'bad 11', content: '<b>b</b>', date: '2026-01-01 10:01:00', payload: 'not { json' },
         { id: 'x', title: 'no id', date: '2026-01-01 10:01:30', payload: '{}' },
-        { id: 12, title: 'ok 12', content: 'c', date: '2026-01-01 10:02:00', payload: JSON.stringify({ ...alarm('x'), type: 'custom' }) },
+        {
+          id: 12,
+          title: 'ok 12',
+          content: 'c',
+          date: '2026-01-01 10:02:00',
+          payload: JSON.stringify({ ...alarm('x'), type: 'custom' }),
+        },
       ],
     });
     await deliverPush(page, alarm('2026-01-01 10:00:00'));
@@ -113,14 +144,21 @@ test.describe('push messages', () => {
     await closeDetail(page);
     await server.clearRequests();
     await deliverPush(page, alarm('2026-01-01 10:00:00'));
-    await expect.poll(async () => (await notificationRequests(server)).map((request) => request.query['last_id'])).toContain('12');
+    await expect
+      .poll(async () => (await notificationRequests(server)).map((request) => request.query['last_id']))
+      .toContain('12');
   });
 
   test('a failing store or download stores nothing, and the next sync asks again', async ({ page, server }) => {
     await serverNotifications(server, [], { replace: true });
     await logInWithPush(page);
     await page.waitForTimeout(1000);
-    for (const reply of [{ status: 500, body: { success: false } }, { raw: 'not json' }, { body: { not: 'a list' } }, { dropConnection: true }]) {
+    for (const reply of [
+      { status: 500, body: { success: false } },
+      { raw: 'not json' },
+      { body: { not: 'a list' } },
+      { dropConnection: true },
+    ]) {
       await server.reply({ path: '/fleet/service/push-notification', ...reply });
       await deliverPush(page, alarm('2026-01-01 10:00:00'));
       await expect(detailScreen(page).root).toBeVisible();
@@ -141,15 +179,28 @@ test.describe('push messages', () => {
         batch(statements: { statement: string; values?: unknown[] }[]): Promise<{ changes: number[] }>;
         query(sql: string): Promise<unknown[]>;
       };
-      const database = window.testHooks!.service<{ createConnection(n: string, o: object): Connection }>('LocalDatabase');
-      const db = database.createConnection(name, { encrypted: false, mode: 'no-encryption', version: 1, readonly: false });
+      const database = window.testHooks!.service<{ createConnection(n: string, o: object): Connection }>(
+        'LocalDatabase',
+      );
+      const db = database.createConnection(name, {
+        encrypted: false,
+        mode: 'no-encryption',
+        version: 1,
+        readonly: false,
+      });
       await db.open();
       await db.run('CREATE TABLE IF NOT EXISTS batch_check (id INTEGER PRIMARY KEY, text TEXT)');
       const insert = 'INSERT INTO batch_check (id, text) VALUES (?, ?)';
-      const good = await db.batch([{ statement: insert, values: [1, 'a'] }, { statement: insert, values: [2, 'b'] }]);
+      const good = await db.batch([
+        { statement: insert, values: [1, 'a'] },
+        { statement: insert, values: [2, 'b'] },
+      ]);
       let failed = '';
       try {
-        await db.batch([{ statement: insert, values: [3, 'c'] }, { statement: insert, values: [1, 'again'] }]);
+        await db.batch([
+          { statement: insert, values: [3, 'c'] },
+          { statement: insert, values: [1, 'again'] },
+        ]);
       } catch (error) {
         failed = String(error);
       }
@@ -157,7 +208,10 @@ test.describe('push messages', () => {
     }, 'batch-check');
     expect(outcome.good).toEqual({ changes: [1, 1] });
     expect(outcome.failed).toContain('UNIQUE');
-    expect(outcome.rows).toEqual([{ id: 1, text: 'a' }, { id: 2, text: 'b' }]);
+    expect(outcome.rows).toEqual([
+      { id: 1, text: 'a' },
+      { id: 2, text: 'b' },
+    ]);
   });
 
   test('without a stored session a message opens nothing and asks for nothing', async ({ page, server }) => {

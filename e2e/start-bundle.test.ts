@@ -1,7 +1,9 @@
 import { test, expect } from './fixtures';
 import { loginScreen } from './helpers/login';
 
-test('the login screen shows before the map code is fetched, and the map code and zone data follow by themselves', async ({ page }) => {
+test('the login screen shows before the map code is fetched, and the map code and zone data follow by themselves', async ({
+  page,
+}) => {
   const fetched: { path: string; mapLibrary: boolean }[] = [];
   page.on('response', async (response) => {
     const path = new URL(response.url()).pathname;
@@ -12,7 +14,9 @@ test('the login screen shows before the map code is fetched, and the map code an
   await expect(loginScreen(page).root).toBeVisible();
 
   await expect.poll(() => fetched.some((file) => file.mapLibrary), { timeout: 10_000 }).toBe(true);
-  await expect.poll(() => fetched.some((file) => file.path === '/assets/tz/latest.json'), { timeout: 10_000 }).toBe(true);
+  await expect
+    .poll(() => fetched.some((file) => file.path === '/assets/tz/latest.json'), { timeout: 10_000 })
+    .toBe(true);
   expect(new URL(page.url()).pathname).toBe('/login');
   const mapLibrary = fetched.find((file) => file.mapLibrary)!;
   const startPage = await page.evaluate(() => document.documentElement.outerHTML);

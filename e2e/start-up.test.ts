@@ -9,7 +9,10 @@ const languageCases = [
 ];
 
 for (const { stored, phone, expected } of languageCases) {
-  test(`starts in ${expected} with the stored copy ${stored} on a phone set to ${phone}`, async ({ browser, baseURL }) => {
+  test(`starts in ${expected} with the stored copy ${stored} on a phone set to ${phone}`, async ({
+    browser,
+    baseURL,
+  }) => {
     const context = await browser.newContext({ locale: phone, baseURL });
     const page = await context.newPage();
     if (stored) await page.addInitScript((code) => localStorage.setItem('user.lang', code), stored);
@@ -47,7 +50,9 @@ test.describe('start without network', () => {
   });
 });
 
-test('a stored server configuration that does not parse loads the maps library with the default key', async ({ page }) => {
+test('a stored server configuration that does not parse loads the maps library with the default key', async ({
+  page,
+}) => {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.user.server_config', '{not json'));
   const scriptRequest = page.waitForRequest((request) => request.url().includes('libraries=geometry'));
   await openApp(page);

@@ -53,7 +53,10 @@ async function answerChecks(page: Page, answers: CheckAnswers): Promise<void> {
   });
 }
 
-test('with the driver switch off no check is sent and the tab bar shows map, devices and settings', async ({ page, server }) => {
+test('with the driver switch off no check is sent and the tab bar shows map, devices and settings', async ({
+  page,
+  server,
+}) => {
   await logInAs(page, DRIVER_USER);
   expect(await tabNames(page)).toEqual(['map', 'devices', 'settings']);
   expect(await tabLabels(page)).toEqual(['Map', 'Devices', 'Settings']);
@@ -61,7 +64,10 @@ test('with the driver switch off no check is sent and the tab bar shows map, dev
   expect(await server.requests({ action: CHECK })).toEqual([]);
 });
 
-test('with the driver switch on, three companies of which only the second uses driver recognition show the driver tab', async ({ page, server }) => {
+test('with the driver switch on, three companies of which only the second uses driver recognition show the driver tab', async ({
+  page,
+  server,
+}) => {
   await openLogin(page);
   await allowDriverTab(page);
   await logIn(page, DRIVER_USER);
@@ -77,7 +83,11 @@ test('with the driver switch on, three companies of which only the second uses d
 type CheckAnswers = Record<string, { enabled: boolean } | 'fail'>;
 
 const checkCases: { name: string; answers: CheckAnswers; shown: boolean }[] = [
-  { name: 'a failed check of the first company hides the tab, though the second answered yes', answers: { '11': 'fail' }, shown: false },
+  {
+    name: 'a failed check of the first company hides the tab, though the second answered yes',
+    answers: { '11': 'fail' },
+    shown: false,
+  },
   {
     name: 'a failed check of the second company after the first answered yes leaves the tab shown',
     answers: { '11': { enabled: true }, '12': 'fail' },
@@ -107,7 +117,9 @@ for (const { name, answers, shown } of checkCases) {
 const topScreens = ['map', 'settings'];
 
 for (const tab of topScreens) {
-  test(`back twice within 2100 ms on /tabs/${tab} leaves the app; after 2100 ms the hint shows again`, async ({ page }) => {
+  test(`back twice within 2100 ms on /tabs/${tab} leaves the app; after 2100 ms the hint shows again`, async ({
+    page,
+  }) => {
     await logInAs(page, DEMO_USER);
     if (tab !== 'map') await openTab(page, tab);
     await untilTabShown(page);
@@ -127,7 +139,9 @@ for (const tab of topScreens) {
   });
 }
 
-test('back twice on the login screen leaves the app, back presses 3 seconds apart show the hint twice', async ({ page }) => {
+test('back twice on the login screen leaves the app, back presses 3 seconds apart show the hint twice', async ({
+  page,
+}) => {
   await openLogin(page);
   // The hint is told in English: the texts have arrived.
   await expect(loginScreen(page).button).toHaveText(/^\s*Login\s*$/);
@@ -154,7 +168,9 @@ test('back on the map with the side menu open closes the menu and does not count
 });
 
 for (const overlay of ['settingsModal', 'alertPanel'] as const) {
-  test(`back on the devices tab with the ${overlay} open closes it; the next press shows the hint`, async ({ page }) => {
+  test(`back on the devices tab with the ${overlay} open closes it; the next press shows the hint`, async ({
+    page,
+  }) => {
     await logInAs(page, DEMO_USER);
     await openTab(page, 'devices');
     await pressBackButton(page);

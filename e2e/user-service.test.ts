@@ -10,11 +10,16 @@ interface CompanyDevices {
 }
 
 async function companyDevicesOf(page: import('@playwright/test').Page, sessionId: string): Promise<CompanyDevices[]> {
-  const reply = await page.request.post('/mobile_v2.php?action=get_company_devices', { form: { PHPSESSID: sessionId } });
+  const reply = await page.request.post('/mobile_v2.php?action=get_company_devices', {
+    form: { PHPSESSID: sessionId },
+  });
   return ((await reply.json()) as { data: CompanyDevices[] }).data;
 }
 
-test('a first login stores the session, the choices showing everything, and the offline data', async ({ page, server }) => {
+test('a first login stores the session, the choices showing everything, and the offline data', async ({
+  page,
+  server,
+}) => {
   await openApp(page);
   expect(await loginThroughService(page)).toBe(true);
 
@@ -73,9 +78,17 @@ test('a second-factor reply stores only the e-mail address', async ({ page, serv
 });
 
 const refusals: { name: string; reply: Record<string, unknown>; raw?: string; status?: number; expected: unknown }[] = [
-  { name: 'a refusal gives its message unchanged', reply: { success: false, message: '<b>Hibás</b> jelszó' }, expected: '<b>Hibás</b> jelszó' },
+  {
+    name: 'a refusal gives its message unchanged',
+    reply: { success: false, message: '<b>Hibás</b> jelszó' },
+    expected: '<b>Hibás</b> jelszó',
+  },
   { name: 'a refusal without a message gives nothing', reply: { success: false }, expected: undefined },
-  { name: 'a blocked account gives until when', reply: { success: true, blocked: true, date: '2027-01-02 10:00:00' }, expected: { blocked: true, date: '2027-01-02 10:00:00' } },
+  {
+    name: 'a blocked account gives until when',
+    reply: { success: true, blocked: true, date: '2027-01-02 10:00:00' },
+    expected: { blocked: true, date: '2027-01-02 10:00:00' },
+  },
   { name: 'a server error gives false', reply: {}, status: 500, expected: false },
   { name: 'a reply that is not JSON gives false', reply: {}, raw: '<html>oops</html>', expected: false },
   { name: 'a reply that is a bare number gives false', reply: {}, raw: '42', expected: false },
@@ -92,8 +105,27 @@ for (const { name, reply, raw, status, expected } of refusals) {
 
 const badCompanyLists: { name: string; body: unknown; positions: number[]; ids: unknown[] }[] = [
   { name: 'a good reply without companies', body: { success: true, data: [] }, positions: [], ids: [] },
-  { name: 'a company without devices', body: { success: true, data: [{ cid: 1, name: 'A' }, { cid: '2', name: 'B', devices: [{ id: '9', type: '49' }] }] }, positions: [0, 1], ids: ['9'] },
-  { name: 'markup in names is kept as text', body: { success: true, data: [{ cid: 1, name: '<img src=x onerror=alert(1)>', devices: [{ id: 3, short_name: '<b>x</b>' }] }] }, positions: [0], ids: [3] },
+  {
+    name: 'a company without devices',
+    body: {
+      success: true,
+      data: [
+        { cid: 1, name: 'A' },
+        { cid: '2', name: 'B', devices: [{ id: '9', type: '49' }] },
+      ],
+    },
+    positions: [0, 1],
+    ids: ['9'],
+  },
+  {
+    name: 'markup in names is kept as text',
+    body: {
+      success: true,
+      data: [{ cid: 1, name: '<img src=x onerror=alert(1)>', devices: [{ id: 3, short_name: '<b>x</b>' }] }],
+    },
+    positions: [0],
+    ids: [3],
+  },
 ];
 
 for (const { name, body, positions, ids } of badCompanyLists) {
@@ -118,7 +150,10 @@ const failedCompanyDownloads: { name: string; reply: Record<string, unknown> }[]
 ];
 
 for (const { name, reply } of failedCompanyDownloads) {
-  test(`a login whose company download meets ${name} stores no choices, keeps the stored ones, and tells the user`, async ({ page, server }) => {
+  test(`a login whose company download meets ${name} stores no choices, keeps the stored ones, and tells the user`, async ({
+    page,
+    server,
+  }) => {
     await openApp(page);
     await storeSet(page, 'user.cp_to_show', '[1]');
     await storeSet(page, 'user.starred_devices', '[7,8]');
@@ -136,7 +171,10 @@ for (const { name, reply } of failedCompanyDownloads) {
 test('a huge company list is stored whole', async ({ page, server }) => {
   await openApp(page);
   const devices = Array.from({ length: 5000 }, (_, index) => ({ id: index + 1, type: 35, short_name: `Car ${index}` }));
-  await server.reply({ action: 'get_company_devices', body: { success: true, data: [{ cid: 1, name: 'Big', devices }] } });
+  await server.reply({
+    action: 'get_company_devices',
+    body: { success: true, data: [{ cid: 1, name: 'Big', devices }] },
+  });
   expect(await loginThroughService(page)).toBe(true);
   expect(JSON.parse((await storeGet(page, 'user.starred_devices'))!)).toHaveLength(5000);
 });

@@ -13,7 +13,10 @@ function initialScripts(build) {
   // The command-line output path puts the pages one folder deeper.
   const folder = existsSync(join(build, 'index.html')) ? build : join(build, 'browser');
   const index = readFileSync(join(folder, 'index.html'), 'utf8');
-  const named = [...index.matchAll(/<script[^>]+src="([^"]+)"/g), ...index.matchAll(/<link rel="modulepreload" href="([^"]+)"/g)];
+  const named = [
+    ...index.matchAll(/<script[^>]+src="([^"]+)"/g),
+    ...index.matchAll(/<link rel="modulepreload" href="([^"]+)"/g),
+  ];
   const found = new Set(named.map((match) => match[1]).filter((file) => file.endsWith('.js')));
   for (const file of found) {
     const code = readFileSync(join(folder, file), 'utf8');
@@ -40,7 +43,11 @@ function policyFailures(name, page, origins) {
   const found = [];
   const policy = page.match(/<meta http-equiv="Content-Security-Policy" content="([^"]+)"/)?.[1];
   if (!policy) return [`${name}: the start page has no Content-Security-Policy`];
-  const directive = (key) => policy.split(';').map((part) => part.trim().split(/\s+/)).find(([head]) => head === key) ?? [];
+  const directive = (key) =>
+    policy
+      .split(';')
+      .map((part) => part.trim().split(/\s+/))
+      .find(([head]) => head === key) ?? [];
   const scripts = directive('script-src');
   if (scripts.includes("'unsafe-inline'")) found.push(`${name}: the policy allows any inline script`);
   for (const [, code] of page.matchAll(/<script>([\s\S]*?)<\/script>/g)) {
@@ -50,7 +57,8 @@ function policyFailures(name, page, origins) {
     if (!scripts.includes(sha256(handler))) found.push(`${name}: the handler ${handler} has no hash in the policy`);
   }
   const connect = directive('connect-src');
-  for (const origin of origins) if (!connect.includes(origin)) found.push(`${name}: the policy does not let the app reach ${origin}`);
+  for (const origin of origins)
+    if (!connect.includes(origin)) found.push(`${name}: the policy does not let the app reach ${origin}`);
   return found;
 }
 
@@ -59,7 +67,8 @@ function editionOrigins() {
   const settings = readFileSync('src/environments/build-settings.ts', 'utf8');
   const host = settings.match(/const serverHost = '([^']+)'/)?.[1];
   const addresses = [host && `https://${host}`];
-  for (const key of ['reachabilityProbeUrl', 'mapTileUrl']) addresses.push(settings.match(new RegExp(`${key}: '([^']*)'`))?.[1]);
+  for (const key of ['reachabilityProbeUrl', 'mapTileUrl'])
+    addresses.push(settings.match(new RegExp(`${key}: '([^']*)'`))?.[1]);
   return addresses.filter(Boolean).map((address) => new URL(address.replace(/\{s\}\./, '')).origin);
 }
 
@@ -77,9 +86,11 @@ for (const [name, folder] of Object.entries(builds)) {
   const initial = initialScripts(folder);
   const gzip = initial.reduce((sum, file) => sum + gzipSync(file).length, 0);
   // The budget is the edition's; the local build's start also carries the test hooks and the services they name.
-  if (name === 'xelo' && gzip >= INITIAL_GZIP_BUDGET) failures.push(`${name}: the start bundle is ${(gzip / 1024).toFixed(1)} kB gzip, over 300 kB`);
+  if (name === 'xelo' && gzip >= INITIAL_GZIP_BUDGET)
+    failures.push(`${name}: the start bundle is ${(gzip / 1024).toFixed(1)} kB gzip, over 300 kB`);
   // Leaflet's own marker of its map panes; the map library loads with the map screen.
-  if (initial.some((file) => file.includes('leaflet-pane'))) failures.push(`${name}: the map library is in the start bundle`);
+  if (initial.some((file) => file.includes('leaflet-pane')))
+    failures.push(`${name}: the map library is in the start bundle`);
   const zoneData = initial.some((file) => file.includes('Europe/Budapest'));
   if (zoneData) failures.push(`${name}: the time zone data is in the start bundle`);
   console.log(`${name}: start bundle ${initial.length} scripts, ${(gzip / 1024).toFixed(1)} kB gzip`);
@@ -88,4 +99,6 @@ if (failures.length) {
   console.error(failures.join('\n'));
   process.exit(1);
 }
-console.log('builds checked: no zone.js; test hooks only in the local build; start bundle within budget; start page policy');
+console.log(
+  'builds checked: no zone.js; test hooks only in the local build; start bundle within budget; start page policy',
+);

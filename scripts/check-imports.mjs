@@ -235,7 +235,9 @@ const sections = [
 ];
 const total = sections.reduce((sum, [, items]) => sum + items.length, 0);
 if (!quiet) {
-  console.log('layers, low to high: platform -> services, core -> shared -> map, devices, history, notifications, shell');
+  console.log(
+    'layers, low to high: platform -> services, core -> shared -> map, devices, history, notifications, shell',
+  );
   console.log('  -> app root files; src/environments may be imported from anywhere');
   for (const [title, items] of sections) {
     if (!items.length) continue;

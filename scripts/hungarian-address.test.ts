@@ -28,7 +28,10 @@ const FAMILIAR = [
 ];
 
 function words(text: string): string[] {
-  return text.toLowerCase().split(/[^\p{L}]+/u).filter(Boolean);
+  return text
+    .toLowerCase()
+    .split(/[^\p{L}]+/u)
+    .filter(Boolean);
 }
 
 describe('the Hungarian texts', () => {

@@ -18,7 +18,10 @@ function keysUsedInCode(): Set<string> {
   const files = readdirSync(root, { recursive: true })
     .map(String)
     .filter((file) => /\.(ts|html)$/.test(file) && !file.endsWith('.test.ts'));
-  const patterns = [/'([A-Za-z_][A-Za-z0-9_ ]*)'\s*\|\s*translate/g, /(?:instant|toastKey|loading)\(\s*'([A-Z][A-Z0-9_ ]*)'/g];
+  const patterns = [
+    /'([A-Za-z_][A-Za-z0-9_ ]*)'\s*\|\s*translate/g,
+    /(?:instant|toastKey|loading)\(\s*'([A-Z][A-Z0-9_ ]*)'/g,
+  ];
   for (const file of files) {
     const text = readFileSync(join(root, file), 'utf8');
     for (const pattern of patterns) for (const match of text.matchAll(pattern)) keys.add(match[1]);
@@ -52,7 +55,10 @@ describe('translation files', () => {
   it('no file holds the never-translated keys, and German holds its 41 keys', () => {
     for (const code of [...SELECTABLE, 'de']) {
       const texts = catalog(code);
-      expect([...NEVER_TRANSLATED].filter((key) => key in texts), code).toEqual([]);
+      expect(
+        [...NEVER_TRANSLATED].filter((key) => key in texts),
+        code,
+      ).toEqual([]);
     }
     expect(Object.keys(catalog('de'))).toHaveLength(41);
   });

@@ -112,15 +112,27 @@ function trimPolygons(geometry, tolerance, digits) {
   for (const polygon of polygons) {
     const outer = trimRing(polygon[0], tolerance, digits);
     if (!outer) continue;
-    out.push([outer, ...polygon.slice(1).map((ring) => trimRing(ring, tolerance, digits)).filter(Boolean)]);
+    out.push([
+      outer,
+      ...polygon
+        .slice(1)
+        .map((ring) => trimRing(ring, tolerance, digits))
+        .filter(Boolean),
+    ]);
   }
   return out;
 }
 
 function boundsOf(rings) {
-  let w = 180, s = 90, e = -180, n = -90;
+  let w = 180,
+    s = 90,
+    e = -180,
+    n = -90;
   for (const [lng, lat] of rings.flat()) {
-    w = Math.min(w, lng); e = Math.max(e, lng); s = Math.min(s, lat); n = Math.max(n, lat);
+    w = Math.min(w, lng);
+    e = Math.max(e, lng);
+    s = Math.min(s, lat);
+    n = Math.max(n, lat);
   }
   return [w, s, e, n];
 }
@@ -221,7 +233,10 @@ function riverCourses(file, box, reach, digits) {
     const b = find(nodes[j].piece);
     if (a === b) continue;
     parent[a] = b;
-    out.push([[round(nodes[i].x), round(nodes[i].y)], [round(nodes[j].x), round(nodes[j].y)]]);
+    out.push([
+      [round(nodes[i].x), round(nodes[i].y)],
+      [round(nodes[j].x), round(nodes[j].y)],
+    ]);
   }
   return out;
 }
@@ -298,10 +313,7 @@ function main() {
       ...water(sources.lakesFine, CENTRAL, 0.001, 3, [0, LARGE_LAKE]),
       ...water(sources.rivers, CENTRAL, 0.001, 3, [0, LARGE_RIVER]),
     ],
-    places: places(
-      cities,
-      (c) => inside(c.lng, c.lat, CENTRAL) && (c.featureCode === 'PPLX' || c.population < 15_000),
-    ),
+    places: places(cities, (c) => inside(c.lng, c.lat, CENTRAL) && (c.featureCode === 'PPLX' || c.population < 15_000)),
   });
 }
 

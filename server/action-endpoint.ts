@@ -9,7 +9,11 @@ import type { ServerContext } from './server-context';
 const UNKNOWN_ACTION = 'Unknown action';
 
 /** POST /mobile_v2.php?action=NAME: one JSON reply per action request. */
-export async function handleActionRequest(call: IncomingCall, res: ServerResponse, context: ServerContext): Promise<void> {
+export async function handleActionRequest(
+  call: IncomingCall,
+  res: ServerResponse,
+  context: ServerContext,
+): Promise<void> {
   if (call.method !== 'POST') return sendJson(res, 405, refused('The action endpoint takes POST requests'));
   if (call.bodyTooLarge) return sendJson(res, 413, refused('The request body is too large'));
   if (!call.action) return sendJson(res, 400, refused('The action query parameter is missing'));

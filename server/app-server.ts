@@ -67,22 +67,39 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     verbose = false,
     log = (line: string) => console.log(line),
   } = options;
-  if (!Number.isInteger(requestedDevices) || requestedDevices < MIN_DEVICE_COUNT || requestedDevices > MAX_DEVICE_COUNT) {
+  if (
+    !Number.isInteger(requestedDevices) ||
+    requestedDevices < MIN_DEVICE_COUNT ||
+    requestedDevices > MAX_DEVICE_COUNT
+  ) {
     throw new Error(`The demo fleet needs at least ${MIN_DEVICE_COUNT} and at most ${MAX_DEVICE_COUNT} devices`);
   }
   const { driverVehicles } = options;
-  if (driverVehicles !== undefined && (!Number.isInteger(driverVehicles) || driverVehicles < 0 || driverVehicles > MAX_DRIVER_VEHICLES)) {
+  if (
+    driverVehicles !== undefined &&
+    (!Number.isInteger(driverVehicles) || driverVehicles < 0 || driverVehicles > MAX_DRIVER_VEHICLES)
+  ) {
     throw new Error(`The driver-recognition company takes at most ${MAX_DRIVER_VEHICLES} vehicles`);
   }
   const mfaCode = testMode ? TEST_MFA_CODE : String(randomInt(0, 1_000_000)).padStart(6, '0');
   const db = openDatabase(options.dbFile ?? (testMode ? IN_MEMORY : DEFAULT_DB_FILE), options.dbFile === undefined);
   const clock = new ServerClock();
   const { notificationCount } = options;
-  if (notificationCount !== undefined && (!Number.isInteger(notificationCount) || notificationCount < 0 || notificationCount > MAX_NOTIFICATION_COUNT)) {
+  if (
+    notificationCount !== undefined &&
+    (!Number.isInteger(notificationCount) || notificationCount < 0 || notificationCount > MAX_NOTIFICATION_COUNT)
+  ) {
     throw new Error(`The notification count must be a whole number from 0 to ${MAX_NOTIFICATION_COUNT}`);
   }
   const seed = (replaceExisting: boolean) =>
-    seedDemoData(db, { deviceCount: requestedDevices, nowMs: clock.now(), mfaCode, replaceExisting, notificationCount, driverVehicles });
+    seedDemoData(db, {
+      deviceCount: requestedDevices,
+      nowMs: clock.now(),
+      mfaCode,
+      replaceExisting,
+      notificationCount,
+      driverVehicles,
+    });
 
   try {
     if (isEmpty(db)) await seed(false);
@@ -107,7 +124,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   async function handleRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = requestUrl(req.url);
     if (!url) return sendJson(res, 400, { success: false, message: 'Bad request target' });
-    if (accessLog) logWhenDone(req, res, url.pathname, url.pathname === ACTION_ENDPOINT_PATH ? url.searchParams.get('action') : null, accessLog);
+    if (accessLog)
+      logWhenDone(
+        req,
+        res,
+        url.pathname,
+        url.pathname === ACTION_ENDPOINT_PATH ? url.searchParams.get('action') : null,
+        accessLog,
+      );
 
     if (url.pathname.startsWith(TEST_CONTROL_PREFIX)) {
       return control ? control.handle(req, res, url) : sendJson(res, 404, { success: false, message: 'Not found' });
@@ -118,7 +142,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (url.pathname === DEVICE_CONFIG_PATH && !control?.interceptsPath(url.pathname)) {
       return sendText(res, 200, DEVICE_CONFIG_PAGE, 'text/html; charset=utf-8');
     }
-    if (target === 'static' && !control?.interceptsPath(url.pathname)) return serveStaticFile(req, res, staticDir, url.pathname);
+    if (target === 'static' && !control?.interceptsPath(url.pathname))
+      return serveStaticFile(req, res, staticDir, url.pathname);
 
     const call = await readIncomingCall(req, url, target !== 'static');
     if (control && (await control.intercept(call, res))) return;
@@ -128,7 +153,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       case 'rest':
         return handleRestRequest(call, res, context);
       case 'probe':
-        return call.method === 'GET' || call.method === 'HEAD' ? sendText(res, 200, 'OK') : sendText(res, 405, 'Method not allowed\n');
+        return call.method === 'GET' || call.method === 'HEAD'
+          ? sendText(res, 200, 'OK')
+          : sendText(res, 405, 'Method not allowed\n');
       case 'static':
         if (isAlarmMediaPath(url.pathname)) return serveAlarmMedia(res, url);
         return serveStaticFile(req, res, staticDir, url.pathname);

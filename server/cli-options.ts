@@ -4,7 +4,15 @@ export const USAGE =
   'Usage: tsx server/main.ts [--host 127.0.0.1] [--port 8100] [--static dist/app] [--test] [--verbose] [--devices N] ' +
   '[--notifications N] [--driver-vehicles N] [--db FILE]';
 
-const VALUE_FLAGS = ['--host', '--port', '--static', '--devices', '--notifications', '--driver-vehicles', '--db'] as const;
+const VALUE_FLAGS = [
+  '--host',
+  '--port',
+  '--static',
+  '--devices',
+  '--notifications',
+  '--driver-vehicles',
+  '--db',
+] as const;
 const SWITCHES = ['--test', '--verbose'] as const;
 
 /** Reads the command line; gives the options or a text explaining what is wrong. */

@@ -18,7 +18,8 @@ export function addTestNotifications(db: Database, body: unknown, nowMs: number)
   const records = request.records ?? [];
   if (!Array.isArray(records)) return '"records" must be a list';
   const count = request.count ?? 0;
-  if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > 100_000) return '"count" must be a whole number';
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > 100_000)
+    return '"count" must be a whole number';
   const rows: NewNotification[] = records.map((record: Record<string, unknown>) => ({
     userId: user.id,
     title: String(record?.['title'] ?? 'Teszt értesítés'),

@@ -14,8 +14,16 @@ const SEED_SPACING_MS = 137 * 60 * 1000;
 const MAX_FEED_CATCH_UP = 100;
 
 const ALARM_TYPES = [
-  'speed_limit_violation', 'poi_arrive', 'poi_leave', 'poi_stop', 'device_disappeared',
-  'device_recovered', 'gps_disappeared', 'gps_recovered', 'remote_add', 'custom',
+  'speed_limit_violation',
+  'poi_arrive',
+  'poi_leave',
+  'poi_stop',
+  'device_disappeared',
+  'device_recovered',
+  'gps_disappeared',
+  'gps_recovered',
+  'remote_add',
+  'custom',
 ] as const;
 export type AlarmType = (typeof ALARM_TYPES)[number];
 
@@ -59,7 +67,13 @@ function devicesForAlarms(db: Database, userId: number): AlarmDevice[] {
 }
 
 /** The n-th alarm of a user: every type in turn, both forms of a custom body, the user's devices in turn. */
-export function buildAlarm(userId: number, n: number, device: AlarmDevice | undefined, epochMs: number, random: Prng): NewNotification {
+export function buildAlarm(
+  userId: number,
+  n: number,
+  device: AlarmDevice | undefined,
+  epochMs: number,
+  random: Prng,
+): NewNotification {
   const type = ALARM_TYPES[n % ALARM_TYPES.length];
   const date = formatUtcDate(epochMs);
   const carname = device ? device.short_name || device.regnum : 'Ismeretlen eszköz';
@@ -126,7 +140,15 @@ export function catchUpFeed(db: Database, userId: number, nowMs: number): void {
   const first = Math.max(feed.slots + 1, due - MAX_FEED_CATCH_UP + 1);
   const rows: NewNotification[] = [];
   for (let slot = first; slot <= due; slot++) {
-    rows.push(buildAlarm(userId, slot * 7, devices[slot % Math.max(devices.length, 1)], feed.started_at + slot * FEED_INTERVAL_MS, random));
+    rows.push(
+      buildAlarm(
+        userId,
+        slot * 7,
+        devices[slot % Math.max(devices.length, 1)],
+        feed.started_at + slot * FEED_INTERVAL_MS,
+        random,
+      ),
+    );
   }
   db.transaction(() => {
     insertNotifications(db, rows);

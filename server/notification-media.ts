@@ -31,12 +31,17 @@ function coordinate(text: string | null, limit: number): number | null {
 
 function mapImage(lat: number, lng: number): string {
   const label = `${lat.toFixed(5)}, ${lng.toFixed(5)}`;
-  const streets = [40, 95, 150, 205].map((y) => `<path d="M0 ${y} L400 ${y + 18}" stroke="#ffffff" stroke-width="9"/>`).join('');
-  const avenues = [70, 180, 290].map((x) => `<path d="M${x} 0 L${x - 25} 240" stroke="#ffffff" stroke-width="7"/>`).join('');
+  const streets = [40, 95, 150, 205]
+    .map((y) => `<path d="M0 ${y} L400 ${y + 18}" stroke="#ffffff" stroke-width="9"/>`)
+    .join('');
+  const avenues = [70, 180, 290]
+    .map((x) => `<path d="M${x} 0 L${x - 25} 240" stroke="#ffffff" stroke-width="7"/>`)
+    .join('');
   return (
     '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="240" viewBox="0 0 400 240">' +
     '<rect width="400" height="240" fill="#e8eef1"/><rect x="220" y="120" width="120" height="70" fill="#cfe6c9"/>' +
-    streets + avenues +
+    streets +
+    avenues +
     '<circle cx="200" cy="120" r="11" fill="#e53935" stroke="#ffffff" stroke-width="3"/>' +
     `<text x="10" y="230" font-family="sans-serif" font-size="13" fill="#37474f">${label}</text></svg>`
   );

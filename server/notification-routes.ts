@@ -9,7 +9,8 @@ import type { RestHandler } from './rest-route';
 export const getPushNotifications: RestHandler = ({ query, userId }, context) => {
   const token = query.get('token') ?? '';
   const lastIdText = query.get('last_id') ?? '0';
-  if (!/^\d{1,15}$/.test(lastIdText)) return { status: 400, body: { success: false, message: '"last_id" must be a whole number' } };
+  if (!/^\d{1,15}$/.test(lastIdText))
+    return { status: 400, body: { success: false, message: '"last_id" must be a whole number' } };
   if (token.trim() === '') return { status: 400, body: { success: false, message: '"token" is missing' } };
   const owner = userOfToken(context.db, token);
   if (owner !== null && owner !== userId) return { body: [] };

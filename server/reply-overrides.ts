@@ -22,17 +22,31 @@ const MAX_DELAY_MS = 120_000;
 export function parseReplyOverride(value: unknown): ReplyOverride | string {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'The body must be a JSON object';
   const order = value as Record<string, unknown>;
-  const { action, path, status = 200, raw, contentType, delayMs = 0, times = 1, dropConnection = false, sessionExpired = false } = order;
+  const {
+    action,
+    path,
+    status = 200,
+    raw,
+    contentType,
+    delayMs = 0,
+    times = 1,
+    dropConnection = false,
+    sessionExpired = false,
+  } = order;
 
   if (action !== undefined && (typeof action !== 'string' || action === '')) return '"action" must be a non-empty text';
-  if (path !== undefined && (typeof path !== 'string' || !path.startsWith('/'))) return '"path" must be a text starting with "/"';
+  if (path !== undefined && (typeof path !== 'string' || !path.startsWith('/')))
+    return '"path" must be a text starting with "/"';
   if (action === undefined && path === undefined) return 'Give "action", "path" or both';
-  if (!Number.isInteger(status) || (status as number) < 100 || (status as number) > 599) return '"status" must be an HTTP status code';
+  if (!Number.isInteger(status) || (status as number) < 100 || (status as number) > 599)
+    return '"status" must be an HTTP status code';
   if (raw !== undefined && typeof raw !== 'string') return '"raw" must be a text';
   if (contentType !== undefined && typeof contentType !== 'string') return '"contentType" must be a text';
-  if (typeof delayMs !== 'number' || !(delayMs >= 0 && delayMs <= MAX_DELAY_MS)) return `"delayMs" must be from 0 to ${MAX_DELAY_MS}`;
+  if (typeof delayMs !== 'number' || !(delayMs >= 0 && delayMs <= MAX_DELAY_MS))
+    return `"delayMs" must be from 0 to ${MAX_DELAY_MS}`;
   if (!Number.isInteger(times) || (times as number) < 0) return '"times" must be a whole number, 0 meaning until reset';
-  if (typeof dropConnection !== 'boolean' || typeof sessionExpired !== 'boolean') return '"dropConnection" and "sessionExpired" must be booleans';
+  if (typeof dropConnection !== 'boolean' || typeof sessionExpired !== 'boolean')
+    return '"dropConnection" and "sessionExpired" must be booleans';
 
   return {
     action,
@@ -52,7 +66,9 @@ export function parseReplyOverride(value: unknown): ReplyOverride | string {
  * through, late.
  */
 export function replacesReply(override: ReplyOverride): boolean {
-  return override.dropConnection || override.body !== undefined || override.raw !== undefined || override.status !== 200;
+  return (
+    override.dropConnection || override.body !== undefined || override.raw !== undefined || override.status !== 200
+  );
 }
 
 export class ReplyOverrides {

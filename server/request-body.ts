@@ -25,7 +25,11 @@ export function readBody(req: IncomingMessage, maxBytes = MAX_BODY_BYTES): Promi
       if (size <= maxBytes) chunks.push(chunk);
     });
     req.on('end', () =>
-      resolve(size > maxBytes ? { text: '', tooLarge: true } : { text: Buffer.concat(chunks).toString('utf8'), tooLarge: false }),
+      resolve(
+        size > maxBytes
+          ? { text: '', tooLarge: true }
+          : { text: Buffer.concat(chunks).toString('utf8'), tooLarge: false },
+      ),
     );
     req.on('error', reject);
   });

@@ -72,7 +72,8 @@ export class RequestJournal {
     const weight = Buffer.byteLength(rawBody) * (parsed ? 2 : 1) + Buffer.byteLength(call.rawUrl) * 2;
     this.entries.push({ pathname: call.url.pathname, entry, weight });
     this.bytes += weight;
-    while (this.size > this.limits.maxEntries || (this.bytes > this.limits.maxBytes && this.size > 1)) this.dropOldest();
+    while (this.size > this.limits.maxEntries || (this.bytes > this.limits.maxBytes && this.size > 1))
+      this.dropOldest();
     if (this.first > 1024 && this.first * 2 > this.entries.length) {
       this.entries = this.entries.slice(this.first);
       this.first = 0;
@@ -88,7 +89,10 @@ export class RequestJournal {
   list(filter: { action?: string | null; path?: string | null }): JournalEntry[] {
     return this.entries
       .slice(this.first)
-      .filter(({ pathname, entry }) => (!filter.action || entry.action === filter.action) && (!filter.path || pathname.startsWith(filter.path)))
+      .filter(
+        ({ pathname, entry }) =>
+          (!filter.action || entry.action === filter.action) && (!filter.path || pathname.startsWith(filter.path)),
+      )
       .map(({ entry }) => entry);
   }
 
@@ -111,5 +115,8 @@ export class RequestJournal {
 
 /** The first `maxBytes` bytes of a text, cut at a character boundary. */
 function startOf(text: string, maxBytes: number): string {
-  return Buffer.from(text).subarray(0, maxBytes).toString('utf8').replace(/\uFFFD$/, '');
+  return Buffer.from(text)
+    .subarray(0, maxBytes)
+    .toString('utf8')
+    .replace(/\uFFFD$/, '');
 }

@@ -23,9 +23,7 @@ export interface RestRoute {
 }
 
 export type RouteMatch =
-  | { kind: 'found'; route: RestRoute; params: Record<string, string> }
-  | { kind: 'wrong-method' }
-  | { kind: 'none' };
+  { kind: 'found'; route: RestRoute; params: Record<string, string> } | { kind: 'wrong-method' } | { kind: 'none' };
 
 /** A route of the REST service; `pattern` is relative to /fleet, e.g. "/device/track/:imei". */
 export function route(method: string, pattern: string, handle: RestHandler): RestRoute {

@@ -38,7 +38,9 @@ export class SessionStore {
       .prepare('SELECT user_id FROM sessions WHERE key = ? AND pending_mfa = 0 AND expires_at > ?')
       .get(keyOf(sessionId), now) as { user_id: number } | undefined;
     if (!row) return null;
-    this.db.prepare('UPDATE sessions SET expires_at = ? WHERE key = ?').run(now + SESSION_LIFETIME_MS, keyOf(sessionId));
+    this.db
+      .prepare('UPDATE sessions SET expires_at = ? WHERE key = ?')
+      .run(now + SESSION_LIFETIME_MS, keyOf(sessionId));
     return row.user_id;
   }
 

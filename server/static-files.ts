@@ -13,14 +13,18 @@ const KEEP_FOR_GOOD = 'public, max-age=31536000, immutable';
 const KEEP_A_WHILE = 'public, max-age=3600';
 const ASK_AGAIN = 'no-cache';
 
-const NOT_BUILT_TEXT =
-  'The app has not been built yet. Run `npm run build:local`, then reload this page.\n';
+const NOT_BUILT_TEXT = 'The app has not been built yet. Run `npm run build:local`, then reload this page.\n';
 
 /**
  * Serves the built app from `rootDir`. Paths without an extension that name no file get index.html, so
  * that the app's own routes survive a reload.
  */
-export async function serveStaticFile(req: IncomingMessage, res: ServerResponse, rootDir: string, pathname: string): Promise<void> {
+export async function serveStaticFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  rootDir: string,
+  pathname: string,
+): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'Method not allowed\n');
 
   const root = await realPathOrNull(resolve(rootDir));

@@ -69,7 +69,11 @@ export class TestControl {
         this.overrides.clear();
         return sendJson(res, 200, { success: true });
       case 'GET requests':
-        return sendJson(res, 200, this.journal.list({ action: url.searchParams.get('action'), path: url.searchParams.get('path') }));
+        return sendJson(
+          res,
+          200,
+          this.journal.list({ action: url.searchParams.get('action'), path: url.searchParams.get('path') }),
+        );
       case 'DELETE requests':
         this.journal.clear();
         return sendJson(res, 200, { success: true });

@@ -59,8 +59,8 @@ export function coloursAlong(
     ([selector, from, to, steps]) => {
       const host = document.querySelector(selector as string)!;
       const map = (window as any).mapDriver.provider.setPage('MapPage').getInstance().native;
-      const canvases = ['qvBaseMap', 'qvBaseWater'].map(
-        (pane) => host.querySelector<HTMLCanvasElement>(`.leaflet-${pane}-pane canvas`)!,
+      const canvases = ['qvBaseMap', 'qvBaseWater'].map((pane) =>
+        host.querySelector<HTMLCanvasElement>(`.leaflet-${pane}-pane canvas`)!,
       );
       const container = host.querySelector('.leaflet-container') ?? host;
       const origin = container.getBoundingClientRect();

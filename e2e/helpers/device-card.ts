@@ -108,8 +108,12 @@ export function cardLook(page: Page): Promise<CardLook> {
     const close = map.querySelector<HTMLElement>('.leaflet-popup-close-button')!;
     const box = close.getBoundingClientRect();
     const meets = (one: DOMRect, other: DOMRect) =>
-      other.width > 0 && other.height > 0 &&
-      one.left < other.right && other.left < one.right && one.top < other.bottom && other.top < one.bottom;
+      other.width > 0 &&
+      other.height > 0 &&
+      one.left < other.right &&
+      other.left < one.right &&
+      one.top < other.bottom &&
+      other.top < one.bottom;
     const controls = [
       ...map.querySelectorAll<HTMLElement>(
         '.leaflet-control, .map-controls button, .walk-button, .zoom-control, .follow-button, .followed-banner, ' +

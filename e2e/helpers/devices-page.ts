@@ -60,7 +60,12 @@ export async function companyDownloads(server: ServerControl): Promise<string[]>
 
 /** Waits until the server has received this many company-list downloads, then checks there are no more. */
 export async function expectCompanyDownloads(page: Page, server: ServerControl, count: number): Promise<void> {
-  await untilOnClock(page, async () => (await companyDownloads(server)).length >= count, `${count} company downloads`, 2000);
+  await untilOnClock(
+    page,
+    async () => (await companyDownloads(server)).length >= count,
+    `${count} company downloads`,
+    2000,
+  );
   expect(await companyDownloads(server)).toHaveLength(count);
 }
 
@@ -91,7 +96,9 @@ export async function goToDevicesPage(page: Page, company: string, label: string
 /** The scroll offset of the list. */
 export function listScrollTop(page: Page): Promise<number> {
   return page.evaluate(async () => {
-    const content = document.querySelector('devices ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+    const content = document.querySelector('devices ion-content') as HTMLElement & {
+      getScrollElement(): Promise<HTMLElement>;
+    };
     return (await content.getScrollElement()).scrollTop;
   });
 }
@@ -99,7 +106,9 @@ export function listScrollTop(page: Page): Promise<number> {
 /** Where a card's top sits below the list's top, in pixels. */
 export function cardOffsetInList(page: Page, imei: string): Promise<number> {
   return page.evaluate(async (imei) => {
-    const content = document.querySelector('devices ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+    const content = document.querySelector('devices ion-content') as HTMLElement & {
+      getScrollElement(): Promise<HTMLElement>;
+    };
     const scroller = await content.getScrollElement();
     return document.getElementById(imei)!.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
   }, imei);
@@ -108,7 +117,9 @@ export function cardOffsetInList(page: Page, imei: string): Promise<number> {
 /** Whether the devices page's refresh timer runs. */
 export function devicesRefreshRunning(page: Page): Promise<boolean> {
   return page.evaluate(
-    () => window.testHooks!.statics<{ autoRefreshInterval: { isRunning: boolean } }>('DevicesPageStatics').autoRefreshInterval.isRunning,
+    () =>
+      window.testHooks!.statics<{ autoRefreshInterval: { isRunning: boolean } }>('DevicesPageStatics')
+        .autoRefreshInterval.isRunning,
   );
 }
 
@@ -156,7 +167,11 @@ export function fakeCompany(cid: unknown, name: string, devices: FakeDevice[], f
  * Every company-list download from now on gets this list, after the given one-off replies (each used once, in
  * order). Earlier faked replies are dropped.
  */
-export async function serveCompanies(server: ServerControl, companies: unknown[], first: FakedReply[] = []): Promise<void> {
+export async function serveCompanies(
+  server: ServerControl,
+  companies: unknown[],
+  first: FakedReply[] = [],
+): Promise<void> {
   await clearFakedReplies(server);
   for (const reply of first) await server.reply({ action: 'get_company_devices', times: 1, ...reply });
   await server.reply({ action: 'get_company_devices', body: { success: true, data: companies }, times: 0 });

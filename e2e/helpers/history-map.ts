@@ -146,6 +146,8 @@ export function canvasColourAt(page: Page, key: HistoryKey, lat: number, lng: nu
 /** The services of the history screens load with those screens: fetched here, they answer the hooks' lookups. */
 export async function loadHistoryServices(page: Page): Promise<void> {
   await page.evaluate(() =>
-    Promise.all(['QVMapProvider', 'ChartsService', 'ParseGraphDataPipe'].map((name) => window.testHooks!.loadService(name))),
+    Promise.all(
+      ['QVMapProvider', 'ChartsService', 'ParseGraphDataPipe'].map((name) => window.testHooks!.loadService(name)),
+    ),
   );
 }

@@ -125,7 +125,9 @@ export function alert(page: Page): Locator {
 }
 
 export async function alertButton(page: Page, text: string): Promise<void> {
-  await alert(page).locator('button', { hasText: exactly(text) }).click();
+  await alert(page)
+    .locator('button', { hasText: exactly(text) })
+    .click();
 }
 
 /** The value an ion-button's disabled state has, read from the element. */

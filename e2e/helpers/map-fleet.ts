@@ -79,7 +79,11 @@ export const fleets = {
     for (let i = 0; i < total; i++) {
       const row = Math.floor(i / side);
       const column = i % side;
-      companies[i % 10].devices.push({ id: 10_000 + i, lat: 45.8 + (row / side) * 2.6, lng: 16.2 + (column / side) * 6.5 });
+      companies[i % 10].devices.push({
+        id: 10_000 + i,
+        lat: 45.8 + (row / side) * 2.6,
+        lng: 16.2 + (column / side) * 6.5,
+      });
     }
     return companies;
   },
@@ -91,7 +95,10 @@ export function fleetRows(companies: FleetCompany[], commDate?: string): Row[] {
 }
 
 /** The replies of a fleet: the company download and the state download. */
-export function fleetBodies(companies: FleetCompany[], rows = fleetRows(companies)): { companies: unknown; states: unknown } {
+export function fleetBodies(
+  companies: FleetCompany[],
+  rows = fleetRows(companies),
+): { companies: unknown; states: unknown } {
   const data = companies.map((company, c) => ({
     name: company.name,
     edit_permission: 1,
@@ -137,7 +144,10 @@ export function drawnOnMap(page: Page): Promise<{ markers: number; clusters: num
     if (!pane) return { markers: 0, clusters: 0, devices: 0 };
     const markers = pane.querySelectorAll('[data-device-id]').length;
     const clusterElements = [...pane.querySelectorAll('[data-cluster-count]')];
-    const inClusters = clusterElements.reduce((sum, element) => sum + Number(element.getAttribute('data-cluster-count')), 0);
+    const inClusters = clusterElements.reduce(
+      (sum, element) => sum + Number(element.getAttribute('data-cluster-count')),
+      0,
+    );
     return { markers, clusters: clusterElements.length, devices: markers + inClusters };
   });
 }
@@ -146,17 +156,28 @@ export function drawnOnMap(page: Page): Promise<{ markers: number; clusters: num
  * Whether every given device is drawn as a marker of its own inside the map's box, and where its marker stands.
  * Nothing here pans or zooms the map.
  */
-export function drawnDevices(page: Page, ids: readonly number[]): Promise<{ id: number; inView: boolean; at: { lat: number; lng: number } | null }[]> {
+export function drawnDevices(
+  page: Page,
+  ids: readonly number[],
+): Promise<{ id: number; inView: boolean; at: { lat: number; lng: number } | null }[]> {
   return page.evaluate(async (ids) => {
     const map = document.querySelector('app-map .leaflet-container')?.getBoundingClientRect();
     const provider = await window.testHooks!.loadService<{
-      setPage(key: string): { getMarkerReference(record: { id: unknown }): { getPosition(): { lat: number; lng: number } } | null };
+      setPage(key: string): {
+        getMarkerReference(record: { id: unknown }): { getPosition(): { lat: number; lng: number } } | null;
+      };
     }>('QVMapProvider');
     return ids.map((id) => {
       const element = document.querySelector(`app-map .leaflet-marker-pane [data-device-id="${id}"]`);
       const box = element?.getBoundingClientRect();
       const inView =
-        !!map && !!box && box.width > 0 && box.right > map.left && box.left < map.right && box.bottom > map.top && box.top < map.bottom;
+        !!map &&
+        !!box &&
+        box.width > 0 &&
+        box.right > map.left &&
+        box.left < map.right &&
+        box.bottom > map.top &&
+        box.top < map.bottom;
       const marker = provider.setPage('MapPage').getMarkerReference({ id });
       return { id, inView, at: marker ? marker.getPosition() : null };
     });

@@ -15,7 +15,12 @@ const REAL_WAIT_MS = 15_000;
  * Runs the page's clock in small steps until the check holds. Real time passes too (the server and the workers
  * run on it); the page's clock is advanced by at most `maxPageMs` on the way.
  */
-export async function untilOnClock(page: Page, check: () => Promise<boolean>, what: string, maxPageMs = 6000): Promise<void> {
+export async function untilOnClock(
+  page: Page,
+  check: () => Promise<boolean>,
+  what: string,
+  maxPageMs = 6000,
+): Promise<void> {
   const started = Date.now();
   let pageMs = 0;
   for (;;) {
@@ -176,7 +181,9 @@ export async function expectStateRequests(page: Page, server: ServerControl, cou
 
 /** The form body of a state download for these device ids, in this order. */
 export function stateRequestBody(sessionId: string, ids: readonly unknown[]): string {
-  return `PHPSESSID=${encodeURIComponent(sessionId)}` + ids.map((id) => `&d[]=${encodeURIComponent(String(id))}`).join('');
+  return (
+    `PHPSESSID=${encodeURIComponent(sessionId)}` + ids.map((id) => `&d[]=${encodeURIComponent(String(id))}`).join('')
+  );
 }
 
 export async function openSideMenu(page: Page): Promise<void> {
@@ -204,7 +211,10 @@ export function deviceRow(page: Page, name: string): Locator {
 /** The names the side menu lists, block by block. */
 export function listedNames(page: Page, company?: string): Promise<string[]> {
   const scope = company ? companyBlock(page, company) : mapScreen(page).sideMenu;
-  return scope.locator('.device-row .short-name').allInnerTexts().then((names) => names.map((name) => name.trim()));
+  return scope
+    .locator('.device-row .short-name')
+    .allInnerTexts()
+    .then((names) => names.map((name) => name.trim()));
 }
 
 export async function deviceIdOf(page: Page, name: string): Promise<string> {
@@ -218,7 +228,11 @@ export async function toggleDeviceEye(page: Page, name: string): Promise<void> {
   const eye = deviceRow(page, name).locator('.device-eye');
   const before = await eye.getAttribute('aria-pressed');
   await tap(page, eye);
-  await untilOnClock(page, async () => (await eye.getAttribute('aria-pressed')) !== before, `the eye of ${name} to change`);
+  await untilOnClock(
+    page,
+    async () => (await eye.getAttribute('aria-pressed')) !== before,
+    `the eye of ${name} to change`,
+  );
 }
 
 export function isShownInMenu(page: Page, name: string): Promise<boolean> {
@@ -234,7 +248,12 @@ export async function searchDevices(page: Page, term: string): Promise<void> {
 
 /** Taps a page button of a company block's paginator. */
 export async function goToPage(page: Page, company: string, label: string): Promise<void> {
-  await tap(page, companyBlock(page, company).locator('module-paginator button', { hasText: new RegExp(`^\\s*${escapeRegExp(label)}\\s*$`) }));
+  await tap(
+    page,
+    companyBlock(page, company).locator('module-paginator button', {
+      hasText: new RegExp(`^\\s*${escapeRegExp(label)}\\s*$`),
+    }),
+  );
 }
 
 export function pageButtons(page: Page, company: string): Promise<string[]> {
@@ -320,7 +339,9 @@ export async function arriveOnLogin(page: Page): Promise<void> {
 /** Whether the map's refresh loop is running. */
 export function loopRunning(page: Page): Promise<boolean> {
   return page.evaluate(
-    () => window.testHooks!.statics<{ autoRefreshInterval: { isRunning: boolean } }>('MapPageStatics').autoRefreshInterval.isRunning,
+    () =>
+      window.testHooks!.statics<{ autoRefreshInterval: { isRunning: boolean } }>('MapPageStatics').autoRefreshInterval
+        .isRunning,
   );
 }
 
@@ -346,7 +367,10 @@ export async function standInForHistoryScreens(page: Page): Promise<() => Promis
       return forward('mfa', options);
     };
   });
-  return () => page.evaluate(() => (window as unknown as { __historyScreens: { path: string; state: unknown }[] }).__historyScreens);
+  return () =>
+    page.evaluate(
+      () => (window as unknown as { __historyScreens: { path: string; state: unknown }[] }).__historyScreens,
+    );
 }
 
 /** The app goes to the background (false) or comes back (true), as the phone reports it. */

@@ -40,8 +40,12 @@ export async function installDriver(page: Page): Promise<void> {
     type Provider = any;
     const provider = await hooks.loadService<Provider>('QVMapProvider');
     const pipe = hooks.service<{ transform(row: unknown): Row }>('DeviceStatePipe');
-    const api = hooks.service<{ getDeviceStatesWorker(sid: string, ids: unknown[]): Promise<Row[] | undefined> }>('Api');
-    const user = hooks.service<{ getPHPSessId(): Promise<string>; getCheckedDevices(): Promise<unknown[]> }>('UserService');
+    const api = hooks.service<{ getDeviceStatesWorker(sid: string, ids: unknown[]): Promise<Row[] | undefined> }>(
+      'Api',
+    );
+    const user = hooks.service<{ getPHPSessId(): Promise<string>; getCheckedDevices(): Promise<unknown[]> }>(
+      'UserService',
+    );
     const Provider = provider.constructor as { infoWindow: unknown };
     const openCard = async (marker: any) => {
       provider.setPage('MapPage').resetInfoWindow();
@@ -76,7 +80,12 @@ export async function installDriver(page: Page): Promise<void> {
         await provider.setPage('MapPage').getCluster()?.whenDrawn();
         if (rows) this.lastRows = rows;
         return outcome
-          ? { added: outcome.added.length, updated: outcome.updated, removed: outcome.removed, markers: provider.getMarkers().length }
+          ? {
+              added: outcome.added.length,
+              updated: outcome.updated,
+              removed: outcome.removed,
+              markers: provider.getMarkers().length,
+            }
           : null;
       },
       markers() {
@@ -162,7 +171,9 @@ export function onMap<T = unknown>(page: Page, operation: string, ...args: unkno
     async ([operation, args]) => {
       const provider = (window as any).mapDriver.provider.setPage('MapPage');
       const result = await provider[operation](...args);
-      return result === undefined || result === null || typeof result !== 'object' ? result : JSON.parse(JSON.stringify(result, (_k, v) => (v && typeof v === 'object' && 'native' in v ? undefined : v)));
+      return result === undefined || result === null || typeof result !== 'object'
+        ? result
+        : JSON.parse(JSON.stringify(result, (_k, v) => (v && typeof v === 'object' && 'native' in v ? undefined : v)));
     },
     [operation, args] as const,
   ) as Promise<T>;

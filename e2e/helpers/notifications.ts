@@ -29,7 +29,12 @@ export async function serverNotifications(
   const http: APIRequestContext = await playwrightRequest.newContext();
   try {
     const response = await http.post(`${server.url}/__test/notifications`, {
-      data: { email: options.email ?? DEMO_USER.email, records, replace: options.replace ?? false, count: options.count ?? 0 },
+      data: {
+        email: options.email ?? DEMO_USER.email,
+        records,
+        replace: options.replace ?? false,
+        count: options.count ?? 0,
+      },
     });
     if (!response.ok()) throw new Error(`adding notifications failed: ${await response.text()}`);
     return ((await response.json()) as { ids: number[] }).ids;
@@ -53,12 +58,15 @@ export async function logInWithPush(
 ): Promise<void> {
   await openLogin(page);
   const token = options.token === undefined ? TEST_TOKEN : options.token;
-  await page.evaluate(async ({ token, permission, stored }) => {
-    const hooks = window.testHooks!;
-    hooks.setPushPermission('prompt', permission);
-    if (token) hooks.setPushToken(token);
-    if (token && stored) await hooks.storeSet('fcmToken', token);
-  }, { token, permission: options.permission ?? 'granted', stored: options.tokenStored ?? true });
+  await page.evaluate(
+    async ({ token, permission, stored }) => {
+      const hooks = window.testHooks!;
+      hooks.setPushPermission('prompt', permission);
+      if (token) hooks.setPushToken(token);
+      if (token && stored) await hooks.storeSet('fcmToken', token);
+    },
+    { token, permission: options.permission ?? 'granted', stored: options.tokenStored ?? true },
+  );
   await logIn(page, options.user ?? DEMO_USER);
   await expect(page).toHaveURL(/\/tabs\/map$/, { timeout: 15_000 });
 }
@@ -96,7 +104,11 @@ export function storedRows(page: Page): Promise<StoredRow[]> {
 }
 
 export function runSql(page: Page, statement: string, values: (string | number)[] = []): Promise<unknown> {
-  return page.evaluate(({ name, statement, values }) => window.testHooks!.sql(name, statement, values), { name: DATABASE, statement, values });
+  return page.evaluate(({ name, statement, values }) => window.testHooks!.sql(name, statement, values), {
+    name: DATABASE,
+    statement,
+    values,
+  });
 }
 
 /** Waits until the local table holds this many rows of the demo user. */
@@ -153,19 +165,25 @@ export function detailScreen(page: Page) {
 
 /** Scrolls the list to its end, which asks for the next page. */
 export async function scrollListToEnd(page: Page): Promise<void> {
-  await page.locator('notifications ion-content').evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+  await page
+    .locator('notifications ion-content')
+    .evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
 }
 
 /** Opens the list from the map's badge (shown only with unread notifications) or, without one, by its route. */
 export async function openListByRoute(page: Page): Promise<void> {
   await page.evaluate(() =>
-    window.testHooks!.service<{ navigateForward(url: string): Promise<boolean> }>('NavController').navigateForward('/notifications'),
+    window
+      .testHooks!.service<{ navigateForward(url: string): Promise<boolean> }>('NavController')
+      .navigateForward('/notifications'),
   );
   await expect(page).toHaveURL(/\/notifications$/);
 }
 
 export function mapLoopRunning(page: Page): Promise<boolean> {
   return page.evaluate(
-    () => window.testHooks!.statics<{ autoRefreshInterval: { isRunning: boolean } }>('MapPageStatics').autoRefreshInterval.isRunning,
+    () =>
+      window.testHooks!.statics<{ autoRefreshInterval: { isRunning: boolean } }>('MapPageStatics').autoRefreshInterval
+        .isRunning,
   );
 }

@@ -2,7 +2,9 @@ import { Locator, Page, expect } from '@playwright/test';
 
 /** The tab names of the tab bar, in the order shown. */
 export function tabNames(page: Page): Promise<string[]> {
-  return page.locator('app-tabs ion-tab-button').evaluateAll((buttons) => buttons.map((b) => b.getAttribute('tab') ?? ''));
+  return page
+    .locator('app-tabs ion-tab-button')
+    .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('tab') ?? ''));
 }
 
 export function tabButton(page: Page, tab: string): Locator {
@@ -15,7 +17,9 @@ export function tabLabels(page: Page): Promise<string[]> {
 
 /** The text colour of each tab button, in tab order. */
 export function tabColours(page: Page): Promise<string[]> {
-  return page.locator('app-tabs ion-tab-button').evaluateAll((buttons) => buttons.map((b) => getComputedStyle(b).color));
+  return page
+    .locator('app-tabs ion-tab-button')
+    .evaluateAll((buttons) => buttons.map((b) => getComputedStyle(b).color));
 }
 
 export async function openTab(page: Page, tab: string): Promise<void> {
@@ -39,17 +43,17 @@ export function allowDriverTab(page: Page): Promise<void> {
 export function setStatic(page: Page, owner: string, field: string, value: unknown): Promise<void> {
   return page.evaluate(
     ([owner, field, value]) => {
-      (window.testHooks!.statics<Record<string, unknown>>(owner))[field] = value;
+      window.testHooks!.statics<Record<string, unknown>>(owner)[field] = value;
     },
     [owner, field, value] as const,
   );
 }
 
 export function getStatic<T>(page: Page, owner: string, field: string): Promise<T> {
-  return page.evaluate(
-    ([owner, field]) => window.testHooks!.statics<Record<string, unknown>>(owner)[field] as T,
-    [owner, field] as const,
-  );
+  return page.evaluate(([owner, field]) => window.testHooks!.statics<Record<string, unknown>>(owner)[field] as T, [
+    owner,
+    field,
+  ] as const);
 }
 
 /** Puts a stand-in modal into a devices page static: an object that counts its dismissals. */

@@ -27,7 +27,9 @@ export class ActionInput {
   text(name: string): string | undefined {
     const value = Object.hasOwn(this.fields, name) ? this.fields[name] : undefined;
     if (Array.isArray(value)) return undefined;
-    return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? String(value) : undefined;
+    return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
+      ? String(value)
+      : undefined;
   }
 
   list(name: string): string[] {

@@ -3,7 +3,16 @@ import { offsetByKm, roundCoordinate, type LatLng } from '../geo';
 import { fixAt, type DrivingPlan } from '../motion';
 import { createPrng, type Prng } from '../prng';
 import { MARKUP_TEST_COMPANY_CID } from './demo-accounts';
-import { cityNamed, CITIES, imeiOf, licencePlate, simNumber, trackerName, vehicleName, type City } from './demo-vocabulary';
+import {
+  cityNamed,
+  CITIES,
+  imeiOf,
+  licencePlate,
+  simNumber,
+  trackerName,
+  vehicleName,
+  type City,
+} from './demo-vocabulary';
 import type { DeviceRow } from './devices';
 
 export const FIRST_DEVICE_ID = 101;
@@ -54,24 +63,115 @@ interface DeviceProfile {
 
 /** Devices that every demo has, each showing one case the app has to handle. */
 const FEATURED_PROFILES: readonly DeviceProfile[] = [
-  { cid: 11, type: 35, city: cityNamed('Budapest'), name: 'Szerviz furgon 1', regnum: 'ABC-123', phone: '+36301234567', swVer: '3.31', moving: true },
-  { cid: 11, type: 51, city: cityNamed('Budapest'), name: 'Ügyvezetői autó', regnum: 'MKE-481', phone: '06301234567', swVer: '3.28', numbersAsText: true, armed: 1 },
-  { cid: 11, type: 52, city: cityNamed('Debrecen'), name: 'Futárautó – Debrecen', regnum: 'AA-BC-123', phone: '301234567', swVer: '3.4', armed: 2 },
-  { cid: 11, type: 35, city: cityNamed('Győr'), name: 'Tartalék személyautó', regnum: 'RTZ-902', swVer: '3.1', sleeping: true },
-  { cid: 11, type: 51, city: cityNamed('Pécs'), name: 'Kisteherautó – Pécs', regnum: 'PLK-310', swVer: '3.29', offline: true },
+  {
+    cid: 11,
+    type: 35,
+    city: cityNamed('Budapest'),
+    name: 'Szerviz furgon 1',
+    regnum: 'ABC-123',
+    phone: '+36301234567',
+    swVer: '3.31',
+    moving: true,
+  },
+  {
+    cid: 11,
+    type: 51,
+    city: cityNamed('Budapest'),
+    name: 'Ügyvezetői autó',
+    regnum: 'MKE-481',
+    phone: '06301234567',
+    swVer: '3.28',
+    numbersAsText: true,
+    armed: 1,
+  },
+  {
+    cid: 11,
+    type: 52,
+    city: cityNamed('Debrecen'),
+    name: 'Futárautó – Debrecen',
+    regnum: 'AA-BC-123',
+    phone: '301234567',
+    swVer: '3.4',
+    armed: 2,
+  },
+  {
+    cid: 11,
+    type: 35,
+    city: cityNamed('Győr'),
+    name: 'Tartalék személyautó',
+    regnum: 'RTZ-902',
+    swVer: '3.1',
+    sleeping: true,
+  },
+  {
+    cid: 11,
+    type: 51,
+    city: cityNamed('Pécs'),
+    name: 'Kisteherautó – Pécs',
+    regnum: 'PLK-310',
+    swVer: '3.29',
+    offline: true,
+  },
   { cid: 11, type: 44, city: cityNamed('Budapest'), name: 'Billenős teherautó', regnum: 'AE-KL-771', moving: true },
   { cid: 13, type: 53, city: cityNamed('Miskolc'), name: 'Darus teherautó', regnum: '', numbersAsText: true },
   { cid: 13, type: 54, city: cityNamed('Kecskemét'), name: 'Betonkeverő 2', regnum: 'KBT-552', moving: true },
   { cid: 12, type: 48, city: cityNamed('Budapest'), name: 'Raklap – Csepel', locationAccuracy: 1, battery: 87 },
-  { cid: 12, type: 49, city: cityNamed('Szeged'), name: 'Hűtőkonténer 4', locationAccuracy: 2, numbersAsText: true, battery: 54 },
-  { cid: 12, type: 55, city: cityNamed('Debrecen'), name: 'Utánfutó 7', locationAccuracy: 3, battery: 31, assignedSetting: 'Normál' },
+  {
+    cid: 12,
+    type: 49,
+    city: cityNamed('Szeged'),
+    name: 'Hűtőkonténer 4',
+    locationAccuracy: 2,
+    numbersAsText: true,
+    battery: 54,
+  },
+  {
+    cid: 12,
+    type: 55,
+    city: cityNamed('Debrecen'),
+    name: 'Utánfutó 7',
+    locationAccuracy: 3,
+    battery: 31,
+    assignedSetting: 'Normál',
+  },
   { cid: 12, type: 49, city: cityNamed('Győr'), name: 'Aggregátor', locationAccuracy: 3, battery: 12 },
   { cid: 13, type: 52, city: cityNamed('Szeged'), name: '', regnum: 'SZG-017', swVer: '3.35' },
-  { cid: 11, type: 35, city: cityNamed('Székesfehérvár'), name: 'Személyautó – Fehérvár', regnum: 'FHV-204', swVer: '3.52', battery: 11650, remoteBattery: 9 },
+  {
+    cid: 11,
+    type: 35,
+    city: cityNamed('Székesfehérvár'),
+    name: 'Személyautó – Fehérvár',
+    regnum: 'FHV-204',
+    swVer: '3.52',
+    battery: 11650,
+    remoteBattery: 9,
+  },
   { cid: 12, type: 53, city: cityNamed('Nyíregyháza'), name: 'Platós teherautó 3', regnum: 'NY-RT-338', moving: true },
-  { cid: 13, type: 51, city: cityNamed('Szombathely'), name: 'Kisbusz – Szombathely', regnum: 'SZO-660', swVer: '3.30', numbersAsText: true, moving: true },
-  { cid: MARKUP_TEST_COMPANY_CID, type: 35, city: cityNamed('Budapest'), name: '<img src=x onerror=alert(1)>', regnum: '<b>XSS-001</b>', swVer: '3.31' },
-  { cid: MARKUP_TEST_COMPANY_CID, type: 48, city: cityNamed('Budapest'), name: '"><script>alert(2)</script>', locationAccuracy: 1 },
+  {
+    cid: 13,
+    type: 51,
+    city: cityNamed('Szombathely'),
+    name: 'Kisbusz – Szombathely',
+    regnum: 'SZO-660',
+    swVer: '3.30',
+    numbersAsText: true,
+    moving: true,
+  },
+  {
+    cid: MARKUP_TEST_COMPANY_CID,
+    type: 35,
+    city: cityNamed('Budapest'),
+    name: '<img src=x onerror=alert(1)>',
+    regnum: '<b>XSS-001</b>',
+    swVer: '3.31',
+  },
+  {
+    cid: MARKUP_TEST_COMPANY_CID,
+    type: 48,
+    city: cityNamed('Budapest'),
+    name: '"><script>alert(2)</script>',
+    locationAccuracy: 1,
+  },
 ];
 
 /** The smallest fleet: the featured devices alone. */
@@ -92,7 +192,12 @@ function generatedProfile(prng: Prng): DeviceProfile {
   const cid = prng.pick(GENERATED_DEVICE_COMPANIES);
   const trackerShare = cid === LOGISTICS_COMPANY_CID ? 0.55 : 0.1;
   const roll = prng.next();
-  const types = roll < trackerShare ? TRACKER_TYPES : roll < trackerShare + (1 - trackerShare) / 2 ? CAR_ALARM_TYPES : OTHER_VEHICLE_TYPES;
+  const types =
+    roll < trackerShare
+      ? TRACKER_TYPES
+      : roll < trackerShare + (1 - trackerShare) / 2
+        ? CAR_ALARM_TYPES
+        : OTHER_VEHICLE_TYPES;
   const type = prng.pick(types);
   const carAlarm = CAR_ALARM_TYPES.includes(type);
   const moving = !isTracker(type) && prng.chance(0.35);
@@ -135,7 +240,8 @@ function deviceRow(id: number, profile: DeviceProfile, prng: Prng, nowMs: number
     short_name: profile.name ?? (tracker ? trackerName(prng, id, profile.city) : vehicleName(prng, id)),
     regnum: profile.regnum ?? (tracker ? '' : licencePlate(prng)),
     phone_number: profile.phone ?? simNumber(prng),
-    sw_ver: profile.swVer ?? prng.pick(tracker ? TRACKER_FIRMWARE : carAlarm ? CAR_ALARM_FIRMWARE : OTHER_VEHICLE_FIRMWARE),
+    sw_ver:
+      profile.swVer ?? prng.pick(tracker ? TRACKER_FIRMWARE : carAlarm ? CAR_ALARM_FIRMWARE : OTHER_VEHICLE_FIRMWARE),
     numbers_as_text: profile.numbersAsText ? 1 : 0,
     sat: cellOnly ? 0 : prng.int(4, 14),
     signal: prng.int(0, 31),

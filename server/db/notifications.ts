@@ -27,7 +27,9 @@ export interface PushRegistrationRow {
 
 /** Stores the notifications in one transaction; gives their ids in order. */
 export function insertNotifications(db: Database, rows: readonly NewNotification[]): number[] {
-  const insert = db.prepare('INSERT INTO notifications (user_id, title, content, date, payload) VALUES (?, ?, ?, ?, ?)');
+  const insert = db.prepare(
+    'INSERT INTO notifications (user_id, title, content, date, payload) VALUES (?, ?, ?, ?, ?)',
+  );
   return db.transaction(() =>
     rows.map((row) => Number(insert.run(row.userId, row.title, row.content, row.date, row.payload).lastInsertRowid)),
   )();
@@ -54,15 +56,15 @@ export function saveRegistration(db: Database, row: PushRegistrationRow): void {
 }
 
 export function userOfToken(db: Database, token: string): number | null {
-  const row = db.prepare('SELECT user_id FROM push_registrations WHERE token = ?').get(token) as { user_id: number } | undefined;
+  const row = db.prepare('SELECT user_id FROM push_registrations WHERE token = ?').get(token) as
+    { user_id: number } | undefined;
   return row ? row.user_id : null;
 }
 
 /** How many alarm slots of the live feed have been written for the user, and when the feed began. */
 export function feedOf(db: Database, userId: number): { started_at: number; slots: number } | undefined {
   return db.prepare('SELECT started_at, slots FROM notification_feed WHERE user_id = ?').get(userId) as
-    | { started_at: number; slots: number }
-    | undefined;
+    { started_at: number; slots: number } | undefined;
 }
 
 export function saveFeed(db: Database, userId: number, startedAt: number, slots: number): void {

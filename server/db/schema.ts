@@ -137,7 +137,9 @@ export function deleteAllRows(db: Database): void {
   db.exec('DELETE FROM notification_feed; DELETE FROM push_registrations; DELETE FROM notifications;');
   deleteDriverBindings(db);
   deleteCardToolsRows(db);
-  db.exec('DELETE FROM sessions; DELETE FROM device_changes; DELETE FROM device_options; DELETE FROM devices; DELETE FROM user_companies; DELETE FROM users; DELETE FROM companies;');
+  db.exec(
+    'DELETE FROM sessions; DELETE FROM device_changes; DELETE FROM device_options; DELETE FROM devices; DELETE FROM user_companies; DELETE FROM users; DELETE FROM companies;',
+  );
 }
 
 export function deviceCount(db: Database): number {

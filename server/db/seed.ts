@@ -54,20 +54,33 @@ export async function seedDemoData(db: Database, options: SeedOptions): Promise<
 
   db.transaction(() => {
     if (options.replaceExisting) deleteAllRows(db);
-    for (const company of DEMO_COMPANIES) insertCompany.run(company.cid, company.name, company.driverRecognition ? 1 : 0);
+    for (const company of DEMO_COMPANIES)
+      insertCompany.run(company.cid, company.name, company.driverRecognition ? 1 : 0);
     DEMO_USERS.forEach((user, i) => {
       const userId = i + 1;
       const blockedUntil = user.blockedForDays ? formatUtcDate(options.nowMs + user.blockedForDays * DAY_MS) : null;
       insertUser.run(
-        userId, user.email, passwordHashes[i], user.name, user.phone, user.langId, user.timeZone,
-        user.secondFactor ? options.mfaCode : null, blockedUntil,
+        userId,
+        user.email,
+        passwordHashes[i],
+        user.name,
+        user.phone,
+        user.langId,
+        user.timeZone,
+        user.secondFactor ? options.mfaCode : null,
+        blockedUntil,
       );
       user.companies.forEach((access, position) =>
         insertAccess.run(userId, access.cid, position, access.editPermission ? 1 : 0),
       );
     });
     insertDevices(db, devices);
-    seedNotifications(db, DEMO_USERS.map((_, i) => i + 1), options.notificationCount ?? DEFAULT_NOTIFICATION_COUNT, options.nowMs);
+    seedNotifications(
+      db,
+      DEMO_USERS.map((_, i) => i + 1),
+      options.notificationCount ?? DEFAULT_NOTIFICATION_COUNT,
+      options.nowMs,
+    );
     seedDriverBindings(db, { nowMs: options.nowMs, vehicleCount: options.driverVehicles });
   })();
 }

@@ -2,10 +2,37 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO, DRIVER, startTestServer, type TestServer } from './test-server';
 
 const DEVICE_STATE_FIELDS = [
-  'id', 'imei', 'cid', 'type', 'short_name', 'regnum', 'phone_number', 'sat', 'signal', 'speed', 'battery',
-  'remote_battery', 'armed', 'ignition', 'ignition_change_date', 'online_status', 'wakeup_date', 'gps_date',
-  'gps_lat', 'gps_lng', 'comm_date', 'cell_date', 'cell_lat', 'cell_lng', 'cell_accuracy', 'location_accuracy',
-  'sw_ver', 'actual_config', 'actual_config_description', 'actual_config_download_date', 'assigned_config',
+  'id',
+  'imei',
+  'cid',
+  'type',
+  'short_name',
+  'regnum',
+  'phone_number',
+  'sat',
+  'signal',
+  'speed',
+  'battery',
+  'remote_battery',
+  'armed',
+  'ignition',
+  'ignition_change_date',
+  'online_status',
+  'wakeup_date',
+  'gps_date',
+  'gps_lat',
+  'gps_lng',
+  'comm_date',
+  'cell_date',
+  'cell_lat',
+  'cell_lng',
+  'cell_accuracy',
+  'location_accuracy',
+  'sw_ver',
+  'actual_config',
+  'actual_config_description',
+  'actual_config_download_date',
+  'assigned_config',
 ];
 const DATE_FIELDS = ['ignition_change_date', 'gps_date', 'comm_date', 'cell_date'];
 const DATE_TEXT = /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/;
@@ -27,7 +54,7 @@ afterAll(() => server.close());
 const withType = (codes: number[]) => demoDevices.filter((d) => codes.includes(Number(d.type)));
 
 describe('get_company_devices', () => {
-  it('lists the user\'s companies in order, the empty one and the read-only one included', () => {
+  it("lists the user's companies in order, the empty one and the read-only one included", () => {
     expect(demoCompanies.map((c) => [c.cid, c.edit_permission, c.devices.length > 0])).toEqual([
       [11, true, true],
       [12, true, true],
@@ -80,7 +107,9 @@ describe('get_company_devices', () => {
   it('has the special cases the screens handle', () => {
     expect(demoDevices.some((d) => d.wakeup_date === '' && d.online_status === 'Offline')).toBe(true);
     expect(demoDevices.some((d) => d.type === '49')).toBe(true);
-    expect(demoDevices.some((d) => typeof d.sat === 'string' && typeof d.speed === 'string' && typeof d.armed === 'string')).toBe(true);
+    expect(
+      demoDevices.some((d) => typeof d.sat === 'string' && typeof d.speed === 'string' && typeof d.armed === 'string'),
+    ).toBe(true);
     expect(demoDevices.some((d) => d.ignition === 1)).toBe(true);
     expect(demoDevices.some((d) => d.short_name === '')).toBe(true);
     expect(new Set(demoDevices.map((d) => Number(d.armed)))).toEqual(new Set([0, 1, 2]));
@@ -99,7 +128,10 @@ describe('get_company_devices', () => {
 
   it('places every device in Hungary', () => {
     for (const d of demoDevices) {
-      const [lat, lng] = d.location_accuracy === 3 && [48, 49, 55].includes(Number(d.type)) ? [d.cell_lat, d.cell_lng] : [d.gps_lat, d.gps_lng];
+      const [lat, lng] =
+        d.location_accuracy === 3 && [48, 49, 55].includes(Number(d.type))
+          ? [d.cell_lat, d.cell_lng]
+          : [d.gps_lat, d.gps_lng];
       expect(lat).toBeGreaterThan(45.7);
       expect(lat).toBeLessThan(48.6);
       expect(lng).toBeGreaterThan(16.1);
@@ -110,7 +142,12 @@ describe('get_company_devices', () => {
   it('sends the server configuration', async () => {
     const session = await server.login(DEMO.email, DEMO.password);
     const { serverConfig } = await server.action('get_company_devices', { PHPSESSID: session });
-    expect(serverConfig).toEqual({ maps_apikey: '', quillo_limit_sec: expect.any(Number), quillo_limit_km: expect.any(Number), quillo_opacity: expect.any(Number) });
+    expect(serverConfig).toEqual({
+      maps_apikey: '',
+      quillo_limit_sec: expect.any(Number),
+      quillo_limit_km: expect.any(Number),
+      quillo_opacity: expect.any(Number),
+    });
   });
 });
 
@@ -118,16 +155,26 @@ describe('company list, driver recognition and user settings', () => {
   it('lists the companies as cid and cname', async () => {
     const session = await server.login(DRIVER.email, DRIVER.password);
     const reply = await server.action('get_companies', { PHPSESSID: session });
-    expect(reply.companies.map((c: any) => Object.keys(c))).toEqual([['cid', 'cname'], ['cid', 'cname'], ['cid', 'cname']]);
+    expect(reply.companies.map((c: any) => Object.keys(c))).toEqual([
+      ['cid', 'cname'],
+      ['cid', 'cname'],
+      ['cid', 'cname'],
+    ]);
   });
 
-  it('enables driver recognition only in the driver user\'s second company', async () => {
+  it("enables driver recognition only in the driver user's second company", async () => {
     const session = await server.login(DRIVER.email, DRIVER.password);
     const { companies } = await server.action('get_companies', { PHPSESSID: session });
     const replies = await Promise.all(
-      companies.map((c: any) => server.action('check_driver_recognition_enabled', { PHPSESSID: session, cid: String(c.cid) })),
+      companies.map((c: any) =>
+        server.action('check_driver_recognition_enabled', { PHPSESSID: session, cid: String(c.cid) }),
+      ),
     );
-    expect(replies.map((r) => [r.success, r.enabled])).toEqual([[true, false], [true, true], [true, false]]);
+    expect(replies.map((r) => [r.success, r.enabled])).toEqual([
+      [true, false],
+      [true, true],
+      [true, false],
+    ]);
   });
 
   it('refuses the check for a company the user cannot see', async () => {
@@ -143,6 +190,9 @@ describe('company list, driver recognition and user settings', () => {
   ])('gives the settings of $email', async (user, expected) => {
     const session = await server.login(user.email, user.password);
     const reply = await server.action('get_user_settings', { PHPSESSID: session });
-    expect(reply).toMatchObject({ success: true, user_data: { ...expected, time_zone: 'Europe/Budapest', lang_id: expect.any(Number) } });
+    expect(reply).toMatchObject({
+      success: true,
+      user_data: { ...expected, time_zone: 'Europe/Budapest', lang_id: expect.any(Number) },
+    });
   });
 });

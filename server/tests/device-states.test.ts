@@ -29,7 +29,10 @@ async function allDevices(): Promise<any[]> {
 
 describe('get_device_states', () => {
   it.each([
-    ['form-encoded', (ids: number[]) => server.action('get_device_states', { PHPSESSID: session, 'd[]': ids.map(String) })],
+    [
+      'form-encoded',
+      (ids: number[]) => server.action('get_device_states', { PHPSESSID: session, 'd[]': ids.map(String) }),
+    ],
     ['JSON', (ids: number[]) => statesAsJson(ids)],
   ])('answers %s requests in the order asked', async (_variant, request) => {
     const ids = [154, 101, 153, 117, 152];
@@ -38,10 +41,13 @@ describe('get_device_states', () => {
     expect(reply.data.map((d: any) => d.id)).toEqual(ids);
   });
 
-  it('leaves out ids that are unknown, malformed or of another user\'s company', async () => {
+  it("leaves out ids that are unknown, malformed or of another user's company", async () => {
     const driverSession = await server.login(DRIVER.email, DRIVER.password);
     // 117 belongs to a company the driver user cannot see
-    const reply = await server.action('get_device_states', { PHPSESSID: driverSession, 'd[]': ['101', '99999', 'x', '117', '102', '101'] });
+    const reply = await server.action('get_device_states', {
+      PHPSESSID: driverSession,
+      'd[]': ['101', '99999', 'x', '117', '102', '101'],
+    });
     expect(reply.data.map((d: any) => d.id)).toEqual([101, 102]);
   });
 

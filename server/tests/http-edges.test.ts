@@ -21,11 +21,18 @@ describe('malformed requests get a clear reply and the server goes on', () => {
   ])('400 for %s', async (_case, body, contentType) => {
     const response = await post('/mobile_v2.php?action=get_device_states', body, contentType);
     expect(response.status).toBe(400);
-    expect(await replyJson(response)).toMatchObject({ success: false, message: expect.stringContaining('Malformed request body') });
+    expect(await replyJson(response)).toMatchObject({
+      success: false,
+      message: expect.stringContaining('Malformed request body'),
+    });
   });
 
   it('413 for a body beyond the limit', async () => {
-    const response = await post('/mobile_v2.php?action=login', 'a='.padEnd(5 * 1024 * 1024, 'x'), 'application/x-www-form-urlencoded');
+    const response = await post(
+      '/mobile_v2.php?action=login',
+      'a='.padEnd(5 * 1024 * 1024, 'x'),
+      'application/x-www-form-urlencoded',
+    );
     expect(response.status).toBe(413);
   });
 

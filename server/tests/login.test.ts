@@ -56,7 +56,10 @@ describe('login, second-factor step', () => {
 
   it('gives a pending id that is not yet a session', async () => {
     const pending = await pendingLogin();
-    expect(await server.action('get_companies', { PHPSESSID: pending })).toMatchObject({ success: false, session_expired: true });
+    expect(await server.action('get_companies', { PHPSESSID: pending })).toMatchObject({
+      success: false,
+      session_expired: true,
+    });
   });
 
   it('turns the right code into a valid session', async () => {
@@ -76,7 +79,10 @@ describe('login, second-factor step', () => {
     ['the code with a space', ' 012345'],
   ])('refuses %s and still accepts the right one afterwards', async (_case, code) => {
     const pending = await pendingLogin();
-    expect(await server.action('login', { mfa: code, PHPSESSID: pending })).toEqual({ success: false, message: 'Hibás ellenőrző kód' });
+    expect(await server.action('login', { mfa: code, PHPSESSID: pending })).toEqual({
+      success: false,
+      message: 'Hibás ellenőrző kód',
+    });
     expect((await server.action('login', { mfa: '012345', PHPSESSID: pending })).success).toBe(true);
   });
 

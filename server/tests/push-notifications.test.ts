@@ -45,7 +45,11 @@ describe('push notifications', () => {
   it('needs a session, and a token registered by another user gives nothing', async () => {
     expect((await list('no-such-session', 'token-a', '0')).status).toBe(401);
     const driver = await server.login(DRIVER.email, DRIVER.password);
-    const registered = await server.action('push_notification_data', { PHPSESSID: driver, gcm_token: 'driver-token', platform: 'web' });
+    const registered = await server.action('push_notification_data', {
+      PHPSESSID: driver,
+      gcm_token: 'driver-token',
+      platform: 'web',
+    });
     expect(registered.success).toBe(true);
     const demo = await server.login(DEMO.email, DEMO.password);
     expect((await list(demo, 'driver-token', '0')).body).toEqual([]);
@@ -55,10 +59,15 @@ describe('push notifications', () => {
   it('adds records through the test control and a new alarm every few server minutes', async () => {
     const session = await server.login(DEMO.email, DEMO.password);
     const last = (await list(session, 't', '0')).body.at(-1).id;
-    const added = await server.control('POST', 'notifications', { email: DEMO.email, records: [{ title: 'x', payload: 'not json' }] });
+    const added = await server.control('POST', 'notifications', {
+      email: DEMO.email,
+      records: [{ title: 'x', payload: 'not json' }],
+    });
     const [id] = added.ids;
     expect(id).toBeGreaterThan(last);
-    expect((await list(session, 't', String(last))).body.map((record: any) => [record.id, record.payload])).toEqual([[id, 'not json']]);
+    expect((await list(session, 't', String(last))).body.map((record: any) => [record.id, record.payload])).toEqual([
+      [id, 'not json'],
+    ]);
     await server.control('POST', 'clock', { offsetMs: 10 * 60 * 1000 });
     expect((await list(session, 't', String(id))).body.length).toBe(3);
   });

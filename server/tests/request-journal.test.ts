@@ -27,7 +27,9 @@ describe('request journal limits', () => {
     const kept = journal.list({});
     expect(journal.usage.bytes).toBeLessThanOrEqual(10_000);
     expect(kept.length).toBeLessThan(5);
-    expect(kept.map((entry) => entry.form?.n)).toEqual(Array.from({ length: kept.length }, (_, i) => String(40 - kept.length + i)));
+    expect(kept.map((entry) => entry.form?.n)).toEqual(
+      Array.from({ length: kept.length }, (_, i) => String(40 - kept.length + i)),
+    );
 
     for (let i = 0; i < 20; i++) journal.record(call(`n=${i}`), i);
     expect(journal.list({}).map((entry) => entry.form?.n)).toEqual(['15', '16', '17', '18', '19']);
@@ -46,7 +48,11 @@ describe('request journal limits', () => {
   it('keeps a body within the limit whole and parsed', () => {
     const journal = new RequestJournal();
     journal.record(call('PHPSESSID=abc&d[]=1&d[]=2'), 1);
-    expect(journal.list({})[0]).toMatchObject({ truncated: false, rawBody: 'PHPSESSID=abc&d[]=1&d[]=2', form: { 'd[]': ['1', '2'] } });
+    expect(journal.list({})[0]).toMatchObject({
+      truncated: false,
+      rawBody: 'PHPSESSID=abc&d[]=1&d[]=2',
+      form: { 'd[]': ['1', '2'] },
+    });
   });
 
   it('starts empty again after clearing', () => {
@@ -74,7 +80,10 @@ describe('the test server under big bodies', () => {
       });
       await response.arrayBuffer();
     }
-    const kept: { rawBody: string; truncated: boolean; bodyBytes: number }[] = await server.control('GET', 'requests?action=get_device_states');
+    const kept: { rawBody: string; truncated: boolean; bodyBytes: number }[] = await server.control(
+      'GET',
+      'requests?action=get_device_states',
+    );
     const keptBytes = kept.reduce((sum, entry) => sum + Buffer.byteLength(entry.rawBody), 0);
     expect(kept.length).toBe(30);
     expect(kept.every((entry) => entry.truncated && entry.bodyBytes === Buffer.byteLength(big))).toBe(true);

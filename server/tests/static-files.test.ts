@@ -19,8 +19,23 @@ beforeAll(async () => {
   mkdirSync(join(root, 'assets', 'sqlite'), { recursive: true });
   mkdirSync(join(root, 'media'), { recursive: true });
   writeFileSync(join(root, 'index.html'), INDEX);
-  for (const name of ['main.js', 'worker.mjs', 'styles.css', 'assets/i18n.json', 'assets/logo.svg', 'assets/bg.png', 'assets/photo.jpg', 'assets/font.woff2', 'assets/sqlite/sqlite3.wasm', 'main-4BUM4C2I.js',
-    'chunk-T3UJPUAC.js', 'styles-NOJUDEIX.css', 'media/layers-55W3Q4RM.png', 'main-4BUM4C2I.js.map', 'assets/copy-ABCDEFGH.svg']) {
+  for (const name of [
+    'main.js',
+    'worker.mjs',
+    'styles.css',
+    'assets/i18n.json',
+    'assets/logo.svg',
+    'assets/bg.png',
+    'assets/photo.jpg',
+    'assets/font.woff2',
+    'assets/sqlite/sqlite3.wasm',
+    'main-4BUM4C2I.js',
+    'chunk-T3UJPUAC.js',
+    'styles-NOJUDEIX.css',
+    'media/layers-55W3Q4RM.png',
+    'main-4BUM4C2I.js.map',
+    'assets/copy-ABCDEFGH.svg',
+  ]) {
     writeFileSync(join(root, name), `content of ${name}`);
   }
   writeFileSync(join(root, 'assets', 'geo.json'), BIG_JSON);
@@ -61,12 +76,20 @@ describe('static files', () => {
     ['/assets/sqlite/sqlite3.wasm', 'application/wasm'],
   ])('serves %s as %s', async (path, type) => {
     const response = await fetch(`${server.url}${path}`);
-    expect([response.status, response.headers.get('content-type'), await response.text()]).toEqual([200, type, `content of ${path.slice(1)}`]);
+    expect([response.status, response.headers.get('content-type'), await response.text()]).toEqual([
+      200,
+      type,
+      `content of ${path.slice(1)}`,
+    ]);
   });
 
   it.each(['/', '/tabs/map', '/login', '/tabs/devices/incognito'])('serves the app for the route %s', async (path) => {
     const response = await fetch(`${server.url}${path}`);
-    expect([response.status, response.headers.get('content-type'), await response.text()]).toEqual([200, 'text/html; charset=utf-8', INDEX]);
+    expect([response.status, response.headers.get('content-type'), await response.text()]).toEqual([
+      200,
+      'text/html; charset=utf-8',
+      INDEX,
+    ]);
   });
 
   it.each([

@@ -168,7 +168,8 @@ describe('outside test mode', () => {
   it('has no control endpoint', async () => {
     const plain = await startServer({ port: 0, testMode: false, dbFile: ':memory:', log: () => {} });
     try {
-      for (const endpoint of ['mfa-code', 'requests']) expect((await fetch(`${plain.url}/__test/${endpoint}`)).status).toBe(404);
+      for (const endpoint of ['mfa-code', 'requests'])
+        expect((await fetch(`${plain.url}/__test/${endpoint}`)).status).toBe(404);
       expect((await fetch(`${plain.url}/__test/reset`, { method: 'POST' })).status).toBe(404);
       expect(plain.mfaCode).toMatch(/^\d{6}$/);
     } finally {

@@ -73,7 +73,8 @@ export const routeTable: Routes = [
   // Screens over the tab shell: the notification list, and the detail screen (shown as a modal; nothing navigates here).
   {
     path: 'notifications',
-    loadComponent: () => import('./notifications/notifications/notifications.component').then((m) => m.NotificationsComponent),
+    loadComponent: () =>
+      import('./notifications/notifications/notifications.component').then((m) => m.NotificationsComponent),
   },
   {
     path: 'notification',
@@ -93,4 +94,7 @@ export const routeTable: Routes = [
 ];
 
 /** The router configured with the route table; the lazy screens are fetched as soon as the first screen shows. */
-export const RoutingModule: EnvironmentProviders = provideRouter(routeTable, withPreloading(AfterFirstScreenPreloading));
+export const RoutingModule: EnvironmentProviders = provideRouter(
+  routeTable,
+  withPreloading(AfterFirstScreenPreloading),
+);

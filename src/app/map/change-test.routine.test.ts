@@ -61,16 +61,40 @@ describe('change test', () => {
     { name: 'a device new on the map, even at 0,0', row: { id: 9, comm_date: 'x', lat: 0, lng: 0 }, kept: true },
     { name: 'a new device without a position', row: { id: 9 }, kept: true },
     { name: 'an unchanged date', row: { id: 1, comm_date: '2024-06-10 10:00:00', lat: 47.5, lng: 19 }, kept: false },
-    { name: 'a changed date in Budapest', row: { id: 1, comm_date: '2024-06-10 10:00:10', lat: 47.5, lng: 19 }, kept: true },
+    {
+      name: 'a changed date in Budapest',
+      row: { id: 1, comm_date: '2024-06-10 10:00:10', lat: 47.5, lng: 19 },
+      kept: true,
+    },
     { name: 'a changed date west of Greenwich', row: { id: 1, comm_date: 'new', lat: 51.5, lng: -0.12 }, kept: true },
-    { name: 'a changed date south of the equator', row: { id: 1, comm_date: 'new', lat: -33.87, lng: 151.2 }, kept: true },
-    { name: 'a changed date with numeric texts', row: { id: 1, comm_date: 'new', lat: '47.5', lng: '19.0' }, kept: true },
+    {
+      name: 'a changed date south of the equator',
+      row: { id: 1, comm_date: 'new', lat: -33.87, lng: 151.2 },
+      kept: true,
+    },
+    {
+      name: 'a changed date with numeric texts',
+      row: { id: 1, comm_date: 'new', lat: '47.5', lng: '19.0' },
+      kept: true,
+    },
     { name: 'a changed date at latitude 0', row: { id: 1, comm_date: 'new', lat: 0, lng: 19 }, kept: false },
     { name: 'a changed date without coordinates', row: { id: 1, comm_date: 'new' }, kept: false },
-    { name: 'a changed date with text coordinates', row: { id: 1, comm_date: 'new', lat: 'north', lng: 'east' }, kept: false },
+    {
+      name: 'a changed date with text coordinates',
+      row: { id: 1, comm_date: 'new', lat: 'north', lng: 'east' },
+      kept: false,
+    },
     { name: 'a changed date out of range', row: { id: 1, comm_date: 'new', lat: 91, lng: 19 }, kept: false },
-    { name: 'a number id against a text stamp', row: { id: 2, comm_date: '2024-06-10 10:00:00', lat: 47, lng: 19 }, kept: false },
-    { name: 'a text id against a number stamp, changed', row: { id: '1', comm_date: 'new', lat: 47, lng: 19 }, kept: true },
+    {
+      name: 'a number id against a text stamp',
+      row: { id: 2, comm_date: '2024-06-10 10:00:00', lat: 47, lng: 19 },
+      kept: false,
+    },
+    {
+      name: 'a text id against a number stamp, changed',
+      row: { id: '1', comm_date: 'new', lat: 47, lng: 19 },
+      kept: true,
+    },
     { name: 'a missing date against a null stamp', row: { id: 3, lat: 47, lng: 19 }, kept: false },
   ])('$name: kept $kept', ({ row, kept }) => {
     const picked = pick(message(known, [row]));

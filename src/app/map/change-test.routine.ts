@@ -58,7 +58,8 @@ export function packTexts(values: readonly unknown[]): PackedTexts {
     if (text.includes(SEPARATOR)) clash = true;
     texts[i] = text;
   }
-  if (clash) return { joined: null, list: texts.map((text) => (text === NULL_TEXT ? null : text)), count: values.length };
+  if (clash)
+    return { joined: null, list: texts.map((text) => (text === NULL_TEXT ? null : text)), count: values.length };
   return { joined: texts.join(SEPARATOR), list: null, count: values.length };
 }
 

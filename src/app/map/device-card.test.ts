@@ -69,7 +69,8 @@ function card(record: Record<string, unknown>): Document {
   return new DOMParser().parseFromString(markup, 'text/html');
 }
 
-const text = (doc: Document, selector: string) => doc.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
+const text = (doc: Document, selector: string) =>
+  doc.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
 
 describe('device card: age of the position', () => {
   it.each([
@@ -107,7 +108,9 @@ describe('device card: age of the position', () => {
   });
 
   it('an ignition change of today shows "Today" and the time as written; another day the text', () => {
-    expect(text(card(vehicle({ ignition_change: '2024-06-10 14:05:00' })), '.card-ignition')).toBe('Started: Today 14:05');
+    expect(text(card(vehicle({ ignition_change: '2024-06-10 14:05:00' })), '.card-ignition')).toBe(
+      'Started: Today 14:05',
+    );
     expect(text(card(vehicle({ ignition: 0, ignition_change: '2024-06-08 14:05:00' })), '.card-ignition')).toBe(
       'Stopped: 2024-06-08 14:05:00',
     );
@@ -292,7 +295,13 @@ describe('device card worker routine', () => {
       data: {
         record,
         texts: ENGLISH,
-        helpers: { escapeHtml: names[0], signalLevel: names[1], armedStateOf: names[2], batteryIconMarkup: names[3], buildDeviceCard: names[4] },
+        helpers: {
+          escapeHtml: names[0],
+          signalLevel: names[1],
+          armedStateOf: names[2],
+          batteryIconMarkup: names[3],
+          buildDeviceCard: names[4],
+        },
       },
     });
     expect(replies[0].markup).toBe(buildDeviceCard(record, ENGLISH, Date.now()));

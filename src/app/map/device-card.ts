@@ -65,7 +65,10 @@ export function buildDeviceCard(
   const looseIs = (value: unknown, code: number) => num(value) === code;
   const readLocal = (date: unknown): number | null => {
     if (typeof date !== 'string') return null;
-    const parts = date.trim().split(/[- :T]/).map(Number);
+    const parts = date
+      .trim()
+      .split(/[- :T]/)
+      .map(Number);
     if (parts.length !== 6 || parts.some((part) => !Number.isInteger(part))) return null;
     const [year, month, day, hour, minute, second] = parts;
     if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null;
@@ -153,7 +156,9 @@ export function buildDeviceCard(
     dateText = stale ? `<b>${age}</b>` : age;
     if (record['wakeup_date'] === '') dateText += ` (${t('SLEEP_MODE')})`;
   }
-  parts.push(`<div class="card-date"><img class="last-track-icon" src="assets/imgs/icons/last_track_date.svg" alt=""> ${dateText}</div>`);
+  parts.push(
+    `<div class="card-date"><img class="last-track-icon" src="assets/imgs/icons/last_track_date.svg" alt=""> ${dateText}</div>`,
+  );
 
   if (!tracker) {
     const state = helpers.armedState(record['armed']);
@@ -206,7 +211,9 @@ export function buildDeviceCard(
       `<button id="location_details_button" class="button-primary button-small">${icon('crosshairs')} ${label}</button>`,
     );
   } else {
-    buttons.push(`<div class="valid-gps" style="color:rgb(14, 194, 84);text-align:center">${t('VALID_GPS_LOCATION')}</div>`);
+    buttons.push(
+      `<div class="valid-gps" style="color:rgb(14, 194, 84);text-align:center">${t('VALID_GPS_LOCATION')}</div>`,
+    );
   }
   parts.push(`<div class="card-buttons">${buttons.join('')}</div>`);
 

@@ -7,13 +7,45 @@ import type { DeviceMarkerOptions } from '../shared/device-marker-options';
  * `getPosition`, `addListener`) or its prototype, whatever keys it carries.
  */
 export const DEVICE_MARKER_FIELDS = Object.freeze([
-  'id', 'imei', 'cid', 'type', 'short_name', 'regnum', 'phone_number', 'sat', 'signal', 'speed', 'battery',
-  'remote_battery', 'armed', 'ignition', 'ignition_change_date', 'online_status', 'wakeup_date', 'gps_date',
-  'gps_lat', 'gps_lng', 'comm_date', 'cell_date', 'cell_lat', 'cell_lng', 'cell_accuracy', 'location_accuracy',
-  'sw_ver', 'actual_config', 'actual_config_description', 'actual_config_download_date', 'assigned_config',
-  'name', 'dev_type', 'ignition_change', 'lat', 'lng',
+  'id',
+  'imei',
+  'cid',
+  'type',
+  'short_name',
+  'regnum',
+  'phone_number',
+  'sat',
+  'signal',
+  'speed',
+  'battery',
+  'remote_battery',
+  'armed',
+  'ignition',
+  'ignition_change_date',
+  'online_status',
+  'wakeup_date',
+  'gps_date',
+  'gps_lat',
+  'gps_lng',
+  'comm_date',
+  'cell_date',
+  'cell_lat',
+  'cell_lng',
+  'cell_accuracy',
+  'location_accuracy',
+  'sw_ver',
+  'actual_config',
+  'actual_config_description',
+  'actual_config_download_date',
+  'assigned_config',
+  'name',
+  'dev_type',
+  'ignition_change',
+  'lat',
+  'lng',
   // A stop marker of a trip's day: the flag and the stop's address.
-  'stop', 'address',
+  'stop',
+  'address',
 ] as const);
 
 const KNOWN_FIELDS: ReadonlySet<string> = new Set(DEVICE_MARKER_FIELDS);
@@ -27,7 +59,10 @@ export function isDeviceMarkerField(field: string): boolean {
  * Copies the known fields of a record onto a marker, by name: the same stores for every marker, so ten
  * thousand markers are made without a lookup per field. A field the record lacks is left undefined.
  */
-export function copyKnownFields(marker: Record<string, unknown>, record: Record<string, unknown> | null | undefined): void {
+export function copyKnownFields(
+  marker: Record<string, unknown>,
+  record: Record<string, unknown> | null | undefined,
+): void {
   if (!record || typeof record !== 'object') return;
   const r = record as Record<(typeof DEVICE_MARKER_FIELDS)[number], unknown>;
   marker['id'] = r.id;

@@ -5,7 +5,8 @@ import { DeviceMarker } from './device-marker';
 import { KeyMarkers, REFRESH_FIELDS, copyFields, makeDeviceMarker } from './device-markers';
 import { looseIdKey } from './map-records';
 
-const marker = (id: unknown, fields: Record<string, unknown> = {}) => makeDeviceMarker({ id, ...fields }, { lat: 47.5, lng: 19 }, undefined);
+const marker = (id: unknown, fields: Record<string, unknown> = {}) =>
+  makeDeviceMarker({ id, ...fields }, { lat: 47.5, lng: 19 }, undefined);
 
 describe('a key’s markers', () => {
   it('finds a device by its id loosely and by its id exactly', () => {
@@ -49,7 +50,13 @@ describe('a key’s markers', () => {
     const made = marker(7, { ignition: 1, wakeup_date: '2024-01-01 00:00:00', speed: 40, comm_date: 'old' });
     const record = { ignition: 0, wakeup_date: '', speed: null, comm_date: 'new', name: 'not copied' };
     copyFields(made, record, REFRESH_FIELDS);
-    expect([made.ignition, made.wakeup_date, made.speed, made.comm_date, made['name']]).toEqual([0, '', null, 'new', undefined]);
+    expect([made.ignition, made.wakeup_date, made.speed, made.comm_date, made['name']]).toEqual([
+      0,
+      '',
+      null,
+      'new',
+      undefined,
+    ]);
     copyFields(made, { name: 'Truck' }, ['name']);
     expect(made['name']).toBe('Truck');
   });

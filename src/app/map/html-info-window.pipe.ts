@@ -3,7 +3,14 @@ import { AppLanguage } from '../services/app-language.service';
 import { OneShotWorker } from '../services/one-shot-worker';
 import { armedStateOf } from '../shared/armed-state';
 import { batteryIconMarkup } from '../shared/battery-icon';
-import { CARD_TEXT_KEYS, CardRecord, CardTexts, DeviceCardMessage, buildDeviceCard, deviceCardRoutine } from './device-card';
+import {
+  CARD_TEXT_KEYS,
+  CardRecord,
+  CardTexts,
+  DeviceCardMessage,
+  buildDeviceCard,
+  deviceCardRoutine,
+} from './device-card';
 import { escapeHtml } from '../shared/escape-html';
 import { helperName } from '../services/util/helper-name';
 import { signalLevel } from '../shared/signal-level';

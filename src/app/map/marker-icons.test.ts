@@ -12,16 +12,56 @@ const ICONS = 'assets/imgs/icons/';
 
 describe('marker icon', () => {
   it.each([
-    { name: 'cell-placed tracker', device: { dev_type: 49, location_accuracy: 3, wakeup_date: '' }, icon: environment.style.map.quillo_marker_transparent },
-    { name: 'tracker with a GPS fix', device: { dev_type: '48', location_accuracy: 1, gps_date: old }, icon: environment.style.map.quillo_marker },
-    { name: 'tracker whose 3 is a text', device: { dev_type: 55, location_accuracy: '3' }, icon: environment.style.map.quillo_marker },
-    { name: 'sleeping unit', device: { dev_type: 35, wakeup_date: '', gps_date: old, armed: 2 }, icon: ICONS + 'car_icon_sleep.png' },
-    { name: 'stale position', device: { dev_type: 35, wakeup_date: null, gps_date: old, armed: 2 }, icon: ICONS + 'car_no_signal.png' },
-    { name: 'no position date', device: { dev_type: 35, wakeup_date: fresh, gps_date: undefined }, icon: ICONS + 'car_no_signal.png' },
-    { name: 'service mode (text)', device: { dev_type: 35, wakeup_date: fresh, gps_date: fresh, armed: '2', ignition: 1 }, icon: ICONS + 'car_service_mode.png' },
-    { name: 'ignition on', device: { dev_type: 44, wakeup_date: fresh, gps_date: fresh, ignition: 1 }, icon: ICONS + 'car_icon_default_movement.png' },
-    { name: 'ignition off (text 0)', device: { dev_type: 44, wakeup_date: fresh, gps_date: fresh, ignition: '0' }, icon: ICONS + 'car_icon_default.png' },
-    { name: 'ignition missing', device: { dev_type: 44, wakeup_date: fresh, gps_date: fresh }, icon: ICONS + 'car_icon_default.png' },
+    {
+      name: 'cell-placed tracker',
+      device: { dev_type: 49, location_accuracy: 3, wakeup_date: '' },
+      icon: environment.style.map.quillo_marker_transparent,
+    },
+    {
+      name: 'tracker with a GPS fix',
+      device: { dev_type: '48', location_accuracy: 1, gps_date: old },
+      icon: environment.style.map.quillo_marker,
+    },
+    {
+      name: 'tracker whose 3 is a text',
+      device: { dev_type: 55, location_accuracy: '3' },
+      icon: environment.style.map.quillo_marker,
+    },
+    {
+      name: 'sleeping unit',
+      device: { dev_type: 35, wakeup_date: '', gps_date: old, armed: 2 },
+      icon: ICONS + 'car_icon_sleep.png',
+    },
+    {
+      name: 'stale position',
+      device: { dev_type: 35, wakeup_date: null, gps_date: old, armed: 2 },
+      icon: ICONS + 'car_no_signal.png',
+    },
+    {
+      name: 'no position date',
+      device: { dev_type: 35, wakeup_date: fresh, gps_date: undefined },
+      icon: ICONS + 'car_no_signal.png',
+    },
+    {
+      name: 'service mode (text)',
+      device: { dev_type: 35, wakeup_date: fresh, gps_date: fresh, armed: '2', ignition: 1 },
+      icon: ICONS + 'car_service_mode.png',
+    },
+    {
+      name: 'ignition on',
+      device: { dev_type: 44, wakeup_date: fresh, gps_date: fresh, ignition: 1 },
+      icon: ICONS + 'car_icon_default_movement.png',
+    },
+    {
+      name: 'ignition off (text 0)',
+      device: { dev_type: 44, wakeup_date: fresh, gps_date: fresh, ignition: '0' },
+      icon: ICONS + 'car_icon_default.png',
+    },
+    {
+      name: 'ignition missing',
+      device: { dev_type: 44, wakeup_date: fresh, gps_date: fresh },
+      icon: ICONS + 'car_icon_default.png',
+    },
   ])('$name: $icon', ({ device, icon }) => {
     expect(actualIconUrl(device, false, NOW)).toBe(icon);
   });

@@ -55,14 +55,28 @@ export function wallClockMs(date: unknown): number | null {
   return clockMs(parts[0], parts[1], parts[2], parts[3], parts[4], parts[5]);
 }
 
-function clockMs(year: number, month: number, day: number, hour: number, minute: number, second: number): number | null {
+function clockMs(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+): number | null {
   if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null;
   return Date.UTC(year, month - 1, day, hour, minute, second);
 }
 
 /** The common exact form read digit by digit (the refresh reads one per device); undefined for any other form. */
 function fixedFormatMs(date: string): number | null | undefined {
-  if (date.length !== 19 || date[4] !== '-' || date[7] !== '-' || date[10] !== ' ' || date[13] !== ':' || date[16] !== ':') {
+  if (
+    date.length !== 19 ||
+    date[4] !== '-' ||
+    date[7] !== '-' ||
+    date[10] !== ' ' ||
+    date[13] !== ':' ||
+    date[16] !== ':'
+  ) {
     return undefined;
   }
   let bad = false;

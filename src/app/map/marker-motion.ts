@@ -43,7 +43,14 @@ export class MarkerMotion {
   start(marker: MapMarker, to: LatLngLiteral, now = Date.now()): void {
     const earlier = this.moves.get(marker);
     const from = earlier ? positionAt(earlier, now) : marker.getPosition();
-    const move: Move = { marker, from, to: { lat: to.lat, lng: to.lng }, startedAt: now, endsAt: now + MOVE_MS, step: 0 };
+    const move: Move = {
+      marker,
+      from,
+      to: { lat: to.lat, lng: to.lng },
+      startedAt: now,
+      endsAt: now + MOVE_MS,
+      step: 0,
+    };
     this.moves.set(marker, move);
     this.queueEnding(move);
     marker.setPositionSource(() => positionAt(move, Date.now()));
@@ -135,5 +142,8 @@ function positionAt(move: Move, now: number): LatLngLiteral {
   const step = Math.max(0, Math.min(MOVE_STEPS, Math.floor((now - move.startedAt) / MOVE_STEP_MS)));
   if (step === MOVE_STEPS) return move.to;
   const f = step / MOVE_STEPS;
-  return { lat: move.from.lat + (move.to.lat - move.from.lat) * f, lng: move.from.lng + (move.to.lng - move.from.lng) * f };
+  return {
+    lat: move.from.lat + (move.to.lat - move.from.lat) * f,
+    lng: move.from.lng + (move.to.lng - move.from.lng) * f,
+  };
 }

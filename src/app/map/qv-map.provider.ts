@@ -295,7 +295,12 @@ export class QVMapProvider {
     return this.placeDeviceMarker(QVMapProvider.page, record);
   }
 
-  async addMarkerWithoutCluster(place: { id: unknown; lat: unknown; lng: unknown; dev_type?: unknown }): Promise<DeviceMarker | null> {
+  async addMarkerWithoutCluster(place: {
+    id: unknown;
+    lat: unknown;
+    lng: unknown;
+    dev_type?: unknown;
+  }): Promise<DeviceMarker | null> {
     const key = QVMapProvider.page;
     const point = toMapPoint(place?.lat, place?.lng);
     if (!point) return null;
@@ -442,7 +447,14 @@ export class QVMapProvider {
       if (known) {
         known.device_state = record;
         const open = QVMapProvider.infoWindow !== null && looselyEqual(QVMapProvider.infoWindow.id, record.id);
-        this.applyUpdate(key, known, record, fields, open ? () => this.cards.transform(record) : null, options.force ?? false);
+        this.applyUpdate(
+          key,
+          known,
+          record,
+          fields,
+          open ? () => this.cards.transform(record) : null,
+          options.force ?? false,
+        );
         updated++;
         continue;
       }
@@ -490,7 +502,10 @@ export class QVMapProvider {
     await this.fitBounds(points);
   }
 
-  async fitBounds(positions: readonly { lat?: unknown; lng?: unknown }[] | null | undefined, singleZoom?: number): Promise<void> {
+  async fitBounds(
+    positions: readonly { lat?: unknown; lng?: unknown }[] | null | undefined,
+    singleZoom?: number,
+  ): Promise<void> {
     this.fitOn(QVMapProvider.page, positions, singleZoom);
   }
 
@@ -633,7 +648,11 @@ export class QVMapProvider {
   }
 
   /** Adds a marker that is not a device's (a stop, a track dot) to the key's list, so that clearing removes it. */
-  keepMarker(view: MapMarker, fields: Record<string, unknown> = {}, key: MapPageKey = QVMapProvider.page): DeviceMarker {
+  keepMarker(
+    view: MapMarker,
+    fields: Record<string, unknown> = {},
+    key: MapPageKey = QVMapProvider.page,
+  ): DeviceMarker {
     const marker = new DeviceMarker(fields, view);
     this.keyMarkers(key)?.add(marker);
     return marker;
@@ -892,7 +911,12 @@ export class QVMapProvider {
     }
     void card()
       .then((markup) => {
-        if (markup !== null && markup !== undefined && QVMapProvider.infoWindow === window && looselyEqual(window.id, marker.id)) {
+        if (
+          markup !== null &&
+          markup !== undefined &&
+          QVMapProvider.infoWindow === window &&
+          looselyEqual(window.id, marker.id)
+        ) {
           window.setContent(markup);
         }
       })
@@ -971,7 +995,11 @@ export class QVMapProvider {
     return positions;
   }
 
-  private fitOn(key: MapPageKey, positions: readonly { lat?: unknown; lng?: unknown }[] | null | undefined, singleZoom?: number): void {
+  private fitOn(
+    key: MapPageKey,
+    positions: readonly { lat?: unknown; lng?: unknown }[] | null | undefined,
+    singleZoom?: number,
+  ): void {
     const map = this.mapFor(key);
     if (!map || !isList(positions) || positions.length === 0) return;
     const points = positions.map((p) => toMapPoint(p?.lat, p?.lng)).filter((p): p is LatLngLiteral => p !== null);

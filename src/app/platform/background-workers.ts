@@ -33,7 +33,10 @@ export class BackgroundWorkers {
    * A worker running the routine's body. Helpers are self-contained functions that the routine calls by name;
    * their source is put in front of the body.
    */
-  fromRoutine(routine: (...args: never[]) => unknown, helpers: readonly ((...args: never[]) => unknown)[] = []): Worker {
+  fromRoutine(
+    routine: (...args: never[]) => unknown,
+    helpers: readonly ((...args: never[]) => unknown)[] = [],
+  ): Worker {
     const script = [...helpers.map((helper) => helper.toString()), routineBody(routine)].join('\n');
     // One script address per routine for the app's lifetime: making a blob and its address costs the screen
     // thread more than the worker itself, and the loops start a worker every 10 seconds.

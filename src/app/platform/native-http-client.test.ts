@@ -38,7 +38,10 @@ describe('NativeHttpClient time-out', () => {
     ],
   ])('%s fails as a transport failure after 30 s, not before', async (_, fetchStub) => {
     vi.useFakeTimers();
-    vi.stubGlobal('fetch', vi.fn((_url: string, init?: RequestInit) => fetchStub(init)));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((_url: string, init?: RequestInit) => fetchStub(init)),
+    );
     const outcome = new NativeHttpClient().post('https://server.test/x', { a: 1 }).then(
       () => 'answered',
       (failure: HttpFailure) => failure,
@@ -52,7 +55,10 @@ describe('NativeHttpClient time-out', () => {
 
   it('a reply in time clears its timer', async () => {
     vi.useFakeTimers();
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('{"success":true}', { status: 200 })));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('{"success":true}', { status: 200 })),
+    );
     const reply = await new NativeHttpClient().get('https://server.test/x');
     expect(reply.data).toBe('{"success":true}');
     expect(vi.getTimerCount()).toBe(0);

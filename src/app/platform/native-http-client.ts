@@ -46,7 +46,10 @@ export class NativeHttpClient {
     const eq = cookie.indexOf('=');
     if (eq <= 0) return;
     const name = cookie.slice(0, eq).trim();
-    const value = cookie.slice(eq + 1).split(';')[0].trim();
+    const value = cookie
+      .slice(eq + 1)
+      .split(';')[0]
+      .trim();
     let cookies = this.jar.get(host);
     if (!cookies) this.jar.set(host, (cookies = new Map<string, string>()));
     cookies.set(name, value);
@@ -67,7 +70,11 @@ export class NativeHttpClient {
     this.jar.clear();
   }
 
-  get(url: string, params: Record<string, string | number> = {}, headers: Record<string, string> = {}): Promise<HttpReply> {
+  get(
+    url: string,
+    params: Record<string, string | number> = {},
+    headers: Record<string, string> = {},
+  ): Promise<HttpReply> {
     const target = new URL(url, globalThis.location?.href);
     for (const [key, value] of Object.entries(params)) target.searchParams.append(key, String(value));
     return this.send(target.toString(), { method: 'GET', headers });

@@ -86,7 +86,9 @@ export class Api {
       const body = await this.session.actionBody({ d: deviceIds }, sessionId);
       this.http.setDataSerializer('json');
       this.session.setCookie(body['PHPSESSID'] as string | null);
-      const reply = await this.http.post(this.baseUrl + 'get_device_states', body, { 'Content-Type': 'application/json' });
+      const reply = await this.http.post(this.baseUrl + 'get_device_states', body, {
+        'Content-Type': 'application/json',
+      });
       if (!reply.data) return null;
       const parsed = parseMaybe(reply.data) as ActionReply | null;
       return Array.isArray(parsed?.['data']) ? (parsed['data'] as DeviceState[]) : null;
@@ -155,7 +157,9 @@ export class Api {
   async getPushNotifications(
     email: string | null,
     sessionId: SessionChoice,
-    pushToken: string, lastId: unknown = 0): Promise<unknown> {
+    pushToken: string,
+    lastId: unknown = 0,
+  ): Promise<unknown> {
     if (email === buildSettings.demoAccount.email) return [];
     const path =
       `/service/push-notification?token=${encodeURIComponent(pushToken)}` +
@@ -197,7 +201,10 @@ export class Api {
     return this.http.get(buildSettings.reachabilityProbeUrl);
   }
 
-  private readActionReply<T extends ActionReply>(action: string, reply: HttpReply | { data: unknown } & HttpReply): ApiResponse<T> | undefined {
+  private readActionReply<T extends ActionReply>(
+    action: string,
+    reply: HttpReply | ({ data: unknown } & HttpReply),
+  ): ApiResponse<T> | undefined {
     const data: unknown = reply.data;
     if (typeof data === 'string') {
       let parsed: unknown;
@@ -246,7 +253,7 @@ export class Api {
 
 function replyOf(response: ApiResponse | undefined): ActionReply | null {
   const data = response?.data;
-  return data !== null && typeof data === 'object' ? (data) : null;
+  return data !== null && typeof data === 'object' ? data : null;
 }
 
 function restBody(data: unknown): unknown {

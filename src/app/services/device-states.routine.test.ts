@@ -2,7 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { routineBody } from '../platform/background-workers';
 import { looseIdKey } from '../map/map-records';
 import { postFormForJson } from './post-form.helper';
-import { DeviceStatesReply, DeviceStatesRequest, deviceStatesRoutine, packStampDates, packStampIds } from './device-states.routine';
+import {
+  DeviceStatesReply,
+  DeviceStatesRequest,
+  deviceStatesRoutine,
+  packStampDates,
+  packStampIds,
+} from './device-states.routine';
 
 /**
  * Runs the routine's script as a worker would: its helpers first, its own `self` and `fetch`. Without stamps it
@@ -44,38 +50,53 @@ async function runRoutine(
   return { posted: await posted, request };
 }
 
-const json = (body: unknown, status = 200) => async () => new Response(JSON.stringify(body), { status });
+const json =
+  (body: unknown, status = 200) =>
+  async () =>
+    new Response(JSON.stringify(body), { status });
 const text = (chunk: ArrayBuffer) => new TextDecoder().decode(chunk);
-const rowsOf = (posted: DeviceStatesReply) => (posted.changes?.rowChunks ?? []).flatMap((chunk) => JSON.parse(text(chunk)) as { id: unknown }[]);
+const rowsOf = (posted: DeviceStatesReply) =>
+  (posted.changes?.rowChunks ?? []).flatMap((chunk) => JSON.parse(text(chunk)) as { id: unknown }[]);
 
 describe('deviceStatesRoutine', () => {
   it('posts the form body and gives the list as it came', async () => {
     const data = [{ id: 1 }, { id: '2' }];
     const { posted, request } = await runRoutine(json({ success: true, data }));
-    expect(request).toMatchObject({ url: 'http://127.0.0.1:1/api?action=get_device_states', method: 'POST', body: 'PHPSESSID=s1&d[]=1&d[]=2' });
+    expect(request).toMatchObject({
+      url: 'http://127.0.0.1:1/api?action=get_device_states',
+      method: 'POST',
+      body: 'PHPSESSID=s1&d[]=1&d[]=2',
+    });
     expect(request.headers).toEqual({ 'Content-type': 'application/x-www-form-urlencoded' });
     expect(posted).toEqual({ data, skipped: 0 });
   });
 
-  it.each([false, true])('with stamps (packed: %s) lists every id, with the states of new devices and new reports only', async (packed) => {
-    const data = [
-      { id: 1, comm_date: '2026-01-01 10:00:00' },
-      { id: '2', comm_date: '2026-01-01 10:00:05' },
-      { id: 3, comm_date: '' },
-      { id: 4, comm_date: '2026-01-01 10:00:00' },
-      { id: 5, comm_date: null },
-    ];
-    const { posted } = await runRoutine(json({ success: true, data }), [
-      [1, '2026-01-01 10:00:00'],
-      [2, '2026-01-01 10:00:00'],
-      ['3', null],
-      [5, undefined],
-      [9, 'gone'],
-    ], packed);
-    expect(JSON.parse(posted.changes!.idsJson)).toEqual([1, '2', 3, 4, 5]);
-    expect(rowsOf(posted).map((row) => row.id)).toEqual(['2', 4]);
-    expect(posted.changes!.unlisted).toBe(1);
-  });
+  it.each([false, true])(
+    'with stamps (packed: %s) lists every id, with the states of new devices and new reports only',
+    async (packed) => {
+      const data = [
+        { id: 1, comm_date: '2026-01-01 10:00:00' },
+        { id: '2', comm_date: '2026-01-01 10:00:05' },
+        { id: 3, comm_date: '' },
+        { id: 4, comm_date: '2026-01-01 10:00:00' },
+        { id: 5, comm_date: null },
+      ];
+      const { posted } = await runRoutine(
+        json({ success: true, data }),
+        [
+          [1, '2026-01-01 10:00:00'],
+          [2, '2026-01-01 10:00:00'],
+          ['3', null],
+          [5, undefined],
+          [9, 'gone'],
+        ],
+        packed,
+      );
+      expect(JSON.parse(posted.changes!.idsJson)).toEqual([1, '2', 3, 4, 5]);
+      expect(rowsOf(posted).map((row) => row.id)).toEqual(['2', 4]);
+      expect(posted.changes!.unlisted).toBe(1);
+    },
+  );
 
   it('sends many rows in chunks of 400, in order', async () => {
     const data = Array.from({ length: 1001 }, (_, i) => ({ id: i + 1, comm_date: 'x' }));
@@ -89,11 +110,21 @@ describe('deviceStatesRoutine', () => {
     const { posted } = await runRoutine(json({ success: true, data }), []);
     expect(posted.skipped).toBe(6);
     expect(JSON.parse(posted.changes!.idsJson)).toEqual([7]);
-    expect((await runRoutine(json({ success: true, data }))).posted).toEqual({ data: [{ id: 7, comm_date: 'a' }], skipped: 6 });
+    expect((await runRoutine(json({ success: true, data }))).posted).toEqual({
+      data: [{ id: 7, comm_date: 'a' }],
+      skipped: 6,
+    });
   });
 
   it('a real empty list is a list, and counts every shown device as no longer listed', async () => {
-    expect((await runRoutine(json({ success: true, data: [] }), [[1, 'x'], ['2', 'y']])).posted).toEqual({
+    expect(
+      (
+        await runRoutine(json({ success: true, data: [] }), [
+          [1, 'x'],
+          ['2', 'y'],
+        ])
+      ).posted,
+    ).toEqual({
       changes: { idsJson: '[]', rowChunks: [], unlisted: 2 },
       skipped: 0,
     });
@@ -104,7 +135,11 @@ describe('deviceStatesRoutine', () => {
     ['a refusal without a list', json({ success: false }), {}],
     ['an error status', json({ success: false }, 500), { data: [], failed: true }],
     ['a body that is not JSON', async () => new Response('<html>', { status: 200 }), { data: [], failed: true }],
-    ['a network failure or timeout', async () => Promise.reject(new DOMException('signal timed out', 'TimeoutError')), { data: [], failed: true }],
+    [
+      'a network failure or timeout',
+      async () => Promise.reject(new DOMException('signal timed out', 'TimeoutError')),
+      { data: [], failed: true },
+    ],
   ])('%s', async (_case, reply, expected) => {
     expect((await runRoutine(reply, [])).posted).toEqual(expected);
     expect((await runRoutine(reply)).posted).toEqual(expected);
@@ -113,7 +148,9 @@ describe('deviceStatesRoutine', () => {
   it('packs stamps for the worker: numbers as a typed array, dates as one text, odd values as they are', () => {
     expect(packStampIds([1, 2.5])).toEqual(Float64Array.from([1, 2.5]));
     expect(packStampIds([1, '2'])).toEqual([1, '2']);
-    expect(packStampDates(['a', null, undefined, '', 0, 5])).toBe('a\u0001\u0000\u0001\u0000\u0001\u0000\u0001\u0000\u00015');
+    expect(packStampDates(['a', null, undefined, '', 0, 5])).toBe(
+      'a\u0001\u0000\u0001\u0000\u0001\u0000\u0001\u0000\u00015',
+    );
     expect(packStampDates(['a\u0001b', null])).toEqual(['a\u0001b', null]);
   });
 });

@@ -64,7 +64,8 @@ export function deviceStatesRoutine(): void {
     return typeof id === 'number' || (typeof id === 'string' && id !== '');
   };
   // The map keeps a missing report date as null; an empty text or 0 is no date either.
-  const reportOf = (date: unknown): unknown => (date === undefined || date === null || date === '' || date === 0 ? null : date);
+  const reportOf = (date: unknown): unknown =>
+    date === undefined || date === null || date === '' || date === 0 ? null : date;
 
   self.onmessage = async (event: MessageEvent<DeviceStatesRequest>) => {
     const { url, payload, timeoutMs, postForm, stamps } = event.data;
@@ -72,13 +73,23 @@ export function deviceStatesRoutine(): void {
     const started = Date.now();
     console.info('Calculation started: ', new Date(started).toISOString());
     try {
-      const body = (await post(url, payload, timeoutMs)) as { data?: unknown; success?: unknown; session_expired?: unknown } | null;
+      const body = (await post(url, payload, timeoutMs)) as {
+        data?: unknown;
+        success?: unknown;
+        session_expired?: unknown;
+      } | null;
       if (body && body.success === false && body.session_expired) {
         self.postMessage({ expired: true });
         return;
       }
       const list = body?.data;
-      console.info('Api', 'TIME', 'downloadData', Date.now() - started, (Array.isArray(list) ? list.length : 'no') + ' device states');
+      console.info(
+        'Api',
+        'TIME',
+        'downloadData',
+        Date.now() - started,
+        (Array.isArray(list) ? list.length : 'no') + ' device states',
+      );
       if (!Array.isArray(list)) {
         self.postMessage({});
         return;
@@ -103,7 +114,7 @@ export function deviceStatesRoutine(): void {
       const encoder = new TextEncoder();
       const bytesOf = (rows: unknown[]): ArrayBuffer => {
         const bytes = encoder.encode(JSON.stringify(rows));
-        return (bytes.byteLength === bytes.buffer.byteLength ? bytes.buffer : bytes.slice().buffer);
+        return bytes.byteLength === bytes.buffer.byteLength ? bytes.buffer : bytes.slice().buffer;
       };
       const rowChunks: ArrayBuffer[] = [];
       let chunk: unknown[] = [];
@@ -123,7 +134,10 @@ export function deviceStatesRoutine(): void {
       if (chunk.length) rowChunks.push(bytesOf(chunk));
       let unlisted = 0;
       for (const key of shown.keys()) if (!listed.has(key)) unlisted++;
-      (self as unknown as Worker).postMessage({ changes: { idsJson: JSON.stringify(ids), rowChunks, unlisted }, skipped }, rowChunks);
+      (self as unknown as Worker).postMessage(
+        { changes: { idsJson: JSON.stringify(ids), rowChunks, unlisted }, skipped },
+        rowChunks,
+      );
     } catch (error) {
       console.error('Api', 'downloadData', 'failed', String((error as Error)?.message ?? error));
       self.postMessage({ data: [], failed: true });

@@ -24,7 +24,9 @@ export function planSync(records: readonly unknown[], lastId: number, rules: Syn
   const skipped: number[] = [];
   const firstSync = lastId === 0 && rules.markFirstSyncRead;
   records.forEach((candidate, index) => {
-    const record = (candidate !== null && typeof candidate === 'object' ? candidate : {}) as Partial<NotificationRecord>;
+    const record = (
+      candidate !== null && typeof candidate === 'object' ? candidate : {}
+    ) as Partial<NotificationRecord>;
     const id = wholeNumber(record.id);
     if (id === null) {
       skipped.push(index);
@@ -34,7 +36,14 @@ export function planSync(records: readonly unknown[], lastId: number, rules: Syn
     const date = textOf(record.date);
     writes.push({
       kind: 'insert',
-      row: { id, title: textOf(record.title), content: textOf(record.content), date, type: textOf(parsePayload(payload).type), payload },
+      row: {
+        id,
+        title: textOf(record.title),
+        content: textOf(record.content),
+        date,
+        type: textOf(parsePayload(payload).type),
+        payload,
+      },
     });
     if (firstSync) writes.push({ kind: 'markRead', id });
     if (rules.tappedDate && date === rules.tappedDate) writes.push({ kind: 'markReadByDate', date });
@@ -45,7 +54,11 @@ export function planSync(records: readonly unknown[], lastId: number, rules: Syn
 const SLICE = 500;
 
 /** `planSync` over long replies in slices, letting the screen draw between them. */
-export async function planSyncInSlices(records: readonly unknown[], lastId: number, rules: SyncRules): Promise<PlannedSync> {
+export async function planSyncInSlices(
+  records: readonly unknown[],
+  lastId: number,
+  rules: SyncRules,
+): Promise<PlannedSync> {
   const plan: PlannedSync = { writes: [], skipped: [] };
   for (let start = 0; start < records.length; start += SLICE) {
     if (start > 0) await new Promise((resolve) => setTimeout(resolve, 0));

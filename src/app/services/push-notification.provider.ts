@@ -94,7 +94,8 @@ export class PushNotificationProvider {
       app_bundle_id: environment.bundleId,
     };
     const reply = await this.api.post('push_notification_data', registration as unknown as Record<string, unknown>);
-    if (typeof reply?.data === 'object' && reply.data.success === true) console.info('User has been registered to the push notification database.');
+    if (typeof reply?.data === 'object' && reply.data.success === true)
+      console.info('User has been registered to the push notification database.');
     else console.info(TAG, 'sendPushNotificationData', 'not registered', reply ? `status ${reply.status}` : 'no reply');
   }
 
@@ -120,8 +121,10 @@ export class PushNotificationProvider {
     const reply = await this.api.getPushNotifications(email, sessionId, token, lastId);
     if (!Array.isArray(reply)) throw new Error('the notification list is not a list');
     const plan = await planSyncInSlices(reply, lastId, rules);
-    if (plan.skipped.length) console.error(TAG, 'saveNewNotifications', 'records without an id skipped at', plan.skipped.join(', '));
-    if (!(await this.sqlite.storeNotifications(email, plan.writes))) throw new Error('the notifications could not be stored');
+    if (plan.skipped.length)
+      console.error(TAG, 'saveNewNotifications', 'records without an id skipped at', plan.skipped.join(', '));
+    if (!(await this.sqlite.storeNotifications(email, plan.writes)))
+      throw new Error('the notifications could not be stored');
     return 'stored';
   }
 

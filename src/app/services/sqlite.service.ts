@@ -61,9 +61,19 @@ export class SqliteService {
       .catch((error) => console.error(TAG, 'startUp', describeError(error)));
   }
 
-  insertNotification(id: number, title: string, content: string, date: string, type: string, payload: string, user: string) {
-    return this.guarded<number | false>('insertNotification', false, async (db) =>
-      (await db.run(INSERT, [id, title, content, date, type, payload, user])).changes,
+  insertNotification(
+    id: number,
+    title: string,
+    content: string,
+    date: string,
+    type: string,
+    payload: string,
+    user: string,
+  ) {
+    return this.guarded<number | false>(
+      'insertNotification',
+      false,
+      async (db) => (await db.run(INSERT, [id, title, content, date, type, payload, user])).changes,
     );
   }
 
@@ -127,7 +137,10 @@ export class SqliteService {
         switch (write.kind) {
           case 'insert': {
             const row = write.row;
-            return { statement: INSERT, values: [row.id, row.title, row.content, row.date, row.type, row.payload, user] };
+            return {
+              statement: INSERT,
+              values: [row.id, row.title, row.content, row.date, row.type, row.payload, user],
+            };
           }
           case 'markRead':
             return { statement: MARK_ONE, values: [write.id, user] };
@@ -172,7 +185,11 @@ export class SqliteService {
   }
 
   /** Opens the connection (failing when there is none), then runs the statement with its fallback. */
-  private async guarded<T>(operation: string, fallback: T, statement: (db: DatabaseConnection) => Promise<T>): Promise<T> {
+  private async guarded<T>(
+    operation: string,
+    fallback: T,
+    statement: (db: DatabaseConnection) => Promise<T>,
+  ): Promise<T> {
     await this.started;
     const db = this.connection;
     if (!db) throw new Error(`${TAG} ${operation}: no database connection`);

@@ -46,7 +46,8 @@ export interface ShownChoices {
   devices: unknown[];
 }
 
-export type LoginOutcome = true | false | string | { pendingMFA: true; PHPSESSID: string } | { blocked: true; date: string } | undefined;
+export type LoginOutcome =
+  true | false | string | { pendingMFA: true; PHPSESSID: string } | { blocked: true; date: string } | undefined;
 
 /** The session and the user's choices in the preferences store, and the session's server steps. */
 @Injectable({ providedIn: 'root' })
@@ -90,7 +91,8 @@ export class UserService {
   async finishSecondFactor(reply: LoginReply, pendingSessionId: string): Promise<void> {
     const email = (await this.getEmail()) ?? '';
     // Without a new identifier in the reply, the pending one is the session: the server has just accepted it.
-    const sessionId = typeof reply.PHPSESSID === 'string' && reply.PHPSESSID !== '' ? reply.PHPSESSID : pendingSessionId;
+    const sessionId =
+      typeof reply.PHPSESSID === 'string' && reply.PHPSESSID !== '' ? reply.PHPSESSID : pendingSessionId;
     const timezone = typeof reply.timezone === 'string' && reply.timezone !== '' ? reply.timezone : undefined;
     await this.finishLogin(email, { PHPSESSID: sessionId, timezone });
   }

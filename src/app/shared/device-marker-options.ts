@@ -78,7 +78,8 @@ export function normaliseDeviceState(state: DeviceState, noNameText: string, tod
   record.actual_config_download_date = setOrNull(record.actual_config_download_date);
   record.comm_date = setOrNull(record.comm_date);
   record.cell_date = setOrNull(record.cell_date);
-  record.location_accuracy = isSet(record.location_accuracy) && record.location_accuracy !== 0 ? record.location_accuracy : 3;
+  record.location_accuracy =
+    isSet(record.location_accuracy) && record.location_accuracy !== 0 ? record.location_accuracy : 3;
 
   record.position =
     tracker && record.location_accuracy === 3

@@ -30,13 +30,48 @@ const normalise = (fields: Partial<DeviceState>) => normaliseDeviceState(state(f
 
 describe('deviceState', () => {
   it.each([
-    { name: 'tracker without accuracy', fields: { type: 49, location_accuracy: undefined }, accuracy: 3, at: { lat: 47.6, lng: 19.1 } },
-    { name: 'tracker with accuracy null', fields: { type: '48', location_accuracy: null }, accuracy: 3, at: { lat: 47.6, lng: 19.1 } },
-    { name: 'tracker with accuracy 0', fields: { type: 55, location_accuracy: 0 }, accuracy: 3, at: { lat: 47.6, lng: 19.1 } },
-    { name: 'tracker with a GPS fix', fields: { type: 49, location_accuracy: 1 }, accuracy: 1, at: { lat: 47.5, lng: 19.05 } },
-    { name: 'tracker with GPS then cell data', fields: { type: 49, location_accuracy: 2 }, accuracy: 2, at: { lat: 47.5, lng: 19.05 } },
-    { name: 'tracker whose 3 is a text', fields: { type: 49, location_accuracy: '3' as never }, accuracy: '3', at: { lat: 47.5, lng: 19.05 } },
-    { name: 'vehicle with accuracy 3', fields: { type: 35, location_accuracy: 3 }, accuracy: 3, at: { lat: 47.5, lng: 19.05 } },
+    {
+      name: 'tracker without accuracy',
+      fields: { type: 49, location_accuracy: undefined },
+      accuracy: 3,
+      at: { lat: 47.6, lng: 19.1 },
+    },
+    {
+      name: 'tracker with accuracy null',
+      fields: { type: '48', location_accuracy: null },
+      accuracy: 3,
+      at: { lat: 47.6, lng: 19.1 },
+    },
+    {
+      name: 'tracker with accuracy 0',
+      fields: { type: 55, location_accuracy: 0 },
+      accuracy: 3,
+      at: { lat: 47.6, lng: 19.1 },
+    },
+    {
+      name: 'tracker with a GPS fix',
+      fields: { type: 49, location_accuracy: 1 },
+      accuracy: 1,
+      at: { lat: 47.5, lng: 19.05 },
+    },
+    {
+      name: 'tracker with GPS then cell data',
+      fields: { type: 49, location_accuracy: 2 },
+      accuracy: 2,
+      at: { lat: 47.5, lng: 19.05 },
+    },
+    {
+      name: 'tracker whose 3 is a text',
+      fields: { type: 49, location_accuracy: '3' as never },
+      accuracy: '3',
+      at: { lat: 47.5, lng: 19.05 },
+    },
+    {
+      name: 'vehicle with accuracy 3',
+      fields: { type: 35, location_accuracy: 3 },
+      accuracy: 3,
+      at: { lat: 47.5, lng: 19.05 },
+    },
     { name: 'vehicle without accuracy', fields: { type: '44' }, accuracy: 3, at: { lat: 47.5, lng: 19.05 } },
   ])('$name shows the position by its location accuracy', ({ fields, accuracy, at }) => {
     const record = normalise(fields);
@@ -68,15 +103,21 @@ describe('deviceState', () => {
     expect(record.wakeup_date).toBe(`${TODAY} 08:15:30`);
   });
 
-  it.each([undefined, null, '', 'not a date'])('a device of today with the date %s keeps it and does not throw', (gps_date) => {
-    const record = normalise({ id: 153, gps_date, wakeup_date: '2024-06-01 09:00:00' });
-    expect(record.gps_date).toBe(gps_date);
-    expect(record.wakeup_date).toBe('2024-06-01 09:00:00');
-  });
+  it.each([undefined, null, '', 'not a date'])(
+    'a device of today with the date %s keeps it and does not throw',
+    (gps_date) => {
+      const record = normalise({ id: 153, gps_date, wakeup_date: '2024-06-01 09:00:00' });
+      expect(record.gps_date).toBe(gps_date);
+      expect(record.wakeup_date).toBe('2024-06-01 09:00:00');
+    },
+  );
 
   it('sets the icon, the animation, the type and the ignition change as plain values', () => {
     const vehicle = normalise({});
-    expect(vehicle.icon).toEqual({ url: 'assets/imgs/icons/car_icon_default.svg', scaledSize: { width: 47, height: 57 } });
+    expect(vehicle.icon).toEqual({
+      url: 'assets/imgs/icons/car_icon_default.svg',
+      scaledSize: { width: 47, height: 57 },
+    });
     expect(vehicle.animation).toBe('DROP');
     expect(vehicle.dev_type).toBe(35);
     expect(vehicle.ignition_change).toBe('2024-06-01 07:00:00');
@@ -84,13 +125,16 @@ describe('deviceState', () => {
     expect(structuredClone(vehicle)).toEqual(vehicle);
   });
 
-  it.each(['actual_config', 'actual_config_description', 'actual_config_download_date', 'comm_date', 'cell_date'] as const)(
-    '%s that is empty, 0, null or missing becomes null',
-    (field) => {
-      for (const value of ['', 0, null, undefined]) expect(normalise({ [field]: value })[field]).toBeNull();
-      expect(normalise({ [field]: 'kept' })[field]).toBe('kept');
-    },
-  );
+  it.each([
+    'actual_config',
+    'actual_config_description',
+    'actual_config_download_date',
+    'comm_date',
+    'cell_date',
+  ] as const)('%s that is empty, 0, null or missing becomes null', (field) => {
+    for (const value of ['', 0, null, undefined]) expect(normalise({ [field]: value })[field]).toBeNull();
+    expect(normalise({ [field]: 'kept' })[field]).toBe('kept');
+  });
 
   it('changes nothing when applied to its own result', () => {
     for (const fields of [{}, { id: 153 }, { type: 49, location_accuracy: undefined }, { short_name: '' }]) {

@@ -6,12 +6,7 @@ import { LoadingDirective } from './loading.directive';
 @Component({
   template: `
     <!-- eslint-disable-next-line @angular-eslint/template/elements-content -- the directive writes the content -->
-    <button
-      [loading]="busy()"
-      [originalText]="label"
-      [loadingText]="waitText()"
-      [isDark]="dark()"
-    ></button>
+    <button [loading]="busy()" [originalText]="label" [loadingText]="waitText()" [isDark]="dark()"></button>
   `,
   imports: [LoadingDirective],
 })

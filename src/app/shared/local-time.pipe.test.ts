@@ -9,15 +9,50 @@ afterEach(() => {
 
 describe('moment pipe', () => {
   it.each([
-    { zone: 'Europe/Budapest', value: '2024-05-01 23:30:00', pattern: 'YYYY-MM-DD HH:mm:ss', shown: '2024-05-02 01:30:00' },
+    {
+      zone: 'Europe/Budapest',
+      value: '2024-05-01 23:30:00',
+      pattern: 'YYYY-MM-DD HH:mm:ss',
+      shown: '2024-05-02 01:30:00',
+    },
     { zone: 'UTC', value: '2024-05-01 23:30:00', pattern: 'YYYY-MM-DD HH:mm:ss', shown: '2024-05-01 23:30:00' },
     // The hour the phone's clock skips: 02:30 UTC is 04:30 in Budapest on the morning the clocks go forward.
-    { zone: 'Europe/Budapest', value: '2024-03-31 02:30:00', pattern: 'YYYY-MM-DD HH:mm:ss', shown: '2024-03-31 04:30:00' },
-    { zone: 'Europe/Budapest', value: '2024-03-31 00:59:59', pattern: 'YYYY-MM-DD HH:mm:ss', shown: '2024-03-31 01:59:59' },
-    { zone: 'Europe/Budapest', value: '2024-10-27 00:30:00', pattern: 'YYYY-MM-DD HH:mm:ss', shown: '2024-10-27 02:30:00' },
-    { zone: 'Europe/Budapest', value: '2024-10-27 01:30:00', pattern: 'YYYY-MM-DD HH:mm:ss', shown: '2024-10-27 02:30:00' },
-    { zone: 'Europe/Budapest', value: '2024.05.01 10:00:00', pattern: 'YYYY.MM.DD HH:mm:ss', shown: '2024.05.01 12:00:00' },
-    { zone: 'Europe/Budapest', value: '2024-05-01 10:00:00', pattern: 'YYYY.MM.DD HH:mm:ss', shown: '2024.05.01 12:00:00' },
+    {
+      zone: 'Europe/Budapest',
+      value: '2024-03-31 02:30:00',
+      pattern: 'YYYY-MM-DD HH:mm:ss',
+      shown: '2024-03-31 04:30:00',
+    },
+    {
+      zone: 'Europe/Budapest',
+      value: '2024-03-31 00:59:59',
+      pattern: 'YYYY-MM-DD HH:mm:ss',
+      shown: '2024-03-31 01:59:59',
+    },
+    {
+      zone: 'Europe/Budapest',
+      value: '2024-10-27 00:30:00',
+      pattern: 'YYYY-MM-DD HH:mm:ss',
+      shown: '2024-10-27 02:30:00',
+    },
+    {
+      zone: 'Europe/Budapest',
+      value: '2024-10-27 01:30:00',
+      pattern: 'YYYY-MM-DD HH:mm:ss',
+      shown: '2024-10-27 02:30:00',
+    },
+    {
+      zone: 'Europe/Budapest',
+      value: '2024.05.01 10:00:00',
+      pattern: 'YYYY.MM.DD HH:mm:ss',
+      shown: '2024.05.01 12:00:00',
+    },
+    {
+      zone: 'Europe/Budapest',
+      value: '2024-05-01 10:00:00',
+      pattern: 'YYYY.MM.DD HH:mm:ss',
+      shown: '2024.05.01 12:00:00',
+    },
     { zone: 'America/New_York', value: 0, pattern: 'YYYY-MM-DD HH:mm:ss', shown: '1969-12-31 19:00:00' },
     { zone: 'UTC', value: 1714606200, pattern: 'YYYY-MM-DD HH:mm:ss', shown: '2024-05-01 23:30:00' },
   ])('$value in $zone shows $shown', ({ zone, value, pattern, shown }) => {
@@ -25,12 +60,15 @@ describe('moment pipe', () => {
     expect(localTime(value, pattern)).toBe(shown);
   });
 
-  it.each([null, undefined, { date: '2024-05-01' }, true])('%j gives "Bad date format." and leaves the locale Hungarian', (value) => {
-    moment.locale('en');
-    expect(localTime(value, 'YYYY-MM-DD HH:mm:ss')).toBe('Bad date format.');
-    expect(moment.locale()).toBe('hu');
-    expect(moment('2024-05-01 14:05', 'YYYY-MM-DD HH:mm').format('LT')).toBe('14:05');
-  });
+  it.each([null, undefined, { date: '2024-05-01' }, true])(
+    '%j gives "Bad date format." and leaves the locale Hungarian',
+    (value) => {
+      moment.locale('en');
+      expect(localTime(value, 'YYYY-MM-DD HH:mm:ss')).toBe('Bad date format.');
+      expect(moment.locale()).toBe('hu');
+      expect(moment('2024-05-01 14:05', 'YYYY-MM-DD HH:mm').format('LT')).toBe('14:05');
+    },
+  );
 
   it("a text that is no date gives the library's invalid-date text", () => {
     expect(localTime('soon', 'YYYY-MM-DD HH:mm:ss')).toBe(moment.invalid().format());

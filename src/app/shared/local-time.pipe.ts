@@ -2,7 +2,13 @@ import { Injectable, Pipe, PipeTransform } from '@angular/core';
 import moment from 'moment';
 import 'moment/locale/hu';
 
-const SERVER_FORMATS = [moment.ISO_8601, 'YYYY-MM-DD HH:mm:ss', 'YYYY.MM.DD HH:mm:ss', 'YYYY-MM-DD HH:mm', 'YYYY-MM-DD'];
+const SERVER_FORMATS = [
+  moment.ISO_8601,
+  'YYYY-MM-DD HH:mm:ss',
+  'YYYY.MM.DD HH:mm:ss',
+  'YYYY-MM-DD HH:mm',
+  'YYYY-MM-DD',
+];
 
 /**
  * `moment`: a server date, which is UTC, as a text in the phone's local time. A text is read directly as UTC (so

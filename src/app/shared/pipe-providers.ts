@@ -5,9 +5,4 @@ import { LocalTimePipe } from './local-time.pipe';
 import { StaticMapsToPositionPipe } from './static-maps-to-position.pipe';
 
 /** The app's pipes, provided as services so code may call a pipe's transform directly. */
-export const pipeProviders: Provider[] = [
-  DeviceStatePipe,
-  IsQuilloPipe,
-  StaticMapsToPositionPipe,
-  LocalTimePipe,
-];
+export const pipeProviders: Provider[] = [DeviceStatePipe, IsQuilloPipe, StaticMapsToPositionPipe, LocalTimePipe];

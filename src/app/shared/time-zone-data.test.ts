@@ -5,7 +5,9 @@ import moment from 'moment-timezone/moment-timezone';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TIME_ZONE_DATA_URL, loadTimeZoneData, timeZoneDataLoaded } from './time-zone-data';
 
-const DATA = JSON.parse(readFileSync(join(__dirname, '../../../node_modules/moment-timezone/data/packed/latest.json'), 'utf8'));
+const DATA = JSON.parse(
+  readFileSync(join(__dirname, '../../../node_modules/moment-timezone/data/packed/latest.json'), 'utf8'),
+);
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -13,7 +15,10 @@ describe('time zone data', () => {
   it('knows no zone before loading; a failed download is logged and a later call loads the data once', async () => {
     expect(timeZoneDataLoaded()).toBe(false);
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    vi.stubGlobal('fetch', vi.fn(async () => new Response('gone', { status: 404 })));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('gone', { status: 404 })),
+    );
     expect(await loadTimeZoneData()).toBe(false);
     expect(errors).toHaveBeenCalledWith('TimeZoneData', 'zone data could not be loaded', 'status 404');
     expect(moment.tz.zone('Europe/Budapest')).toBeNull();

@@ -9,7 +9,10 @@ import { DevicesDownloadReply, companyDevicesDownloadRoutine } from './company-d
 const placed = { gps_lat: 47.5, gps_lng: 19.04 };
 
 function stamps(records: { id: unknown; comm_date?: unknown }[]): CompanyStamps {
-  return { keys: records.map((record) => looseIdKey(record.id)), dates: records.map((record) => (record.comm_date as string) ?? null) };
+  return {
+    keys: records.map((record) => looseIdKey(record.id)),
+    dates: records.map((record) => (record.comm_date as string) ?? null),
+  };
 }
 
 function keptIds(companies: unknown[], own: (CompanyStamps | null)[]): unknown[][] {
@@ -28,11 +31,23 @@ describe('keepCompanyRows', () => {
     ['no satellite position', { id: 9, comm_date: '2026-01-01 10:00:00', gps_lat: 0, gps_lng: 19 }, false],
     ['an empty coordinate', { id: 9, comm_date: '2026-01-01 10:00:00', gps_lat: '', gps_lng: 19 }, false],
     ['"0.0" coordinates count as present', { id: 9, comm_date: 'x', gps_lat: '0.0', gps_lng: '0.0' }, true],
-    ['a tracker placed by its cell', { id: 9, type: 49, location_accuracy: 3, cell_lat: 47, cell_lng: 19, gps_lat: 0, gps_lng: 0 }, true],
-    ['a tracker without accuracy, by its cell', { id: 9, type: '55', cell_lat: 47, cell_lng: 19, gps_lat: 0, gps_lng: 0 }, true],
+    [
+      'a tracker placed by its cell',
+      { id: 9, type: 49, location_accuracy: 3, cell_lat: 47, cell_lng: 19, gps_lat: 0, gps_lng: 0 },
+      true,
+    ],
+    [
+      'a tracker without accuracy, by its cell',
+      { id: 9, type: '55', cell_lat: 47, cell_lng: 19, gps_lat: 0, gps_lng: 0 },
+      true,
+    ],
     ['a tracker placed by its cell without one', { id: 9, type: 49, location_accuracy: 3, ...placed }, false],
     ['a satellite-placed tracker', { id: 9, type: 48, location_accuracy: 1, ...placed }, true],
-    ['a vehicle with accuracy 3 uses its satellite position', { id: 9, type: 35, location_accuracy: 3, ...placed }, true],
+    [
+      'a vehicle with accuracy 3 uses its satellite position',
+      { id: 9, type: 35, location_accuracy: 3, ...placed },
+      true,
+    ],
   ])('%s: kept %s', (_case, row, kept) => {
     const own = [stamps([{ id: 1, comm_date: '2026-01-01 10:00:00' }])];
     expect(keptIds([{ cid: 1, devices: [row] }], own)[0]).toEqual(kept ? [row.id] : []);
@@ -40,7 +55,9 @@ describe('keepCompanyRows', () => {
 
   it('a record without comm_date takes the first row that has one', () => {
     const own = [stamps([{ id: 1 }])];
-    expect(keptIds([{ cid: 1, devices: [{ id: 1, comm_date: '2026-01-01 10:00:00', ...placed }] }], own)[0]).toEqual([1]);
+    expect(keptIds([{ cid: 1, devices: [{ id: 1, comm_date: '2026-01-01 10:00:00', ...placed }] }], own)[0]).toEqual([
+      1,
+    ]);
   });
 
   it('compares each reply position with the company at the same position', () => {
@@ -54,7 +71,11 @@ describe('keepCompanyRows', () => {
   });
 
   it('answers every company, also one without a device list or with junk rows', () => {
-    const kept = keepCompanyRows([{ cid: 1, name: 'A' }, { cid: 2, devices: 'x' }, null, { cid: 3, devices: [null, 5] }], [], looseIdKey);
+    const kept = keepCompanyRows(
+      [{ cid: 1, name: 'A' }, { cid: 2, devices: 'x' }, null, { cid: 3, devices: [null, 5] }],
+      [],
+      looseIdKey,
+    );
     expect(kept.map((company) => [company.cid, company.devices.length])).toEqual([
       [1, 0],
       [2, 0],
@@ -65,7 +86,9 @@ describe('keepCompanyRows', () => {
 });
 
 describe('companyDevicesDownloadRoutine', () => {
-  async function run(reply: () => Promise<Response>): Promise<{ posted: DevicesDownloadReply; request: RequestInit & { url: string } }> {
+  async function run(
+    reply: () => Promise<Response>,
+  ): Promise<{ posted: DevicesDownloadReply; request: RequestInit & { url: string } }> {
     let request!: RequestInit & { url: string };
     const fetch = vi.fn(async (url: string, init: RequestInit) => {
       request = { url, ...init };
@@ -91,8 +114,20 @@ describe('companyDevicesDownloadRoutine', () => {
   }
 
   it('posts the body and answers the kept rows as JSON text', async () => {
-    const data = [{ cid: 7, name: 'A', edit_permission: true, devices: [{ id: 1, comm_date: '2026-01-01 10:00:00', ...placed }, { id: 2, comm_date: 'x', ...placed }] }];
-    const { posted, request } = await run(async () => new Response(JSON.stringify({ success: true, data }), { status: 200 }));
+    const data = [
+      {
+        cid: 7,
+        name: 'A',
+        edit_permission: true,
+        devices: [
+          { id: 1, comm_date: '2026-01-01 10:00:00', ...placed },
+          { id: 2, comm_date: 'x', ...placed },
+        ],
+      },
+    ];
+    const { posted, request } = await run(
+      async () => new Response(JSON.stringify({ success: true, data }), { status: 200 }),
+    );
     expect(request.body).toBe('PHPSESSID=s1');
     expect(request.headers).toEqual({ 'Content-type': 'application/x-www-form-urlencoded' });
     expect('json' in posted && JSON.parse(posted.json)).toEqual([{ ...data[0], devices: [data[0].devices[1]] }]);

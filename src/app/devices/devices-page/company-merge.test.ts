@@ -6,7 +6,15 @@ import { DevicesCompanyEntry } from './devices-company-entry';
 
 function entry(cid: unknown, records: Partial<DeviceState>[]): DevicesCompanyEntry {
   const devices = records as DeviceState[];
-  return { cid, name: `C${String(cid)}`, devices, devicesOrigi: devices, filteredDevices: [], hasPermissionToSettings: true, pages: 1 };
+  return {
+    cid,
+    name: `C${String(cid)}`,
+    devices,
+    devicesOrigi: devices,
+    filteredDevices: [],
+    hasPermissionToSettings: true,
+    pages: 1,
+  };
 }
 
 function kept(cid: unknown, devices: Record<string, unknown>[]): KeptCompany {
@@ -19,7 +27,16 @@ describe('mergeCompanies', () => {
     const other = { id: 2, speed: 0 } as DeviceState;
     const company = entry(5, [record, other]);
     company.devices = [other];
-    const outcome = mergeCompanies([company], [kept(5, [{ id: 1, speed: 50 }, { id: 2, speed: 7 }])], []);
+    const outcome = mergeCompanies(
+      [company],
+      [
+        kept(5, [
+          { id: 1, speed: 50 },
+          { id: 2, speed: 7 },
+        ]),
+      ],
+      [],
+    );
     expect(record).toEqual({ id: 1, speed: 50, regnum: 'ABC' });
     expect(other.speed).toBe(7);
     expect(company.devicesOrigi[0]).toBe(record);

@@ -11,13 +11,36 @@ const budapestWall = (secondsAgo: number) => {
   const d = new Date(NOW + 3600_000 - secondsAgo * 1000);
   return d.toISOString().slice(0, 19).replace('T', ' ');
 };
-const phoneWall = (secondsAgo: number) => new Date(NOW - secondsAgo * 1000).toISOString().slice(0, 19).replace('T', ' ');
-const render = (parts: TextPart[], texts: Record<string, string>) => parts.map((part) => (part.key ? texts[part.key] : part.text)).join('');
-const EN = { just_now: 'Just now', less_than_a_minute: 'Less than a minute', minutes_ago: ' minutes ago', hours: ' hours ', today: 'Today', yesterday: 'Yesterday' };
+const phoneWall = (secondsAgo: number) =>
+  new Date(NOW - secondsAgo * 1000).toISOString().slice(0, 19).replace('T', ' ');
+const render = (parts: TextPart[], texts: Record<string, string>) =>
+  parts.map((part) => (part.key ? texts[part.key] : part.text)).join('');
+const EN = {
+  just_now: 'Just now',
+  less_than_a_minute: 'Less than a minute',
+  minutes_ago: ' minutes ago',
+  hours: ' hours ',
+  today: 'Today',
+  yesterday: 'Yesterday',
+};
 
 const vehicle = (fields: Record<string, unknown> = {}) =>
-  deviceCardView({ id: 1, type: 35, imei: '350000', short_name: 'Van', regnum: 'ABC', sat: 5, signal: 20, gps_date: phoneWall(10), ...fields }, clock);
-const tracker = (fields: Record<string, unknown> = {}) => deviceCardView({ id: 2, type: 49, imei: '860000', short_name: 'Box', ...fields }, clock);
+  deviceCardView(
+    {
+      id: 1,
+      type: 35,
+      imei: '350000',
+      short_name: 'Van',
+      regnum: 'ABC',
+      sat: 5,
+      signal: 20,
+      gps_date: phoneWall(10),
+      ...fields,
+    },
+    clock,
+  );
+const tracker = (fields: Record<string, unknown> = {}) =>
+  deviceCardView({ id: 2, type: 49, imei: '860000', short_name: 'Box', ...fields }, clock);
 
 describe('parseDate', () => {
   it.each([
@@ -46,7 +69,7 @@ describe('parseDate', () => {
     expect(render(parseDate(date, 'ignition_change', clock), EN)).toBe(text);
   });
 
-  it('without a stored zone takes the phone\'s', () => {
+  it("without a stored zone takes the phone's", () => {
     expect(render(parseDate(phoneWall(45), 'gps_date', cardClock(NOW, null)), EN)).toBe('Less than a minute');
     expect(render(parseDate(phoneWall(45), 'gps_date', cardClock(NOW, 'No/Such_Zone')), EN)).toBe('Less than a minute');
   });
@@ -57,7 +80,11 @@ describe('deviceCardView', () => {
     ['3 satellites', { sat: 3 }, { satOk: false }],
     ['4 satellites', { sat: '4' }, { satOk: true }],
     ['a position 299 s old', { gps_date: phoneWall(299) }, { signalIcon: '../assets/imgs/icons/signal/signal_3.svg' }],
-    ['a position 301 s old', { gps_date: phoneWall(301) }, { signalIcon: '../assets/imgs/icons/signal/signal_none.svg' }],
+    [
+      'a position 301 s old',
+      { gps_date: phoneWall(301) },
+      { signalIcon: '../assets/imgs/icons/signal/signal_none.svg' },
+    ],
     ['signal 2', { signal: 2 }, { signalIcon: '../assets/imgs/icons/signal/signal_0.svg' }],
     ['speed 5', { speed: 5 }, { speed: '0' }],
     ['speed 6', { speed: '6' }, { speed: '6' }],
@@ -74,7 +101,11 @@ describe('deviceCardView', () => {
     ['armed 1', { armed: 1 }, { alarmChip: 'on', serviceMode: false }],
     ['armed 0', { armed: '0' }, { alarmChip: 'off' }],
     ['service mode', { armed: '2' }, { alarmChip: null, serviceMode: true }],
-    ['a type-44 vehicle in service mode', { type: 44, armed: 2 }, { alarmChip: null, serviceMode: true, carAlarm: false, typeLabel: 'K60' }],
+    [
+      'a type-44 vehicle in service mode',
+      { type: 44, armed: 2 },
+      { alarmChip: null, serviceMode: true, carAlarm: false, typeLabel: 'K60' },
+    ],
     ['type 52', { type: 52 }, { bumpDetection: false, typeLabel: 'Brontal K20' }],
     ['type 51 as text', { type: '51' }, { bumpDetection: true, typeLabel: 'Brontal K40 - 2019' }],
     ['an unknown type', { type: 99 }, { typeLabel: '', tracker: false }],
@@ -107,7 +138,11 @@ describe('deviceCardView', () => {
     ['a plate', { regnum: 'R-1' }, { ref: 'R-1', imeiLine: '860000' }],
     ['a one-letter name', { short_name: 'B' }, { title: '860000', imeiLine: null }],
     ['no setting', { actual_config: '' }, { config: null, configDate: '-' }],
-    ['a setting', { actual_config: 'Normál', actual_config_download_date: '2026-01-01 10:00:00' }, { config: 'Normál', configDate: '2026-01-01 10:00:00' }],
+    [
+      'a setting',
+      { actual_config: 'Normál', actual_config_download_date: '2026-01-01 10:00:00' },
+      { config: 'Normál', configDate: '2026-01-01 10:00:00' },
+    ],
   ])('tracker, %s', (_case, fields, expected) => {
     expect(tracker(fields)).toMatchObject({ tracker: true, ...expected });
   });
@@ -119,7 +154,17 @@ describe('deviceCardView', () => {
   });
 
   it('never shows NaN, whatever the record', () => {
-    const junk = { id: null, type: 'x', sat: 'a', signal: {}, speed: 'fast', battery: [], remote_battery: 'b', gps_date: 12, ignition_change_date: 'bad' };
+    const junk = {
+      id: null,
+      type: 'x',
+      sat: 'a',
+      signal: {},
+      speed: 'fast',
+      battery: [],
+      remote_battery: 'b',
+      gps_date: 12,
+      ignition_change_date: 'bad',
+    };
     expect(JSON.stringify(deviceCardView(junk, clock))).not.toContain('NaN');
     expect(JSON.stringify(deviceCardView({ ...junk, type: 48 }, clock))).not.toContain('NaN');
   });
@@ -159,7 +204,7 @@ describe('how long a card stays as it is', () => {
       const later = cardClock(NOW + secondsLater * 1000, 'Europe/Budapest');
       return render(parseDate(budapestWall(100), 'gps_date', later), EN);
     };
-    const until = (ageTextLasts(budapestWall(100), clock)) / 1000;
+    const until = ageTextLasts(budapestWall(100), clock) / 1000;
     expect(texts(until - 1)).toBe(texts(0));
     expect(texts(until + 0.001)).not.toBe(texts(0));
   });

@@ -22,8 +22,7 @@ const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})$/;
 /** The clock of one refresh; the time zone is the user's, or the phone's when none is stored or it is unknown. */
 export function cardClock(now: number, timeZone: string | null | undefined): CardClock {
   const phone = new Date(now);
-  const day = (date: Date) =>
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  const day = (date: Date) => `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
   const before = new Date(phone.getFullYear(), phone.getMonth(), phone.getDate() - 1, 12);
   const nextMidnight = new Date(phone.getFullYear(), phone.getMonth(), phone.getDate() + 1).getTime();
   return { now, zoneWallNow: zoneWallTime(now, timeZone), today: day(phone), yesterday: day(before), nextMidnight };

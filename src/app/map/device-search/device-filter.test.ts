@@ -8,7 +8,14 @@ function device(id: number, fields: Partial<DeviceState> = {}): DeviceState {
 }
 
 function company(devices: DeviceState[]): CompanyEntry {
-  return { name: 'Co', devicesOrigi: devices, devices: devices.slice(0, 1), filteredDevices: [devices[0]], hasPermissionToSettings: 1, pages: 1 };
+  return {
+    name: 'Co',
+    devicesOrigi: devices,
+    devices: devices.slice(0, 1),
+    filteredDevices: [devices[0]],
+    hasPermissionToSettings: 1,
+    pages: 1,
+  };
 }
 
 const fleet = [

@@ -43,7 +43,14 @@ function device(id: number, short_name: string, regnum: string): DeviceState {
 }
 
 function entry(devices: DeviceState[]): CompanyEntry {
-  return { name: 'Co', devicesOrigi: devices, devices: [...devices], filteredDevices: [], hasPermissionToSettings: 0, pages: 1 };
+  return {
+    name: 'Co',
+    devicesOrigi: devices,
+    devices: [...devices],
+    filteredDevices: [],
+    hasPermissionToSettings: 0,
+    pages: 1,
+  };
 }
 
 describe('DeviceSearchComponent', () => {

@@ -159,7 +159,13 @@ class OfflineBaseMap {
     const view = this.map.getBounds();
     for (const spec of PARTS) {
       const box = PART_BOXES[spec.name];
-      const wanted = zoom >= spec.minZoom && (!box || view.intersects([[box[1], box[0]], [box[3], box[2]]]));
+      const wanted =
+        zoom >= spec.minZoom &&
+        (!box ||
+          view.intersects([
+            [box[1], box[0]],
+            [box[3], box[2]],
+          ]));
       if (wanted && !this.requested.has(spec.name)) this.request(spec);
     }
     for (const part of this.loaded.values()) this.showPart(part, zoom >= part.spec.minZoom);
@@ -199,9 +205,13 @@ class OfflineBaseMap {
     }
     const part: ShownPart = { spec, layers, replaces: new Set(data.replaces ?? []), shown: false };
     this.loaded.set(spec.name, part);
-    const places = (data.places ?? []).map(
-      ([name, lat, lng, population, kind]): Place => ({ name, lat, lng, population, kind: kind as Place['kind'] }),
-    );
+    const places = (data.places ?? []).map(([name, lat, lng, population, kind]): Place => ({
+      name,
+      lat,
+      lng,
+      population,
+      kind: kind as Place['kind'],
+    }));
     this.places = [...this.places, ...places].sort((a, b) => placeRank(b) - placeRank(a));
     this.labels.setPlaces(this.places);
     this.showPart(part, this.map.getZoom() >= spec.minZoom);

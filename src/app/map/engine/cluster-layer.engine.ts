@@ -90,7 +90,10 @@ export class InlineClusterEngine implements ClusterEngine {
 /** The index in a worker of its own, kept for the layer's lifetime. */
 export class WorkerClusterEngine implements ClusterEngine {
   private seq = 0;
-  private readonly pending = new Map<number, { resolve: (reply: ClusterEngineReply) => void; reject: (e: Error) => void }>();
+  private readonly pending = new Map<
+    number,
+    { resolve: (reply: ClusterEngineReply) => void; reject: (e: Error) => void }
+  >();
 
   constructor(private readonly worker: Worker) {
     worker.onmessage = (event: MessageEvent<ClusterEngineReply>) => {

@@ -210,7 +210,13 @@ export class ClusterLayer {
   }
 
   /** Draws a view: markers that left it go at once; the clusters, then the single markers, come in slices. */
-  private async draw(map: MapView, indexed: MapMarker[], points: Int32Array, clusters: Float64Array, seq: number): Promise<void> {
+  private async draw(
+    map: MapView,
+    indexed: MapMarker[],
+    points: Int32Array,
+    clusters: Float64Array,
+    seq: number,
+  ): Promise<void> {
     const visible = new Set<MapMarker>();
     for (const i of points) {
       const marker = indexed[i];
@@ -292,7 +298,11 @@ export class ClusterLayer {
     const marker = new MapMarker({
       position,
       map,
-      icon: { url: look.iconUrl, scaledSize: { width: look.size, height: look.size }, anchor: { x: look.size / 2, y: look.size / 2 } },
+      icon: {
+        url: look.iconUrl,
+        scaledSize: { width: look.size, height: look.size },
+        anchor: { x: look.size / 2, y: look.size / 2 },
+      },
       label: { text: String(count), color: look.labelColor, fontSize: look.labelFontSize },
       zIndex: MAX_ZINDEX + count,
       attributes: { 'data-cluster-count': String(count) },

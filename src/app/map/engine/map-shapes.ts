@@ -224,5 +224,8 @@ function geodesicPoints(path: [number, number][]): [number, number][] {
 
 /** The points a geodesic line passes through between the path's points, for the history screens' canvas layer. */
 export function geodesicPath(path: readonly LatLngLiteral[]): LatLngLiteral[] {
-  return geodesicPoints(path.map((point) => [point.lat, point.lng] as [number, number])).map(([lat, lng]) => ({ lat, lng }));
+  return geodesicPoints(path.map((point) => [point.lat, point.lng] as [number, number])).map(([lat, lng]) => ({
+    lat,
+    lng,
+  }));
 }

@@ -13,11 +13,19 @@ class FakeButton {
 
 function card(ids: string[]): { root: ParentNode; buttons: Record<string, FakeButton> } {
   const buttons = Object.fromEntries(ids.map((id) => [id, new FakeButton()]));
-  return { root: { querySelector: (selector: string) => buttons[selector.slice(1)] ?? null } as unknown as ParentNode, buttons };
+  return {
+    root: { querySelector: (selector: string) => buttons[selector.slice(1)] ?? null } as unknown as ParentNode,
+    buttons,
+  };
 }
 
 function handlers() {
-  return { openTimeline: vi.fn(), openUtvonal: vi.fn(), presentCallAlertConfirm: vi.fn(), openLocationDetails: vi.fn() };
+  return {
+    openTimeline: vi.fn(),
+    openUtvonal: vi.fn(),
+    presentCallAlertConfirm: vi.fn(),
+    openLocationDetails: vi.fn(),
+  };
 }
 
 describe('cardActions', () => {

@@ -23,7 +23,10 @@ export interface CardHandlers<M extends CardMarker> {
  * What each button of a device's card does, read from the marker: the history button opens a tracker's timeline
  * or a vehicle's day; only car-alarm units are called; only trackers have location details.
  */
-export function cardActions<M extends CardMarker>(marker: M, handlers: CardHandlers<M>): Partial<Record<CardButtonId, () => void>> {
+export function cardActions<M extends CardMarker>(
+  marker: M,
+  handlers: CardHandlers<M>,
+): Partial<Record<CardButtonId, () => void>> {
   const tracker = hasTypeCode(goodsTracking, marker.dev_type);
   const actions: Partial<Record<CardButtonId, () => void>> = {
     track_history_button: tracker

@@ -10,12 +10,16 @@ import {
 } from './company-devices.routine';
 
 /** Runs the routine's script as a worker would, with its own `self` and `fetch`. */
-async function runRoutine(reply: () => Promise<Response>): Promise<{ posted: CompanyDevicesReply; request: RequestInit & { url: string } }> {
+async function runRoutine(
+  reply: () => Promise<Response>,
+): Promise<{ posted: CompanyDevicesReply; request: RequestInit & { url: string } }> {
   const { message, request } = await postedBy(reply);
   return { posted: companyDevicesReply(message), request };
 }
 
-async function postedBy(reply: () => Promise<Response>): Promise<{ message: CompanyDevicesMessage; request: RequestInit & { url: string } }> {
+async function postedBy(
+  reply: () => Promise<Response>,
+): Promise<{ message: CompanyDevicesMessage; request: RequestInit & { url: string } }> {
   let request!: RequestInit & { url: string };
   const fetch = vi.fn(async (url: string, init: RequestInit) => {
     request = { url, ...init };
@@ -31,7 +35,16 @@ async function postedBy(reply: () => Promise<Response>): Promise<{ message: Comp
       routineBody(companyDevicesRoutine),
     ].join('\n');
     new Function('self', 'fetch', 'console', script)(self, fetch, { error: () => undefined });
-    self.onmessage!({ data: { address: 'http://127.0.0.1:1/api?action=get_company_devices', body: 'PHPSESSID=s1', pageSize: 20, timeoutMs: 1000, postForm: 'postFormForJson', entries: 'companyEntriesOf' } });
+    self.onmessage!({
+      data: {
+        address: 'http://127.0.0.1:1/api?action=get_company_devices',
+        body: 'PHPSESSID=s1',
+        pageSize: 20,
+        timeoutMs: 1000,
+        postForm: 'postFormForJson',
+        entries: 'companyEntriesOf',
+      },
+    });
   });
   return { message: await posted, request };
 }
@@ -42,7 +55,14 @@ describe('companyDevicesRoutine', () => {
   it('posts the form body and builds one entry per company', async () => {
     const devices = Array.from({ length: 41 }, (_, i) => ({ id: i + 1 }));
     const { posted, request } = await runRoutine(
-      json({ success: true, serverConfig: { maps_apikey: 'k' }, data: [{ name: 'A', devices, edit_permission: 1 }, { name: 'B', devices: null }] }),
+      json({
+        success: true,
+        serverConfig: { maps_apikey: 'k' },
+        data: [
+          { name: 'A', devices, edit_permission: 1 },
+          { name: 'B', devices: null },
+        ],
+      }),
     );
     expect(request.url).toBe('http://127.0.0.1:1/api?action=get_company_devices');
     expect(request.method).toBe('POST');

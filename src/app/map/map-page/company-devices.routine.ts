@@ -15,7 +15,8 @@ export interface CompanyDevicesRequest {
 }
 
 /** What the screen thread makes of the reply. */
-export type CompanyDevicesReply = { serverConfig?: ServerConfig; companies: CompanyEntry[] } | { data: [] } | { expired: true };
+export type CompanyDevicesReply =
+  { serverConfig?: ServerConfig; companies: CompanyEntry[] } | { data: [] } | { expired: true };
 
 /**
  * What the worker posts: the entries as JSON text, which crosses to the screen thread as one string instead of
@@ -52,7 +53,12 @@ export function companyDevicesRoutine(): void {
     const post = scope[postForm] as PostFormForJson;
     const entriesOf = scope[entries] as typeof companyEntriesOf;
     try {
-      const reply = (await post(address, body, timeoutMs)) as { data?: unknown; serverConfig?: unknown; success?: unknown; session_expired?: unknown } | null;
+      const reply = (await post(address, body, timeoutMs)) as {
+        data?: unknown;
+        serverConfig?: unknown;
+        success?: unknown;
+        session_expired?: unknown;
+      } | null;
       if (reply && reply.success === false && reply.session_expired) {
         self.postMessage({ expired: true });
         return;

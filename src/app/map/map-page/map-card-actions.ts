@@ -61,7 +61,10 @@ export class MapCardActions {
   /** Gives a marker this page's tap handler, unless it has it already. */
   listenForTaps(marker: DeviceMarker): void {
     if (this.taps.has(marker)) return;
-    this.taps.set(marker, marker.addListener('click', () => void this.onMarkerTapped(marker)));
+    this.taps.set(
+      marker,
+      marker.addListener('click', () => void this.onMarkerTapped(marker)),
+    );
   }
 
   /** Ends this page's handlers: the markers outlive the page, and the next page gives them its own. */

@@ -1,4 +1,15 @@
-import { AfterViewInit, ChangeDetectorRef, Component, ElementRef, OnDestroy, OnInit, ViewChild, computed, inject, signal } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  ViewChild,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonIcon, IonRouterOutlet, IonToggle, Platform } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -150,7 +161,8 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
     loopRunning: () => MapPageStatics.autoRefreshInterval.isRunning,
     sessionId: () => this.session.id(),
     checkedDevices: () => this.user.getCheckedDevices(),
-    download: (sessionId, ids, stamps) => downloadStateChanges(this.api.baseUrl, sessionId, ids, stamps, DOWNLOAD_TIMEOUT_MS),
+    download: (sessionId, ids, stamps) =>
+      downloadStateChanges(this.api.baseUrl, sessionId, ids, stamps, DOWNLOAD_TIMEOUT_MS),
     normalise: (states) => this.deviceStatePipe.transformAll(states),
     sessionExpired: () => void this.session.expire(),
     showLoading: (on) => this.loading.set(on),
@@ -300,7 +312,8 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
     this.stopMapsPoll();
     if (this.launchScreenTimer !== null) clearTimeout(this.launchScreenTimer);
     // Ticks that would call a page that is gone stop with it; a loop started by another page goes on.
-    if (this.ownLoop !== null && MapPageStatics.autoRefreshInterval.intervalId === this.ownLoop) MapPageStatics.stopMarkerRefresh();
+    if (this.ownLoop !== null && MapPageStatics.autoRefreshInterval.intervalId === this.ownLoop)
+      MapPageStatics.stopMarkerRefresh();
     void this.appStateListener?.then((handle) => handle?.remove());
     this.card.release();
     if (this.keepAwake || this.wakeLock.isHeld) void this.wakeLock.allowSleep();
@@ -340,7 +353,9 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
       // As a failed download: the loop's next download, which the session owner checks, ends the session.
       if ('expired' in reply) return;
       if ('serverConfig' in reply && reply.serverConfig) {
-        this.user.setServerConfig(reply.serverConfig).catch((error) => console.error(TAG, 'setServerConfig', describeError(error)));
+        this.user
+          .setServerConfig(reply.serverConfig)
+          .catch((error) => console.error(TAG, 'setServerConfig', describeError(error)));
       }
       if (!('companies' in reply) || !Array.isArray(reply.companies)) return;
       this.companyList.set(reply.companies);
@@ -561,7 +576,9 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
       MapPageStatics.starredDevices = await this.user.getCheckedDevices();
     } catch {
       MapPageStatics.starredDevices = [];
-      await this.user.setCheckedDevices([]).catch((error) => console.error(TAG, 'setCheckedDevices', describeError(error)));
+      await this.user
+        .setCheckedDevices([])
+        .catch((error) => console.error(TAG, 'setCheckedDevices', describeError(error)));
     }
   }
 

@@ -93,7 +93,9 @@ function bytes(rows: unknown[]): ArrayBuffer {
 function changesAgainst(listing: DeviceState[], stamps: { ids: unknown[]; dates: unknown[] }): StateChanges {
   const shown = new Map(stamps.ids.map((id, i) => [String(id), stamps.dates[i]]));
   const listed = new Set(listing.map((row) => String(row.id)));
-  const rows = listing.filter((row) => !shown.has(String(row.id)) || String(shown.get(String(row.id))) !== String(row.comm_date));
+  const rows = listing.filter(
+    (row) => !shown.has(String(row.id)) || String(shown.get(String(row.id))) !== String(row.comm_date),
+  );
   const rowChunks: ArrayBuffer[] = [];
   for (let i = 0; i < rows.length; i += 400) rowChunks.push(bytes(rows.slice(i, i + 400)));
   return {
@@ -153,7 +155,11 @@ describe('MarkerRefresh', () => {
     refresh = new MarkerRefresh(ports);
   });
 
-  const shown = () => map.markers().map((marker) => marker.id).sort();
+  const shown = () =>
+    map
+      .markers()
+      .map((marker) => marker.id)
+      .sort();
 
   it('places the chosen devices, fits once and then only updates the changed ones', async () => {
     page.firstRun = true;
@@ -162,7 +168,12 @@ describe('MarkerRefresh', () => {
     expect(asked[0]).toEqual({ sessionId: 'session-1', ids: [3, 1, 2], stamps: { ids: [], dates: [] } });
     expect(shown()).toEqual([2, 3]);
     expect(tapped).toEqual([3, 2]);
-    expect(map.fits).toEqual([[{ lat: 47.5, lng: 19.05 }, { lat: 46.1, lng: 18.2 }]]);
+    expect(map.fits).toEqual([
+      [
+        { lat: 47.5, lng: 19.05 },
+        { lat: 46.1, lng: 18.2 },
+      ],
+    ]);
     expect(map.redraws).toBe(1);
     expect(page).toMatchObject({ firstZoomed: true, isLoading: false });
 
@@ -275,7 +286,12 @@ describe('MarkerRefresh', () => {
     map.byId.set('2', { id: 2, comm_date: 'a', at: { lat: 46.2, lng: 18.2 } });
     listings.push([state(1, 'a', 47.1, 19.1), state(2, 'a', 46.2, 18.2)]);
     await refresh.downloadMarkerList();
-    expect(map.fits).toEqual([[{ lat: 47.1, lng: 19.1 }, { lat: 46.2, lng: 18.2 }]]);
+    expect(map.fits).toEqual([
+      [
+        { lat: 47.1, lng: 19.1 },
+        { lat: 46.2, lng: 18.2 },
+      ],
+    ]);
     expect(map.markers().map((marker) => marker.tappable)).toEqual([true, true]);
     expect(map.updates).toEqual([]);
   });

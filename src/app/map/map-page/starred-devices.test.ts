@@ -32,6 +32,12 @@ describe('isShownCompany and looseIdSet', () => {
     expect(isShownCompany(['1'], 1)).toBe(true);
     expect(isShownCompany([0], 1)).toBe(false);
     const starred = looseIdSet([5, '7', null]);
-    expect([starred('5'), starred(7), starred(6), starred(null), starred(undefined)]).toEqual([true, true, false, false, false]);
+    expect([starred('5'), starred(7), starred(6), starred(null), starred(undefined)]).toEqual([
+      true,
+      true,
+      false,
+      false,
+      false,
+    ]);
   });
 });

@@ -13,7 +13,10 @@ export function isShownCompany(shownPositions: readonly unknown[], position: num
 }
 
 /** The ids of every device of the shown companies, company by company, in list order. */
-export function shownCompaniesDeviceIds(companies: readonly CompanyEntry[], shownPositions: readonly unknown[]): unknown[] {
+export function shownCompaniesDeviceIds(
+  companies: readonly CompanyEntry[],
+  shownPositions: readonly unknown[],
+): unknown[] {
   const ids: unknown[] = [];
   companies.forEach((company, position) => {
     if (!isShownCompany(shownPositions, position)) return;

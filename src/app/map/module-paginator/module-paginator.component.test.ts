@@ -52,7 +52,10 @@ describe('ModulePaginatorComponent', () => {
 
   const buttons = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('button')] as HTMLButtonElement[];
   const labels = () => buttons().map((b) => b.textContent.trim());
-  const active = () => buttons().filter((b) => b.classList.contains('active')).map((b) => b.textContent.trim());
+  const active = () =>
+    buttons()
+      .filter((b) => b.classList.contains('active'))
+      .map((b) => b.textContent.trim());
 
   beforeEach(() => TestBed.resetTestingModule());
 

@@ -1,4 +1,13 @@
-import { AfterViewInit, Component, OnChanges, SimpleChanges, computed, input, linkedSignal, output } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  OnChanges,
+  SimpleChanges,
+  computed,
+  input,
+  linkedSignal,
+  output,
+} from '@angular/core';
 import { looselyEqual } from '../../services/device-records';
 import { pageRange, pageSlice } from './page-window';
 

@@ -55,15 +55,24 @@ export const ALARM_LAYOUTS: Readonly<Record<string, AlarmLayout>> = {
   poi_stop: geofence('THE_VEHICLE_STOPPED_INSIDE_OF_A_GEOFENCE'),
   device_disappeared: {
     ...BASE,
-    opening: [{ key: 'UNSUCCESSFUL', color: 'red' }, BLANK, { key: 'COMMUNICATION_BETWEEN_THE_DEVICE_AND_THE_SERVER' }, STOP],
+    opening: [
+      { key: 'UNSUCCESSFUL', color: 'red' },
+      BLANK,
+      { key: 'COMMUNICATION_BETWEEN_THE_DEVICE_AND_THE_SERVER' },
+      STOP,
+    ],
     mapCaption: 'LAST_KNOWN_POSITION',
     phoneNote: true,
   },
   device_recovered: {
     ...BASE,
     opening: [
-      { key: 'THE_COMMUNICATION' }, BLANK, { key: 'RECOVERED', color: 'green' }, BLANK,
-      { key: 'BETWEEN_THE_DEVICE_AND_THE_SERVER' }, STOP,
+      { key: 'THE_COMMUNICATION' },
+      BLANK,
+      { key: 'RECOVERED', color: 'green' },
+      BLANK,
+      { key: 'BETWEEN_THE_DEVICE_AND_THE_SERVER' },
+      STOP,
     ],
     mapCaption: 'POSITION',
   },
@@ -71,7 +80,9 @@ export const ALARM_LAYOUTS: Readonly<Record<string, AlarmLayout>> = {
     ...BASE,
     opening: [{ key: 'GPS_POSITION_IS' }, BLANK, { key: 'LOST', color: 'red' }, STOP],
     secondSentence: [
-      { key: 'THIS_MAY_HAPPEN_WHEN_YOU_PARK_THE_VEHICLE_IN_GARAGE_BUT_IT_MAY_ALSO_MEAN_VEHICLE_STEAL_ATTEMPT_WITH_GPS_JAMMER' },
+      {
+        key: 'THIS_MAY_HAPPEN_WHEN_YOU_PARK_THE_VEHICLE_IN_GARAGE_BUT_IT_MAY_ALSO_MEAN_VEHICLE_STEAL_ATTEMPT_WITH_GPS_JAMMER',
+      },
       { text: '!' },
     ],
     mapCaption: 'LAST_KNOWN_POSITION',

@@ -1,7 +1,8 @@
 import { httpAddress } from '../../shared/http-address';
 
 /** One block of a custom notification's body, by its kind. */
-export type CustomBlock = { kind: 'paragraph'; text: string } | { kind: 'list'; items: string[] } | { kind: 'image'; src: string };
+export type CustomBlock =
+  { kind: 'paragraph'; text: string } | { kind: 'list'; items: string[] } | { kind: 'image'; src: string };
 
 /**
  * The blocks of a custom notification's body, a list of blocks or that list as JSON text. Each block is an object
@@ -24,7 +25,8 @@ export function customBlocks(body: unknown): CustomBlock[] {
     const [kind] = Object.keys(entry);
     const content = (entry as Record<string, unknown>)[kind];
     if (kind === 'paragraph' && isText(content)) blocks.push({ kind, text: String(content) });
-    else if (kind === 'list' && Array.isArray(content)) blocks.push({ kind, items: content.filter(isText).map(String) });
+    else if (kind === 'list' && Array.isArray(content))
+      blocks.push({ kind, items: content.filter(isText).map(String) });
     else if (kind === 'image') {
       const src = httpAddress(content);
       if (src) blocks.push({ kind, src });

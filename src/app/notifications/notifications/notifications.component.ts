@@ -1,8 +1,20 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import {
-  AlertController, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInfiniteScroll, IonInfiniteScrollContent,
-  IonTitle, IonToolbar, ModalController, NavController, ViewWillEnter, ViewWillLeave,
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  NavController,
+  ViewWillEnter,
+  ViewWillLeave,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -31,8 +43,18 @@ const MARK_DELAY_MS = 100;
   styleUrl: './notifications.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonInfiniteScroll,
-    IonInfiniteScrollContent, TranslatePipe, LoadingDirective, NotificationDayComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    TranslatePipe,
+    LoadingDirective,
+    NotificationDayComponent,
   ],
 })
 export class NotificationsComponent implements ViewWillEnter, ViewWillLeave {
@@ -126,7 +148,10 @@ export class NotificationsComponent implements ViewWillEnter, ViewWillLeave {
 
   async openModal(item: NotificationListItem): Promise<void> {
     try {
-      const modal = await this.modals.create({ component: NotificationPage, componentProps: { payload: item.payload } });
+      const modal = await this.modals.create({
+        component: NotificationPage,
+        componentProps: { payload: item.payload },
+      });
       await modal.present();
     } catch (error) {
       console.error(TAG, 'openModal', describeError(error));

@@ -1,4 +1,14 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, OnChanges, SimpleChanges, inject, input, output, signal } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  OnChanges,
+  SimpleChanges,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import { NavController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PushNotificationProvider } from '../../services/push-notification.provider';

@@ -51,7 +51,9 @@ export class LoginNotices {
       dismiss: async () => {
         if (dismissed || !overlay) return;
         dismissed = true;
-        await overlay.dismiss().catch((error: unknown) => console.error('LoginNotices', 'dismiss', describeError(error)));
+        await overlay
+          .dismiss()
+          .catch((error: unknown) => console.error('LoginNotices', 'dismiss', describeError(error)));
       },
     };
   }

@@ -106,7 +106,10 @@ export class LoginPage implements OnInit, OnDestroy, ViewWillEnter {
 
   ngOnInit(): void {
     // Not awaited: the framework ignores further presses while a handler's promise is pending.
-    this.backButton = this.platform.backButton.subscribeWithPriority(10, () => void this.pressTwice.press(this.exitClicks));
+    this.backButton = this.platform.backButton.subscribeWithPriority(
+      10,
+      () => void this.pressTwice.press(this.exitClicks),
+    );
   }
 
   ngOnDestroy(): void {
@@ -158,7 +161,11 @@ export class LoginPage implements OnInit, OnDestroy, ViewWillEnter {
           this.isXelo ? 'THE_TERMS_OF_USE_IS_ACCESSIBLE_THROUGH_THE_BROWSER' : 'GTC_IS_ACCESSIBLE_THROUGH_THE_BROWSER',
         ),
         buttons: [
-          { text: this.language.instant('no'), role: 'cancel', handler: () => console.info(TAG, 'openGTC', 'cancelled') },
+          {
+            text: this.language.instant('no'),
+            role: 'cancel',
+            handler: () => console.info(TAG, 'openGTC', 'cancelled'),
+          },
           { text: this.language.instant('yes'), handler: () => void this.openTerms() },
         ],
       });

@@ -36,7 +36,18 @@ const TAG = 'MFAPage';
   templateUrl: './mfa.page.html',
   styleUrl: './mfa.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonItem, IonInput, IonIcon, IonButton, TranslatePipe, LoginBannerComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonIcon,
+    IonButton,
+    TranslatePipe,
+    LoginBannerComponent,
+  ],
 })
 export class MFAPage implements OnInit, ViewWillEnter, ViewDidLeave {
   private readonly router = inject(Router);

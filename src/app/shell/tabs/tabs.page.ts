@@ -47,7 +47,9 @@ export class TabsPage implements OnInit, AfterViewInit, ViewWillEnter {
   }
 
   ngAfterViewInit(): void {
-    Promise.resolve(this.tabs().select('map')).catch((error: unknown) => console.error(TAG, 'select map', describeError(error)));
+    Promise.resolve(this.tabs().select('map')).catch((error: unknown) =>
+      console.error(TAG, 'select map', describeError(error)),
+    );
   }
 
   ionViewWillEnter(): void {
