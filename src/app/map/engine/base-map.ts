@@ -27,12 +27,12 @@ interface BaseMapPart {
   places?: PlaceRow[];
 }
 
-interface PartSpec {
+interface PartPlan {
   name: 'world' | 'europe' | 'central';
   minZoom: number;
 }
 
-const PARTS: readonly PartSpec[] = [
+const PARTS: readonly PartPlan[] = [
   { name: 'world', minZoom: 0 },
   { name: 'europe', minZoom: 6 },
   { name: 'central', minZoom: 7 },
@@ -122,7 +122,7 @@ function toLatLngs(polygons: Polygons): L.LatLngExpression[][][] {
 type BaseMapShape = L.Polygon | L.Polyline;
 
 interface ShownPart {
-  spec: PartSpec;
+  plan: PartPlan;
   layers: BaseMapShape[];
   replaces: Set<string>;
   shown: boolean;
@@ -157,40 +157,40 @@ class OfflineBaseMap {
   private readonly update = (): void => {
     const zoom = this.map.getZoom();
     const view = this.map.getBounds();
-    for (const spec of PARTS) {
-      const box = PART_BOXES[spec.name];
+    for (const plan of PARTS) {
+      const box = PART_BOXES[plan.name];
       const wanted =
-        zoom >= spec.minZoom &&
+        zoom >= plan.minZoom &&
         (!box ||
           view.intersects([
             [box[1], box[0]],
             [box[3], box[2]],
           ]));
-      if (wanted && !this.requested.has(spec.name)) this.request(spec);
+      if (wanted && !this.requested.has(plan.name)) this.request(plan);
     }
-    for (const part of this.loaded.values()) this.showPart(part, zoom >= part.spec.minZoom);
+    for (const part of this.loaded.values()) this.showPart(part, zoom >= part.plan.minZoom);
     this.keepNearViewOnly();
     const width = riverWidth(zoom);
     for (const rivers of this.rivers) if (rivers.options.weight !== width) rivers.setStyle({ weight: width });
   };
 
-  private request(spec: PartSpec): void {
-    this.requested.add(spec.name);
-    void loadPart(spec.name).then((data) => {
+  private request(plan: PartPlan): void {
+    this.requested.add(plan.name);
+    void loadPart(plan.name).then((data) => {
       if (!(this.map as unknown as { _container?: unknown })._container || !this.map.getPane('qvBaseMap')) return;
       if (!data) {
-        this.requested.delete(spec.name);
+        this.requested.delete(plan.name);
         return;
       }
-      this.addPart(spec, data);
+      this.addPart(plan, data);
     });
   }
 
-  private addPart(spec: PartSpec, data: BaseMapPart): void {
+  private addPart(plan: PartPlan, data: BaseMapPart): void {
     const layers: BaseMapShape[] = [];
     for (const country of data.land ?? []) {
       const shape = L.polygon(toLatLngs(country.polygons), { ...LAND_STYLE, renderer: this.land, interactive: false });
-      if (spec.name === 'world') this.worldCountries.set(country.id, shape);
+      if (plan.name === 'world') this.worldCountries.set(country.id, shape);
       layers.push(shape);
     }
     for (const chunk of chunksByCell(data.water ?? [], (polygon) => polygon[0][0])) {
@@ -203,8 +203,8 @@ class OfflineBaseMap {
       this.rivers.push(rivers);
       layers.push(rivers);
     }
-    const part: ShownPart = { spec, layers, replaces: new Set(data.replaces ?? []), shown: false };
-    this.loaded.set(spec.name, part);
+    const part: ShownPart = { plan, layers, replaces: new Set(data.replaces ?? []), shown: false };
+    this.loaded.set(plan.name, part);
     const places = (data.places ?? []).map(([name, lat, lng, population, kind]): Place => ({
       name,
       lat,
@@ -214,7 +214,7 @@ class OfflineBaseMap {
     }));
     this.places = [...this.places, ...places].sort((a, b) => placeRank(b) - placeRank(a));
     this.labels.setPlaces(this.places);
-    this.showPart(part, this.map.getZoom() >= spec.minZoom);
+    this.showPart(part, this.map.getZoom() >= plan.minZoom);
     this.hideReplacedCountries();
   }
 
