@@ -522,8 +522,9 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
     if (!document.getElementById(id) || !this.content) return;
     const scroller = await this.content.getScrollElement();
     // Cards out of view are laid out at an estimated height until they come into view, so the card may move
-    // once the list has scrolled; a few passes, a frame apart, put it in place.
-    for (let pass = 0; pass < 4; pass++) {
+    // once the list has scrolled (and again as the cards above it come into view); passes a frame apart put it in
+    // place, ending once it stands still.
+    for (let pass = 0; pass < 12; pass++) {
       const element = document.getElementById(id);
       if (!element) return;
       const offset = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
