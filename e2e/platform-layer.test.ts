@@ -113,8 +113,12 @@ test.describe('test hooks', () => {
       platform.backButton.subscribeWithPriority(500, () => calls.push('first'));
       platform.backButton.subscribeWithPriority(500, () => calls.push('second'));
       platform.backButton.subscribeWithPriority(400, () => calls.push('lower'));
-      window.testHooks!.pressBackButton();
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // The framework hears the button only from its first idle moment after start-up: a press before that is
+      // lost, so the press is repeated until one is heard.
+      for (let attempt = 0; attempt < 60 && calls.length === 0; attempt++) {
+        window.testHooks!.pressBackButton();
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
       return calls;
     });
     expect(ran).toEqual(['second']);
