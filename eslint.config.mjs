@@ -72,6 +72,25 @@ export default defineConfig(
     },
   },
   {
+    // The session owner is the one place that writes the session into a request: action bodies, REST cookies and
+    // worker bodies. Screens and services hand it a session at most, never a body field or a cookie of their own.
+    files: ['src/app/**/*.ts'],
+    ignores: ['**/*.test.ts', 'src/app/services/session.service.ts', 'src/app/services/session-form.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Property[key.name='PHPSESSID'], Property[key.value='PHPSESSID']",
+          message: 'Requests get the session from SessionService (postWithSession, actionBody, workerForm).',
+        },
+        {
+          selector: 'Literal[value=/PHPSESSID=/], TemplateElement[value.raw=/PHPSESSID=/]',
+          message: 'The session cookie and form field are written by SessionService (setCookie, workerForm).',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

@@ -1,4 +1,6 @@
 import { Page } from '@playwright/test';
+import { historyButton, isTappable } from './history';
+import { openCard, showMarkerOf, tap, untilOnClock } from './map-page';
 import type { ReceivedRequest, ServerControl } from './server-control';
 
 /** The timeline screen's parts, for tests that read as a user's steps. */
@@ -68,4 +70,14 @@ export async function scrollToRow(page: Page, index: number): Promise<void> {
     const rows = Array.from(panel.querySelectorAll<HTMLElement>('.timeline-rows > .timeline-row')).slice(0, index);
     panel.scrollTop = rows.reduce((sum, row) => sum + row.getBoundingClientRect().height, 0);
   }, index);
+}
+
+/** Opens the timeline of a tracker from its card on the live map and waits until the screen can be used. */
+export async function openTimelineOf(page: Page, tracker: string): Promise<void> {
+  const id = await showMarkerOf(page, tracker);
+  const card = await openCard(page, id);
+  await untilOnClock(page, () => isTappable(historyButton(card)), 'the history button');
+  await tap(page, historyButton(card));
+  await untilOnClock(page, async () => new URL(page.url()).pathname === '/timeline', 'the timeline');
+  await untilOnClock(page, () => isTappable(timelineScreen(page).close), "the timeline's close button");
 }

@@ -15,9 +15,9 @@ type Reply = { data: unknown } | undefined;
 function pollWith(sessionId: string | null, answer: (imei: string) => Reply) {
   const posts: { action: string; imei: unknown }[] = [];
   const api = {
-    post: (action: string, body: Record<string, unknown>) => {
-      posts.push({ action, imei: body['imei'] });
-      return Promise.resolve(answer(String(body['imei'])));
+    postWithSession: (action: string, fields: Record<string, unknown>) => {
+      posts.push({ action, imei: fields['imei'] });
+      return Promise.resolve(answer(String(fields['imei'])));
     },
   };
   const user = { getPHPSessId: () => Promise.resolve(sessionId) };

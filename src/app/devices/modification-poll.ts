@@ -60,7 +60,7 @@ export class ModificationPoll {
   /** The reply's `service_mode` when it came and succeeded; none otherwise. */
   async getServiceModeStatus(sessionId: string, imei: string): Promise<ServiceModeStatus | null> {
     try {
-      const response = await this.api.post('get_service_mode', { PHPSESSID: sessionId, imei });
+      const response = await this.api.postWithSession('get_service_mode', { imei }, sessionId);
       const data = response?.data;
       if (!data || typeof data !== 'object' || !data.success) return null;
       const status = data['service_mode'];

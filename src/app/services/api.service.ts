@@ -7,7 +7,7 @@ import { HttpReply, NativeHttpClient } from '../platform/native-http-client';
 import { ListenerHandle, NetworkMonitor, NetworkStatus } from '../platform/network-monitor';
 import { ActionReply, ApiResponse, DeviceState } from './device-records';
 import { OneShotWorker } from './one-shot-worker';
-import { SessionChoice, SessionService } from './session.service';
+import { SessionChoice, SessionPlace, SessionService } from './session.service';
 import { helperName } from './util/helper-name';
 import { postFormForJson } from './post-form.helper';
 import { deviceStatesRoutine, DeviceStatesRequest, DeviceStatesReply } from './device-states.routine';
@@ -71,13 +71,14 @@ export class Api {
     return this.readActionReply<T>(action, reply);
   }
 
-  /** `post` with the session written into the body ahead of the action's own fields. */
+  /** `post` with the session written into the body, ahead of the action's own fields unless told to follow them. */
   async postWithSession<T extends ActionReply = ActionReply>(
     action: string,
     fields: Record<string, unknown> = {},
     sessionId?: SessionChoice,
+    place: SessionPlace = 'first',
   ): Promise<ApiResponse<T> | undefined> {
-    return this.post<T>(action, await this.session.actionBody(fields, sessionId));
+    return this.post<T>(action, await this.session.actionBody(fields, sessionId, place));
   }
 
   /** The device states through a JSON POST with the session in the body and as a cookie; null on failure. */

@@ -60,7 +60,7 @@ export interface NotificationPayload {
   [field: string]: unknown;
 }
 
-/** The body of the `push_notification_data` action. */
+/** The body of the `push_notification_data` action; the session owner writes `PHPSESSID` into it, first. */
 export interface PushRegistration {
   PHPSESSID: string;
   user_email: string;

@@ -80,8 +80,7 @@ export class PushNotificationProvider {
   async sendPushNotificationData(email: string, token: string, sessionId: string): Promise<void> {
     const device = this.device ?? (await this.identity.describe().catch(() => null));
     const app = this.appInfo ?? (await this.lifecycle.getInfo().catch(() => null));
-    const registration: PushRegistration = {
-      PHPSESSID: sessionId,
+    const registration: Omit<PushRegistration, 'PHPSESSID'> = {
       user_email: email,
       platform: platformName(device?.platform ?? ''),
       os_version: device?.osVersion ?? '',
@@ -93,7 +92,7 @@ export class PushNotificationProvider {
       gcm_token: token,
       app_bundle_id: environment.bundleId,
     };
-    const reply = await this.api.post('push_notification_data', registration as unknown as Record<string, unknown>);
+    const reply = await this.api.postWithSession('push_notification_data', { ...registration }, sessionId);
     if (typeof reply?.data === 'object' && reply.data.success === true)
       console.info('User has been registered to the push notification database.');
     else console.info(TAG, 'sendPushNotificationData', 'not registered', reply ? `status ${reply.status}` : 'no reply');

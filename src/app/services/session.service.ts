@@ -16,6 +16,9 @@ export const SESSION_KEY = 'user.PHPSESSID';
  */
 export type SessionChoice = string | null | undefined;
 
+/** Where an action body carries the session: first for most actions, last where the action's form order says so. */
+export type SessionPlace = 'first' | 'last';
+
 /**
  * The owner of the session: it keeps the identifier in the preferences store, is the one place that writes it into
  * a request (action bodies, REST cookies, worker bodies), and the one place that runs the steps of an expiry.
@@ -47,9 +50,14 @@ export class SessionService {
     return sessionId === undefined ? this.id() : sessionId;
   }
 
-  /** An action body: the session first, then the action's own fields in their order. */
-  async actionBody(fields: Record<string, unknown> = {}, sessionId?: SessionChoice): Promise<Record<string, unknown>> {
-    return { PHPSESSID: await this.resolve(sessionId), ...fields };
+  /** An action body: the session, then the action's own fields in their order (or the fields, then the session). */
+  async actionBody(
+    fields: Record<string, unknown> = {},
+    sessionId?: SessionChoice,
+    place: SessionPlace = 'first',
+  ): Promise<Record<string, unknown>> {
+    const PHPSESSID = await this.resolve(sessionId);
+    return place === 'first' ? { PHPSESSID, ...fields } : { ...fields, PHPSESSID };
   }
 
   /** The body of the second-factor step: the code, then the pending session. */

@@ -72,6 +72,7 @@ export class UserService {
       if (typeof reply !== 'object' || reply === null) throw new Error('The login reply is not a record');
       if (reply.success !== true) return typeof reply.message === 'string' && reply.message ? reply.message : undefined;
       await this.setEmail(email);
+      // eslint-disable-next-line no-restricted-syntax -- the login's outcome for the second-factor screen
       if (reply.pendingMFA) return { pendingMFA: true, PHPSESSID: String(reply.PHPSESSID ?? '') };
       if (reply.blocked) return { blocked: true, date: String(reply.date ?? '') };
       await this.finishLogin(email, reply);
@@ -94,6 +95,7 @@ export class UserService {
     const sessionId =
       typeof reply.PHPSESSID === 'string' && reply.PHPSESSID !== '' ? reply.PHPSESSID : pendingSessionId;
     const timezone = typeof reply.timezone === 'string' && reply.timezone !== '' ? reply.timezone : undefined;
+    // eslint-disable-next-line no-restricted-syntax -- the accepted login, stored by finishLogin
     await this.finishLogin(email, { PHPSESSID: sessionId, timezone });
   }
 

@@ -114,7 +114,7 @@ export class DeviceSettingsPage implements OnInit, OnDestroy {
   async getSettings(): Promise<ActionData | false> {
     try {
       const imei = encodeURIComponent(String(this.currentDevice?.imei ?? ''));
-      const response = await this.api.post(`get_options&imei=${imei}`, { PHPSESSID: await this.user.getPHPSessId() });
+      const response = await this.api.postWithSession(`get_options&imei=${imei}`);
       return recordOf(response?.data);
     } catch (error) {
       console.error(TAG, 'getSettings', describeError(error));
@@ -124,8 +124,7 @@ export class DeviceSettingsPage implements OnInit, OnDestroy {
 
   async setSettings(options: DeviceOptions, password: string): Promise<ActionData | false> {
     try {
-      const response = await this.api.post('set_options', {
-        PHPSESSID: await this.user.getPHPSessId(),
+      const response = await this.api.postWithSession('set_options', {
         options: JSON.stringify(options),
         options_pwd: password,
       });

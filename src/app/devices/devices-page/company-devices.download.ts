@@ -1,8 +1,8 @@
 import { packKeys, packTexts, unpackTexts } from '../../map/change-test.routine';
 import { looseIdKey } from '../../map/map-records';
-import { formEncode } from '../../platform/native-http-client';
 import { OneShotWorker } from '../../services/one-shot-worker';
 import { postFormForJson } from '../../services/post-form.helper';
+import { sessionForm } from '../../services/session-form';
 import { helperName } from '../../services/util/helper-name';
 import { KeptCompany, keepCompanyRows } from './company-devices-keep';
 import {
@@ -61,7 +61,7 @@ export async function downloadCompanyDevices(
     companyDevicesDownloadRoutine,
     {
       url: baseUrl + 'get_company_devices',
-      payload: formEncode({ PHPSESSID: sessionId }),
+      payload: sessionForm(sessionId),
       stamps,
       // The worker gives up on the server a moment before the screen thread gives up on the worker.
       timeoutMs: timeoutMs - 1000,

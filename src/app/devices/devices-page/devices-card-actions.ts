@@ -7,7 +7,6 @@ import { WebPageOpener } from '../../platform/web-page-opener';
 import { Api } from '../../services/api.service';
 import { DeviceState, goodsTracking } from '../../services/device-records';
 import { NavigationService } from '../../services/navigation.service';
-import { UserService } from '../../services/user.service';
 import { describeError } from '../../services/util/describe-error';
 import { DevicesPageStatics, DismissibleOverlay } from '../devices-page.statics';
 import { markOf, markedIds, nowInSeconds, prunedMarks } from '../modification-marks';
@@ -43,7 +42,6 @@ export class DevicesCardActions {
   private readonly modals = inject(ModalController);
   private readonly language = inject(TranslateService);
   private readonly api = inject(Api);
-  private readonly user = inject(UserService);
   private readonly poll = inject(ModificationPoll);
   private readonly navigation = inject(NavigationService);
   private readonly webPages = inject(WebPageOpener);
@@ -158,9 +156,7 @@ export class DevicesCardActions {
   /** The reply's record; none when no reply came or its data is not a record. */
   async toggleServiceMode(password: string, devid: unknown, switchOn: boolean): Promise<ServiceModeReply | null> {
     try {
-      const sessionId = (await this.user.getPHPSessId()) ?? '';
-      const response = await this.api.post('set_service_mode', {
-        PHPSESSID: sessionId,
+      const response = await this.api.postWithSession('set_service_mode', {
         options_pwd: password,
         devid,
         service_mode: switchOn,

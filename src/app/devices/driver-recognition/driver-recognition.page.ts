@@ -298,8 +298,7 @@ export class DriverRecognitionPage implements OnDestroy {
 
   /** An action request with the stored session; nothing when offline or when the request failed. */
   private async post(action: string, fields: Record<string, unknown>): Promise<ApiResponse | undefined> {
-    const PHPSESSID = await this.user.getPHPSessId();
-    return this.api.post(action, { PHPSESSID, ...fields });
+    return this.api.postWithSession(action, fields);
   }
 }
 

@@ -16,7 +16,6 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SystemBar } from '../../platform/system-bar';
 import { Api } from '../../services/api.service';
-import { UserService } from '../../services/user.service';
 import { describeError } from '../../services/util/describe-error';
 import { BusyButton, DeviceLocker, LOCK_ALERT_HEADER, LOCK_ALERT_TEXT } from '../../shared/device-lock';
 import {
@@ -76,7 +75,6 @@ export class IncognitoPage implements OnDestroy {
   readonly deviceLocker = new DeviceLocker(() => this.presentLockAlert());
 
   private readonly api = inject(Api);
-  private readonly users = inject(UserService);
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);
   private readonly router = inject(Router);
@@ -228,8 +226,7 @@ export class IncognitoPage implements OnDestroy {
   /** Posts the action; with no reply at all the offline screen opens. */
   private async request(action: string, fields: Record<string, unknown>): Promise<IncognitoState | null | undefined> {
     try {
-      const sessionId = await this.users.getPHPSessId();
-      const response = await this.api.post(action, { PHPSESSID: sessionId, ...fields });
+      const response = await this.api.postWithSession(action, fields);
       if (!response) {
         this.handleOffline();
         return undefined;

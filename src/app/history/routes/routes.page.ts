@@ -61,7 +61,6 @@ import { SystemBar } from '../../platform/system-bar';
 import { Api } from '../../services/api.service';
 import { AppLanguage } from '../../services/app-language.service';
 import { NavigationService, RoutesNavigationState } from '../../services/navigation.service';
-import { UserService } from '../../services/user.service';
 import { describeError } from '../../services/util/describe-error';
 import { stayTimeText } from '../../shared/stay-time';
 import { ChartModule } from '../charts/chart-module.component';
@@ -148,7 +147,6 @@ export class RoutesPage implements OnInit {
   private readonly maps = inject(QVMapProvider);
   private readonly navigation = inject(NavigationService);
   private readonly api = inject(Api);
-  private readonly user = inject(UserService);
   private readonly language = inject(AppLanguage);
   private readonly toasts = inject(ToastController);
   private readonly alerts = inject(AlertController);
@@ -251,8 +249,7 @@ export class RoutesPage implements OnInit {
     if (!query) return this.createToast(this.t('CAN_NOT_SET_FUTURE_DATE'), 3000);
     const load = ++this.loadNumber;
     console.info(TAG, 'getTrack', query);
-    const sessionId = await this.user.getPHPSessId();
-    const response = await this.api.post('get_track', { ...query, PHPSESSID: sessionId });
+    const response = await this.api.postWithSession('get_track', { ...query }, undefined, 'last');
     if (load !== this.loadNumber || this.closed || !this.maps.isMapInstanceAlive('RoutesPage')) return;
     const reply = response && typeof response.data === 'object' ? response.data['data'] : undefined;
     if (!reply || typeof reply !== 'object' || typeof (reply as { success?: unknown }).success !== 'boolean') return;

@@ -34,7 +34,6 @@ import { WebPageOpener } from '../../platform/web-page-opener';
 import { Api } from '../../services/api.service';
 import { NavigationService } from '../../services/navigation.service';
 import { NotificationPayload, textOf } from '../../services/notification-records';
-import { UserService } from '../../services/user.service';
 import { describeError } from '../../services/util/describe-error';
 import { httpAddress } from '../../shared/http-address';
 import { IsQuilloPipe } from '../../shared/is-quillo.pipe';
@@ -56,7 +55,6 @@ export class NotificationPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly modals = inject(ModalController);
   private readonly router = inject(Router);
   private readonly api = inject(Api);
-  private readonly user = inject(UserService);
   private readonly navigation = inject(NavigationService);
   private readonly isQuillo = inject(IsQuilloPipe);
   private readonly systemBar = inject(SystemBar);
@@ -154,8 +152,7 @@ export class NotificationPage implements OnInit, AfterViewInit, OnDestroy {
 
   /** The device's type code, null when the server has no record of it; rejects when the lookup fails. */
   async getDeviceType(deviceId: unknown): Promise<unknown> {
-    const sessionId = (await this.user.getPHPSessId()) ?? '';
-    const states = await this.api.getDeviceStates(sessionId, [deviceId]);
+    const states = await this.api.getDeviceStates(undefined, [deviceId]);
     if (states === null) throw new Error('the device lookup failed');
     return states[0]?.type ?? null;
   }

@@ -249,6 +249,7 @@ export class LoginPage implements OnInit, OnDestroy, ViewWillEnter {
         void this.notices.toast(NO_REPLY);
         return;
       }
+      // eslint-disable-next-line no-restricted-syntax -- the pending session handed to the second-factor screen
       await this.router.navigate(['mfa'], { state: { PHPSESSID: outcome.PHPSESSID } });
       this.ownNetwork.remove();
       this.blocked.set(null);

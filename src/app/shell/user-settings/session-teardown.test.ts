@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DevicesPageStatics } from '../../devices/devices-page.statics';
 import { MapPageStatics } from '../../map/map-page.statics';
 import { QVMapProvider } from '../../map/qv-map.provider';
+import { SessionService } from '../../services/session.service';
 import { SqliteService } from '../../services/sqlite.service';
 import { UserService } from '../../services/user.service';
 import { SessionTeardown } from './session-teardown';
@@ -11,6 +12,7 @@ import { SessionTeardown } from './session-teardown';
 vi.mock('../../map/qv-map.provider', () => ({ QVMapProvider: class {} }));
 vi.mock('../../services/sqlite.service', () => ({ SqliteService: class {} }));
 vi.mock('../../services/user.service', () => ({ UserService: class {} }));
+vi.mock('../../services/session.service', () => ({ SessionService: class {} }));
 
 /** A map provider with two maps that records what is asked of it, in order. */
 function fakeProvider(failing: { clear?: string; destroy?: string } = {}) {
@@ -40,7 +42,8 @@ function setUp(options: { provider: object; empty: () => Promise<boolean> }) {
     providers: [
       { provide: QVMapProvider, useValue: options.provider },
       { provide: SqliteService, useValue: { emptyNotifications: options.empty } },
-      { provide: UserService, useValue: { getPHPSessId: async () => 'session-1', logout } },
+      { provide: SessionService, useValue: { id: async () => 'session-1' } },
+      { provide: UserService, useValue: { logout } },
     ],
   });
   return { teardown: runInInjectionContext(injector, () => new SessionTeardown()), logout };

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { DevicesPageStatics } from '../../devices/devices-page.statics';
 import { MapPageStatics } from '../../map/map-page.statics';
 import { QVMapProvider } from '../../map/qv-map.provider';
+import { SessionService } from '../../services/session.service';
 import { SqliteService } from '../../services/sqlite.service';
 import { UserService } from '../../services/user.service';
 import { describeError } from '../../services/util/describe-error';
@@ -16,11 +17,12 @@ const TAG = 'UserSettingsPage';
 @Injectable({ providedIn: 'root' })
 export class SessionTeardown {
   private readonly user = inject(UserService);
+  private readonly session = inject(SessionService);
   private readonly provider = inject(QVMapProvider);
   private readonly sqlite = inject(SqliteService);
 
   async logout(): Promise<void> {
-    const sessionId = await attempt('read the session', () => this.user.getPHPSessId());
+    const sessionId = await attempt('read the session', () => this.session.id());
     await attempt('stop the devices refresh', () => DevicesPageStatics.stopRefresh());
     await attempt('stop the map refresh', () => MapPageStatics.stopMarkerRefresh());
     await this.removeMaps();

@@ -112,7 +112,7 @@ export class UserSettingsPage {
     const current = () => load === this.loads;
     this.isLoading.set(true);
 
-    const settings = await this.api.post('get_user_settings', { PHPSESSID: await this.user.getPHPSessId() });
+    const settings = await this.api.postWithSession('get_user_settings');
     if (!current()) return;
     if (!settings) {
       console.error(TAG, 'getSettings', 'no reply to get_user_settings');
@@ -125,7 +125,7 @@ export class UserSettingsPage {
       this.user_timeZone.set(account.timeZone);
     }
 
-    const response = await this.api.post('get_company_devices', { PHPSESSID: await this.user.getPHPSessId() });
+    const response = await this.api.postWithSession('get_company_devices');
     if (!current() || !response) return;
     const reply = typeof response.data === 'object' && response.data !== null ? response.data : null;
     const serverConfig = reply?.['serverConfig'];
