@@ -1,10 +1,42 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { test, expect } from './fixtures';
+import { companyCards } from './helpers/devices-page';
 import { drawnOnMap, fleets, restartOnMap, serveFleet } from './helpers/map-fleet';
 import { companyBlock, openSideMenu, storedSessionId } from './helpers/map-page';
+import { tabButton } from './helpers/tabs';
 
 // The app's blob workers run a routine's source text, so a routine that names something outside itself (a stray
 // import) fails only in the built app, when it runs. This runs every routine once in the built app, through the
 // code that runs it there, and looks for any worker error.
+
+/** The routines run below; a routine that the app starts in a worker but this test does not run fails the check. */
+const ROUTINES_RUN = [
+  'changeTestRoutine',
+  'companyDevicesDownloadRoutine',
+  'companyDevicesRoutine',
+  'deviceCardRoutine',
+  'deviceStatesRoutine',
+];
+
+/** The routines the app's code hands to a one-shot worker, read from the source. */
+function routinesStartedInWorkers(folder = join(__dirname, '..', 'src', 'app')): string[] {
+  const found = new Set<string>();
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) {
+      for (const name of routinesStartedInWorkers(path)) found.add(name);
+    } else if (entry.name.endsWith('.ts') && !entry.name.endsWith('.test.ts')) {
+      for (const match of readFileSync(path, 'utf8').matchAll(/OneShotWorker\.run<[^(]*\(\s*(\w+)/g))
+        found.add(match[1]);
+    }
+  }
+  return [...found].sort();
+}
+
+test('the test below runs every routine that the app starts in a worker', () => {
+  expect(routinesStartedInWorkers()).toEqual(ROUTINES_RUN);
+});
 
 test('every background worker routine runs in the built app and answers', async ({ page, server }) => {
   await serveFleet(server, fleets.threeDevices());
@@ -43,6 +75,16 @@ test('every background worker routine runs in the built app and answers', async 
       counts: hooks.workerCounts(),
     };
   }, sessionId);
+
+  // The devices page's own download (company devices download routine).
+  await tabButton(page, 'devices').click();
+  await expect(companyCards(page, 'Trio Ltd')).toHaveCount(3, { timeout: 15_000 });
+  const afterDevices = await page.evaluate(() => ({
+    failures: window.testHooks!.workerFailures(),
+    counts: window.testHooks!.workerCounts(),
+  }));
+  expect(afterDevices.failures).toEqual([]);
+  expect(afterDevices.counts.started).toBeGreaterThan(answers.counts.started);
 
   // The device card routine: markup with the name escaped.
   expect(answers.card).toContain('htmlInfoWindow');
