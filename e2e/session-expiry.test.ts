@@ -14,7 +14,6 @@ import {
   logInToMap,
   stateRequests,
   storedSessionId,
-  switchTab,
   tap,
   untilOnClock,
   waitOneRefresh,
@@ -176,7 +175,7 @@ test("a refused day download is the timeline's own failure; the map's next downl
   expect(download.form?.['PHPSESSID']).toBe(sessionId);
 });
 
-test("a refused sync leaves the notification list on the stored rows; the settings screen's next action then ends at login", async ({
+test("a refused sync leaves the notification list on the stored rows; the devices page's download then ends at login", async ({
   page,
   server,
 }) => {
@@ -207,11 +206,9 @@ test("a refused sync leaves the notification list on the stored rows; the settin
     async () => new URL(page.url()).pathname === '/tabs/settings' && (await isTappable(tabButton(page, 'devices'))),
     'the settings tab',
   );
-  await switchTab(page, 'devices');
-  await expectSessionKept(page, sessionId, '/tabs/devices');
-  await tap(page, page.locator('app-tabs ion-tab-button[tab="settings"]'));
+  await tap(page, tabButton(page, 'devices'));
   await expectEndedAtLogin(page, server, keysBefore);
-  const [asked] = await server.requests({ action: 'get_user_settings' });
+  const [asked] = await server.requests({ action: 'get_company_devices' });
   expect(asked.form?.['PHPSESSID']).toBe(sessionId);
 });
 
@@ -242,18 +239,24 @@ async function expectEndedAtLogin(page: Page, server: ServerControl, keysBefore:
   expect(await stateRequests(server)).toHaveLength(asked);
 }
 
-// The devices page's own download does not yet hand an expired reply to the session owner (its worker drops the
-// flag); this is the check for that conversion.
-test.fixme("an expired session met by the devices page's own download ends at login with both loops stopped", async ({
+test("an expired session met by the devices page's own download ends at login with both loops stopped", async ({
   page,
   server,
 }) => {
   await logInToDevices(page);
   expect(await devicesRefreshRunning(page)).toBe(true);
+  const keysBefore = await storeKeys(page);
+  const sessionId = await storedSessionId(page);
+  await server.clearRequests();
   await server.expireSessions();
   await waitOneRefresh(page);
   await arriveOnLogin(page);
   expect(await storeGet(page, 'user.PHPSESSID')).toBeNull();
+  expect((await storeKeys(page)).sort()).toEqual(keysBefore.filter((key) => key !== 'user.PHPSESSID').sort());
   expect(await loopRunning(page)).toBe(false);
   expect(await devicesRefreshRunning(page)).toBe(false);
+  const asked = await server.requests({ action: 'get_company_devices' });
+  expect(asked.map((request) => request.form?.['PHPSESSID'])).toEqual([sessionId]);
+  for (let tick = 0; tick < 2; tick++) await waitOneRefresh(page);
+  expect(await server.requests({ action: 'get_company_devices' })).toHaveLength(1);
 });

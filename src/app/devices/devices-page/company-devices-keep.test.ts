@@ -137,9 +137,16 @@ describe('companyDevicesDownloadRoutine', () => {
   it.each([
     ['HTTP 500', async () => new Response('{"data":[]}', { status: 500 })],
     ['a body that is not JSON', async () => new Response('<html>', { status: 200 })],
-    ['data not a list', async () => new Response('{"success":false,"session_expired":true}', { status: 200 })],
+    ['data not a list', async () => new Response('{"success":false,"message":"x"}', { status: 200 })],
     ['a dropped connection', async () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('%s answers a failure', async (_case, reply) => {
     expect('error' in (await run(reply)).posted).toBe(true);
+  });
+
+  it('answers that the session has ended when the server says so', async () => {
+    const { posted } = await run(
+      async () => new Response('{"success":false,"session_expired":true,"message":"x"}', { status: 200 }),
+    );
+    expect(posted).toEqual({ expired: true });
   });
 });

@@ -47,12 +47,14 @@ export function stampBytes(stamps: readonly PackedStamps[]): number {
 /**
  * One download of the company device list in its own worker: the worker posts the action, keeps the rows the
  * page has to merge and answers once. Rejects on any failure and after `timeoutMs`; the worker never outlives it.
+ * A reply that the session has ended is a failure too, and is handed to `sessionExpired` first.
  */
 export async function downloadCompanyDevices(
   baseUrl: string,
   sessionId: string,
   companies: readonly DevicesCompanyEntry[],
   timeoutMs: number,
+  sessionExpired: () => void,
 ): Promise<KeptCompany[]> {
   const stamps = companyStamps(companies);
   downloadFigures.stamps = companies.reduce((sum, company) => sum + company.devicesOrigi.length, 0);
@@ -75,6 +77,10 @@ export async function downloadCompanyDevices(
     timeoutMs,
     [postFormForJson, looseIdKey, unpackTexts, keepCompanyRows],
   );
+  if (reply && 'expired' in reply) {
+    sessionExpired();
+    throw new Error('download failed: session expired');
+  }
   if (!reply || !('json' in reply)) {
     throw new Error('download failed: ' + (reply && 'error' in reply ? reply.error : 'no reply'));
   }

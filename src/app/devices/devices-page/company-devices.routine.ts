@@ -21,12 +21,17 @@ export interface DevicesDownloadRequest {
   helpers: { postFormForJson: string; looseIdKey: string; unpackTexts: string; keepCompanyRows: string };
 }
 
-/** The kept companies as JSON text (one string crosses faster than thousands of objects), or the failure. */
-export type DevicesDownloadReply = { json: string; companies: number; rows: number } | { error: string };
+/**
+ * The kept companies as JSON text (one string crosses faster than thousands of objects), the server's word that the
+ * session has ended, or the failure.
+ */
+export type DevicesDownloadReply =
+  { json: string; companies: number; rows: number } | { expired: true } | { error: string };
 
 /**
  * Worker routine: posts `get_company_devices`, applies the keep rule to the reply's companies and replies once.
- * Any failure (status, transport, not JSON, no `data` list) replies with its description; nothing else.
+ * An expired session replies so; any failure (status, transport, not JSON, no `data` list) replies with its
+ * description.
  */
 export function companyDevicesDownloadRoutine(): void {
   self.onmessage = async (event: MessageEvent<DevicesDownloadRequest>) => {
@@ -37,7 +42,15 @@ export function companyDevicesDownloadRoutine(): void {
     const unpack = scope[helpers.unpackTexts] as (packed: PackedTexts) => (string | null)[];
     const keep = scope[helpers.keepCompanyRows] as typeof keepCompanyRows;
     try {
-      const reply = (await post(url, payload, timeoutMs)) as { data?: unknown } | null;
+      const reply = (await post(url, payload, timeoutMs)) as {
+        data?: unknown;
+        success?: unknown;
+        session_expired?: unknown;
+      } | null;
+      if (reply && reply.success === false && reply.session_expired) {
+        self.postMessage({ expired: true } satisfies DevicesDownloadReply);
+        return;
+      }
       if (!reply || !Array.isArray(reply.data)) throw new Error('reply without a company list');
       const own: CompanyStamps[] = stamps.map((stamp) => ({ keys: stamp.keys, dates: unpack(stamp.dates) }));
       const kept: KeptCompany[] = keep(reply.data, own, looseKey);

@@ -24,6 +24,7 @@ import { ListenerHandle } from '../../platform/network-monitor';
 import { SystemBar } from '../../platform/system-bar';
 import { Api } from '../../services/api.service';
 import { DeviceState, carTracking, goodsTracking } from '../../services/device-records';
+import { SessionService } from '../../services/session.service';
 import { TutorialProvider } from '../../services/tutorial.provider';
 import { UserService } from '../../services/user.service';
 import { describeError } from '../../services/util/describe-error';
@@ -174,6 +175,7 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
   private readonly route = inject(ActivatedRoute);
   private readonly api = inject(Api);
   private readonly user = inject(UserService);
+  private readonly session = inject(SessionService);
   private readonly tutorial = inject(TutorialProvider);
   private readonly lifecycle = inject(AppLifecycle);
   private readonly systemBar = inject(SystemBar);
@@ -358,7 +360,13 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
   }
 
   getCompanyDevicesWorker(sessionId: string): Promise<KeptCompany[]> {
-    return downloadCompanyDevices(this.api.baseUrl, sessionId, this.companies, DOWNLOAD_TIMEOUT_MS);
+    return downloadCompanyDevices(
+      this.api.baseUrl,
+      sessionId,
+      this.companies,
+      DOWNLOAD_TIMEOUT_MS,
+      () => void this.session.expire(),
+    );
   }
 
   mergeCompany(answered: KeptCompany[]): void {
