@@ -45,13 +45,17 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { scope: 'worker' },
   ],
   baseURL: async ({ runningServer }, use) => use(runningServer.url),
-  server: async ({ runningServer, playwright }, use) => {
-    const http = await playwright.request.newContext();
-    const control = new ServerControl(runningServer.url, http);
-    await control.reset();
-    await use(control);
-    await http.dispose();
-  },
+  // Set up for every test, before any hook logs in: a reset made after a login would end that login's session.
+  server: [
+    async ({ runningServer, playwright }, use) => {
+      const http = await playwright.request.newContext();
+      const control = new ServerControl(runningServer.url, http);
+      await control.reset();
+      await use(control);
+      await http.dispose();
+    },
+    { auto: true },
+  ],
   secrets: [
     async ({ page }, use) => {
       const watch = new SecretsWatch(page);

@@ -220,19 +220,23 @@ test.describe('notification detail', () => {
       [35, 'routes'],
       [null, 'routes'],
     ] as const) {
+      // The map's own refresh goes on behind the detail, so the reply stands until the lookup has been made.
       await server.reply({
         action: 'get_device_states',
         body: { success: true, data: type === null ? [] : [{ id: 101, type }] },
+        times: 0,
       });
       await deliverPush(page, alarm);
       await screen.mapFrame.click();
       await expect(page.locator('ion-modal')).toHaveCount(0);
       await expect.poll(async () => (await opened()).at(-1)?.path).toBe(expected);
+      await server.clearReplies();
       await page.goBack();
       await expect(page).toHaveURL(/\/tabs\/map$/);
     }
-    const states = await server.requests({ action: 'get_device_states' });
-    expect(states.at(-1)?.json).toEqual({ PHPSESSID: expect.any(String), d: ['101'] });
+    // The detail's lookup is the JSON request; the map's refresh sends its own as a form.
+    const lookups = (await server.requests({ action: 'get_device_states' })).filter((request) => request.json);
+    expect(lookups.at(-1)?.json).toEqual({ PHPSESSID: expect.any(String), d: ['101'] });
     expect((await opened()).map((entry) => entry.state)).toEqual([
       { imei: '356938010001015', statusBarIsHidden: false },
       { imei: '356938010001015', statusBarIsHidden: false },
@@ -241,7 +245,7 @@ test.describe('notification detail', () => {
     ]);
 
     // A failed lookup leaves the detail open; a payload without an imei, device id or date opens nothing.
-    await server.reply({ action: 'get_device_states', dropConnection: true });
+    await server.reply({ action: 'get_device_states', dropConnection: true, times: 0 });
     await deliverPush(page, alarm);
     await screen.mapFrame.click();
     await page.waitForTimeout(500);
