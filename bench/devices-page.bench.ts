@@ -58,11 +58,16 @@ export async function run(): Promise<void> {
     });
     checks.push({ target: `${shape.label}: under 40 bytes posted per stamp`, ok: f.bytesPerStamp < 40 });
     checks.push({ target: `${shape.label}: no worker left`, ok: f.workersAlive === 0 });
-    if (f.pollTickMs !== null) {
+    if (f.pollTickMs !== null && f.pollOwnMs !== null) {
       rows[rows.length - 1]['poll tick ms (50 entries)'] = round(f.pollTickMs);
+      rows[rows.length - 1]['poll tick ms, requests answered in page'] = round(f.pollOwnMs);
       checks.push({
         target: `${shape.label}: a poll tick under ${POLL_TICK_TARGET_MS} ms`,
         ok: f.pollTickMs < POLL_TICK_TARGET_MS,
+      });
+      checks.push({
+        target: `${shape.label}: a poll tick's own work (requests answered in the page) under ${POLL_TICK_TARGET_MS} ms`,
+        ok: f.pollOwnMs < POLL_TICK_TARGET_MS,
       });
     }
     checks.push({
@@ -95,6 +100,8 @@ interface ShapeFigures {
   baselineBytesPerDevice: number;
   /** Main thread of one modification poll tick over the pending entries; null without pending devices. */
   pollTickMs: number | null;
+  /** The same with the requests answered in the page, so without the browser's cost of sending them. */
+  pollOwnMs: number | null;
 }
 
 async function benchShape(companyCount: number, perCompany: number, pending: number): Promise<ShapeFigures> {
@@ -177,6 +184,8 @@ async function benchShape(companyCount: number, perCompany: number, pending: num
     );
 
     if (pending > 0) {
+      // Only the poll's timer runs in these spans: a list refresh falling due would be counted as the poll's.
+      await page.evaluate(() => window.testHooks!.statics<{ stopRefresh(): void }>('DevicesPageStatics').stopRefresh());
       await markDevices();
       await page.evaluate(() =>
         window.testHooks!.loadService<{ start(): void }>('ModificationPoll').then((p) => p.start()),
@@ -184,7 +193,19 @@ async function benchShape(companyCount: number, perCompany: number, pending: num
       await mark(page, 'poll-start');
       await page.clock.runFor(1000);
       await mark(page, 'poll-end');
-      await page.waitForTimeout(500);
+      await page.waitForTimeout(1500);
+      // The same tick with the requests answered in the page: the poll's own work, without the browser's cost of
+      // sending 50 requests (on the phone the native client sends them off this thread).
+      await page.evaluate(() => {
+        const http = window.testHooks!.service<{ post: (...args: unknown[]) => Promise<unknown> }>('NativeHttpClient');
+        const data = JSON.stringify({ success: true, service_mode: { opt_status: 1 } });
+        http.post = () => Promise.resolve({ status: 200, headers: {}, url: '', data });
+      });
+      await markDevices();
+      await mark(page, 'poll-own-start');
+      await page.clock.runFor(1000);
+      await page.waitForTimeout(200);
+      await mark(page, 'poll-own-end');
     }
 
     // The baseline in the same page: a full copy of the companies posted to a worker, then the nested merge.
@@ -210,6 +231,7 @@ async function benchShape(companyCount: number, perCompany: number, pending: num
       baselineMs: span('baseline').mainMs,
       baselineBytesPerDevice: baselineBytes / devices,
       pollTickMs: pending > 0 ? span('poll').mainMs : null,
+      pollOwnMs: pending > 0 ? span('poll-own').mainMs : null,
     };
   } finally {
     await browser.close();

@@ -13,7 +13,10 @@ import {
 } from './helpers/card-tools';
 import { cardOf, devicesRefreshRunning } from './helpers/devices-page';
 
-const UNIT = imeiOf(101);
+// A parked type-51 unit: a unit on the move reports anew every few seconds, and a fresh report of the unit ends its
+// mark, so on a slow run the mark of a moving unit could end before the test looks at it.
+const UNIT_ID = 102;
+const UNIT = imeiOf(UNIT_ID);
 const options = (vibration_sense: unknown, opt_status: unknown = 0) => ({
   action: 'get_bump_detection',
   body: { success: true, message: '', options: { vibration_sense, opt_status } },
@@ -42,7 +45,7 @@ test.describe('bump detection', () => {
     expect(await formsOf(server, 'set_bump_detection')).toEqual([
       { PHPSESSID: expect.any(String), imei: UNIT, vibration_sense: '4' },
     ]);
-    await expect.poll(() => underModification(page)).toEqual([expect.objectContaining({ devid: 101 })]);
+    await expect.poll(() => underModification(page)).toEqual([expect.objectContaining({ devid: UNIT_ID })]);
     await expect(bumpButton(card)).toBeDisabled();
     await expect(bumpButton(card).locator('.spinner')).toBeVisible();
     await expect.poll(() => devicesRefreshRunning(page)).toBe(true);
@@ -92,7 +95,7 @@ test.describe('bump detection', () => {
     await bumpButton(cardOf(page, UNIT)).click();
     await bumpDialog(page).save.click();
     await expect(alertWith(page, 'Message')).toContainText('There was an error while processing your changes');
-    await expect.poll(() => underModification(page)).toEqual([expect.objectContaining({ devid: 101 })]);
+    await expect.poll(() => underModification(page)).toEqual([expect.objectContaining({ devid: UNIT_ID })]);
   });
 
   test('a setting still on its way shows "Please wait", opens no dialog and the refresh goes on', async ({

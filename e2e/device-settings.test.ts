@@ -106,6 +106,23 @@ test('a saved change lists what changed, sends every key with the numeric devid 
   await untilOnClock(page, async () => await devicesRefreshRunning(page), 'the refresh again');
 });
 
+test('the sleep range shows its time in days and hours', async ({ page, server }) => {
+  await reachUnit(page);
+  await serveOptions(server, LOADED);
+  await openSettingsOf(page, UNIT);
+  const duration = settingsScreen(page).setting('sleepmode').locator('.sleep-duration');
+  await flipToggle(page, 'sleepmode');
+  for (const [hours, shown] of [
+    [49, '2 days 1 hour'],
+    [26, '1 day 2 hours'],
+    [24, '1 day'],
+    [240, '10 days'],
+  ] as const) {
+    await moveSlider(page, 'sleepmode', hours);
+    await expect(duration).toHaveText(`Time before sleep mode: ${shown}`);
+  }
+});
+
 test('a wrong password keeps the modal; the back button drops the edits and restarts the refresh', async ({
   page,
   server,

@@ -143,3 +143,21 @@ test('TRACK opens the day with today and downloads nothing until the routes page
   await letTimePass(page, 20_000);
   expect(await companyDownloads(server)).toHaveLength(0);
 });
+
+test('TIMELINE on a tracker card opens its day and downloads nothing until the timeline returns', async ({
+  page,
+  server,
+}) => {
+  const tracker = fakeVehicle(2, { type: 48, short_name: 'Raklap 2', location_accuracy: 1 });
+  await serveCompanies(server, [fakeCompany(1, 'Idővonal Kft.', [fakeVehicle(1, { sw_ver: '3.31' }), tracker])]);
+  await logInToDevices(page);
+  await untilCardShown(page, 2);
+  const opened = await standInForHistoryScreens(page);
+  await tapHistoryButton(page, imeiOf(2));
+  await untilOnClock(page, async () => (await opened()).length === 1, 'the timeline');
+  expect(await opened()).toEqual([{ path: 'timeline', state: { imei: imeiOf(2), statusBarIsHidden: false } }]);
+  expect(await devicesRefreshRunning(page)).toBe(false);
+  await server.clearRequests();
+  await letTimePass(page, 20_000);
+  expect(await companyDownloads(server)).toHaveLength(0);
+});

@@ -13,7 +13,8 @@ import {
   tapCog,
   typeAlertPassword,
 } from './helpers/devices-options';
-import { cardOf, logInToDevices, untilCards } from './helpers/devices-page';
+import { pressBackButton } from './helpers/app';
+import { cardOf, fakeCompany, fakeVehicle, logInToDevices, serveCompanies, untilCards } from './helpers/devices-page';
 import { letTimePass, tap, tapAlertButton, untilOnClock } from './helpers/map-page';
 import { ServerControl } from './helpers/server-control';
 
@@ -26,8 +27,8 @@ async function openServiceMode(page: Page): Promise<void> {
   await tapCog(page, UNIT);
 }
 
-async function switchWith(page: Page, password: string): Promise<void> {
-  await tap(page, optionsPanel(page, UNIT).serviceMode);
+async function switchWith(page: Page, password: string, imei = UNIT): Promise<void> {
+  await tap(page, optionsPanel(page, imei).serviceMode);
   if (password) await typeAlertPassword(page, password);
   await tapAlertButton(page, 'Yes');
   await letTimePass(page, 500);
@@ -124,4 +125,66 @@ test('a change that never comes through is given up after 180 s, and its poll en
   const asked = (await serviceModeAsks(server)).length;
   await runPageSeconds(page, 5);
   expect(await serviceModeAsks(server)).toHaveLength(asked);
+});
+
+test('a list row reporting armed 2 ends the mark; the card then offers normal mode, which switches off', async ({
+  page,
+  server,
+}) => {
+  const unit = fakeVehicle(1, { sw_ver: '3.31', short_name: 'Teszt autó' });
+  const imei = String(unit.imei);
+  const stillPending = {
+    action: 'get_service_mode',
+    body: { success: true, service_mode: { opt_status: 1 } },
+    times: 0,
+  };
+  const accepted = { action: 'set_service_mode', body: { success: true, message: '' } };
+  await serveCompanies(server, [fakeCompany(1, 'Szerviz Kft.', [unit])]);
+  await logInToDevices(page);
+  await untilCards(page, () => cardOf(page, imei).isVisible(), "the unit's card");
+  await server.reply(stillPending);
+  await server.reply(accepted);
+  await tapCog(page, imei);
+  await switchWith(page, 'pw', imei);
+  await tapAlertButton(page, 'OK');
+  await expect(optionsPanel(page, imei).spinner).toBeVisible();
+  await expect(cardOf(page, imei).locator('.service-chip')).toHaveCount(0);
+
+  // The unit took the switch: the next list reports it in service mode, while the poll still hears "pending".
+  await serveCompanies(server, [
+    fakeCompany(1, 'Szerviz Kft.', [{ ...unit, armed: 2, comm_date: '2026-01-01 08:05:00' }]),
+  ]);
+  await server.reply(stillPending);
+  await tapCog(page, imei);
+  await untilOnClock(page, async () => (await devicesUnderModification(page)).length === 0, 'the mark ended');
+  await expect(cardOf(page, imei).locator('.service-chip')).toBeVisible();
+
+  await server.reply(accepted);
+  await tapCog(page, imei);
+  await expect(optionsPanel(page, imei).spinner).toHaveCount(0);
+  await tap(page, optionsPanel(page, imei).serviceMode);
+  expect(await alertTexts(page)).toMatchObject({
+    header: "Are you sure to put 'Teszt autó' car in normal mode?",
+    message: 'In normal mode the alarm protects the car again.',
+  });
+  await page.screenshot({ path: 'test-results/service-mode-normal-en.png' });
+  await typeAlertPassword(page, 'pw');
+  await tapAlertButton(page, 'Yes');
+  await letTimePass(page, 500);
+  expect((await serviceModeSwitches(server)).at(-1)).toMatchObject({
+    options_pwd: 'pw',
+    devid: '1',
+    service_mode: 'false',
+  });
+});
+
+test('the back button closes the confirmation held in alertPanel, and sends nothing', async ({ page, server }) => {
+  await openServiceMode(page);
+  await tap(page, optionsPanel(page, UNIT).serviceMode);
+  await untilOnClock(page, () => alertPanelHeld(page), 'the confirmation in alertPanel');
+  await pressBackButton(page);
+  await untilOnClock(page, async () => (await page.locator('ion-alert').count()) === 0, 'the alert closed');
+  await untilOnClock(page, async () => !(await alertPanelHeld(page)), 'alertPanel cleared');
+  await expect(page).toHaveURL(/\/tabs\/devices/);
+  expect(await serviceModeSwitches(server)).toEqual([]);
 });

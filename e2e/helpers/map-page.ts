@@ -64,9 +64,11 @@ export async function switchTab(page: Page, tab: string): Promise<void> {
   await letTimePass(page, 500);
 }
 
-/** Taps a button of the alert on screen. */
+/** Taps a button of the alert on screen, once the alert has come in far enough to be seen. */
 export async function tapAlertButton(page: Page, text: string): Promise<void> {
-  await tap(page, page.locator('ion-alert button', { hasText: new RegExp(`^\\s*${escapeRegExp(text)}\\s*$`) }));
+  const button = page.locator('ion-alert button', { hasText: new RegExp(`^\\s*${escapeRegExp(text)}\\s*$`) });
+  await untilOnClock(page, () => button.isVisible(), `the alert button "${text}"`);
+  await tap(page, button);
 }
 
 /** The page's own clock, in ms. */

@@ -1,5 +1,5 @@
 import { accessibleDeviceByImei } from '../db/device-access';
-import { hasPendingChange, markChangePending, setVibrationSense, vibrationSenseOf } from '../db/unit-changes';
+import { hasPendingChange, sendVibrationSense, vibrationSenseOf } from '../db/unit-changes';
 import { refused, sessionAction, succeeded } from './action-types';
 
 /** The car-alarm units with a bump sensor. */
@@ -32,10 +32,7 @@ const setBumpDetection = sessionAction('set_bump_detection', ({ input, userId },
   if (!device.editPermission) return refused(BUMP_MESSAGES.noPermission);
   const value = input.text('vibration_sense') ?? '';
   if (!/^[0-5]$/.test(value)) return refused(BUMP_MESSAGES.badValue);
-  const now = clock.now();
-  if (hasPendingChange(db, device.row.id, now)) return refused(BUMP_MESSAGES.stillPending);
-  setVibrationSense(db, device.row.id, Number(value));
-  markChangePending(db, device.row.id, now);
+  if (!sendVibrationSense(db, device.row.id, Number(value), clock.now())) return refused(BUMP_MESSAGES.stillPending);
   return succeeded();
 });
 

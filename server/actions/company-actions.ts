@@ -1,6 +1,6 @@
 import { companiesOfUser } from '../db/companies';
 import { devicesOfUser } from '../db/devices';
-import { applyDueChanges } from '../db/device-options';
+import { applyDueChanges } from '../db/unit-changes';
 import { deviceStateAt, type DeviceState } from '../device-state';
 import { refused, sessionAction, succeeded } from './action-types';
 

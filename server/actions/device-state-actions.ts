@@ -1,5 +1,5 @@
 import { visibleDevicesByIds } from '../db/devices';
-import { applyDueChanges } from '../db/device-options';
+import { applyDueChanges } from '../db/unit-changes';
 import { deviceStateAt } from '../device-state';
 import { sessionAction, succeeded } from './action-types';
 

@@ -1,11 +1,5 @@
-import {
-  applyDueChanges,
-  deviceOfUser,
-  isAlarmUnit,
-  optionsOf,
-  queueChange,
-  type DeviceOptionsRecord,
-} from '../db/device-options';
+import { deviceOfUser, isAlarmUnit, optionsOf, type DeviceOptionsRecord } from '../db/device-options';
+import { applyDueChanges, queueChange } from '../db/unit-changes';
 import { refused, sessionAction, succeeded } from './action-types';
 import { CHANGE_ON_ITS_WAY, deviceToChange, isRefusal, NO_SETTINGS, UNKNOWN_DEVICE } from './device-change-rights';
 
@@ -73,6 +67,8 @@ const setOptions = sessionAction('set_options', async ({ input, userId }, contex
   if (isRefusal(device)) return device;
   if (!isAlarmUnit(device)) return refused(NO_SETTINGS);
 
+  // A change whose time has come is taken first, so that the new settings build on what the unit has.
+  applyDueChanges(context.db, context.clock.now());
   const stored: DeviceOptionsRecord = { ...optionsOf(context.db, device) };
   for (const [key, check] of Object.entries(OPTION_CHECKS)) {
     if (!Object.hasOwn(options, key)) continue;
@@ -80,9 +76,8 @@ const setOptions = sessionAction('set_options', async ({ input, userId }, contex
     stored[key] = options[key];
   }
   delete stored['service_mode'];
-  const now = context.clock.now();
-  applyDueChanges(context.db, now);
-  if (!queueChange(context.db, device.id, 'options', JSON.stringify(stored), now)) return refused(CHANGE_ON_ITS_WAY);
+  if (!queueChange(context.db, device.id, 'options', JSON.stringify(stored), context.clock.now()))
+    return refused(CHANGE_ON_ITS_WAY);
   return succeeded({ message: 'A módosítás folyamatban' });
 });
 

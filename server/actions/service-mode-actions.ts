@@ -1,4 +1,5 @@
-import { applyDueChanges, deviceOfUser, isAlarmUnit, pendingChangeOf, queueChange } from '../db/device-options';
+import { deviceOfUser, isAlarmUnit } from '../db/device-options';
+import { hasPendingChange, queueChange } from '../db/unit-changes';
 import { refused, sessionAction, succeeded } from './action-types';
 import { CHANGE_ON_ITS_WAY, deviceToChange, isRefusal, NO_SETTINGS, UNKNOWN_DEVICE } from './device-change-rights';
 
@@ -14,20 +15,17 @@ const setServiceMode = sessionAction('set_service_mode', async ({ input, userId 
   const device = await deviceToChange(context, userId, deviceId, input.text('options_pwd') ?? '');
   if (isRefusal(device)) return device;
   if (!isAlarmUnit(device)) return refused(NO_SETTINGS);
-  const now = context.clock.now();
-  applyDueChanges(context.db, now);
-  if (!queueChange(context.db, device.id, 'service_mode', switchOn ? 'on' : 'off', now))
+  if (!queueChange(context.db, device.id, 'service_mode', switchOn ? 'on' : 'off', context.clock.now()))
     return refused(CHANGE_ON_ITS_WAY);
   return succeeded({ message: 'A módosítás folyamatban' });
 });
 
 /** Whether the device's last change is still on its way: `opt_status` 1 while it is, 0 once the unit took it. */
 const getServiceMode = sessionAction('get_service_mode', ({ input, userId }, { db, clock }) => {
-  applyDueChanges(db, clock.now());
   const imei = input.text('imei') ?? '';
   const found = imei === '' ? undefined : deviceOfUser(db, userId, { imei });
   if (!found) return refused(UNKNOWN_DEVICE);
-  return succeeded({ service_mode: { opt_status: pendingChangeOf(db, found.row.id) ? 1 : 0 } });
+  return succeeded({ service_mode: { opt_status: hasPendingChange(db, found.row.id, clock.now()) ? 1 : 0 } });
 });
 
 export const serviceModeActions = [setServiceMode, getServiceMode];

@@ -14,20 +14,14 @@ CREATE TABLE IF NOT EXISTS bump_settings (
   device_id INTEGER PRIMARY KEY REFERENCES devices(id),
   vibration_sense INTEGER NOT NULL
 );
-
--- A change sent to a unit that the unit has not taken yet (epoch ms by which it has).
-CREATE TABLE IF NOT EXISTS pending_unit_changes (
-  device_id INTEGER PRIMARY KEY REFERENCES devices(id),
-  settled_at INTEGER NOT NULL
-);
 `;
 
-/** The tables of incognito mode, bump detection and changes on their way to a unit. */
+/** The tables of incognito mode and bump detection. */
 export function createCardToolsSchema(db: Database): void {
   db.exec(CARD_TOOLS_SCHEMA);
 }
 
 /** Runs before the devices go, which these rows refer to. */
 export function deleteCardToolsRows(db: Database): void {
-  db.exec('DELETE FROM incognito_states; DELETE FROM bump_settings; DELETE FROM pending_unit_changes;');
+  db.exec('DELETE FROM incognito_states; DELETE FROM bump_settings;');
 }

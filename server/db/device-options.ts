@@ -1,14 +1,8 @@
 import type { Database } from 'better-sqlite3';
-import { formatDeviceDate } from '../dates';
 import type { DeviceRow } from './devices';
 
 /** An alarm unit's settings as get_options gives them and set_options takes them. */
 export type DeviceOptionsRecord = Record<string, unknown>;
-
-export type ChangeKind = 'service_mode' | 'options';
-
-/** How long a change takes to reach the unit, by the server clock. */
-export const CHANGE_DELAY_MS = 20_000;
 
 const CAR_ALARM_TYPES: readonly number[] = [35, 51, 52];
 
@@ -49,53 +43,6 @@ export function optionsOf(db: Database, row: DeviceRow): DeviceOptionsRecord {
     { options: string } | undefined;
   const options = stored ? (JSON.parse(stored.options) as DeviceOptionsRecord) : seededOptions(row);
   return { ...options, service_mode: row.armed === 2 ? 1 : 0 };
-}
-
-export interface PendingChange {
-  kind: ChangeKind;
-  payload: string;
-  taken_at: number;
-}
-
-export function pendingChangeOf(db: Database, deviceId: number): PendingChange | undefined {
-  return db.prepare('SELECT kind, payload, taken_at FROM device_changes WHERE device_id = ?').get(deviceId) as
-    PendingChange | undefined;
-}
-
-/** Queues a change; false when the device already has one on its way. */
-export function queueChange(db: Database, deviceId: number, kind: ChangeKind, payload: string, nowMs: number): boolean {
-  const result = db
-    .prepare(
-      `INSERT INTO device_changes (device_id, kind, payload, taken_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (device_id) DO NOTHING`,
-    )
-    .run(deviceId, kind, payload, nowMs + CHANGE_DELAY_MS);
-  return result.changes === 1;
-}
-
-/** Every change whose time has come reaches its unit: service mode moves `armed`, settings are stored. */
-export function applyDueChanges(db: Database, nowMs: number): void {
-  const due = db.prepare('SELECT device_id, kind, payload FROM device_changes WHERE taken_at <= ?').all(nowMs) as {
-    device_id: number;
-    kind: ChangeKind;
-    payload: string;
-  }[];
-  if (due.length === 0) return;
-  const setArmed = db.prepare('UPDATE devices SET armed = ?, comm_date = ? WHERE id = ?');
-  const storeOptions = db.prepare(
-    'INSERT INTO device_options (device_id, options) VALUES (?, ?) ON CONFLICT (device_id) DO UPDATE SET options = excluded.options',
-  );
-  const drop = db.prepare('DELETE FROM device_changes WHERE device_id = ?');
-  db.transaction(() => {
-    for (const change of due) {
-      if (change.kind === 'service_mode') {
-        setArmed.run(change.payload === 'on' ? 2 : 0, formatDeviceDate(nowMs), change.device_id);
-      } else {
-        storeOptions.run(change.device_id, change.payload);
-      }
-      drop.run(change.device_id);
-    }
-  })();
 }
 
 /** The device with this id or IMEI if it is in one of the user's companies, with the user's right to change it. */

@@ -113,8 +113,9 @@ CREATE TABLE IF NOT EXISTS device_options (
   options TEXT NOT NULL
 );
 
--- the one change per device on its way to the unit; taken when the server clock reaches taken_at (epoch ms)
-CREATE TABLE IF NOT EXISTS device_changes (
+-- the one change per device on its way to the unit (service mode, settings or bump sensitivity); taken when the
+-- server clock reaches taken_at (epoch ms)
+CREATE TABLE IF NOT EXISTS unit_changes (
   device_id INTEGER PRIMARY KEY REFERENCES devices(id),
   kind TEXT NOT NULL,
   payload TEXT NOT NULL,
@@ -138,7 +139,7 @@ export function deleteAllRows(db: Database): void {
   deleteDriverBindings(db);
   deleteCardToolsRows(db);
   db.exec(
-    'DELETE FROM sessions; DELETE FROM device_changes; DELETE FROM device_options; DELETE FROM devices; DELETE FROM user_companies; DELETE FROM users; DELETE FROM companies;',
+    'DELETE FROM sessions; DELETE FROM unit_changes; DELETE FROM device_options; DELETE FROM devices; DELETE FROM user_companies; DELETE FROM users; DELETE FROM companies;',
   );
 }
 

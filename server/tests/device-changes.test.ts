@@ -83,6 +83,24 @@ describe('set_service_mode and get_service_mode', () => {
     expect(second).toMatchObject({ success: false, message: expect.stringMatching(/módosítás alatt/) });
   });
 
+  it('holds one change per unit, whichever screen sent it', async () => {
+    const imei = (await device(ALARM_ID)).imei;
+    const bump = () => server.action(`get_bump_detection&imei=${imei}`, { PHPSESSID: session });
+    const switchOn = { PHPSESSID: session, options_pwd: DEMO.password, devid: String(ALARM_ID), service_mode: 'true' };
+    const sent = await server.action('set_bump_detection', { PHPSESSID: session, imei, vibration_sense: '2' });
+    expect(sent).toEqual({ success: true, message: '' });
+    expect(await optStatus(imei)).toBe(1);
+    expect(await server.action('set_service_mode', switchOn)).toMatchObject({ success: false });
+    await shiftClock(31_000);
+    expect(await optStatus(imei)).toBe(0);
+    expect((await bump()).options).toEqual({ vibration_sense: 2, opt_status: 0 });
+    expect((await server.action('set_service_mode', switchOn)).success).toBe(true);
+    expect((await bump()).options.opt_status).toBe(1);
+    const refused = await server.action('set_bump_detection', { PHPSESSID: session, imei, vibration_sense: '4' });
+    expect(refused.success).toBe(false);
+    expect((await bump()).options.vibration_sense).toBe(2);
+  });
+
   it("does not answer for a device outside the user's companies", async () => {
     expect((await server.action('get_service_mode', { PHPSESSID: session, imei: 'unknown' })).success).toBe(false);
   });

@@ -12,7 +12,7 @@ vi.mock('../services/user.service', () => ({ UserService: class UserService {} }
 
 type Reply = { data: unknown } | undefined;
 
-function pollWith(sessionId: string | null, answer: (imei: string) => Reply) {
+function pollWith(sessionId: string | null, answer: (imei: string) => Reply | Promise<Reply>) {
   const posts: { action: string; imei: unknown }[] = [];
   const api = {
     postWithSession: (action: string, fields: Record<string, unknown>) => {
@@ -60,6 +60,24 @@ describe('ModificationPoll', () => {
     const sent = posts.length;
     await vi.advanceTimersByTimeAsync(5000);
     expect(posts).toHaveLength(sent);
+  });
+
+  it('asks a unit once at a time: a slow answer is waited for by later ticks and other polls, then acts', async () => {
+    DevicesPageStatics.devicesUnderModification = [
+      markOf({ id: 1, imei: 'A', armed: 1 }),
+      markOf({ id: 1, imei: 'A', armed: 1 }),
+    ];
+    let answerA: (reply: Reply) => void = () => undefined;
+    const { poll, posts } = pollWith('sid', () => new Promise<Reply>((resolve) => (answerA = resolve)));
+    poll.start();
+    poll.start();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(posts.map((p) => p.imei)).toEqual(['A']);
+    expect(poll.runningPolls).toBe(2);
+    answerA(through);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(DevicesPageStatics.devicesUnderModification).toEqual([]);
+    expect(poll.runningPolls).toBe(0);
   });
 
   it.each([

@@ -16,13 +16,16 @@ export interface ServiceModeStatus {
 /**
  * The 1-second polls after a change was sent to a unit: each asks `get_service_mode` for every device with a
  * change on its way, and ends at the first answer that a change is through or at a tick that finds the list
- * empty. Several may run at once; each outlives the screen that started it.
+ * empty. Several may run at once; each outlives the screen that started it. A unit is asked once at a time: a
+ * tick that finds its question still unanswered (from an earlier tick or another poll) takes that answer when it
+ * comes, so slow replies and several polls do not pile up requests.
  */
 @Injectable({ providedIn: 'root' })
 export class ModificationPoll {
   private readonly api = inject(Api);
   private readonly user = inject(UserService);
   private readonly running = new Set<ReturnType<typeof setInterval>>();
+  private readonly asking = new Map<string, Promise<ServiceModeStatus | null>>();
 
   get runningPolls(): number {
     return this.running.size;
@@ -44,17 +47,25 @@ export class ModificationPoll {
       if (list.length === 0) return end();
       const sessionId = await this.user.getPHPSessId().catch(() => null);
       if (!sessionId || ended) return;
-      for (const entry of list) {
-        void this.getServiceModeStatus(sessionId, String(entry.imei ?? '')).then((status) => {
+      // Entries of one unit share its answer: any answer that it is through removes them all.
+      const imeis = new Set(list.map((entry) => entry.imei));
+      for (const imei of imeis) {
+        void this.askOnce(sessionId, String(imei ?? '')).then((status) => {
           if (!status || isSet(status.opt_status)) return;
-          DevicesPageStatics.devicesUnderModification = withoutImei(
-            DevicesPageStatics.devicesUnderModification,
-            entry.imei,
-          );
+          DevicesPageStatics.devicesUnderModification = withoutImei(DevicesPageStatics.devicesUnderModification, imei);
           end();
         });
       }
     };
+  }
+
+  private askOnce(sessionId: string, imei: string): Promise<ServiceModeStatus | null> {
+    let answer = this.asking.get(imei);
+    if (!answer) {
+      answer = this.getServiceModeStatus(sessionId, imei).finally(() => this.asking.delete(imei));
+      this.asking.set(imei, answer);
+    }
+    return answer;
   }
 
   /** The reply's `service_mode` when it came and succeeded; none otherwise. */

@@ -4,7 +4,7 @@ import {
   Component,
   OnDestroy,
   ViewChild,
-  computed,
+  effect,
   inject,
   signal,
 } from '@angular/core';
@@ -43,6 +43,7 @@ import { CardClock, cardClock } from './parse-date';
 import { DevicesCardActions } from './devices-card-actions';
 import { OptionsPanelComponent, PanelButton } from './options-panel.component';
 import { markedIds, nowInSeconds, prunedMarks } from '../modification-marks';
+import { PendingMarkSignals } from '../pending-mark-signals';
 
 const TAG = 'DevicesPage';
 export const DEVICES_URL = '/tabs/devices';
@@ -184,8 +185,11 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
 
   /** The devices (by loose id) whose options panel is shown. */
   readonly shownPanels = signal<ReadonlySet<unknown>>(new Set());
-  /** The devices (by loose id) with a change on their way; the list is pruned at each merge and poll tick. */
-  readonly pendingIds = computed(() => markedIds(DevicesPageStatics.devicesUnderModification));
+  /**
+   * Whether each device has a change on its way; the list is pruned at each merge and poll tick. A device's card
+   * reads its own signal, so a mark that comes or goes checks that card again, not the whole page.
+   */
+  readonly pendingMarks = new PendingMarkSignals();
   readonly keyOf = looseIdKey;
 
   private readonly cycles = new RefreshCycles();
@@ -239,6 +243,7 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
   // Page hooks
 
   constructor() {
+    effect(() => this.pendingMarks.update(DevicesPageStatics.devicesUnderModification));
     this.cardActions.attach(
       {
         stopRefresh: () => this.stopRefresh(),
