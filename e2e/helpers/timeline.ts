@@ -69,3 +69,24 @@ export async function scrollToRow(page: Page, index: number): Promise<void> {
     panel.scrollTop = rows.reduce((sum, row) => sum + row.getBoundingClientRect().height, 0);
   }, index);
 }
+
+/** Opens the date picker from the date button and picks a day of the month it shows, then confirms. */
+export async function pickDay(page: Page, day: string): Promise<void> {
+  const [year, month, date] = day.split('-').map(Number);
+  const picker = page.locator('ion-modal.timeline-date-modal ion-datetime');
+  await page.locator('app-timeline #timeline-date-button').click({ force: true });
+  await letPickerSettle(page);
+  await picker
+    .locator(`.calendar-day[data-year="${year}"][data-month="${month}"][data-day="${date}"]`)
+    .click({ force: true });
+  await letPickerSettle(page);
+  await picker.locator('#confirm-button').click({ force: true });
+  await letPickerSettle(page);
+}
+
+async function letPickerSettle(page: Page): Promise<void> {
+  for (let step = 0; step < 8; step++) {
+    await page.clock.runFor(100);
+    await page.waitForTimeout(20);
+  }
+}

@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
@@ -13,12 +14,14 @@ import {
   IonButton,
   IonContent,
   IonIcon,
+  IonModal,
   IonSelect,
   IonTitle,
   IonSelectOption,
   Platform,
   ToastController,
 } from '@ionic/angular';
+import { defineCustomElement as defineDatePicker } from '@ionic/core/components/ion-datetime.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
@@ -69,6 +72,8 @@ import {
 import { TimelineTab } from './timeline-tab';
 import { knownEventType } from './tracker-event-type';
 
+defineDatePicker();
+
 const TAG = 'TimelinePage';
 const PAGE_KEY = 'TimelinePage';
 const DAY = 'YYYY-MM-DD';
@@ -87,8 +92,12 @@ class SupersededLoad extends Error {}
   templateUrl: './timeline.page.html',
   styleUrls: ['../history-header.scss', './timeline.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The date picker is the framework's own element, defined here: through the framework's wrappers it would join the
+  // start bundle of every screen.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     IonButton,
+    IonModal,
     IonContent,
     IonIcon,
     IonTitle,
@@ -374,7 +383,21 @@ export class TimelinePage implements OnInit, OnDestroy {
     else this.maps.createChartsMarker(position, environment.style.map.quillo_marker);
   }
 
-  /** The arrows load by themselves: one load per step. */
+  /** The picker reports only the user's own choices; a day equal to the one shown loads nothing. */
+  async pickDate(value: unknown): Promise<void> {
+    const day = typeof value === 'string' ? value.slice(0, 10) : '';
+    console.info(TAG, 'pickDate', day);
+    if (!moment(day, DAY, true).isValid() || day === this.selectedDate()) return;
+    if (day > this.maxDate) {
+      await this.futureToast();
+      return;
+    }
+    this.maps.removeQuilloMarker();
+    this.selectedDate.set(day);
+    await this.reload();
+  }
+
+  /** The picker does not report the arrows' changes of its value: the arrows load by themselves, once per step. */
   async setDate(step: -1 | 1): Promise<void> {
     const day = moment.utc(this.selectedDate(), DAY).add(step, 'days').format(DAY);
     if (day > this.maxDate) {
