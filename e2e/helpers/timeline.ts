@@ -15,9 +15,9 @@ export function timelineScreen(page: Page) {
     eventsTab: root.locator('button.timeline-tab-events'),
     chartsTab: root.locator('button.timeline-tab-charts'),
     eventsPanel: root.locator('.timeline-events'),
-    rows: root.locator('.timeline-rows > .timeline-row'),
-    rowDates: root.locator('.timeline-rows > .timeline-row > .row-date'),
-    activeRow: root.locator('.timeline-rows > .timeline-row.active'),
+    rows: root.locator('.timeline-rows .timeline-row'),
+    rowDates: root.locator('.timeline-rows .timeline-row > .row-date'),
+    activeRow: root.locator('.timeline-rows .timeline-row.active'),
     loaders: root.locator('.timeline-loader'),
     charts: root.locator('charts .chart-block'),
   };
@@ -65,7 +65,7 @@ export async function timelineDrawing(
 /** Scrolls the events list so that the reading line reaches row `index` (the rows above it summed). */
 export async function scrollToRow(page: Page, index: number): Promise<void> {
   await page.locator('app-timeline .timeline-events').evaluate((panel, index) => {
-    const rows = Array.from(panel.querySelectorAll<HTMLElement>('.timeline-rows > .timeline-row')).slice(0, index);
+    const rows = Array.from(panel.querySelectorAll<HTMLElement>('.timeline-rows .timeline-row')).slice(0, index);
     panel.scrollTop = rows.reduce((sum, row) => sum + row.getBoundingClientRect().height, 0);
   }, index);
 }
