@@ -1,38 +1,22 @@
 import { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { pressBackButton } from './helpers/app';
-import { historyButton, isTappable } from './helpers/history';
 import { toast } from './helpers/login';
-import { letTimePass, logInToMap, loopRunning, openCard, showMarkerOf, tap, untilOnClock } from './helpers/map-page';
-import { dayRequests, pickDay, scrollToRow, timelineDrawing, timelineScreen } from './helpers/timeline';
+import { letTimePass, logInToMap, loopRunning, tap, untilOnClock } from './helpers/map-page';
+import {
+  dayRequests,
+  openTimeline,
+  pickDay,
+  scrollToRow,
+  timelineDrawing,
+  timelineScreen,
+  untilLoaded,
+} from './helpers/timeline';
 
-const TRACKER = 'Raklap – Csepel';
 const REPLY_DELAY_MS = 400;
 
 function utcToday(page: Page): Promise<string> {
   return page.evaluate(() => new Date().toISOString().slice(0, 10));
-}
-
-async function openTimeline(page: Page): Promise<void> {
-  const id = await showMarkerOf(page, TRACKER);
-  const card = await openCard(page, id);
-  await untilOnClock(page, () => isTappable(historyButton(card)), 'the history button');
-  await tap(page, historyButton(card));
-  await untilOnClock(page, async () => new URL(page.url()).pathname === '/timeline', 'the timeline');
-  await untilOnClock(page, () => isTappable(timelineScreen(page).close), "the timeline's close button");
-}
-
-/**
- * Until `sets` loads have sent their three downloads and the screen shows no loader. Both run on the page's clock:
- * the screen takes its changes in on a timer of the page, which a wait in real time would never let run.
- */
-async function untilLoaded(page: Page, sets: number, server: Parameters<typeof dayRequests>[0]): Promise<void> {
-  await untilOnClock(
-    page,
-    async () => (await dayRequests(server)).length >= sets * 3 && (await timelineScreen(page).loaders.count()) === 0,
-    `${sets * 3} day downloads and no loader`,
-    10_000,
-  );
 }
 
 test("a tracker's card opens its UTC day: three downloads in turn, the track painted, rows in time order", async ({
