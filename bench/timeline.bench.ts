@@ -35,6 +35,11 @@ interface LoadFigures {
   over50: number;
 }
 
+/** Progress on stderr: a day of 100,000 points takes minutes on a throttled CPU. */
+function step(text: string): void {
+  process.stderr.write(`[timeline bench] ${text}\n`);
+}
+
 export async function run(): Promise<void> {
   const server = await benchServer(50);
   const { browser, page, cdp } = await throttledPage(1);
@@ -44,17 +49,54 @@ export async function run(): Promise<void> {
     await page.clock.install({ time: new Date(`${DAY}T20:00:00Z`) });
     await page.clock.resume();
     await logIn(page, server.url);
-    for (const count of [10_000, 100_000]) {
+    step('logged in');
+    for (const count of process.env['TIMELINE_BENCH_QUICK'] ? [10_000] : [10_000, 100_000]) {
       const day = dayBodies(count);
       await serveDay(page, day);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+      step(`${count} points: opening`);
+      if (process.env['TIMELINE_BENCH_PROFILE']) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.start');
+      }
       const load = await openTimeline(browser, page, day);
+      if (process.env['TIMELINE_BENCH_PROFILE']) {
+        const { profile } = await cdp.send('Profiler.stop');
+        const self = new Map<string, number>();
+        const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+        const deltas = profile.timeDeltas ?? [];
+        (profile.samples ?? []).forEach((id, i) => {
+          const frame = byId.get(id)!.callFrame;
+          const name = `${frame.functionName || '(anon)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
+          self.set(name, (self.get(name) ?? 0) + (deltas[i] ?? 0) / 1000);
+        });
+        console.table([...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 12));
+        const parent = new Map<number, number>();
+        for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+        const callers = new Map<string, number>();
+        (profile.samples ?? []).forEach((id, i) => {
+          const frame = byId.get(id)!.callFrame;
+          if (!['setAttribute', 'getBoundingClientRect', '(program)'].includes(frame.functionName)) return;
+          const chain: string[] = [];
+          for (let at = parent.get(id); at !== undefined && chain.length < 4; at = parent.get(at)) {
+            const up = byId.get(at)!.callFrame;
+            chain.push(`${up.functionName || '(anon)'}@${up.url.split('/').pop()}:${up.lineNumber}:${up.columnNumber}`);
+          }
+          const key = `${frame.functionName} <- ${chain.join(' <- ')}`;
+          callers.set(key, (callers.get(key) ?? 0) + (deltas[i] ?? 0) / 1000);
+        });
+        console.table([...callers.entries()].sort((a, b) => b[1] - a[1]).slice(0, 10));
+        return;
+      }
+      step(`${count} points: loaded ${JSON.stringify(load)}`);
       await openEventsPanel(page);
       const breakpointsRight = await breakpointsEqualHeights(page);
+      step(`${count} points: scrolling`);
       const scroll = await scrollFor(browser, page, cdp);
       await keepOnlyEventGroups(page);
       const change = await rowChanges(page, 'ours');
       const baseline = count === 10_000 ? await rowChanges(page, 'baseline', day) : null;
+      step(`${count} points: reloads`);
       const heap = await heapOverReloads(page, cdp, day);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await closeTimeline(page);
@@ -183,7 +225,10 @@ function installWatch(page: Page, rows: number): Promise<void> {
     const watch = () => {
       const root = document.querySelector('app-timeline');
       const slices = root?.querySelectorAll('.timeline-slice') ?? [];
-      const shown = slices.length === 0 ? 0 : (slices.length - 1) * 200 + slices[slices.length - 1].children.length;
+      const shown =
+        slices.length === 0
+          ? 0
+          : (slices.length - 1) * slices[0].children.length + slices[slices.length - 1].children.length;
       if (!bench.lastReply) {
         requestAnimationFrame(watch);
         return;
@@ -425,6 +470,7 @@ async function heapOverReloads(
     await page.waitForTimeout(500);
     await cdp.send('HeapProfiler.collectGarbage');
     const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    step(`reload ${reload}: heap ${(usedSize / 2 ** 20).toFixed(1)} MB`);
     if (reload === 1) firstMb = usedSize / 2 ** 20;
     lastMb = usedSize / 2 ** 20;
   }

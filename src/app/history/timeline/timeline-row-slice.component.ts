@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { LocalTimePipe } from '../../shared/local-time.pipe';
 import { signalIcon, signalLevel } from '../../shared/signal-level';
@@ -16,6 +16,7 @@ import { knownEventType } from './tracker-event-type';
   templateUrl: './timeline-row-slice.component.html',
   styleUrl: './timeline-row-slice.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  encapsulation: ViewEncapsulation.None,
   imports: [TranslatePipe, LocalTimePipe, AccelerationToAnglePipe],
 })
 export class TimelineRowSlice {

@@ -145,6 +145,8 @@ export class TimelinePage implements OnInit, OnDestroy {
   readonly panel = signal<'timeline-active' | 'charts-active' | null>(null);
   eventsBreakpoints: number[] = [];
 
+  /** The filter's selection by name; one list per selection, so that the selector is not set again on every check. */
+  readonly filterNames = computed(() => this.filters().map((group) => group.name));
   /** The rows the list shows, the same that the marker follows. */
   readonly rows = computed(() => this.filterPipe.transform(this.mergedTrackEvents(), this.filters()));
   /** How many of which rows are shown: a new list of rows starts again with one slice. */
@@ -485,9 +487,6 @@ export class TimelinePage implements OnInit, OnDestroy {
     this.filters.set(this.filterTypes().filter((group) => wanted.has(group.name)));
   }
 
-  filterNames(): string[] {
-    return this.filters().map((group) => group.name);
-  }
 
   openTimeline(): void {
     this.activeTab.set(TimelineTab.EVENTS);
