@@ -18,6 +18,8 @@ const SAMPLES = 8640;
 const EVENTS = 1000;
 const SCROLL_MS = 5000;
 const ROW_CHANGES = 60;
+// Each literal row change scans every point for every event: a few are enough to time it.
+const BASELINE_CHANGES = 3;
 const RELOADS = 10;
 
 interface DayBodies {
@@ -448,7 +450,7 @@ function rowChanges(
       times.sort((a, b) => a - b);
       return { medianMs: times[Math.floor(times.length / 2)], maxMs: times[times.length - 1] };
     },
-    { which, count: which === 'ours' ? ROW_CHANGES : 10, track: day?.track, events: day?.events },
+    { which, count: which === 'ours' ? ROW_CHANGES : BASELINE_CHANGES, track: day?.track, events: day?.events },
   );
 }
 
