@@ -1,34 +1,22 @@
 import { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { pressBackButton } from './helpers/app';
-import { historyButton, isTappable } from './helpers/history';
 import { toast } from './helpers/login';
-import { letTimePass, logInToMap, loopRunning, openCard, showMarkerOf, tap, untilOnClock } from './helpers/map-page';
-import { dayRequests, scrollToRow, timelineDrawing, timelineScreen } from './helpers/timeline';
+import { letTimePass, logInToMap, loopRunning, tap, untilOnClock } from './helpers/map-page';
+import {
+  dayRequests,
+  openTimeline,
+  pickDay,
+  scrollToRow,
+  timelineDrawing,
+  timelineScreen,
+  untilLoaded,
+} from './helpers/timeline';
 
-const TRACKER = 'Raklap – Csepel';
+const REPLY_DELAY_MS = 400;
 
 function utcToday(page: Page): Promise<string> {
   return page.evaluate(() => new Date().toISOString().slice(0, 10));
-}
-
-async function openTimeline(page: Page): Promise<void> {
-  const id = await showMarkerOf(page, TRACKER);
-  const card = await openCard(page, id);
-  await untilOnClock(page, () => isTappable(historyButton(card)), 'the history button');
-  await tap(page, historyButton(card));
-  await untilOnClock(page, async () => new URL(page.url()).pathname === '/timeline', 'the timeline');
-  await untilOnClock(page, () => isTappable(timelineScreen(page).close), "the timeline's close button");
-}
-
-async function untilLoaded(page: Page, sets: number, server: Parameters<typeof dayRequests>[0]): Promise<void> {
-  await untilOnClock(
-    page,
-    async () => (await dayRequests(server)).length >= sets * 3,
-    `${sets * 3} day downloads`,
-    10_000,
-  );
-  await expect(timelineScreen(page).loaders).toHaveCount(0);
 }
 
 test("a tracker's card opens its UTC day: three downloads in turn, the track painted, rows in time order", async ({
@@ -70,8 +58,7 @@ test("a tracker's card opens its UTC day: three downloads in turn, the track pai
     await window.testHooks!.loadService('AppLanguage');
     await window.testHooks!.service<{ set(code: string): Promise<void> }>('AppLanguage').set('hu');
   });
-  await letTimePass(page, 200);
-  await expect(screen.eventsTab).toContainText('Események');
+  await untilOnClock(page, async () => (await screen.eventsTab.textContent())?.includes('Események') === true, 'hu');
   await page.screenshot({ path: 'test-results/timeline-events-hu.png' });
 
   await tap(page, screen.chartsTab);
@@ -82,16 +69,30 @@ test("a tracker's card opens its UTC day: three downloads in turn, the track pai
   await untilOnClock(page, () => loopRunning(page), 'the loop to run again');
 });
 
-test('the forward arrow on today shows the toast and loads nothing; the back arrow loads the day before once', async ({
+test('opened after local midnight: the UTC day in three downloads that never overlap; arrows and picker load once', async ({
   page,
   server,
 }) => {
-  await logInToMap(page);
+  // 00:30 in Budapest (summer time) is still 1 May in UTC.
+  await logInToMap(page, undefined, new Date('2024-05-02T00:30:00+02:00'));
+  for (const kind of ['track', 'events', 'sensor']) {
+    await server.reply({ path: `/fleet/device/${kind}/`, delayMs: REPLY_DELAY_MS, times: 0 });
+  }
   await server.clearRequests();
   await openTimeline(page);
   const screen = timelineScreen(page);
   await untilLoaded(page, 1, server);
-  const today = await utcToday(page);
+  await expect(screen.day).toHaveText('2024-05-01');
+  const first = await dayRequests(server);
+  expect(first.map((r) => [r.kind, r.request.query['from'], r.request.query['to']])).toEqual([
+    ['track', '2024-05-01 00:00:00', '2024-05-01 23:59:59'],
+    ['events', '2024-05-01 00:00:00', '2024-05-01 23:59:59'],
+    ['sensor', '2024-05-01 00:00:00', '2024-05-01 23:59:59'],
+  ]);
+  // Each download starts only after the previous reply, which the server held back.
+  for (let i = 1; i < first.length; i++) {
+    expect(first[i].request.at - first[i - 1].request.at).toBeGreaterThanOrEqual(REPLY_DELAY_MS - 20);
+  }
 
   await tap(page, screen.nextDay);
   await expect(toast(page, 'You can not set future date')).toBeVisible();
@@ -102,14 +103,22 @@ test('the forward arrow on today shows the toast and loads nothing; the back arr
   await tap(page, screen.previousDay);
   await untilLoaded(page, 2, server);
   await letTimePass(page, 1000);
-  const later = (await dayRequests(server)).slice(3);
-  const yesterday = new Date(Date.parse(`${today}T00:00:00Z`) - 86_400_000).toISOString().slice(0, 10);
-  expect(later.map((r) => [r.kind, r.request.query['from']])).toEqual([
-    ['track', `${yesterday} 00:00:00`],
-    ['events', `${yesterday} 00:00:00`],
-    ['sensor', `${yesterday} 00:00:00`],
+  expect((await dayRequests(server)).slice(3).map((r) => [r.kind, r.request.query['from']])).toEqual([
+    ['track', '2024-04-30 00:00:00'],
+    ['events', '2024-04-30 00:00:00'],
+    ['sensor', '2024-04-30 00:00:00'],
   ]);
-  await expect(screen.day).toHaveText(yesterday);
+  await expect(screen.day).toHaveText('2024-04-30');
+
+  await pickDay(page, '2024-04-28');
+  await untilLoaded(page, 3, server);
+  await letTimePass(page, 1000);
+  expect((await dayRequests(server)).slice(6).map((r) => [r.kind, r.request.query['from']])).toEqual([
+    ['track', '2024-04-28 00:00:00'],
+    ['events', '2024-04-28 00:00:00'],
+    ['sensor', '2024-04-28 00:00:00'],
+  ]);
+  await expect(screen.day).toHaveText('2024-04-28');
 });
 
 test('a failed track download sends nothing after it and leaves no loader; the back button closes the screen', async ({

@@ -106,8 +106,8 @@ export function mapScreen(page: Page) {
  * Logs in on the login screen and waits until the map shows its first devices; from then on the page's clock is
  * held, and moves only when the test runs it.
  */
-export async function logInToMap(page: Page, user = DEMO_USER): Promise<void> {
-  await page.clock.install();
+export async function logInToMap(page: Page, user = DEMO_USER, clockAt?: Date): Promise<void> {
+  await page.clock.install(clockAt ? { time: clockAt } : undefined);
   await openLogin(page);
   // The maps library loads in real time; once it is there, the map waits for the page's clock only.
   await page.waitForFunction(() => (window as { qvMapsLibrary?: { ready?: boolean } }).qvMapsLibrary?.ready === true);

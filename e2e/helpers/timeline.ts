@@ -3,6 +3,9 @@ import { historyButton, isTappable } from './history';
 import { openCard, showMarkerOf, tap, untilOnClock } from './map-page';
 import type { ReceivedRequest, ServerControl } from './server-control';
 
+/** The tracker whose card the tests open the timeline from. */
+export const TRACKER = 'Raklap – Csepel';
+
 /** The timeline screen's parts, for tests that read as a user's steps. */
 export function timelineScreen(page: Page) {
   const root = page.locator('app-timeline');
@@ -17,9 +20,9 @@ export function timelineScreen(page: Page) {
     eventsTab: root.locator('button.timeline-tab-events'),
     chartsTab: root.locator('button.timeline-tab-charts'),
     eventsPanel: root.locator('.timeline-events'),
-    rows: root.locator('.timeline-rows > .timeline-row'),
-    rowDates: root.locator('.timeline-rows > .timeline-row > .row-date'),
-    activeRow: root.locator('.timeline-rows > .timeline-row.active'),
+    rows: root.locator('.timeline-rows .timeline-row'),
+    rowDates: root.locator('.timeline-rows .timeline-row > .row-date'),
+    activeRow: root.locator('.timeline-rows .timeline-row.active'),
     loaders: root.locator('.timeline-loader'),
     charts: root.locator('charts .chart-block'),
   };
@@ -41,35 +44,142 @@ export async function dayRequests(
     .map((entry) => ({ kind: entry.match![1] as DayRequestKind, request: entry.request }));
 }
 
-/** What the timeline's map shows, as counts: the track's lines and dots, the track marker. */
-export async function timelineDrawing(
-  page: Page,
-): Promise<{ hasMap: boolean; lines: number; dots: number; marker: boolean; dotAt: { lat: number; lng: number }[] }> {
+/**
+ * What the timeline's map shows: the track's lines (and how many kinds of stretch), its dots, the track marker and
+ * where it stands, the accuracy circles, the view, and the provider's current page key.
+ */
+export async function timelineDrawing(page: Page): Promise<{
+  hasMap: boolean;
+  lines: number;
+  stretchKinds: number;
+  dots: number;
+  marker: boolean;
+  markerAt: { lat: number; lng: number } | null;
+  circles: number;
+  dotAt: { lat: number; lng: number }[];
+  zoom: number | null;
+  centre: { lat: number; lng: number } | null;
+  pageKey: string;
+}> {
   await page.evaluate(async () => {
     await window.testHooks!.loadService('QVMapProvider');
   });
   return page.evaluate(() => {
-    type Line = { onMap: boolean };
+    type Line = { onMap: boolean; style: unknown };
     type Dot = { lat: number; lng: number };
-    type Drawn = { hasMap: boolean; lines: Line[]; dots: Dot[]; quilloMarker: { onMap: boolean } | null };
-    const provider = window.testHooks!.service<{ describeDrawing(key: string): Drawn }>('QVMapProvider');
+    type Drawn = {
+      hasMap: boolean;
+      lines: Line[];
+      dots: Dot[];
+      circles: unknown[];
+      quilloMarker: { onMap: boolean; lat: number; lng: number } | null;
+    };
+    type View = { getZoom(): number; getCenter(): { lat: number; lng: number } };
+    type Provider = {
+      describeDrawing(key: string): Drawn;
+      getPage(): string;
+      isMapInstanceAlive(key: string): boolean;
+      setPage(key: string): { getInstance(): View | null };
+    };
+    const provider = window.testHooks!.service<Provider>('QVMapProvider');
     const drawn = provider.describeDrawing('TimelinePage');
+    const pageKey = provider.getPage();
+    let view: View | null = null;
+    if (provider.isMapInstanceAlive('TimelinePage')) {
+      view = provider.setPage('TimelinePage').getInstance();
+      provider.setPage(pageKey);
+    }
+    const shown = drawn.lines.filter((line) => line.onMap);
+    const marker = drawn.quilloMarker?.onMap === true ? drawn.quilloMarker : null;
     return {
       hasMap: drawn.hasMap,
-      lines: drawn.lines.filter((line) => line.onMap).length,
+      lines: shown.length,
+      stretchKinds: new Set(shown.map((line) => JSON.stringify(line.style))).size,
       dots: drawn.dots.length,
-      marker: drawn.quilloMarker?.onMap === true,
+      marker: marker !== null,
+      markerAt: marker ? { lat: marker.lat, lng: marker.lng } : null,
+      circles: drawn.circles.length,
       dotAt: drawn.dots.slice(0, 5).map((dot) => ({ lat: dot.lat, lng: dot.lng })),
+      zoom: view?.getZoom() ?? null,
+      centre: view ? { lat: view.getCenter().lat, lng: view.getCenter().lng } : null,
+      pageKey,
     };
   });
+}
+
+/** Each shown row as the user reads it: "point" or "cell" for a position, else the event's code. */
+export function rowKinds(page: Page): Promise<string[]> {
+  return timelineScreen(page).rows.evaluateAll((rows) =>
+    rows.map((row) => {
+      const point = row.querySelector('.row-point');
+      if (point) return point.classList.contains('cell') ? 'cell' : 'point';
+      return row.querySelector('.row-event')?.getAttribute('data-type') ?? '?';
+    }),
+  );
+}
+
+/** The filter's line on the events panel, e.g. "Event type filter (3 selected)". */
+export async function filterText(page: Page): Promise<string> {
+  const text = await page
+    .locator('app-timeline ion-select.timeline-filter')
+    .evaluate((select) => select.shadowRoot?.querySelector('.select-text')?.textContent ?? '');
+  return text.trim();
+}
+
+/** Opens the filter, sets each named group (English label) to the wanted state, and confirms with OK. */
+export async function setFilter(page: Page, wanted: Record<string, boolean>): Promise<void> {
+  await page.locator('app-timeline ion-select.timeline-filter').click({ force: true });
+  await letPickerSettle(page);
+  for (const [label, on] of Object.entries(wanted)) {
+    const option = page.locator('ion-alert button.alert-checkbox-button', { hasText: label });
+    if ((await option.getAttribute('aria-checked')) !== String(on)) await option.click({ force: true });
+  }
+  await page.locator('ion-alert button.alert-button', { hasText: 'OK' }).click({ force: true });
+  await letPickerSettle(page);
+}
+
+/** The groups the filter offers, by their English labels, in the order offered. */
+export async function offeredGroups(page: Page): Promise<string[]> {
+  await page.locator('app-timeline ion-select.timeline-filter').click({ force: true });
+  await letPickerSettle(page);
+  const labels = await page.locator('ion-alert button.alert-checkbox-button').allTextContents();
+  await page.locator('ion-alert button.alert-button', { hasText: 'Cancel' }).click({ force: true });
+  await letPickerSettle(page);
+  return labels.map((label) => label.trim());
 }
 
 /** Scrolls the events list so that the reading line reaches row `index` (the rows above it summed). */
 export async function scrollToRow(page: Page, index: number): Promise<void> {
   await page.locator('app-timeline .timeline-events').evaluate((panel, index) => {
-    const rows = Array.from(panel.querySelectorAll<HTMLElement>('.timeline-rows > .timeline-row')).slice(0, index);
+    const rows = Array.from(panel.querySelectorAll<HTMLElement>('.timeline-rows .timeline-row')).slice(0, index);
     panel.scrollTop = rows.reduce((sum, row) => sum + row.getBoundingClientRect().height, 0);
   }, index);
+}
+
+/** Opens the date picker from the date button and picks a day of the month it shows, then confirms. */
+export async function pickDay(page: Page, day: string): Promise<void> {
+  const [year, month, date] = day.split('-').map(Number);
+  const picker = page.locator('ion-modal.timeline-date-modal ion-datetime');
+  await page.locator('app-timeline #timeline-date-button').click({ force: true });
+  await letPickerSettle(page);
+  await picker
+    .locator(`.calendar-day[data-year="${year}"][data-month="${month}"][data-day="${date}"]`)
+    .click({ force: true });
+  await letPickerSettle(page);
+  await picker.locator('#confirm-button').click({ force: true });
+  await letPickerSettle(page);
+}
+
+async function letPickerSettle(page: Page): Promise<void> {
+  for (let step = 0; step < 8; step++) {
+    await page.clock.runFor(100);
+    await page.waitForTimeout(20);
+  }
+}
+
+/** Opens the timeline from the demo tracker's map card and waits for its close button. */
+export async function openTimeline(page: Page): Promise<void> {
+  await openTimelineOf(page, TRACKER);
 }
 
 /** Opens the timeline of a tracker from its card on the live map and waits until the screen can be used. */
@@ -80,4 +190,17 @@ export async function openTimelineOf(page: Page, tracker: string): Promise<void>
   await tap(page, historyButton(card));
   await untilOnClock(page, async () => new URL(page.url()).pathname === '/timeline', 'the timeline');
   await untilOnClock(page, () => isTappable(timelineScreen(page).close), "the timeline's close button");
+}
+
+/**
+ * Until `sets` loads have sent their three downloads and the screen shows no loader. Both run on the page's clock:
+ * the screen takes its changes in on a timer of the page, which a wait in real time would never let run.
+ */
+export async function untilLoaded(page: Page, sets: number, server: ServerControl): Promise<void> {
+  await untilOnClock(
+    page,
+    async () => (await dayRequests(server)).length >= sets * 3 && (await timelineScreen(page).loaders.count()) === 0,
+    `${sets * 3} day downloads and no loader`,
+    10_000,
+  );
 }

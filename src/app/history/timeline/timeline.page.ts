@@ -1,9 +1,12 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
   OnDestroy,
   OnInit,
+  afterNextRender,
+  computed,
   inject,
   signal,
   viewChild,
@@ -13,12 +16,14 @@ import {
   IonButton,
   IonContent,
   IonIcon,
+  IonModal,
   IonSelect,
   IonTitle,
   IonSelectOption,
   Platform,
   ToastController,
 } from '@ionic/angular';
+import { defineCustomElement as defineDatePicker } from '@ionic/core/components/ion-datetime.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
@@ -44,22 +49,19 @@ import { NavigationService, TimelineNavigationState } from '../../services/navig
 import { UserService } from '../../services/user.service';
 import { ContinuitySettings } from '../../map/qv-map-history-drawing';
 import { describeError } from '../../services/util/describe-error';
-import { LocalTimePipe } from '../../shared/local-time.pipe';
-import { signalIcon, signalLevel } from '../../shared/signal-level';
 import { ChartModule } from '../charts/chart-module.component';
 import { ChartType, GraphData } from '../charts/chart-records';
 import { ChartsService } from '../charts/charts.service';
 import { ParseGraphDataPipe } from '../charts/parse-graph-data.pipe';
 import { openingState } from '../opening-state';
-import { AccelerationToAnglePipe } from './acceleration-to-angle.pipe';
 import { DomChangedDirective } from './dom-changed.directive';
 import { copyEventTypeGroups, offeredGroups } from './event-type-groups';
 import { QuilloFilterPipe } from './quillo-filter.pipe';
+import { ROW_SLICE, RowSlicer } from './row-slices';
 import { EventTypeGroup, TimelineEvent, TimelineItem, TimelinePoint, isEvent } from './timeline-records';
+import { TimelineRowSlice } from './timeline-row-slice.component';
 import {
   breakpointIndex,
-  cumulativeHeights,
-  isCellPoint,
   isVisiblePoint,
   matchEventPositions,
   mergeTrackEvents,
@@ -67,7 +69,8 @@ import {
   showablePoints,
 } from './timeline-rows';
 import { TimelineTab } from './timeline-tab';
-import { knownEventType } from './tracker-event-type';
+
+defineDatePicker();
 
 const TAG = 'TimelinePage';
 const PAGE_KEY = 'TimelinePage';
@@ -87,19 +90,21 @@ class SupersededLoad extends Error {}
   templateUrl: './timeline.page.html',
   styleUrls: ['../history-header.scss', './timeline.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The date picker is the framework's own element, defined here: through the framework's wrappers it would join the
+  // start bundle of every screen.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     IonButton,
+    IonModal,
     IonContent,
     IonIcon,
     IonTitle,
     IonSelect,
     IonSelectOption,
     TranslatePipe,
-    LocalTimePipe,
     ChartModule,
-    QuilloFilterPipe,
-    AccelerationToAnglePipe,
     DomChangedDirective,
+    TimelineRowSlice,
   ],
 })
 export class TimelinePage implements OnInit, OnDestroy {
@@ -139,6 +144,23 @@ export class TimelinePage implements OnInit, OnDestroy {
   readonly activeTab = signal(TimelineTab.CHARTS);
   readonly panel = signal<'timeline-active' | 'charts-active' | null>(null);
   eventsBreakpoints: number[] = [];
+
+  /** The filter's selection by name; one list per selection, so that the selector is not set again on every check. */
+  readonly filterNames = computed(() => this.filters().map((group) => group.name));
+  /** The rows the list shows, the same that the marker follows. */
+  readonly rows = computed(() => this.filterPipe.transform(this.mergedTrackEvents(), this.filters()));
+  /** How many of which rows are shown: a new list of rows starts again with one slice. */
+  private readonly shown = signal<{ rows: readonly TimelineItem[]; count: number }>({ rows: [], count: 0 });
+  private readonly slicer = new RowSlicer();
+  readonly slices = computed(() => {
+    const rows = this.rows();
+    const shown = this.shown();
+    return this.slicer.slices(rows, shown.rows === rows ? shown.count : ROW_SLICE);
+  });
+  /** The rows whose heights `eventsBreakpoints` holds, while the list shows them. */
+  private measuredRows: readonly TimelineItem[] | null = null;
+  private activeRow: Element | null = null;
+  private sliceTimer: ReturnType<typeof setTimeout> | null = null;
   quilloServerConfig: ContinuitySettings = { time: 160, distance: 2e10, histeresis: undefined };
 
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('mapElement');
@@ -152,7 +174,13 @@ export class TimelinePage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ close, refresh, arrowBack, arrowForward, radio, footsteps, barChart, add, remove, removeCircleOutline });
+    // Bound by hand, not in the template: a scroll event then runs no change detection of the screen.
+    afterNextRender(() =>
+      this.eventScroller()?.nativeElement.addEventListener('scroll', this.scrolled, { passive: true }),
+    );
   }
+
+  private readonly scrolled = (event: Event) => this.onEventScroll(event);
 
   ngOnInit(): void {
     this.backButton = this.platform.backButton.subscribeWithPriority(10, (processNextHandler) => {
@@ -169,6 +197,8 @@ export class TimelinePage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.backButton?.unsubscribe();
+    this.eventScroller()?.nativeElement.removeEventListener('scroll', this.scrolled);
+    if (this.sliceTimer !== null) clearTimeout(this.sliceTimer);
     this.closed = true;
     this.loadToken++;
   }
@@ -198,11 +228,6 @@ export class TimelinePage implements OnInit, OnDestroy {
   isLoading(): boolean {
     const flags = this.loading();
     return flags.tracks || flags.events || flags.charts;
-  }
-
-  /** The rows the list shows, the same that the marker follows. */
-  rows(): TimelineItem[] {
-    return this.filterPipe.transform(this.mergedTrackEvents(), this.filters());
   }
 
   async reload(): Promise<boolean> {
@@ -329,16 +354,67 @@ export class TimelinePage implements OnInit, OnDestroy {
     return this.tracks().filter((point) => isVisiblePoint(point, cells));
   }
 
+  /** Measures every shown row again and marks row 0 as current (the marker stays where it is). */
   createEventBreakpoints(): void {
+    this.measureRows(true);
+  }
+
+  /** Rows were added or removed: a new list is measured from its first row, a further slice from its own. */
+  onRowsChanged(): void {
+    this.measureRows(this.rows() !== this.measuredRows);
+    this.scheduleSlice();
+  }
+
+  private measureRows(fromStart: boolean): void {
     console.info(TAG, 'createEventBreakpoints START');
     try {
-      const list = this.eventList()?.nativeElement;
-      const rows = list ? Array.from(list.querySelectorAll<HTMLElement>(':scope > .timeline-row')) : [];
-      this.eventsBreakpoints = cumulativeHeights(rows.map((row) => row.getBoundingClientRect().height));
-      this.actualEvent.set(0);
+      const slices = this.shownSlices();
+      const rows = this.rows();
+      const current = slices.length === this.slices().length && slices[0]?.dataset['key'] === this.slices()[0]?.key;
+      const start = fromStart ? 0 : Math.floor(this.eventsBreakpoints.length / ROW_SLICE) * ROW_SLICE;
+      const breakpoints = this.eventsBreakpoints.slice(0, start);
+      let sum = breakpoints.at(-1) ?? 0;
+      for (let k = start / ROW_SLICE; k < slices.length; k++) {
+        for (const row of Array.from(slices[k].children)) {
+          if (!row.classList.contains('timeline-row')) continue;
+          sum += row.getBoundingClientRect().height;
+          breakpoints.push(sum);
+        }
+      }
+      this.eventsBreakpoints = breakpoints;
+      // A list not yet on screen is measured again once it shows.
+      this.measuredRows = current ? rows : null;
+      if (fromStart) this.actualEvent.set(0);
+      this.markActiveRow();
     } catch (error) {
       console.error(TAG, 'createEventBreakpoints', describeError(error));
     }
+  }
+
+  private shownSlices(): HTMLElement[] {
+    const list = this.eventList()?.nativeElement;
+    return list ? Array.from(list.children).filter((child): child is HTMLElement => child instanceof HTMLElement) : [];
+  }
+
+  /** The next slice of rows, in a task of its own once the list has taken in the last one. */
+  private scheduleSlice(): void {
+    const shown = this.slices().reduce((count, slice) => count + slice.items.length, 0);
+    if (this.sliceTimer !== null || this.closed || shown >= this.rows().length) return;
+    this.sliceTimer = setTimeout(() => {
+      this.sliceTimer = null;
+      if (this.closed) return;
+      this.shown.set({ rows: this.rows(), count: shown + ROW_SLICE });
+    }, 0);
+  }
+
+  /** The current row's mark is set on its element: bound in the template, each move would check every row. */
+  private markActiveRow(): void {
+    const index = this.actualEvent();
+    const row = this.shownSlices()[Math.floor(index / ROW_SLICE)]?.children[index % ROW_SLICE] ?? null;
+    if (row === this.activeRow) return;
+    this.activeRow?.classList.remove('active');
+    row?.classList.add('active');
+    this.activeRow = row;
   }
 
   onEventScroll(event: Event): void {
@@ -350,6 +426,7 @@ export class TimelinePage implements OnInit, OnDestroy {
   moveQuilloMarkerToEvent(index: number): void {
     if (index === this.actualEvent()) return;
     this.actualEvent.set(index);
+    this.markActiveRow();
     const row = this.rows()[index];
     if (!row) return;
     if (this.filters().some((group) => group.name === 'TRACK')) this.panQuilloMarkerToTrack(row);
@@ -374,7 +451,21 @@ export class TimelinePage implements OnInit, OnDestroy {
     else this.maps.createChartsMarker(position, environment.style.map.quillo_marker);
   }
 
-  /** The arrows load by themselves: one load per step. */
+  /** The picker reports only the user's own choices; a day equal to the one shown loads nothing. */
+  async pickDate(value: unknown): Promise<void> {
+    const day = typeof value === 'string' ? value.slice(0, 10) : '';
+    console.info(TAG, 'pickDate', day);
+    if (!moment(day, DAY, true).isValid() || day === this.selectedDate()) return;
+    if (day > this.maxDate) {
+      await this.futureToast();
+      return;
+    }
+    this.maps.removeQuilloMarker();
+    this.selectedDate.set(day);
+    await this.reload();
+  }
+
+  /** The picker does not report the arrows' changes of its value: the arrows load by themselves, once per step. */
   async setDate(step: -1 | 1): Promise<void> {
     const day = moment.utc(this.selectedDate(), DAY).add(step, 'days').format(DAY);
     if (day > this.maxDate) {
@@ -396,9 +487,6 @@ export class TimelinePage implements OnInit, OnDestroy {
     this.filters.set(this.filterTypes().filter((group) => wanted.has(group.name)));
   }
 
-  filterNames(): string[] {
-    return this.filters().map((group) => group.name);
-  }
 
   openTimeline(): void {
     this.activeTab.set(TimelineTab.EVENTS);
@@ -415,36 +503,6 @@ export class TimelinePage implements OnInit, OnDestroy {
     this.maps.setPage(PAGE_KEY);
     if (step > 0) this.maps.increaseZoom();
     else this.maps.decreaseZoom();
-  }
-
-  asPoint(item: TimelineItem): TimelinePoint | null {
-    return isEvent(item) ? null : item;
-  }
-
-  isCell(point: TimelinePoint): boolean {
-    return isCellPoint(point);
-  }
-
-  asEvent(item: TimelineItem): TimelineEvent | null {
-    return isEvent(item) ? item : null;
-  }
-
-  /** The title's translation key, read through the translate pipe so that a change of language shows at once. */
-  eventTitle(code: unknown): string {
-    return knownEventType(code)?.text ?? '';
-  }
-
-  eventIcon(code: unknown): string | null {
-    const type = knownEventType(code);
-    return type ? `assets/imgs/icons/${type.icon}` : null;
-  }
-
-  signalImage(percent: unknown): string {
-    return signalIcon(signalLevel(percent));
-  }
-
-  text(value: unknown): string {
-    return value === null || value === undefined ? '' : typeof value === 'object' ? '' : String(value);
   }
 
   private async futureToast(): Promise<void> {

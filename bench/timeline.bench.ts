@@ -1,0 +1,494 @@
+// The timeline page on a phone-speed CPU (4x throttling) with a day of 10,000 and of 100,000 points, 1,000 events
+// and five sensor series of 8,640 samples, the replies faked in the browser: from the last reply until the map is
+// painted, every row is shown and measured and the charts are ready; the longest task of the load; a 5-second
+// scroll of the list; a row change without the track group; the heap over ten reloads. Baseline at 10,000 in the
+// same run: the row change as written literally (a scan of the breakpoints, the filter over the merged list, every
+// event matched again by a scan of the points), timed on the same rows.
+import { Browser, CDPSession, Page, Route } from '@playwright/test';
+import { DEMO_USER } from '../e2e/helpers/demo-accounts';
+import { benchServer, printFigures, throttledPage } from './bench-kit';
+import { sensorSeries, trackerDay } from './history-fixtures';
+import { tasksOf } from './map-provider.trace';
+
+const THROTTLE = 4;
+const DAY = '2024-05-01';
+const IMEI = '350000000000999';
+const SENSORS = ['accelerometer', 'motion_percent', 'temperature', 'humidity', 'light'];
+const SAMPLES = 8640;
+const EVENTS = 1000;
+const SCROLL_MS = 5000;
+const ROW_CHANGES = 60;
+// Each literal row change scans every point for every event: a few are enough to time it.
+const BASELINE_CHANGES = 3;
+const RELOADS = 10;
+
+interface DayBodies {
+  track: string;
+  events: string;
+  sensor: string;
+  rows: number;
+}
+
+interface LoadFigures {
+  mapMs: number;
+  rowsMs: number;
+  chartsMs: number;
+  longestMs: number;
+  over50: number;
+}
+
+/** Progress on stderr: a day of 100,000 points takes minutes on a throttled CPU. */
+function step(text: string): void {
+  process.stderr.write(`[timeline bench] ${text}\n`);
+}
+
+export async function run(): Promise<void> {
+  const server = await benchServer(50);
+  const { browser, page, cdp } = await throttledPage(1);
+  const rows: Record<string, string | number>[] = [];
+  const checks: { target: string; ok: boolean }[] = [];
+  try {
+    await page.clock.install({ time: new Date(`${DAY}T20:00:00Z`) });
+    await page.clock.resume();
+    await logIn(page, server.url);
+    step('logged in');
+    for (const count of process.env['TIMELINE_BENCH_QUICK'] ? [10_000] : [10_000, 100_000]) {
+      const day = dayBodies(count);
+      await serveDay(page, day);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+      step(`${count} points: opening`);
+      if (process.env['TIMELINE_BENCH_PROFILE']) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.start');
+      }
+      const load = await openTimeline(browser, page, day);
+      if (process.env['TIMELINE_BENCH_PROFILE']) {
+        const { profile } = await cdp.send('Profiler.stop');
+        const self = new Map<string, number>();
+        const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+        const deltas = profile.timeDeltas ?? [];
+        (profile.samples ?? []).forEach((id, i) => {
+          const frame = byId.get(id)!.callFrame;
+          const name = `${frame.functionName || '(anon)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
+          self.set(name, (self.get(name) ?? 0) + (deltas[i] ?? 0) / 1000);
+        });
+        console.table([...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 12));
+        const parent = new Map<number, number>();
+        for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+        const callers = new Map<string, number>();
+        (profile.samples ?? []).forEach((id, i) => {
+          const frame = byId.get(id)!.callFrame;
+          if (!['setAttribute', 'getBoundingClientRect', '(program)'].includes(frame.functionName)) return;
+          const chain: string[] = [];
+          for (let at = parent.get(id); at !== undefined && chain.length < 4; at = parent.get(at)) {
+            const up = byId.get(at)!.callFrame;
+            chain.push(`${up.functionName || '(anon)'}@${up.url.split('/').pop()}:${up.lineNumber}:${up.columnNumber}`);
+          }
+          const key = `${frame.functionName} <- ${chain.join(' <- ')}`;
+          callers.set(key, (callers.get(key) ?? 0) + (deltas[i] ?? 0) / 1000);
+        });
+        console.table([...callers.entries()].sort((a, b) => b[1] - a[1]).slice(0, 10));
+        return;
+      }
+      step(`${count} points: loaded ${JSON.stringify(load)}`);
+      await openEventsPanel(page);
+      const breakpointsRight = await breakpointsEqualHeights(page);
+      step(`${count} points: scrolling`);
+      const scroll = await scrollFor(browser, page, cdp);
+      await keepOnlyEventGroups(page);
+      const change = await rowChanges(page, 'ours');
+      const baseline = count === 10_000 ? await rowChanges(page, 'baseline', day) : null;
+      step(`${count} points: reloads`);
+      const heap = await heapOverReloads(page, cdp, day);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await closeTimeline(page);
+      rows.push({
+        points: count.toLocaleString('en'),
+        'rows shown': day.rows,
+        'last reply to map ms': round(load.mapMs),
+        'last reply to rows + breakpoints ms': round(load.rowsMs),
+        'last reply to charts ms': round(load.chartsMs),
+        'load longest task ms': round(load.longestMs),
+        'load tasks > 50 ms': load.over50,
+        'breakpoints = summed heights': breakpointsRight ? 'yes' : 'NO',
+        'scroll longest task ms': round(scroll.longestMs),
+        'scroll row changes / marker moves': `${scroll.rowChanges} / ${scroll.markerMoves}`,
+        'row change (no TRACK) median / max ms': `${round(change.medianMs)} / ${round(change.maxMs)}`,
+        'baseline row change median / max ms': baseline
+          ? `${round(baseline.medianMs)} / ${round(baseline.maxMs)}`
+          : '-',
+        'row change: baseline / ours': baseline
+          ? `${(baseline.medianMs / Math.max(change.medianMs, 0.01)).toFixed(0)}x`
+          : '-',
+        'heap after reload 1 / 10 MB': `${heap.firstMb.toFixed(1)} / ${heap.lastMb.toFixed(1)}`,
+        'charts / markers left': `${heap.charts} / ${heap.markers}`,
+      });
+      const total = Math.max(load.mapMs, load.rowsMs, load.chartsMs);
+      if (count === 10_000) {
+        checks.push({ target: '10,000: done under 2 s after the last reply', ok: total < 2000 });
+        checks.push({ target: '10,000: no task over 100 ms', ok: load.longestMs <= 100 });
+      } else checks.push({ target: '100,000: no task over 200 ms', ok: load.longestMs <= 200 });
+      checks.push({ target: `${count}: breakpoints equal the summed row heights`, ok: breakpointsRight });
+      checks.push({ target: `${count}: scrolling, no task over 50 ms`, ok: scroll.longestMs <= 50 });
+      checks.push({ target: `${count}: a row change under 5 ms`, ok: change.maxMs < 5 });
+      checks.push({
+        target: `${count}: heap flat over ten reloads (within 10 %), nothing left`,
+        ok: heap.lastMb <= heap.firstMb * 1.1 && heap.charts <= SENSORS.length && heap.markers <= 1,
+      });
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  printFigures(`Timeline page, ${THROTTLE}x CPU throttling (main thread of the page)`, rows);
+  printFigures(
+    'Targets',
+    checks.map((check) => ({ target: check.target, met: check.ok ? 'yes' : 'NO' })),
+  );
+}
+
+function dayBodies(count: number): DayBodies {
+  const points = trackerDay(count, 'realistic', DAY).map(({ gps_time, lat, lng, accuracy }) => ({
+    gps_time,
+    lat,
+    lng,
+    accuracy: accuracy === '' ? null : accuracy,
+  }));
+  const codes = ['motion_start', 'motion_stop', 'temp_high', 'reed_on', 'light_above', 'button_push', 'reset'];
+  const start = Date.parse(`${DAY}T00:00:00Z`);
+  const events = Array.from({ length: EVENTS }, (_, i) => ({
+    type: codes[i % codes.length],
+    date: new Date(start + Math.floor(((i + 0.5) * 86_400_000) / EVENTS)).toISOString().slice(0, 19).replace('T', ' '),
+    threshold: { value: 30, dimension: '°C' },
+    data: { value: 31, dimension: '°C' },
+    signal_strength: '-85dBm',
+  }));
+  const series = SENSORS.map((type) => sensorSeries(type, SAMPLES, DAY));
+  const satellite = points.filter((point) => point.accuracy === null).length;
+  return {
+    track: JSON.stringify(points),
+    events: JSON.stringify(events),
+    sensor: JSON.stringify(series),
+    rows: satellite + EVENTS,
+  };
+}
+
+/** The three downloads answered in the browser; the sensor reply (the last) stamps the trace. */
+async function serveDay(page: Page, day: DayBodies): Promise<void> {
+  await page.unrouteAll();
+  const fulfil =
+    (body: string, last = false) =>
+    async (route: Route) => {
+      if (last) await page.evaluate(() => console.timeStamp('qv-bench-last-reply')).catch(() => undefined);
+      await route.fulfill({ status: 200, contentType: 'application/json', body });
+    };
+  await page.route('**/fleet/device/track/**', fulfil(day.track));
+  await page.route('**/fleet/device/events/**', fulfil(day.events));
+  await page.route('**/fleet/device/sensor/**', fulfil(day.sensor, true));
+}
+
+async function logIn(page: Page, url: string): Promise<void> {
+  await page.addInitScript('globalThis.__name = (target) => target;');
+  await page.goto(`${url}/login`);
+  await page.waitForFunction(() => !!window.testHooks);
+  await page.evaluate(async ({ email, password }) => {
+    await window.testHooks!.service<any>('UserService').login(email, password);
+  }, DEMO_USER);
+  await page.goto(`${url}/tabs/map`);
+  await page.waitForFunction(() => !!document.querySelector('app-map-page, page-map, ion-tabs'), null, {
+    timeout: 30_000,
+  });
+  await page.evaluate(async () => {
+    await window.testHooks!.loadService('QVMapProvider');
+  });
+}
+
+/** Installs the page-side watch: when the map, the rows and the charts are done after the last reply. */
+function installWatch(page: Page, rows: number): Promise<void> {
+  return page.evaluate((rows) => {
+    const bench: any = ((window as any).timelineBench = {
+      lastReply: 0,
+      mapMs: 0,
+      rowsMs: 0,
+      chartsMs: 0,
+      done: false,
+    });
+    const charts = new Set<string>();
+    const original = console.info;
+    console.info = (...args: unknown[]) => {
+      const line = args.map(String).join(' ');
+      if (/Chart \d+ loaded/.test(line)) {
+        charts.add(line);
+        if (charts.size === 5) bench.chartsMs = performance.now() - bench.lastReply;
+      }
+      return original.apply(console, args as []);
+    };
+    const provider = window.testHooks!.service<any>('QVMapProvider');
+    const watch = () => {
+      const root = document.querySelector('app-timeline');
+      const slices = root?.querySelectorAll('.timeline-slice') ?? [];
+      const shown =
+        slices.length === 0
+          ? 0
+          : (slices.length - 1) * slices[0].children.length + slices[slices.length - 1].children.length;
+      if (!bench.lastReply) {
+        requestAnimationFrame(watch);
+        return;
+      }
+      if (!bench.rowsMs && shown >= rows) bench.rowsMs = performance.now() - bench.lastReply;
+      if (bench.rowsMs && bench.chartsMs) {
+        bench.done = true;
+        console.info = original;
+        return;
+      }
+      requestAnimationFrame(watch);
+    };
+    const fetchOriginal = window.fetch;
+    window.fetch = async (...args: Parameters<typeof fetch>) => {
+      const reply = await fetchOriginal(...args);
+      if (String(args[0] instanceof Request ? args[0].url : args[0]).includes('/device/sensor/')) {
+        bench.lastReply = performance.now();
+        window.fetch = fetchOriginal;
+        void provider.whenHistoryDrawn('TimelinePage').then(() => {
+          bench.mapMs = Math.max(0, performance.now() - bench.lastReply);
+        });
+      }
+      return reply;
+    };
+    requestAnimationFrame(watch);
+  }, rows);
+}
+
+async function openTimeline(browser: Browser, page: Page, day: DayBodies): Promise<LoadFigures> {
+  await installWatch(page, day.rows);
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
+  await page.evaluate((imei) => {
+    console.timeStamp('qv-bench-start');
+    void window.testHooks!.service<any>('NavigationService').openTimelinePage('/tabs/map', imei, false);
+  }, IMEI);
+  await page.waitForFunction(() => (window as any).timelineBench?.done === true, null, {
+    timeout: 300_000,
+    polling: 500,
+  });
+  await page.evaluate(() => console.timeStamp('qv-bench-end'));
+  const trace = await browser.stopTracing();
+  const figures = await page.evaluate(() => (window as any).timelineBench);
+  const tasks = tasksOf(trace, { start: 'qv-bench-start', end: 'qv-bench-end' });
+  return {
+    mapMs: figures.mapMs,
+    rowsMs: figures.rowsMs,
+    chartsMs: figures.chartsMs,
+    longestMs: tasks.longestMs,
+    over50: tasks.over50,
+  };
+}
+
+/** Scrolling to the summed height of rows 0 to k-1 makes row k the current one, for rows across the list. */
+function breakpointsEqualHeights(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const panel = document.querySelector<HTMLElement>('app-timeline .timeline-events')!;
+    const rows = Array.from(panel.querySelectorAll<HTMLElement>('.timeline-row'));
+    const heights = rows.map((row) => row.getBoundingClientRect().height);
+    const sums: number[] = [];
+    heights.reduce((sum, height) => (sums.push(sum), sum + height), 0);
+    const picks = [1, 2, 199, 200, 201, Math.floor(rows.length / 2), rows.length - 1];
+    let right = true;
+    for (const k of picks) {
+      panel.scrollTop = sums[k] + 0.5;
+      panel.dispatchEvent(new Event('scroll'));
+      right &&= rows[k].classList.contains('active');
+    }
+    panel.scrollTop = 0;
+    panel.dispatchEvent(new Event('scroll'));
+    return right && rows[0].classList.contains('active');
+  });
+}
+
+async function openEventsPanel(page: Page): Promise<void> {
+  await page.locator('app-timeline button.timeline-tab-events').click();
+  await page.waitForTimeout(1500);
+}
+
+/** A finger's swipe for five seconds: wheel steps over the list, as fast as the page takes them. */
+async function scrollFor(
+  browser: Browser,
+  page: Page,
+  cdp: CDPSession,
+): Promise<{ longestMs: number; rowChanges: number; markerMoves: number }> {
+  const box = (await page.locator('app-timeline .timeline-events').boundingBox())!;
+  await page.evaluate(() => {
+    const provider = window.testHooks!.service<any>('QVMapProvider');
+    const bench = (window as any).timelineBench;
+    bench.markerMoves = 0;
+    bench.rowChanges = 0;
+    if (!bench.panCounted) {
+      const pan = provider.pan.bind(provider);
+      provider.pan = (...args: unknown[]) => {
+        bench.markerMoves++;
+        return pan(...args);
+      };
+      bench.panCounted = true;
+    }
+    const panel = document.querySelector('app-timeline .timeline-events')!;
+    new MutationObserver((changes) => {
+      bench.rowChanges += changes.filter((change) => (change.target as Element).classList?.contains('active')).length;
+    }).observe(panel, { attributes: true, attributeFilter: ['class'], subtree: true });
+  });
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
+  await page.evaluate(() => console.timeStamp('qv-bench-start'));
+  const started = Date.now();
+  while (Date.now() - started < SCROLL_MS) {
+    await cdp.send('Input.dispatchMouseEvent', {
+      type: 'mouseWheel',
+      x: box.x + box.width / 2,
+      y: box.y + box.height / 2,
+      deltaX: 0,
+      deltaY: 120,
+    });
+  }
+  await page.evaluate(() => console.timeStamp('qv-bench-end'));
+  const trace = await browser.stopTracing();
+  const counts = await page.evaluate(() => (window as any).timelineBench);
+  return {
+    longestMs: tasksOf(trace, { start: 'qv-bench-start', end: 'qv-bench-end' }).longestMs,
+    rowChanges: counts.rowChanges,
+    markerMoves: counts.markerMoves,
+  };
+}
+
+/** Leaves the filter with every group but TRACK selected. */
+async function keepOnlyEventGroups(page: Page): Promise<void> {
+  await page.locator('app-timeline ion-select.timeline-filter').click();
+  await page.locator('ion-alert button.alert-checkbox-button', { hasText: 'Track' }).click();
+  await page.locator('ion-alert button.alert-button', { hasText: 'OK' }).click();
+  await page.waitForFunction(() => !document.querySelector('ion-alert'));
+  await page.waitForTimeout(1500);
+}
+
+/**
+ * Row changes timed one by one: the list is set to a row's start and told it scrolled. "ours" is the page's own
+ * handler; "baseline" runs the literal steps on the same rows and breakpoints.
+ */
+function rowChanges(
+  page: Page,
+  which: 'ours' | 'baseline',
+  day?: DayBodies,
+): Promise<{ medianMs: number; maxMs: number }> {
+  return page.evaluate(
+    ({ which, count, track, events }) => {
+      const panel = document.querySelector<HTMLElement>('app-timeline .timeline-events')!;
+      const rows = Array.from(panel.querySelectorAll<HTMLElement>('.timeline-row'));
+      const breakpoints: number[] = [];
+      rows.reduce((sum, row) => {
+        const next = sum + row.getBoundingClientRect().height;
+        breakpoints.push(next);
+        return next;
+      }, 0);
+      const times: number[] = [];
+      const provider = window.testHooks!.service<any>('QVMapProvider');
+      const step = Math.max(1, Math.floor(rows.length / count));
+      if (which === 'ours') {
+        for (let k = 1; k <= count; k++) {
+          const offset = breakpoints[k * step - 1] + 0.5;
+          const started = performance.now();
+          panel.scrollTop = offset;
+          panel.dispatchEvent(new Event('scroll'));
+          times.push(performance.now() - started);
+        }
+      } else {
+        // The merged list and the rows without TRACK, as the page holds them; then each change as written.
+        const points: any[] = JSON.parse(track!).filter((p: any) => p.accuracy === null);
+        const dayEvents: any[] = JSON.parse(events!);
+        const merged = [
+          ...points.map((p) => ({ key: p.gps_time, item: p })),
+          ...dayEvents.map((e) => ({ key: e.date, item: e })),
+        ]
+          .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
+          .map((entry) => entry.item);
+        const codes = ['motion_start', 'motion_stop', 'temp_high', 'reed_on', 'light_above', 'button_push', 'reset'];
+        let actual = 0;
+        const move = (t: number) => {
+          const shown = merged.filter((item) => (item.type ? codes.includes(item.type) : false));
+          if (t === actual) return;
+          actual = t;
+          for (const item of shown) {
+            const at = new Date(item.date.replace(' ', 'T')).getTime();
+            let best: any = null;
+            let gap = Infinity;
+            for (const point of points) {
+              const distance = Math.abs(new Date(point.gps_time.replace(' ', 'T')).getTime() - at);
+              if (distance < gap) {
+                gap = distance;
+                best = point;
+              }
+            }
+            item.position = best ? { lat: best.lat, lng: best.lng } : undefined;
+            item.accuracy = best?.accuracy;
+          }
+          const row = shown[t];
+          if (row?.position) {
+            provider.setPage('TimelinePage');
+            provider.pan(row.position, { x: 0, y: 0 });
+            provider.createAccuracyCircle(row.position, row.accuracy);
+            provider.moveQuilloMarker(row.position);
+          }
+        };
+        for (let k = 1; k <= count; k++) {
+          const offset = breakpoints[k * step - 1] + 0.5;
+          const started = performance.now();
+          let t = -1;
+          for (let i = 0; i < breakpoints.length; i++) {
+            if (offset < breakpoints[i]) {
+              t = i;
+              break;
+            }
+          }
+          if (t >= 0) move(t);
+          times.push(performance.now() - started);
+        }
+      }
+      times.sort((a, b) => a - b);
+      return { medianMs: times[Math.floor(times.length / 2)], maxMs: times[times.length - 1] };
+    },
+    { which, count: which === 'ours' ? ROW_CHANGES : BASELINE_CHANGES, track: day?.track, events: day?.events },
+  );
+}
+
+/** Ten reloads with the refresh button; the heap after a collection after the first and after the tenth. */
+async function heapOverReloads(
+  page: Page,
+  cdp: CDPSession,
+  day: DayBodies,
+): Promise<{ firstMb: number; lastMb: number; charts: number; markers: number }> {
+  let firstMb = 0;
+  let lastMb = 0;
+  for (let reload = 1; reload <= RELOADS; reload++) {
+    await installWatch(page, day.rows);
+    await page.locator('app-timeline button.timeline-refresh').click();
+    await page.waitForFunction(() => (window as any).timelineBench?.done === true, null, {
+      timeout: 300_000,
+      polling: 500,
+    });
+    await page.waitForTimeout(500);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    step(`reload ${reload}: heap ${(usedSize / 2 ** 20).toFixed(1)} MB`);
+    if (reload === 1) firstMb = usedSize / 2 ** 20;
+    lastMb = usedSize / 2 ** 20;
+  }
+  const left = await page.evaluate(() => ({
+    charts: document.querySelectorAll('[_echarts_instance_]').length,
+    markers: document.querySelectorAll('.leaflet-marker-icon').length,
+  }));
+  return { firstMb, lastMb, ...left };
+}
+
+async function closeTimeline(page: Page): Promise<void> {
+  await page.locator('app-timeline ion-button.history-close').click();
+  await page.waitForURL('**/tabs/map');
+  await page.waitForTimeout(1000);
+}
+
+function round(value: number): number {
+  return Math.round(value * 10) / 10;
+}

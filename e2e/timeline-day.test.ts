@@ -1,0 +1,375 @@
+import { test, expect } from './fixtures';
+import { pressBackButton } from './helpers/app';
+import { letTimePass, logInToMap, loopRunning, tap, untilOnClock } from './helpers/map-page';
+import type { ServerControl } from './helpers/server-control';
+import {
+  dayRequests,
+  filterText,
+  offeredGroups,
+  openTimeline,
+  pickDay,
+  rowKinds,
+  scrollToRow,
+  setFilter,
+  timelineDrawing,
+  timelineScreen,
+  untilLoaded,
+} from './helpers/timeline';
+
+// 00:30 in Budapest on 2 May is still 1 May in UTC: the timeline opens on 1 May.
+const OPENED_AT = new Date('2024-05-02T00:30:00+02:00');
+const DEFAULT_CENTRE = { lat: 48.1030776, lng: 4.1741443 };
+
+const satellite = (time: string, lat: unknown, lng: unknown) => ({ gps_time: `2024-05-01 ${time}`, lat, lng });
+const cell = (time: string, lat: number, lng: number, accuracy: unknown = 800) => ({
+  ...satellite(time, lat, lng),
+  accuracy,
+});
+
+/** A small day: satellite fixes, a cell fix, points at zero or unreadable coordinates, and every kind of odd event. */
+const TRACK = [
+  satellite('08:00:00', 47.5, 19.04),
+  satellite('08:01:00', 47.501, 19.041),
+  satellite('08:02:00', 0, 19.0),
+  satellite('08:03:00', '0.0', 19.0),
+  satellite('08:04:00', 47.5, '0'),
+  satellite('08:05:00', 'north', 19.0),
+  { gps_time: '2024-05-01 08:06:00', lng: 19.0 },
+  cell('09:00:00', 47.6, 19.2, '800'),
+  satellite('10:00:00', 47.502, 19.042),
+];
+const EVENTS = [
+  { type: 'reset', date: '2024-05-01 08:01:00' },
+  {
+    type: 'temp_high',
+    date: '2024-05-01 09:00:10',
+    threshold: { value: 30, dimension: '°C' },
+    data: { value: 31, dimension: '°C' },
+  },
+  { type: 'gsm_jamming', date: '2024-05-01 09:30:00' },
+  { type: 'button_push', date: '2024-05-01 09:40:00' },
+  { type: 'temp_low', date: '2024-05-01 09:50:00' },
+];
+
+async function fakeDay(server: ServerControl, track: unknown[], events: unknown[] = [], times = 0): Promise<void> {
+  await server.reply({ path: '/fleet/device/track/', body: track, times });
+  await server.reply({ path: '/fleet/device/events/', body: events, times });
+  await server.reply({ path: '/fleet/device/sensor/', body: [], times });
+}
+
+test('a seeded day: the three stretch kinds with dots, the groups of the day selected, rows in time order', async ({
+  page,
+  server,
+}) => {
+  await logInToMap(page, undefined, OPENED_AT);
+  await server.clearRequests();
+  await openTimeline(page);
+  const screen = timelineScreen(page);
+  await untilLoaded(page, 1, server);
+  const drawn = await timelineDrawing(page);
+  expect(drawn.stretchKinds).toBe(2);
+  expect(drawn.dots).toBeGreaterThan(0);
+
+  await tap(page, screen.eventsTab);
+  const offered = await offeredGroups(page);
+  expect(offered).toContain('Track');
+  expect(await filterText(page)).toBe(`Event type filter (${offered.length} selected)`);
+  const dates = (await screen.rowDates.allTextContents()).map((date) => date.trim());
+  expect(dates.every((date) => date.startsWith('2024-05-01') || date.startsWith('2024-05-02'))).toBe(true);
+  expect(dates).toEqual([...dates].sort());
+  // Five known series of the day make five charts; the unknown "pressure" makes none.
+  await tap(page, screen.chartsTab);
+  await untilOnClock(page, async () => (await screen.charts.count()) === 5, 'five charts');
+  await expect(screen.root).not.toContainText('undefined');
+});
+
+test('a faked day with cell positions shown: continuous, active and passive stretches, each with its dots', async ({
+  page,
+  server,
+}) => {
+  await logInToMap(page, undefined, OPENED_AT);
+  // 08:00-08:01 hangs together; the cell fix makes the steps to and from it passive; 10:00-10:40 is too far apart.
+  await fakeDay(server, [...TRACK, satellite('10:40:00', 47.503, 19.043)]);
+  await server.clearRequests();
+  await openTimeline(page);
+  const screen = timelineScreen(page);
+  await untilLoaded(page, 1, server);
+  await tap(page, screen.cellSwitch);
+  await untilLoaded(page, 2, server);
+  const drawn = await timelineDrawing(page);
+  expect(drawn.stretchKinds).toBe(3);
+  expect(drawn.dots).toBe(5);
+});
+
+test('rows of a faked day: a point before an event at the same time, odd points and events shown as they can be', async ({
+  page,
+  server,
+}) => {
+  await logInToMap(page, undefined, OPENED_AT);
+  await fakeDay(server, TRACK, EVENTS);
+  await server.clearRequests();
+  await openTimeline(page);
+  const screen = timelineScreen(page);
+  await untilLoaded(page, 1, server);
+  await tap(page, screen.eventsTab);
+
+  expect(await rowKinds(page)).toEqual(['point', 'point', 'reset', 'temp_high', 'button_push', 'temp_low', 'point']);
+  expect((await screen.rowDates.allTextContents()).map((date) => date.trim()).slice(0, 3)).toEqual([
+    '2024-05-01 10:00:00',
+    '2024-05-01 10:01:00',
+    '2024-05-01 10:01:00',
+  ]);
+  expect(await offeredGroups(page)).toEqual(['Temperature', 'Power on', 'Button press', 'Track']);
+  expect(await filterText(page)).toBe('Event type filter (4 selected)');
+  await expect(screen.rows.nth(3)).toContainText('Notification threshold : 30°C');
+  await expect(screen.rows.nth(3)).toContainText('Temperature : 31°C');
+  // A button press without a readable signal strength shows no signal icon; a bare event shows what it has.
+  await expect(screen.rows.nth(4).locator('img.row-signal')).toHaveCount(0);
+  await expect(screen.eventsPanel).not.toContainText('undefined');
+  const drawn = await timelineDrawing(page);
+  expect(drawn.dotAt.every((dot) => dot.lat !== 0 && dot.lng !== 0)).toBe(true);
+  await page.screenshot({ path: 'test-results/timeline-faked-day-en.png' });
+});
+
+test('the marker follows the list: point rows with TRACK, the nearest shown point without, circles for a cell', async ({
+  page,
+  server,
+}) => {
+  await logInToMap(page, undefined, OPENED_AT);
+  await fakeDay(server, TRACK, EVENTS);
+  await server.clearRequests();
+  await openTimeline(page);
+  const screen = timelineScreen(page);
+  await untilLoaded(page, 1, server);
+  await tap(page, screen.eventsTab);
+  await expect(screen.rows.first()).toHaveClass(/active/);
+
+  // With TRACK: a point row moves the marker there and pans to it; an event row leaves it.
+  await scrollToRow(page, 1);
+  await letTimePass(page, 300);
+  let drawn = await timelineDrawing(page);
+  expect(drawn.markerAt).toEqual({ lat: 47.501, lng: 19.041 });
+  expect(drawn.centre!.lat).toBeCloseTo(47.501, 3);
+  await scrollToRow(page, 3);
+  await letTimePass(page, 300);
+  await expect(screen.rows.nth(3)).toHaveClass(/active/);
+  expect((await timelineDrawing(page)).markerAt).toEqual({ lat: 47.501, lng: 19.041 });
+
+  // Without TRACK: each event row moves the marker to the shown point nearest in time; row 0 is current again.
+  await setFilter(page, { Track: false });
+  expect(await filterText(page)).toBe('Event type filter (3 selected)');
+  expect(await rowKinds(page)).toEqual(['reset', 'temp_high', 'button_push', 'temp_low']);
+  await expect(screen.rows.first()).toHaveClass(/active/);
+  await scrollToRow(page, 1);
+  await letTimePass(page, 300);
+  drawn = await timelineDrawing(page);
+  expect(drawn.markerAt).toEqual({ lat: 47.501, lng: 19.041 });
+  expect(drawn.circles).toBe(0);
+
+  // The cell switch: one reload, the filter back to every group, the cell row listed and the nearest point a cell.
+  await tap(page, screen.cellSwitch);
+  await untilLoaded(page, 2, server);
+  expect(await dayRequests(server)).toHaveLength(6);
+  expect(await filterText(page)).toBe('Event type filter (4 selected)');
+  expect(await rowKinds(page)).toEqual([
+    'point',
+    'point',
+    'reset',
+    'cell',
+    'temp_high',
+    'button_push',
+    'temp_low',
+    'point',
+  ]);
+  await expect(screen.rows.nth(3)).toContainText('Cell position');
+  await setFilter(page, { Track: false });
+  await scrollToRow(page, 1);
+  await letTimePass(page, 300);
+  drawn = await timelineDrawing(page);
+  expect(drawn.markerAt).toEqual({ lat: 47.6, lng: 19.2 });
+  expect(drawn.circles).toBe(3);
+});
+
+test('the panel, filter and controls: EVENT twice, no group, one group, and what a running load leaves usable', async ({
+  page,
+  server,
+}) => {
+  await logInToMap(page, undefined, OPENED_AT);
+  await fakeDay(server, TRACK, EVENTS, 1);
+  await server.clearRequests();
+  await openTimeline(page);
+  const screen = timelineScreen(page);
+  await untilLoaded(page, 1, server);
+
+  await tap(page, screen.eventsTab);
+  await expect(screen.root.locator('ion-content.timeline-active')).toHaveCount(1);
+  await tap(page, screen.eventsTab);
+  await expect(screen.root.locator('ion-content.timeline-active')).toHaveCount(0);
+  await tap(page, screen.eventsTab);
+
+  await setFilter(page, { Temperature: false, 'Power on': false, 'Button press': false, Track: false });
+  await expect(screen.rows).toHaveCount(0);
+  // The day has rows, so the empty-state block does not show.
+  await expect(screen.eventsPanel.locator('.timeline-empty')).toHaveCount(0);
+  await setFilter(page, { Track: true });
+  expect(await filterText(page)).toBe('Event type filter (1 selected)');
+  expect(await rowKinds(page)).toEqual(['point', 'point', 'point']);
+
+  // While a load runs: the refresh button and the arrows wait; the date button, the picker and the cell switch do not.
+  await server.reply({ path: '/fleet/device/track/', body: TRACK, delayMs: 4000, times: 1 });
+  await server.reply({ path: '/fleet/device/events/', body: EVENTS, times: 1 });
+  await tap(page, screen.refresh);
+  await untilOnClock(page, () => screen.refresh.isDisabled(), 'the refresh button to wait');
+  expect(await screen.previousDay.isDisabled()).toBe(true);
+  expect(await screen.nextDay.isDisabled()).toBe(true);
+  expect(await screen.cellSwitch.isEnabled()).toBe(true);
+  expect(await screen.root.locator('#timeline-date-button').isVisible()).toBe(true);
+  await untilLoaded(page, 2, server);
+  await expect(screen.refresh).toBeEnabled();
+  expect(await filterText(page)).toBe('Event type filter (4 selected)');
+});
+
+test('hidden cell points paint nothing but offer TRACK; no points show the default view; one point zoom 15', async ({
+  page,
+  server,
+}) => {
+  await logInToMap(page, undefined, OPENED_AT);
+  const cells = [cell('08:00:00', 47.6, 19.2), cell('08:05:00', 47.61, 19.21, 1200)];
+  await fakeDay(server, cells, [{ type: 'reset', date: '2024-05-01 08:02:00' }], 2);
+  await fakeDay(server, [], [], 1);
+  await fakeDay(server, [satellite('11:00:00', 47.3, 18.9)], [], 1);
+  await server.clearRequests();
+  await openTimeline(page);
+  const screen = timelineScreen(page);
+  await untilLoaded(page, 1, server);
+  let drawn = await timelineDrawing(page);
+  expect(drawn.lines + drawn.dots).toBe(0);
+  await tap(page, screen.eventsTab);
+  expect(await offeredGroups(page)).toEqual(['Power on', 'Track']);
+  expect(await rowKinds(page)).toEqual(['reset']);
+
+  await tap(page, screen.cellSwitch);
+  await untilLoaded(page, 2, server);
+  await letTimePass(page, 500);
+  expect(await dayRequests(server)).toHaveLength(6);
+  expect(await rowKinds(page)).toEqual(['cell', 'reset', 'cell']);
+  await expect(screen.rows.first()).toContainText('Cell position');
+  expect((await timelineDrawing(page)).dots).toBeGreaterThan(0);
+
+  await tap(page, screen.previousDay);
+  await untilLoaded(page, 3, server);
+  drawn = await timelineDrawing(page);
+  expect(drawn.zoom).toBe(4);
+  expect(drawn.centre!.lat).toBeCloseTo(DEFAULT_CENTRE.lat, 4);
+  expect(drawn.centre!.lng).toBeCloseTo(DEFAULT_CENTRE.lng, 4);
+  await expect(screen.eventsPanel.locator('.timeline-empty')).toBeVisible();
+
+  await tap(page, screen.previousDay);
+  await untilLoaded(page, 4, server);
+  await letTimePass(page, 1000);
+  drawn = await timelineDrawing(page);
+  expect(drawn.zoom).toBe(15);
+  expect(drawn.centre!.lat).toBeCloseTo(47.3, 4);
+});
+
+for (const how of ['close button', 'back button'] as const) {
+  test(`closing by the ${how} while the track is downloading: nothing painted after, the map page resumes`, async ({
+    page,
+    server,
+  }) => {
+    await logInToMap(page, undefined, OPENED_AT);
+    await server.reply({ path: '/fleet/device/track/', body: TRACK, delayMs: 2500, times: 1 });
+    await server.clearRequests();
+    await openTimeline(page);
+    const screen = timelineScreen(page);
+    await untilOnClock(page, async () => (await dayRequests(server)).length === 1, 'the track download');
+    if (how === 'close button') await tap(page, screen.close);
+    else await pressBackButton(page);
+    await untilOnClock(page, async () => new URL(page.url()).pathname === '/tabs/map', 'the live map');
+    await untilOnClock(page, () => loopRunning(page), 'the loop to run again');
+    // The held reply arrives after the close.
+    await page.waitForTimeout(3000);
+    await letTimePass(page, 1000);
+    const drawn = await timelineDrawing(page);
+    expect(drawn.pageKey).toBe('MapPage');
+    expect(drawn.hasMap).toBe(false);
+    expect(drawn.lines + drawn.dots).toBe(0);
+    expect((await dayRequests(server)).map((r) => r.kind)).toEqual(['track']);
+  });
+}
+
+test('a picked day whose track reply is held, then the cell switch: the picked day with cell positions wins', async ({
+  page,
+  server,
+}) => {
+  await logInToMap(page, undefined, OPENED_AT);
+  await server.clearRequests();
+  await openTimeline(page);
+  const screen = timelineScreen(page);
+  await untilLoaded(page, 1, server);
+  const stale = [satellite('10:00:00', 10, 10)];
+  await server.reply({ path: '/fleet/device/track/', body: stale, delayMs: 2500, times: 1 });
+  await pickDay(page, '2024-04-29');
+  await untilOnClock(page, async () => (await dayRequests(server)).length === 4, 'the held track download');
+  await tap(page, screen.cellSwitch);
+  await untilLoaded(page, 2, server);
+  await page.waitForTimeout(3000);
+  await letTimePass(page, 1000);
+  await expect(screen.loaders).toHaveCount(0);
+  await expect(screen.day).toHaveText('2024-04-29');
+  await expect(screen.cellSwitch).toHaveAttribute('aria-pressed', 'true');
+  const later = (await dayRequests(server)).slice(3);
+  expect(later.map((r) => [r.kind, r.request.query['from']])).toEqual([
+    ['track', '2024-04-29 00:00:00'],
+    ['track', '2024-04-29 00:00:00'],
+    ['events', '2024-04-29 00:00:00'],
+    ['sensor', '2024-04-29 00:00:00'],
+  ]);
+  expect((await timelineDrawing(page)).dotAt.some((dot) => dot.lat === 10)).toBe(false);
+});
+
+test('a bad events or sensor reply ends the load there: logged, nothing sent after it, no loader left', async ({
+  page,
+  server,
+}) => {
+  await logInToMap(page, undefined, OPENED_AT);
+  const logged: string[] = [];
+  page.on('console', (message) => logged.push(message.text()));
+  await server.clearRequests();
+  await openTimeline(page);
+  const screen = timelineScreen(page);
+  await untilLoaded(page, 1, server);
+  const bad = [
+    { status: 500, body: { success: false } },
+    // A browser sends a GET again when its connection drops: every send is dropped.
+    { dropConnection: true, times: 0 },
+    { raw: 'not json {' },
+    { body: { points: [] } },
+  ];
+  for (const kind of ['events', 'sensor'] as const) {
+    for (const reply of bad) {
+      await server.clearReplies();
+      await server.reply({ path: `/fleet/device/${kind}/`, times: 1, ...reply });
+      await server.clearRequests();
+      logged.length = 0;
+      await tap(page, screen.refresh);
+      await untilOnClock(
+        page,
+        async () => logged.some((line) => line.includes('Error in reload:')),
+        `the failure of ${kind} ${JSON.stringify(reply)}`,
+      );
+      await letTimePass(page, 500);
+      const sent = [...new Set((await dayRequests(server)).map((r) => r.kind))];
+      expect(sent, JSON.stringify(reply)).toEqual(
+        kind === 'events' ? ['track', 'events'] : ['track', 'events', 'sensor'],
+      );
+      await untilOnClock(page, async () => (await screen.loaders.count()) === 0, 'no loader');
+      await expect(screen.refresh).toBeEnabled();
+      if (kind === 'events') {
+        await tap(page, screen.eventsTab);
+        await expect(screen.rows).toHaveCount(0);
+        await tap(page, screen.eventsTab);
+      }
+    }
+  }
+});

@@ -1,0 +1,55 @@
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, input } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { LocalTimePipe } from '../../shared/local-time.pipe';
+import { signalIcon, signalLevel } from '../../shared/signal-level';
+import { AccelerationToAnglePipe } from './acceleration-to-angle.pipe';
+import { TimelineEvent, TimelineItem, TimelinePoint, isEvent } from './timeline-records';
+import { isCellPoint } from './timeline-rows';
+import { knownEventType } from './tracker-event-type';
+
+/**
+ * One slice of the timeline's rows, from row `first` on. A slice is checked only when its own rows change, so that
+ * a day of many thousand rows costs the screen little once it is shown.
+ */
+@Component({
+  selector: 'app-timeline-row-slice',
+  templateUrl: './timeline-row-slice.component.html',
+  styleUrl: './timeline-row-slice.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  encapsulation: ViewEncapsulation.None,
+  imports: [TranslatePipe, LocalTimePipe, AccelerationToAnglePipe],
+})
+export class TimelineRowSlice {
+  readonly items = input.required<readonly TimelineItem[]>();
+  readonly first = input.required<number>();
+
+  asPoint(item: TimelineItem): TimelinePoint | null {
+    return isEvent(item) ? null : item;
+  }
+
+  isCell(point: TimelinePoint): boolean {
+    return isCellPoint(point);
+  }
+
+  asEvent(item: TimelineItem): TimelineEvent | null {
+    return isEvent(item) ? item : null;
+  }
+
+  /** The title's translation key, read through the translate pipe so that a change of language shows at once. */
+  eventTitle(code: unknown): string {
+    return knownEventType(code)?.text ?? '';
+  }
+
+  eventIcon(code: unknown): string | null {
+    const type = knownEventType(code);
+    return type ? `assets/imgs/icons/${type.icon}` : null;
+  }
+
+  signalImage(percent: unknown): string {
+    return signalIcon(signalLevel(percent));
+  }
+
+  text(value: unknown): string {
+    return value === null || value === undefined ? '' : typeof value === 'object' ? '' : String(value);
+  }
+}
