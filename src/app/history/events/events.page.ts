@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
 import { IonContent, IonHeader, IonIcon, IonToolbar, ModalController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -11,7 +11,7 @@ import {
   driveLength,
   fillRowTexts,
   parseAlarmTypeText,
-  parseEvents,
+  reduceEventsInPlace,
   parseMomentDate,
   reduceEventsPageInfo,
   type RouteStop,
@@ -45,9 +45,10 @@ export class EventsPage {
   private readonly modals = inject(ModalController);
   private readonly language = inject(AppLanguage);
 
-  readonly startStops = input<RouteStop[]>([]);
-  readonly events = input<VehicleEvent[]>([]);
-  readonly callback = input<((drive: number) => Promise<unknown>) | undefined>(undefined);
+  // Plain fields: the modal hands its parameters over by assignment.
+  @Input() startStops: RouteStop[] = [];
+  @Input() events: VehicleEvent[] = [];
+  @Input() callback: ((drive: number) => Promise<unknown>) | undefined;
 
   readonly currentPage = signal<'stops' | 'events'>('stops');
   readonly stops = signal<RouteStop[]>([]);
@@ -60,10 +61,12 @@ export class EventsPage {
   }
 
   ionViewWillEnter(): void {
-    const stops = this.startStops() ?? [];
+    const stops = Array.isArray(this.startStops) ? this.startStops.filter((stop) => !!stop) : [];
     fillRowTexts(stops, moment(), this.t);
     this.stops.set([...stops]);
-    this.shownEvents.set(parseEvents(this.events() ?? [], reduceEventsPageInfo));
+    const events = Array.isArray(this.events) ? this.events : [];
+    reduceEventsInPlace(events, reduceEventsPageInfo);
+    this.shownEvents.set(events.filter((event) => typeof event === 'object' && event !== null));
   }
 
   setPage(page: 'stops' | 'events'): void {
@@ -76,8 +79,8 @@ export class EventsPage {
 
   /** Hands the tapped drive to the opener, then closes; without an opener's callback a tap does nothing. */
   async sendData(drive: number): Promise<void> {
-    const callback = this.callback();
-    if (!callback) return;
+    const callback = this.callback;
+    if (typeof callback !== 'function') return;
     await callback(drive);
     await this.closePage();
   }
