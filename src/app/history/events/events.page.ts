@@ -17,27 +17,19 @@ import {
   type RouteStop,
   type VehicleEvent,
 } from '../routes/routes-logic';
-import { eventIconOf, type EventIcon } from '../routes/vehicle-event-icons';
+import { EVENTS_PAGE_ICONS, eventIconOf, type EventIcon } from '../routes/vehicle-event-icons';
 
 const TAG = 'EventsPage';
-
-const WARNING: EventIcon = { glyph: 'warning', color: '#ffb900' };
-const EVENTS_PAGE_ICONS: Readonly<Record<string, EventIcon>> = {
-  arm: { glyph: 'lock-closed', color: '#41D31A' },
-  disarm: { glyph: 'lock-open', color: '#F53D3D' },
-  alarm_noserver: WARNING,
-  alarm_gps: WARNING,
-  alarm_poi: { glyph: 'notifications', color: '#959DAD' },
-  ignition_on: { image: 'assets/imgs/icons/ignition_green.svg' },
-  ignition_off: { image: 'assets/imgs/icons/ignition_red.svg' },
-};
 
 /** The drives and events of a day handed over by its opener, without a map; a tapped drive goes back to it. */
 @Component({
   selector: 'page-events',
   templateUrl: './events.page.html',
   styleUrls: ['../history-header.scss', '../routes/routes.page.scss'],
-  styles: ['.events-tabs { position: static; } .events-close { flex: none; color: #fff; font-size: 22px; }'],
+  styles: [
+    '.events-tabs { position: static; } .events-close { flex: none; color: #fff; font-size: 22px; }',
+    '.events-logo { height: 30px; margin: 0 8px; }',
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonContent, IonIcon, TranslatePipe],
 })

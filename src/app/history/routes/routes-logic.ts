@@ -123,9 +123,19 @@ function drivePoint(lat: unknown, lng: unknown, speed: unknown, time: string): D
   return la === null || ln === null ? null : { lat: la, lng: ln, speed, time };
 }
 
-/** A time text that can be read; others take no part in the split. */
+const DIGIT_AT = [0, 1, 2, 3, 5, 6, 8, 9, 11, 12, 14, 15, 17, 18];
+
+/** A time text that can be read; others take no part in the split. The usual form is checked by its characters. */
 function readable(text: unknown): text is string {
-  return typeof text === 'string' && utcMs(text) !== null;
+  if (typeof text !== 'string') return false;
+  if (text.length !== 19 || text[4] !== '-' || text[7] !== '-' || text[13] !== ':' || text[16] !== ':') {
+    return utcMs(text) !== null;
+  }
+  for (const at of DIGIT_AT) {
+    const code = text.charCodeAt(at);
+    if (code < 48 || code > 57) return false;
+  }
+  return text[10] === ' ' || text[10] === 'T';
 }
 
 /**
@@ -143,7 +153,8 @@ export function splitIntoDrives(
   const n = Math.min(track.time.length, track.xs.length, track.ys.length, track.speeds.length);
   const idx: number[] = [];
   for (let p = 0; p < n; p++) if (readable(track.time[p])) idx.push(p);
-  const T = idx.map((p) => track.time[p] as string);
+  // every time readable (the usual day): the lists are read as they stand
+  const T = idx.length === track.time.length ? (track.time as string[]) : idx.map((p) => track.time[p] as string);
   const N = idx.length;
   const point = (i: number) => drivePoint(track.xs[idx[i]], track.ys[idx[i]], track.speeds[idx[i]], T[i]);
   const departure = (k: number) => (k < stops.length && readable(stops[k].timeTo) ? stops[k].timeTo : null);
