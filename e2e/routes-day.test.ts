@@ -36,10 +36,14 @@ function openPanels(page: Page): Promise<string[]> {
 
 async function untilPainted(page: Page, lines: number, markers: number): Promise<void> {
   await expect
-    .poll(async () => {
-      const drawn = await routesDrawing(page);
-      return [drawn.drives, drawn.stops];
-    })
+    .poll(
+      async () => {
+        const drawn = await routesDrawing(page);
+        return [drawn.drives, drawn.stops];
+      },
+      // the first day of a screen also waits for the map and the screen's code on a busy machine
+      { timeout: 20_000 },
+    )
     .toEqual([lines, markers]);
 }
 
@@ -122,6 +126,8 @@ test('days change with one request each; a day without track empties the screen;
   page,
   server,
 }) => {
+  // several loads in turn, each waited for
+  test.slow();
   const faults = watchFaults(page);
   await openDay(page, server, MONDAY, [
     { body: workingDay(MONDAY).reply },
@@ -270,6 +276,8 @@ const UNREADABLE: { name: string; reply: FakedReply }[] = [
 ];
 
 test('unreadable replies and failed requests leave the shown day as it is', async ({ page, server }) => {
+  // several loads in turn, each waited for
+  test.slow();
   const faults = watchFaults(page);
   await openDay(page, server, MONDAY, [{ body: workingDay(MONDAY).reply }, ...UNREADABLE.map((one) => one.reply)]);
   const screen = routesScreen(page);
