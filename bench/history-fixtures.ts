@@ -80,3 +80,58 @@ export function sensorSeries(type: string, count: number, day = '2024-05-01'): R
   const dimension = { accelerometer: 'mg', motion_percent: '%', temperature: '°C', humidity: '%' }[type] ?? 'lx';
   return { type, dimension, data };
 }
+
+/**
+ * A vehicle's `get_track` reply data: `count` points across the day (a point every 86,400 / count seconds, so
+ * several share a second at 100,000) and `stopCount` stops evenly through it. The vehicle stands for the first
+ * 40 % of each stretch and drives the rest, its speed rising and falling; the last stop is never left.
+ */
+export function vehicleDayReply(count: number, stopCount: number, day = '2024-05-06') {
+  const next = random(count + stopCount);
+  const start = Date.parse(`${day}T00:00:00Z`);
+  const stretchMs = 86_400_000 / stopCount;
+  const stops: Record<string, unknown>[] = [];
+  const time: string[] = [];
+  const xs: number[] = [];
+  const ys: number[] = [];
+  const speeds: number[] = [];
+  let lat = 47.4979;
+  let lng = 19.0402;
+  let heading = 0;
+  let topSpeed = 0;
+  for (let i = 0; i < count; i++) {
+    const at = start + Math.floor((i * 86_400_000) / count);
+    const k = Math.min(stopCount - 1, Math.floor((at - start) / stretchMs));
+    const share = (at - start - k * stretchMs) / stretchMs;
+    const moving = k < stopCount - 1 && share > 0.4;
+    if (stops.length === k) {
+      stops.push({
+        lat: Math.round(lat * 1e6) / 1e6,
+        lng: Math.round(lng * 1e6) / 1e6,
+        arrive_time: text(at),
+        depart_time: k < stopCount - 1 ? text(start + k * stretchMs + 0.4 * stretchMs) : null,
+        address: `Budapest, Váci út ${k + 1}.`,
+        max_speed: topSpeed,
+        drive_length: (next() * 20).toFixed(3),
+      });
+      topSpeed = 40 + Math.round(next() * 90);
+    }
+    if (moving) {
+      heading += (next() - 0.5) * 0.4;
+      lat += Math.cos(heading) * 0.00003;
+      lng += Math.sin(heading) * 0.00004;
+    }
+    time.push(text(at));
+    xs.push(Math.round(lat * 1e6) / 1e6);
+    ys.push(Math.round(lng * 1e6) / 1e6);
+    speeds.push(moving ? Math.max(5, Math.round(topSpeed * Math.sin(Math.PI * ((share - 0.4) / 0.6)))) : 0);
+  }
+  return {
+    success: true,
+    track: { names: ['Bench autó'], time: [time], xs: [xs], ys: [ys], speeds: [speeds] },
+    stops: [stops],
+    events: [
+      stops.slice(1).map((stop) => ({ date: stop['arrive_time'] as string, type: 'ignition_off', info: '' })),
+    ],
+  };
+}

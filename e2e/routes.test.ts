@@ -1,7 +1,7 @@
 import { test, expect } from './fixtures';
 import { pressBackButton } from './helpers/app';
 import { logInToMap, loopRunning, showMarkerOf, tap, untilOnClock } from './helpers/map-page';
-import { openRoutesFromCard, routesDrawing, routesScreen, trackRequests } from './helpers/routes';
+import { currentMapKey, openRoutesFromCard, routesDrawing, routesScreen, trackRequests } from './helpers/routes';
 
 const MOVING_VEHICLE = 'Szerviz furgon 1';
 
@@ -29,6 +29,13 @@ test("a moving vehicle's day: one request, its drives and stops painted, the loo
   const selected = JSON.parse(String(request['selected_device']));
   expect(Object.keys(selected)).toEqual(['imei', 'devid', 'from', 'to']);
   expect(selected.to).toBe(`${String(request['date_from'])} ${String(request['time_to'])}`);
+  // today is asked up to the phone's current local time
+  const phoneSeconds = await page.evaluate(() => {
+    const now = new Date();
+    return now.getHours() * 3600 + now.getMinutes() * 60 + now.getSeconds();
+  });
+  const [h, m, s] = String(request['time_to']).split(':').map(Number);
+  expect(Math.abs(phoneSeconds - (h * 3600 + m * 60 + s))).toBeLessThan(30);
   expect(await loopRunning(page)).toBe(false);
 
   const weekday = new Date(`${String(request['date_from'])}T12:00:00Z`).getUTCDay();
@@ -46,6 +53,7 @@ test("a moving vehicle's day: one request, its drives and stops painted, the loo
   // a step forward from today sends nothing and says why
   await tap(page, screen.nextDay);
   await expect(screen.toast).toBeAttached();
+  expect(await screen.toast.evaluate((toast) => (toast as unknown as { duration: number }).duration)).toBe(1500);
   expect(await trackRequests(server)).toHaveLength(1);
   await untilOnClock(page, async () => (await screen.toast.count()) === 0, 'the toast to go', 4000);
 
@@ -53,6 +61,7 @@ test("a moving vehicle's day: one request, its drives and stops painted, the loo
   await untilOnClock(page, async () => new URL(page.url()).pathname === '/tabs/map', 'the live map');
   await untilOnClock(page, () => loopRunning(page), 'the loop to run again');
   expect((await routesDrawing(page)).hasMap).toBe(false);
+  expect(await currentMapKey(page)).toBe('MapPage');
 });
 
 test('the back arrow loads the day before once; the hardware back button closes the screen', async ({
@@ -77,4 +86,6 @@ test('the back arrow loads the day before once; the hardware back button closes 
   await pressBackButton(page);
   await untilOnClock(page, async () => new URL(page.url()).pathname === '/tabs/map', 'the live map');
   await untilOnClock(page, () => loopRunning(page), 'the loop to run again');
+  expect((await routesDrawing(page)).hasMap).toBe(false);
+  expect(await currentMapKey(page)).toBe('MapPage');
 });

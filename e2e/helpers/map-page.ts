@@ -274,13 +274,39 @@ export async function showMarkerOf(page: Page, name: string): Promise<string> {
   const id = await deviceIdOf(page, name);
   await tap(page, deviceRow(page, name).locator('.device-name'));
   await untilOnClock(page, async () => (await mapScreen(page).sideMenu.count()) === 0, 'the side menu to close');
+  await untilClustersDrawn(page);
   for (let zoom = 0; zoom < 16 && !(await deviceMarker(page, id).isVisible()); zoom++) {
     await tap(page, mapScreen(page).zoomIn);
-    await letTimePass(page, 300);
+    // The clusters of the new zoom come from a worker in real time: on a busy machine a fixed wait of page time
+    // ends before they are drawn, and the loop would zoom on to the end without ever seeing the marker.
+    await untilClustersDrawn(page);
   }
   await untilOnClock(page, () => deviceMarker(page, id).isVisible(), `the marker of ${name}`);
   await untilStill(page, deviceMarker(page, id), `the marker of ${name}`);
   return id;
+}
+
+/** Waits until the live map's clusters and single markers show the map's current view. */
+export async function untilClustersDrawn(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const flags = window as { qvClustersDrawn?: boolean };
+    flags.qvClustersDrawn = false;
+    type Layer = { whenDrawn(): Promise<void> };
+    const maps = await window.testHooks!.loadService<{
+      getPage(): string;
+      setPage(key: string): { getCluster(): Layer | null };
+    }>('QVMapProvider');
+    const key = maps.getPage();
+    const layer = maps.setPage('MapPage').getCluster();
+    maps.setPage(key);
+    void (layer ? layer.whenDrawn() : Promise.resolve()).then(() => (flags.qvClustersDrawn = true));
+  });
+  await untilOnClock(
+    page,
+    () => page.evaluate(() => (window as { qvClustersDrawn?: boolean }).qvClustersDrawn === true),
+    'the map to draw its clusters',
+    2000,
+  );
 }
 
 /** Waits until an element stays where it is (the map has finished panning and zooming). */

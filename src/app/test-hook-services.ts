@@ -9,7 +9,8 @@ import { NativeHttpClient } from './platform/native-http-client';
 import { LocalDatabase } from './platform/local-database';
 import { NetworkMonitor } from './platform/network-monitor';
 import { PushChannel } from './platform/push-channel';
-import { NavController, Platform } from '@ionic/angular';
+import { ModalController, NavController, Platform } from '@ionic/angular';
+import { Router } from '@angular/router';
 import { ExternalUrlOpener } from './platform/external-url-opener';
 import { LaunchScreen } from './platform/launch-screen';
 import { PhoneDialer } from './platform/phone-dialer';
@@ -28,6 +29,7 @@ export const testHookServices: Record<string, ProviderToken<unknown>> = {
   ExternalUrlOpener,
   LaunchScreen,
   LocalDatabase,
+  ModalController,
   NavController,
   NavigationService,
   NativeHttpClient,
@@ -35,6 +37,7 @@ export const testHookServices: Record<string, ProviderToken<unknown>> = {
   PhoneDialer,
   Platform,
   PushChannel,
+  Router,
   SystemBar,
   TabMenuSwitches: TAB_MENU_SWITCHES,
   TutorialProvider,

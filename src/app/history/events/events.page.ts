@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
 import { IonContent, IonHeader, IonIcon, IonToolbar, ModalController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -11,33 +11,25 @@ import {
   driveLength,
   fillRowTexts,
   parseAlarmTypeText,
-  parseEvents,
+  reduceEventsInPlace,
   parseMomentDate,
   reduceEventsPageInfo,
   type RouteStop,
   type VehicleEvent,
 } from '../routes/routes-logic';
-import { eventIconOf, type EventIcon } from '../routes/vehicle-event-icons';
+import { EVENTS_PAGE_ICONS, eventIconOf, type EventIcon } from '../routes/vehicle-event-icons';
 
 const TAG = 'EventsPage';
-
-const WARNING: EventIcon = { glyph: 'warning', color: '#ffb900' };
-const EVENTS_PAGE_ICONS: Readonly<Record<string, EventIcon>> = {
-  arm: { glyph: 'lock-closed', color: '#41D31A' },
-  disarm: { glyph: 'lock-open', color: '#F53D3D' },
-  alarm_noserver: WARNING,
-  alarm_gps: WARNING,
-  alarm_poi: { glyph: 'notifications', color: '#959DAD' },
-  ignition_on: { image: 'assets/imgs/icons/ignition_green.svg' },
-  ignition_off: { image: 'assets/imgs/icons/ignition_red.svg' },
-};
 
 /** The drives and events of a day handed over by its opener, without a map; a tapped drive goes back to it. */
 @Component({
   selector: 'page-events',
   templateUrl: './events.page.html',
   styleUrls: ['../history-header.scss', '../routes/routes.page.scss'],
-  styles: ['.events-tabs { position: static; } .events-close { flex: none; color: #fff; font-size: 22px; }'],
+  styles: [
+    '.events-tabs { position: static; } .events-close { flex: none; color: #fff; font-size: 22px; }',
+    '.events-logo { height: 30px; margin: 0 8px; }',
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonContent, IonIcon, TranslatePipe],
 })
@@ -45,9 +37,10 @@ export class EventsPage {
   private readonly modals = inject(ModalController);
   private readonly language = inject(AppLanguage);
 
-  readonly startStops = input<RouteStop[]>([]);
-  readonly events = input<VehicleEvent[]>([]);
-  readonly callback = input<((drive: number) => Promise<unknown>) | undefined>(undefined);
+  // Plain fields: the modal hands its parameters over by assignment.
+  @Input() startStops: RouteStop[] = [];
+  @Input() events: VehicleEvent[] = [];
+  @Input() callback: ((drive: number) => Promise<unknown>) | undefined;
 
   readonly currentPage = signal<'stops' | 'events'>('stops');
   readonly stops = signal<RouteStop[]>([]);
@@ -60,10 +53,12 @@ export class EventsPage {
   }
 
   ionViewWillEnter(): void {
-    const stops = this.startStops() ?? [];
+    const stops = Array.isArray(this.startStops) ? this.startStops.filter((stop) => !!stop) : [];
     fillRowTexts(stops, moment(), this.t);
     this.stops.set([...stops]);
-    this.shownEvents.set(parseEvents(this.events() ?? [], reduceEventsPageInfo));
+    const events = Array.isArray(this.events) ? this.events : [];
+    reduceEventsInPlace(events, reduceEventsPageInfo);
+    this.shownEvents.set(events.filter((event) => typeof event === 'object' && event !== null));
   }
 
   setPage(page: 'stops' | 'events'): void {
@@ -76,8 +71,8 @@ export class EventsPage {
 
   /** Hands the tapped drive to the opener, then closes; without an opener's callback a tap does nothing. */
   async sendData(drive: number): Promise<void> {
-    const callback = this.callback();
-    if (!callback) return;
+    const callback = this.callback;
+    if (typeof callback !== 'function') return;
     await callback(drive);
     await this.closePage();
   }

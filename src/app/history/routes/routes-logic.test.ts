@@ -115,6 +115,52 @@ describe('splitIntoDrives', () => {
     expect(split(trackOf(6), stops).drives).toHaveLength(count);
   });
 
+  // one fixture per closing rule: 12 points a minute from 08:00, all moving
+  it.each([
+    {
+      rule: 'a departure closes at the first point after it',
+      stops: [stop(null, at('08:03'))],
+      closes: ['08:04', '08:10'],
+    },
+    {
+      rule: 'a departure at a point time does not close there (earlier, not at or before)',
+      stops: [stop(null, at('08:04')), stop(at('08:06'), null)],
+      closes: ['08:05', '08:10'],
+    },
+    {
+      rule: 'the second-last point closes the drive under way; the last point is never used',
+      stops: [],
+      closes: ['08:10'],
+    },
+    {
+      rule: 'a departure after the day closes nothing before the second-last point',
+      stops: [stop(null, at('09:30'))],
+      closes: ['08:10'],
+    },
+  ])('$rule', ({ stops, closes }) => {
+    const { paths } = split(trackOf(12), stops);
+    // a drive's path ends at its closing point's predecessor; the next starts there
+    expect(paths.slice(1).map((path) => (path[0].time as string).slice(11, 16))).toEqual(
+      closes.slice(0, -1).map((close) => moment.utc(`2024-05-06 ${close}`).subtract(1, 'm').format('HH:mm')),
+    );
+    expect(paths).toHaveLength(closes.length);
+  });
+
+  it('starts the next drive at the first point at or after the next arrival, or keeps the start without one', () => {
+    // stop 1 reached at 08:06; the drive from stop 0 runs from 08:03 (first after the departure) to 08:06
+    const reached = split(trackOf(12), [stop(null, at('08:02')), stop(at('08:06'), at('08:08')), stop(null, null)]);
+    expect(reached.drives[1].road_duration_ms).toBe('3 minutes, 0 second');
+    // no arrival at or after the departure: the start is the close itself, a drive of no time
+    const unreached = split(trackOf(12), [stop(null, at('08:02')), stop(at('08:01'), at('08:08'))]);
+    expect(unreached.drives[1].road_duration_ms).toBe('0 second');
+  });
+
+  it('gives one drive of no painted path for 2 points', () => {
+    const { paths, drives } = split(trackOf(2), [stop(null, at('08:00'))]);
+    expect(drives).toHaveLength(1);
+    expect(paths).toEqual([[]]);
+  });
+
   it.each([0, 1])('gives no drive for %i points', (count) => {
     expect(split(trackOf(count), [stop(null, at('08:02'))])).toEqual({ paths: [], drives: [] });
   });

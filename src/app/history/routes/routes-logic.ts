@@ -123,9 +123,19 @@ function drivePoint(lat: unknown, lng: unknown, speed: unknown, time: string): D
   return la === null || ln === null ? null : { lat: la, lng: ln, speed, time };
 }
 
-/** A time text that can be read; others take no part in the split. */
+const DIGIT_AT = [0, 1, 2, 3, 5, 6, 8, 9, 11, 12, 14, 15, 17, 18];
+
+/** A time text that can be read; others take no part in the split. The usual form is checked by its characters. */
 function readable(text: unknown): text is string {
-  return typeof text === 'string' && utcMs(text) !== null;
+  if (typeof text !== 'string') return false;
+  if (text.length !== 19 || text[4] !== '-' || text[7] !== '-' || text[13] !== ':' || text[16] !== ':') {
+    return utcMs(text) !== null;
+  }
+  for (const at of DIGIT_AT) {
+    const code = text.charCodeAt(at);
+    if (code < 48 || code > 57) return false;
+  }
+  return text[10] === ' ' || text[10] === 'T';
 }
 
 /**
@@ -143,7 +153,8 @@ export function splitIntoDrives(
   const n = Math.min(track.time.length, track.xs.length, track.ys.length, track.speeds.length);
   const idx: number[] = [];
   for (let p = 0; p < n; p++) if (readable(track.time[p])) idx.push(p);
-  const T = idx.map((p) => track.time[p] as string);
+  // every time readable (the usual day): the lists are read as they stand
+  const T = idx.length === track.time.length ? (track.time as string[]) : idx.map((p) => track.time[p] as string);
   const N = idx.length;
   const point = (i: number) => drivePoint(track.xs[idx[i]], track.ys[idx[i]], track.speeds[idx[i]], T[i]);
   const departure = (k: number) => (k < stops.length && readable(stops[k].timeTo) ? stops[k].timeTo : null);
@@ -309,7 +320,8 @@ export function parseAlarmTypeText(type: unknown, t: Translate): string {
   return key ? t(key) : '';
 }
 
-const stripTags = (text: string) => text.replace(/<[^>]*>/g, '').trim();
+/** The text of a markup fragment: a tag parts words as a blank would. */
+const stripTags = (text: string) => text.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim();
 
 /** The routes page's reduction of an event's markup to one piece of text. */
 export function reduceRouteInfo(info: string): { info: string; infoArray: string[] } {
@@ -323,7 +335,8 @@ export function reduceRouteInfo(info: string): { info: string; infoArray: string
 export function reduceEventsPageInfo(info: string): { info: string; infoArray: string[] } {
   const text = info.replace('Riasztás neve: <b>', '').replace('</b><br/>', '#');
   const infoArray = text.split('#');
-  return { info: infoArray.length > 1 ? infoArray[0] : stripTags(infoArray[0]), infoArray };
+  // the first piece, which always exists: reducing it again gives it back unchanged
+  return { info: infoArray[0], infoArray };
 }
 
 /** A copy of the events, `info` reduced, newest first; an event without `info` keeps it empty. */
@@ -341,7 +354,24 @@ export function parseEvents(
     .sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
 }
 
-/** The speed chart's points: every point of the day, in order. */
+/** The opener's events, `info` reduced and the list sorted newest first, both in place; doing it twice changes nothing. */
+export function reduceEventsInPlace(
+  events: unknown[],
+  reduce: (info: string) => { info: string; infoArray: string[] },
+): void {
+  for (const event of events) {
+    if (typeof event !== 'object' || event === null) continue;
+    const record = event as VehicleEvent;
+    if (typeof record.info === 'string' && record.info) Object.assign(record, reduce(record.info));
+  }
+  const dateOf = (event: unknown) =>
+    typeof event === 'object' && event !== null && typeof (event as VehicleEvent).date === 'string'
+      ? (event as VehicleEvent).date
+      : '';
+  events.sort((a, b) => (dateOf(a) < dateOf(b) ? 1 : dateOf(a) > dateOf(b) ? -1 : 0));
+}
+
+/** The speed chart's points: every point of the day whose time can be read, in order. */
 export function chartTracksOf(track: {
   time: readonly unknown[];
   xs: readonly unknown[];
@@ -351,7 +381,10 @@ export function chartTracksOf(track: {
   const n = Math.min(track.time.length, track.xs.length, track.ys.length, track.speeds.length);
   const points: ChartTrackPoint[] = [];
   for (let i = 0; i < n; i++) {
-    points.push({ gps_time: String(track.time[i]), speed: track.speeds[i], lat: track.xs[i], lng: track.ys[i] });
+    const time = track.time[i];
+    // a point without a readable time has no place on a time chart
+    if (!readable(time)) continue;
+    points.push({ gps_time: time, speed: track.speeds[i], lat: track.xs[i], lng: track.ys[i] });
   }
   return points;
 }

@@ -26,31 +26,16 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
   add,
-  addCircle,
-  batteryDead,
-  car,
-  carOutline,
-  carSport,
-  carSportOutline,
   chevronBack,
   chevronForward,
   close,
-  construct,
-  constructOutline,
   happyOutline,
-  key,
   lockClosed,
   lockOpen,
   notifications,
   options,
-  pulse,
-  radio,
-  radioOutline,
   refresh,
   remove,
-  speedometer,
-  trash,
-  walk,
   warning,
 } from 'ionicons/icons';
 import moment from 'moment';
@@ -118,6 +103,19 @@ interface DayData {
   chartTracks: ChartTrackPoint[];
 }
 
+/**
+ * The day's part of a `get_track` reply: its `data` when the request went through; the reply itself when the server
+ * refused it (an expired session, a device it does not know), which the page shows as a day without track. Null for
+ * a body it cannot read, which the page treats as no reply.
+ */
+function dayReplyOf(body: unknown): ({ success: boolean } & object) | null {
+  const hasSuccess = (value: unknown): value is { success: boolean } =>
+    typeof value === 'object' && value !== null && typeof (value as { success?: unknown }).success === 'boolean';
+  if (!hasSuccess(body)) return null;
+  const day = body.success ? (body as { data?: unknown }).data : body;
+  return hasSuccess(day) ? day : null;
+}
+
 /** A vehicle's day: its drives between stops on a map of its own, its events, drive rows and speed chart. */
 @Component({
   selector: 'app-routes',
@@ -180,31 +178,16 @@ export class RoutesPage implements OnInit {
   constructor() {
     addIcons({
       add,
-      addCircle,
-      batteryDead,
-      car,
-      carOutline,
-      carSport,
-      carSportOutline,
       chevronBack,
       chevronForward,
       close,
-      construct,
-      constructOutline,
       happyOutline,
-      key,
       lockClosed,
       lockOpen,
       notifications,
       options,
-      pulse,
-      radio,
-      radioOutline,
       refresh,
       remove,
-      speedometer,
-      trash,
-      walk,
       warning,
     });
     try {
@@ -251,12 +234,21 @@ export class RoutesPage implements OnInit {
     console.info(TAG, 'getTrack', query);
     const response = await this.api.postWithSession('get_track', { ...query }, undefined, 'last');
     if (load !== this.loadNumber || this.closed || !this.maps.isMapInstanceAlive('RoutesPage')) return;
-    const reply = response && typeof response.data === 'object' ? response.data['data'] : undefined;
-    if (!reply || typeof reply !== 'object' || typeof (reply as { success?: unknown }).success !== 'boolean') return;
-    const day = (reply as { success: boolean }).success ? this.readDay(reply) : null;
+    const reply = dayReplyOf(response?.data);
+    if (!reply) {
+      console.info(TAG, 'reply', 'unreadable, kept what is shown');
+      return;
+    }
+    let day: DayData | null = null;
+    try {
+      day = reply.success ? this.readDay(reply) : null;
+    } catch (error) {
+      console.error(TAG, 'reply', describeError(error));
+      return;
+    }
     console.info(TAG, 'reply', this.describeDay(day));
-    if (day) void this.paint(day, load);
-    else void this.showNoTrack();
+    const shown = day ? this.paint(day, load) : this.showNoTrack(load);
+    shown.catch((error: unknown) => console.error(TAG, 'paint', describeError(error)));
   }
 
   private readDay(reply: object): DayData {
@@ -327,9 +319,10 @@ export class RoutesPage implements OnInit {
     this.parsedEvents.set(day.events);
   }
 
-  private async showNoTrack(): Promise<void> {
+  private async showNoTrack(load: number): Promise<void> {
     this.maps.setPage('RoutesPage');
     await this.maps.clearMap();
+    if (load !== this.loadNumber || this.closed) return;
     RoutesPage.poly = [];
     this.drives = [];
     this.startstops.set([]);

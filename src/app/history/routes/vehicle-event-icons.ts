@@ -35,33 +35,53 @@ export enum VehicleEventType {
 
 const WARNING: EventIcon = { glyph: 'warning', color: '#FF9F00' };
 const GREY = '#959DAD';
+const image = (name: string): EventIcon => ({ image: `assets/imgs/icons/${name}` });
 
-/** The routes page's icons; the pictures of doors, remotes and the like are drawn as glyphs until ours land. */
+/** The routes page's icons. */
 export const ROUTE_EVENT_ICONS: Readonly<Record<string, EventIcon>> = {
-  open: { glyph: 'car-sport-outline', color: GREY },
-  close: { glyph: 'car-sport', color: GREY },
-  trunk_open: { glyph: 'car-outline', color: GREY },
-  trunk_close: { glyph: 'car', color: GREY },
+  open: image('car_open.svg'),
+  close: image('car_closed.svg'),
+  trunk_open: image('truck_open.svg'),
+  trunk_close: image('truck_close.svg'),
   arm: { glyph: 'lock-closed', color: '#0ec254' },
   disarm: { glyph: 'lock-open', color: '#FF9F00' },
-  service_mode_on: { glyph: 'construct', color: GREY },
-  service_mode_off: { glyph: 'construct-outline', color: GREY },
-  ignition_on: { image: 'assets/imgs/icons/ignition_green.svg' },
-  ignition_off: { image: 'assets/imgs/icons/ignition_red.svg' },
+  service_mode_on: image('service_mode_on.svg'),
+  service_mode_off: image('service_mode_off.svg'),
+  ignition_on: image('ignition_green.svg'),
+  ignition_off: image('ignition_red.svg'),
   alarm: WARNING,
-  remotes_disabled: { glyph: 'radio-outline', color: GREY },
-  remotes_enabled: { glyph: 'radio', color: GREY },
+  remotes_disabled: image('remote_disabled.svg'),
+  remotes_enabled: image('remote_enabled.svg'),
   configure: { glyph: 'options', color: GREY },
-  remote_battery_low: { glyph: 'battery-dead', color: GREY },
+  remote_battery_low: image('remote_battery_low.svg'),
   alarm_poi: { glyph: 'notifications', color: GREY },
-  alarm_speed: { glyph: 'speedometer', color: '#ff4f9a' },
+  alarm_speed: image('alarm_speed.svg'),
   alarm_gps: WARNING,
   alarm_noserver: WARNING,
-  add_remote: { glyph: 'add-circle', color: GREY },
-  remote_auth_warn: { glyph: 'key', color: '#FF9F00' },
-  motion_event: { glyph: 'walk', color: GREY },
-  clear_remote: { glyph: 'trash', color: GREY },
-  alarm_bump: { glyph: 'pulse', color: '#FF9F00' },
+  add_remote: image('remote_add.svg'),
+  remote_auth_warn: image('remote_auth_warning.svg'),
+  motion_event: image('modul_event.svg'),
+  clear_remote: image('remote_clear.svg'),
+  alarm_bump: image('alarm_bump.svg'),
+};
+
+/** The events page's icons: fewer codes, other colours. */
+const EVENTS_WARNING: EventIcon = { glyph: 'warning', color: '#ffb900' };
+export const EVENTS_PAGE_ICONS: Readonly<Record<string, EventIcon>> = {
+  arm: { glyph: 'lock-closed', color: '#41D31A' },
+  disarm: { glyph: 'lock-open', color: '#F53D3D' },
+  alarm_noserver: EVENTS_WARNING,
+  alarm_gps: EVENTS_WARNING,
+  alarm_poi: { glyph: 'notifications', color: GREY },
+  ignition_on: image('ignition_green.svg'),
+  ignition_off: image('ignition_red.svg'),
+  open: image('car_open.svg'),
+  close: image('car_closed.svg'),
+  trunk_open: image('truck_open.svg'),
+  trunk_close: image('truck_close.svg'),
+  motion_event: image('modul_event.svg'),
+  alarm_bump: image('alarm_bump.svg'),
+  alarm_speed: image('alarm_speed.svg'),
 };
 
 export function eventIconOf(type: unknown, icons: Readonly<Record<string, EventIcon>>): EventIcon | null {

@@ -1,0 +1,317 @@
+// A vehicle's day on the routes screen of the built app on a phone-speed CPU (4x throttling): days of 10,000 and
+// 100,000 points with 20 and 200 stops, from the reply to the painted map, the filled drive rows and the speed
+// chart; each day three times, median and spread. Then the split into drives alone against the split written out
+// step by step (the next start searched from the first stop and point at every close), in the same page.
+import { Browser, Page } from '@playwright/test';
+import { buildSync } from 'esbuild';
+import { DEMO_USER } from '../e2e/helpers/demo-accounts';
+import { loadHistoryServices } from '../e2e/helpers/history-map';
+import { benchServer, printFigures, throttledPage } from './bench-kit';
+import { vehicleDayReply } from './history-fixtures';
+import { tasksOf } from './map-provider.trace';
+
+const THROTTLE = 4;
+const RUNS = 3;
+const DAY = '2024-05-06';
+const SCENARIOS = [
+  { points: 10_000, stops: 20 },
+  { points: 10_000, stops: 200 },
+  { points: 100_000, stops: 20 },
+  { points: 100_000, stops: 200 },
+];
+const EMPTY_DAY = { success: true, message: '', data: { success: true, track: {}, stops: [[]], events: [[]] } };
+
+interface LoadFigures {
+  markersMs: number;
+  paintedMs: number;
+  rowsMs: number;
+  chartMs: number;
+  allMs: number;
+  mainMs: number;
+  longestMs: number;
+  pageLongestMs: number;
+  chartLongestMs: number;
+}
+
+interface SplitFigures {
+  oursMs: number;
+  literalMs: number;
+  same: boolean;
+}
+
+export async function run(): Promise<void> {
+  const server = await benchServer(50);
+  const { browser, page, cdp } = await throttledPage(1);
+  const rows: Record<string, string | number>[] = [];
+  const splits: Record<string, string | number>[] = [];
+  // The replies are answered in the browser: a day of 100,000 points is more than the server takes as an order.
+  let next = JSON.stringify(EMPTY_DAY);
+  const order = (body: unknown) => (next = JSON.stringify(body));
+  await page.route(
+    (url) => url.searchParams.get('action') === 'get_track',
+    (route) => route.fulfill({ status: 200, contentType: 'application/json', body: next }),
+  );
+  try {
+    await prepare(page, server.url);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    for (const scenario of SCENARIOS) {
+      const data = vehicleDayReply(scenario.points, scenario.stops, DAY);
+      const loads: LoadFigures[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        order(EMPTY_DAY);
+        await page.evaluate(() => (window as any).routesBench.reset());
+        order({ success: true, message: '', data });
+        loads.push(await measureLoad(browser, page, scenario.stops));
+      }
+      const figure = (key: keyof LoadFigures) => spread(loads.map((load) => load[key]));
+      rows.push({
+        day: `${scenario.points} points, ${scenario.stops} stops`,
+        'stop markers ms': figure('markersMs'),
+        'painted ms': figure('paintedMs'),
+        'rows ms': figure('rowsMs'),
+        'chart ready ms': figure('chartMs'),
+        'all ready ms': figure('allMs'),
+        'main thread ms': figure('mainMs'),
+        'longest task ms': figure('longestMs'),
+        'page longest ms': figure('pageLongestMs'),
+        'chart longest ms': figure('chartLongestMs'),
+      });
+      const split: SplitFigures = await page.evaluate((data) => (window as any).routesSplit.compare(data), data);
+      splits.push({
+        day: `${scenario.points} points, ${scenario.stops} stops`,
+        'split ms (median of 5)': round(split.oursMs),
+        'step-by-step ms': round(split.literalMs),
+        'step-by-step / ours': (split.literalMs / Math.max(split.oursMs, 0.01)).toFixed(1) + 'x',
+        'same drives': split.same ? 'yes' : 'NO',
+      });
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  printFigures(
+    `Routes screen, reply to painted, rows and chart, ${THROTTLE}x CPU throttling: median (min-max) of ${RUNS}`,
+    rows,
+  );
+  console.log(
+    'The chart is built 500 ms after its area exists, so "chart ready" and "all ready" hold that wait; ' +
+      '"main thread ms" is the time the page spent in tasks from the reply to all ready; "page longest" is the ' +
+      'longest task before the chart\'s build starts, "chart longest" the longest during it.',
+  );
+  printFigures(`Split into drives alone, ${THROTTLE}x CPU throttling`, splits);
+  const median = (text: string | number) => Number(String(text).split(' ')[0]);
+  const find = (points: number, stops: number) =>
+    rows[SCENARIOS.findIndex((s) => s.points === points && s.stops === stops)];
+  const split = (points: number, stops: number) =>
+    splits[SCENARIOS.findIndex((s) => s.points === points && s.stops === stops)];
+  const checks = [
+    ...[20, 200].flatMap((stops) => [
+      {
+        target: `10,000 points, ${stops} stops: painted and rows under 1 s`,
+        ok: Math.max(median(find(10_000, stops)['painted ms']), median(find(10_000, stops)['rows ms'])) < 1000,
+      },
+      {
+        target: `10,000 points, ${stops} stops: main thread under 1 s`,
+        ok: median(find(10_000, stops)['main thread ms']) < 1000,
+      },
+      {
+        target: `10,000 points, ${stops} stops: no task over 150 ms`,
+        ok: median(find(10_000, stops)['longest task ms']) <= 150,
+      },
+      {
+        target: `100,000 points, ${stops} stops: split under 100 ms`,
+        ok: Number(split(100_000, stops)['split ms (median of 5)']) < 100,
+      },
+      {
+        target: `100,000 points, ${stops} stops: page's own tasks under 200 ms`,
+        ok: median(find(100_000, stops)['page longest ms']) <= 200,
+      },
+      {
+        target: `100,000 points, ${stops} stops: chart's tasks under 800 ms`,
+        ok: median(find(100_000, stops)['chart longest ms']) <= 800,
+      },
+    ]),
+    ...[10_000, 100_000].map((points) => ({
+      target: `${points} points, 200 stop markers under 500 ms`,
+      ok: median(find(points, 200)['stop markers ms']) < 500,
+    })),
+  ];
+  printFigures(
+    'Targets',
+    checks.map((check) => ({ target: check.target, met: check.ok ? 'yes' : 'NO' })),
+  );
+}
+
+async function prepare(page: Page, url: string): Promise<void> {
+  // tsx names the functions it compiles with a helper; the ones sent to the page need it there too.
+  await page.addInitScript('globalThis.__name = (target) => target;');
+  await page.goto(`${url}/login`);
+  await page.waitForFunction(() => !!window.testHooks);
+  await page.waitForFunction(() => (window as any).qvMapsLibrary?.ready === true, null, { timeout: 60_000 });
+  await page.evaluate(async ({ email, password }) => {
+    await window.testHooks!.service<any>('UserService').login(email, password);
+  }, DEMO_USER);
+  await page.evaluate((day) => {
+    const navigation = window.testHooks!.service<any>('NavigationService');
+    void navigation.openRoutesPage('/tabs/devices', 11, '1', 101, day);
+  }, DAY);
+  await page.waitForSelector('app-routes ion-button.routes-refresh');
+  await loadHistoryServices(page);
+  await page.evaluate(installBench);
+  // evaluated rather than added as a script: the app's content security policy allows no inline script
+  await page.evaluate(splitBundle());
+  // the screen's entry transition
+  await page.waitForTimeout(1000);
+}
+
+/** The split, ours and step by step, bundled for the page. */
+function splitBundle(): string {
+  const entry = `
+    import { splitIntoDrives } from '../src/app/history/routes/routes-logic';
+    import { stayTimeText } from '../src/app/shared/stay-time';
+    import { literalSplit } from './routes-literal-split';
+    const metres = (path) => {
+      let sum = 0;
+      for (let i = 1; i < path.length; i++) {
+        const a = path[i - 1], b = path[i];
+        const dLat = (b.lat - a.lat) * Math.PI / 180, dLng = (b.lng - a.lng) * Math.PI / 180;
+        const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * Math.PI / 180) * Math.cos(b.lat * Math.PI / 180) * Math.sin(dLng / 2) ** 2;
+        sum += 12742000 * Math.asin(Math.sqrt(h));
+      }
+      return sum;
+    };
+    const stay = (a, b) => stayTimeText(a, b, (key) => key);
+    const timed = (work) => { const started = performance.now(); const result = work(); return { ms: performance.now() - started, result }; };
+    window.routesSplit = {
+      compare(data) {
+        const track = { time: data.track.time[0], xs: data.track.xs[0], ys: data.track.ys[0], speeds: data.track.speeds[0] };
+        const stops = data.stops[0].map((s) => ({ timeFrom: s.arrive_time, timeTo: s.depart_time }));
+        const runs = [];
+        let ours;
+        for (let i = 0; i < 5; i++) { ours = timed(() => splitIntoDrives(track, stops, stay, metres)); runs.push(ours.ms); }
+        runs.sort((a, b) => a - b);
+        const literal = timed(() => literalSplit(track, stops, stay, metres));
+        const same = ours.result.drives.length === literal.result.drives.length &&
+          ours.result.paths.every((path, i) => path.length === literal.result.paths[i].length);
+        return { oursMs: runs[2], literalMs: literal.ms, same };
+      },
+    };
+  `;
+  const built = buildSync({
+    stdin: { contents: entry, resolveDir: __dirname, loader: 'ts' },
+    bundle: true,
+    format: 'iife',
+    write: false,
+    logLevel: 'silent',
+  });
+  return built.outputFiles[0].text;
+}
+
+async function measureLoad(browser: Browser, page: Page, stops: number): Promise<LoadFigures> {
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
+  const times = await page.evaluate((stops) => (window as any).routesBench.load(stops), stops);
+  await page.waitForTimeout(100);
+  const trace = await browser.stopTracing();
+  const all = tasksOf(trace, { start: 'qv-bench-start', end: 'qv-bench-end' });
+  return {
+    ...times,
+    mainMs: all.mainMs,
+    longestMs: all.longestMs,
+    pageLongestMs: tasksOf(trace, { start: 'qv-bench-start', end: 'qv-chart-start' }).longestMs,
+    chartLongestMs: tasksOf(trace, { start: 'qv-chart-start', end: 'qv-chart-end' }).longestMs,
+  };
+}
+
+function round(value: number): number {
+  return Math.round(value * 10) / 10;
+}
+
+/** "median (min-max)" of a few runs. */
+function spread(values: number[]): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)];
+  return `${Math.round(median)} (${Math.round(sorted[0])}-${Math.round(sorted[sorted.length - 1])})`;
+}
+
+/** Installed in the page: marks the reply and the chart's build, and watches the screen until all is shown. */
+function installBench(): void {
+  const hooks = window.testHooks!;
+  const api = hooks.service<any>('Api');
+  const charts = hooks.service<any>('ChartsService');
+  const provider = hooks.service<any>('QVMapProvider');
+  type Current = { reply?: number; chartStart?: number; chartEnd?: number };
+  let current: Current | null = null;
+  const post = api.post.bind(api);
+  api.post = async (action: string, ...rest: unknown[]) => {
+    const reply = await post(action, ...rest);
+    if (action === 'get_track' && current) {
+      console.timeStamp('qv-bench-start');
+      current.reply = performance.now();
+    }
+    return reply;
+  };
+  const build = charts.buildSpeedChart.bind(charts);
+  charts.buildSpeedChart = async (...args: unknown[]) => {
+    const run = current;
+    if (run) {
+      run.chartStart = performance.now();
+      console.timeStamp('qv-chart-start');
+    }
+    const result = await build(...args);
+    if (run) {
+      run.chartEnd = performance.now();
+      console.timeStamp('qv-chart-end');
+    }
+    return result;
+  };
+  const refresh = () => (document.querySelector('app-routes ion-button.routes-refresh') as HTMLElement).click();
+  const labels = () => document.querySelectorAll('app-routes .drive-row:not(.in-progress) .drive-label');
+  const markers = () => (provider.getPage() === 'RoutesPage' ? provider.getMarkers().length : -1);
+  (window as any).routesBench = {
+    /** Loads the empty day ordered before, so that the measured load starts from nothing. */
+    reset(): Promise<void> {
+      current = null;
+      refresh();
+      return new Promise((resolve) => {
+        const poll = () => (markers() === 0 && labels().length === 0 ? resolve() : setTimeout(poll, 50));
+        setTimeout(poll, 50);
+      });
+    },
+    load(stops: number) {
+      const run: Current & { markers?: number; painted?: number; rows?: number; waitingForCanvas?: boolean } = {};
+      current = run;
+      refresh();
+      return new Promise((resolve) => {
+        const poll = () => {
+          const now = performance.now();
+          if (run.reply !== undefined) {
+            if (run.markers === undefined && markers() === stops) {
+              run.markers = now;
+              run.waitingForCanvas = true;
+              void provider.whenHistoryDrawn('RoutesPage').then(() => (run.painted = performance.now()));
+            }
+            const shown = labels();
+            if (run.rows === undefined && shown.length === stops - 1 && shown[stops - 2]?.textContent?.trim()) {
+              run.rows = now;
+            }
+          }
+          if (run.painted !== undefined && run.rows !== undefined && run.chartEnd !== undefined) {
+            console.timeStamp('qv-bench-end');
+            const end = performance.now();
+            const from = run.reply!;
+            resolve({
+              markersMs: run.markers! - from,
+              paintedMs: run.painted - from,
+              rowsMs: run.rows - from,
+              chartMs: run.chartEnd - from,
+              allMs: end - from,
+            });
+            return;
+          }
+          setTimeout(poll, 16);
+        };
+        setTimeout(poll, 16);
+      });
+    },
+  };
+}

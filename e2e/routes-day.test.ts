@@ -1,0 +1,307 @@
+import { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { liveCharts } from './helpers/charts';
+import {
+  highlightedDrive,
+  lookElsewhere,
+  openDay,
+  routesDrawing,
+  routesScreen,
+  trackRequests,
+  untilTrackRequests,
+} from './helpers/routes';
+import { FakedReply } from './helpers/server-control';
+import { NO_TRACK_REPLY, PLACES, dayReply, shortDay, workingDay } from './helpers/vehicle-days';
+
+const MONDAY = '2025-03-03';
+const SUNDAY = '2025-03-02';
+
+/** Collects what went wrong in the page: uncaught errors and alert dialogs of markup that ran. */
+function watchFaults(page: Page): string[] {
+  const faults: string[] = [];
+  page.on('pageerror', (error) => faults.push(`error: ${error.message}`));
+  page.on('dialog', (dialog) => {
+    faults.push(`dialog: ${dialog.message()}`);
+    void dialog.dismiss();
+  });
+  return faults;
+}
+
+/** The tab classes on the screen's content: the open panel. */
+function openPanels(page: Page): Promise<string[]> {
+  return routesScreen(page).content.evaluate((content) =>
+    ['events', 'routes', 'charts'].filter((tab) => content.classList.contains(tab)),
+  );
+}
+
+async function untilPainted(page: Page, lines: number, markers: number): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const drawn = await routesDrawing(page);
+        return [drawn.drives, drawn.stops];
+      },
+      // the first day of a screen also waits for the map and the screen's code on a busy machine
+      { timeout: 20_000 },
+    )
+    .toEqual([lines, markers]);
+}
+
+test("a day's drive rows, events and highlighted drives; markup from the server stays text", async ({
+  page,
+  server,
+}) => {
+  const faults = watchFaults(page);
+  await openDay(page, server, MONDAY, [{ body: workingDay(MONDAY).reply }]);
+  const screen = routesScreen(page);
+  // drive 0 has no moving point; drives 1 and 2 are painted, one marker per stop
+  await untilPainted(page, 2, 3);
+
+  await screen.tab('Routes').click();
+  await expect.poll(() => openPanels(page)).toEqual(['routes']);
+  await expect(screen.driveRows).toHaveCount(2);
+  await expect(screen.inProgressRow).toHaveCount(0);
+  const [first, second] = [screen.driveRows.nth(0), screen.driveRows.nth(1)];
+  await expect(first).toContainText('2025-03-03 7:00 \u27A1\uFE0F 7:20');
+  await expect(first).toContainText('6 hours');
+  await expect(first).toContainText('95 km/h');
+  await expect(first).toContainText('5.01 km');
+  await expect(first.locator('.dot.on')).toHaveCount(4);
+  await expect(first.locator('.band-yellow').first()).toBeVisible();
+  await expect(first).toContainText('<img src=x onerror=alert(3)>Rákóczi út 1.');
+  await expect(second).toContainText('2025-03-03 9:00 \u27A1\uFE0F 9:30');
+  await expect(second).toContainText('1 hour 40 minutes');
+  await expect(second.locator('.dot.on')).toHaveCount(5);
+  await expect(second).toContainText('7 km');
+
+  // row 1 is the way from the depot to the school: drive 2, brought into view half a second later
+  await lookElsewhere(page);
+  await second.click();
+  await expect.poll(async () => (await highlightedDrive(page))?.inView).toBe(true);
+  const highlighted = (await highlightedDrive(page))!;
+  expect(highlighted.path[0]).toEqual(PLACES.depot);
+  expect(highlighted.path.at(-1)!.lat).toBeLessThan(PLACES.depot.lat);
+  expect(highlighted.path.at(-1)!.lng).toBeGreaterThan(PLACES.depot.lng);
+
+  await screen.tab('Events').click();
+  await expect.poll(() => openPanels(page)).toEqual(['events']);
+  const texts = await screen.eventRows.locator('.event-info').allInnerTexts();
+  expect(texts).toEqual(['Gyorshajtás', '<script>alert(4)</script>', '', 'Alarm on', '']);
+  await expect(screen.eventRows.nth(4)).toContainText('Modify settings');
+  await expect(screen.eventRows.nth(2).locator('.event-icon *')).toHaveCount(0);
+  await expect(screen.eventRows.first().locator('.event-date')).toHaveText('2025-03-03 09:40:00');
+  // the same tab again closes its panel
+  await screen.tab('Events').click();
+  await expect.poll(() => openPanels(page)).toEqual([]);
+
+  expect(await page.locator('img[src="x"]').count()).toBe(0);
+  expect(faults).toEqual([]);
+});
+
+test('an in-progress row whose drive does not exist removes the highlight and throws nothing', async ({
+  page,
+  server,
+}) => {
+  const faults = watchFaults(page);
+  const today = '2025-03-04';
+  // left the depot at 08:00 local, the reports end one minute later: the last departure is the second-last point
+  const stops = [
+    { at: PLACES.market, arrive: '00:00', depart: '06:00', address: 'Piac utca 1.', maxSpeed: 0, length: '0' },
+    { at: PLACES.depot, arrive: '06:20', depart: '07:00', address: 'Raktár 2.', maxSpeed: 70, length: '4' },
+  ];
+  await openDay(page, server, today, [{ body: dayReply(today, stops, [], { from: '05:50', to: '07:01' }) }]);
+  const screen = routesScreen(page);
+  await untilPainted(page, 1, 2);
+  await screen.tab('Routes').click();
+  await expect(screen.inProgressRow).toContainText('2025-03-04 8:00 \u27A1\uFE0F Currently on the way');
+  await screen.driveRows.first().click();
+  await expect.poll(async () => (await highlightedDrive(page)) !== null).toBe(true);
+  await screen.inProgressRow.click();
+  await expect.poll(async () => highlightedDrive(page)).toBeNull();
+  await page.clock.runFor(600);
+  expect(faults).toEqual([]);
+});
+
+test('days change with one request each; a day without track empties the screen; only the newest reply shows', async ({
+  page,
+  server,
+}) => {
+  // several loads in turn, each waited for
+  test.slow();
+  const faults = watchFaults(page);
+  await openDay(page, server, MONDAY, [
+    { body: workingDay(MONDAY).reply },
+    { body: NO_TRACK_REPLY },
+    { body: workingDay(MONDAY).reply },
+  ]);
+  const screen = routesScreen(page);
+  await untilPainted(page, 2, 3);
+
+  // the day before has no track: map, rows, events and chart of Monday go, and the alert says so
+  await screen.previousDay.click();
+  await expect(screen.noTrackAlert).toBeVisible();
+  await expect(screen.noTrackAlert).toContainText('Ooops..');
+  await expect(screen.noTrackAlert).toContainText('There are no tracks for this date.');
+  await expect(screen.day).toHaveText(SUNDAY);
+  await untilPainted(page, 0, 0);
+  await screen.noTrackAlert.evaluate((alert) => (alert as unknown as { dismiss(): Promise<boolean> }).dismiss());
+  await screen.tab('Routes').click();
+  await expect(screen.driveRows).toHaveCount(0);
+  await screen.tab('Events').click();
+  await expect(screen.eventRows).toHaveCount(1);
+  await expect(screen.eventRows.first()).toContainText('Nothing happened');
+  expect(await liveCharts(page)).toHaveLength(0);
+  expect((await trackRequests(server)).map((request) => request['date_from'])).toEqual([MONDAY, SUNDAY]);
+
+  // the picker: Monday again, one request
+  await screen.day.click();
+  const picker = page.locator('ion-datetime#datetimePicker');
+  await expect(picker).toBeVisible();
+  await picker.locator('.calendar-day[data-day="3"][data-month="3"][data-year="2025"]').click();
+  await picker.locator('ion-button', { hasText: /done/i }).click();
+  await expect(screen.day).toHaveText(MONDAY);
+  await untilPainted(page, 2, 3);
+  await untilTrackRequests(page, server, 3);
+
+  // a refresh whose reply is held, then the day before: only the day before is shown, with one chart of its own
+  await server.reply({ action: 'get_track', body: workingDay(MONDAY).reply, delayMs: 2500 });
+  await server.reply({ action: 'get_track', body: shortDay(SUNDAY).reply });
+  await screen.refresh.click();
+  await untilTrackRequests(page, server, 4);
+  await screen.previousDay.click();
+  await untilTrackRequests(page, server, 5);
+  await untilPainted(page, 1, 2);
+  await screen.tab('Charts').click();
+  await expect.poll(async () => (await liveCharts(page)).length).toBe(1);
+  // the held reply has come and gone
+  await page.waitForTimeout(3000);
+  await untilPainted(page, 1, 2);
+  await screen.tab('Routes').click();
+  await expect(screen.driveRows).toHaveCount(1);
+  await expect(screen.driveRows.first()).toContainText('Tanya 12.');
+  const charts = await liveCharts(page);
+  expect(charts).toHaveLength(1);
+  expect(charts[0].dateAxis!.min).toBe(new Date(`${SUNDAY}T00:00:00+01:00`).getTime());
+  expect(charts[0].series[0].points).toBe(61);
+  expect(faults).toEqual([]);
+});
+
+test('the forward arrow on today says so for 1.5 s and sends nothing', async ({ page, server }) => {
+  await openDay(page, server, '2025-03-04', [{ body: shortDay('2025-03-04').reply }]);
+  const screen = routesScreen(page);
+  await untilTrackRequests(page, server, 1);
+  await screen.nextDay.click();
+  await expect(screen.toast).toBeAttached();
+  expect(await screen.toast.evaluate((toast) => (toast as unknown as { duration: number }).duration)).toBe(1500);
+  await expect(screen.toast).toContainText('You can not set future date');
+  await page.waitForTimeout(300);
+  expect(await trackRequests(server)).toHaveLength(1);
+  await expect(screen.day).toHaveText('2025-03-04');
+});
+
+const ODD_DAYS: { name: string; data: unknown; lines: number; markers: number; rows: number }[] = [
+  {
+    name: 'no track lists',
+    data: { ...workingDay(MONDAY).reply.data, track: 'none' },
+    lines: 0,
+    markers: 3,
+    rows: 2,
+  },
+  {
+    name: 'stops that are not a list',
+    data: { ...workingDay(MONDAY).reply.data, stops: { 0: [] } },
+    lines: 1,
+    markers: 0,
+    rows: 0,
+  },
+  {
+    name: 'speeds shorter than the times (the shortest rules)',
+    data: (() => {
+      const data = workingDay(MONDAY).reply.data;
+      return { ...data, track: { ...data.track, speeds: [data.track.speeds[0].slice(0, 60)] } };
+    })(),
+    lines: 1,
+    markers: 3,
+    rows: 2,
+  },
+  {
+    name: 'stops at 0, without or with unreadable coordinates, and unreadable times',
+    data: (() => {
+      const data = workingDay(MONDAY).reply.data;
+      const [market, depot, school] = data.stops[0];
+      const time = data.track.time[0].map((t, i) => (i % 2 ? '-' : t));
+      return {
+        ...data,
+        track: { ...data.track, time: [time] },
+        stops: [
+          [
+            { ...market, lat: 0 },
+            { ...depot, lng: undefined },
+            { ...school, lat: 'x' },
+          ],
+        ],
+      };
+    })(),
+    lines: 2,
+    markers: 0,
+    rows: 2,
+  },
+];
+
+test('odd but readable days are painted as far as they go, without errors', async ({ page, server }) => {
+  const faults = watchFaults(page);
+  await openDay(
+    page,
+    server,
+    MONDAY,
+    ODD_DAYS.map((day) => ({ body: { success: true, message: '', data: day.data } })),
+  );
+  const screen = routesScreen(page);
+  await screen.tab('Routes').click();
+  for (const [i, day] of ODD_DAYS.entries()) {
+    if (i > 0) await screen.refresh.click();
+    await untilTrackRequests(page, server, i + 1);
+    await untilPainted(page, day.lines, day.markers);
+    await expect(screen.driveRows, day.name).toHaveCount(day.rows);
+  }
+  expect(faults).toEqual([]);
+});
+
+const UNREADABLE: { name: string; reply: FakedReply }[] = [
+  { name: 'a body that is not JSON', reply: { raw: '<html>Bad gateway</html>' } },
+  { name: 'a body without success', reply: { body: { message: 'maintenance' } } },
+  { name: 'a day reply without success', reply: { body: { success: true, message: '', data: { track: {} } } } },
+  { name: 'HTTP 500', reply: { status: 500, body: { error: 'internal' } } },
+  { name: 'a dropped connection', reply: { dropConnection: true, times: 2 } },
+];
+
+test('unreadable replies and failed requests leave the shown day as it is', async ({ page, server }) => {
+  // several loads in turn, each waited for
+  test.slow();
+  const faults = watchFaults(page);
+  await openDay(page, server, MONDAY, [{ body: workingDay(MONDAY).reply }, ...UNREADABLE.map((one) => one.reply)]);
+  const screen = routesScreen(page);
+  await untilPainted(page, 2, 3);
+  await screen.tab('Routes').click();
+  for (const { name } of UNREADABLE) {
+    const asked = (await trackRequests(server)).length;
+    await screen.refresh.click();
+    // the browser may send a request again once over a dropped connection
+    await expect.poll(async () => (await trackRequests(server)).length).toBeGreaterThan(asked);
+    await page.waitForTimeout(500);
+    expect(await routesDrawing(page), name).toMatchObject({ drives: 2, stops: 3 });
+    await expect(screen.driveRows, name).toHaveCount(2);
+    await expect(screen.noTrackAlert, name).toHaveCount(0);
+  }
+  expect(faults).toEqual([]);
+});
+
+test('a session that expired during the request is shown as a day without track', async ({ page, server }) => {
+  await openDay(page, server, MONDAY, [{ body: workingDay(MONDAY).reply }, { sessionExpired: true }]);
+  const screen = routesScreen(page);
+  await untilPainted(page, 2, 3);
+  await screen.refresh.click();
+  await expect(screen.noTrackAlert).toBeVisible();
+  await untilPainted(page, 0, 0);
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/login');
+});
