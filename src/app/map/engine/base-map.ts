@@ -47,6 +47,9 @@ const HIDDEN: L.PathOptions = { stroke: false, fillOpacity: 0 };
 
 const parts = new Map<string, Promise<BaseMapPart | null>>();
 
+/** Whose data the offline map draws, as their licences ask to be credited on the map (plain text, no links). */
+const OFFLINE_CREDITS = '© OpenStreetMap contributors · GeoNames · Natural Earth';
+
 export function addBaseLayer(map: L.Map, element: HTMLElement, maxZoom: number): void {
   const template = buildSettings.mapTileUrl;
   if (template) {
@@ -58,6 +61,7 @@ export function addBaseLayer(map: L.Map, element: HTMLElement, maxZoom: number):
     return;
   }
   element.classList.add('qv-offline-basemap');
+  L.control.attribution({ prefix: false, position: 'bottomright' }).addAttribution(OFFLINE_CREDITS).addTo(map);
   new OfflineBaseMap(map);
 }
 
