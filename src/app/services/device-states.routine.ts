@@ -126,7 +126,7 @@ export function deviceStatesRoutine(): void {
         // eslint-disable-next-line eqeqeq
         if (shown.has(key) && shown.get(key) == reportOf(row.comm_date)) continue;
         chunk.push(row);
-        if (chunk.length === 200) {
+        if (chunk.length === 400) {
           rowChunks.push(bytesOf(chunk));
           chunk = [];
         }
