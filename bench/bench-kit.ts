@@ -24,11 +24,12 @@ export function benchServer(devices?: number): Promise<BenchServer> {
 
 /**
  * Headless chromium with a phone-sized page whose CPU is throttled by `rate` (4 = four times slower), optionally
- * starting with stored cookies and local storage.
+ * starting with stored cookies and local storage, and with further context options.
  */
 export async function throttledPage(
   rate = 4,
   storageState?: object,
+  options: BrowserContextOptions = {},
 ): Promise<{ browser: Browser; context: BrowserContext; page: Page; cdp: CDPSession }> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -38,6 +39,7 @@ export async function throttledPage(
     viewport: { width: 390, height: 844 },
     timezoneId: 'Europe/Budapest',
     storageState: storageState as BrowserContextOptions['storageState'],
+    ...options,
   });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

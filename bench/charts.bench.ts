@@ -28,7 +28,8 @@ type Which = 'ours' | 'baseline';
 
 export async function run(): Promise<void> {
   const server = await benchServer(50);
-  const { browser, page, cdp } = await throttledPage(1);
+  // The baseline's chart code is added to the page as a script of its own, which the start page's policy refuses.
+  const { browser, page, cdp } = await throttledPage(1, undefined, { bypassCSP: true });
   const rows: Record<string, string | number>[] = [];
   try {
     await prepare(page, server.url);

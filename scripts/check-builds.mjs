@@ -10,6 +10,12 @@ const INITIAL_GZIP_BUDGET = 300 * 1024;
 
 /** The start page's scripts and every chunk they import statically ("import(" loads later). */
 function initialScripts(build) {
+  const folder = existsSync(join(build, 'index.html')) ? build : join(build, 'browser');
+  return initialScriptNames(build).map((file) => readFileSync(join(folder, file)));
+}
+
+/** The file names of `initialScripts`. */
+function initialScriptNames(build) {
   // The command-line output path puts the pages one folder deeper.
   const folder = existsSync(join(build, 'index.html')) ? build : join(build, 'browser');
   const index = readFileSync(join(folder, 'index.html'), 'utf8');
@@ -22,7 +28,7 @@ function initialScripts(build) {
     const code = readFileSync(join(folder, file), 'utf8');
     for (const match of code.matchAll(/(?:import|from)\s*"\.\/([\w.-]+\.js)"/g)) found.add(match[1]);
   }
-  return [...found].map((file) => readFileSync(join(folder, file)));
+  return [...found];
 }
 
 function scripts(folder) {
@@ -91,6 +97,12 @@ for (const [name, folder] of Object.entries(builds)) {
   // Leaflet's own marker of its map panes; the map library loads with the map screen.
   if (initial.some((file) => file.includes('leaflet-pane')))
     failures.push(`${name}: the map library is in the start bundle`);
+  const page = pageOf(folder);
+  const tags = page.matchAll(/<(?:script[^>]+src|link rel="modulepreload" href)="([^"]+)"/g);
+  const named = new Set([...tags].map((match) => match[1]));
+  const unnamed = initialScriptNames(folder).filter((file) => !named.has(file));
+  if (unnamed.length)
+    failures.push(`${name}: the start page does not preload ${unnamed.length} start scripts (preload-start-chunks)`);
   const zoneData = initial.some((file) => file.includes('Europe/Budapest'));
   if (zoneData) failures.push(`${name}: the time zone data is in the start bundle`);
   console.log(`${name}: start bundle ${initial.length} scripts, ${(gzip / 1024).toFixed(1)} kB gzip`);

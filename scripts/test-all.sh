@@ -19,6 +19,8 @@ node scripts/write-base-map.mjs
 npx vitest run
 npx ng test --no-watch --no-progress
 npx ng build --configuration local
+node scripts/preload-start-chunks.mjs dist/app
 npx ng build --configuration xelo --output-path dist/xelo
+node scripts/preload-start-chunks.mjs dist/xelo
 node scripts/check-builds.mjs
 npx playwright test

@@ -99,6 +99,7 @@ export function mapScreen(page: Page) {
     tutorial: root.locator('map-tutorial .tooltip'),
     tutorialOk: root.locator('map-tutorial .tutorial-ok'),
     card: root.locator('.leaflet-popup-content'),
+    credits: root.locator('.leaflet-control-attribution'),
   };
 }
 

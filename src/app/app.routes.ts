@@ -1,14 +1,14 @@
 import { EnvironmentProviders } from '@angular/core';
 import { Routes, provideRouter, withPreloading } from '@angular/router';
-import { AfterFirstScreenPreloading } from './after-first-screen-preloading';
+import { AfterFirstScreenPreloading, PRELOAD_FIRST } from './after-first-screen-preloading';
 import { LoginPage } from './shell/login/login.page';
 import { loadTimeZoneData } from './shared/time-zone-data';
 
 /**
  * Every path of the app, matched in order. Only the login screen is in the start bundle; the other screens load
- * on demand and are fetched as soon as the first screen shows (`AfterFirstScreenPreloading`), so the map code and its
- * library are there before the login screen needs them. The map waits for the zone data, which its marker icons
- * read.
+ * on demand, and are fetched after the first screen shows (`AfterFirstScreenPreloading`): the tab shell and the map
+ * at once, so the map code and its library are there before the login screen needs them, the others later. The
+ * map waits for the zone data, which its marker icons read.
  */
 export const routeTable: Routes = [
   { path: '', redirectTo: '/login', pathMatch: 'full' },
@@ -17,6 +17,7 @@ export const routeTable: Routes = [
   {
     path: 'tabs',
     loadComponent: () => import('./shell/tabs/tabs.page').then((m) => m.TabsPage),
+    data: PRELOAD_FIRST,
     children: [
       // Opening "tabs" from outside (login, second factor, offline screens) lands on a tab.
       { path: '', redirectTo: 'map', pathMatch: 'full' },
@@ -24,6 +25,7 @@ export const routeTable: Routes = [
         path: 'map',
         loadComponent: () =>
           Promise.all([import('./map/map-page/map.page'), loadTimeZoneData()]).then(([m]) => m.MapPage),
+        data: PRELOAD_FIRST,
       },
       // Only ever shown as modals over the devices page; the routes take the record as the navigation state's device.
       {
@@ -93,7 +95,7 @@ export const routeTable: Routes = [
   { path: '**', redirectTo: '/login', pathMatch: 'full' },
 ];
 
-/** The router configured with the route table; the lazy screens are fetched as soon as the first screen shows. */
+/** The router configured with the route table; the lazy screens are fetched once the first screen shows. */
 export const RoutingModule: EnvironmentProviders = provideRouter(
   routeTable,
   withPreloading(AfterFirstScreenPreloading),

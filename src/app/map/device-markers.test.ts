@@ -37,6 +37,26 @@ describe('a key’s markers', () => {
     expect(markers.size).toBe(2);
   });
 
+  it('marks a list over several tasks: markers added or removed meanwhile are never taken for unlisted', () => {
+    const markers = new KeyMarkers();
+    const [one, two, three] = [marker(1), marker(2), marker(3)];
+    for (const item of [one, two, three]) markers.add(item);
+    markers.beginMarking();
+    expect(markers.mark(looseIdKey(1))).toBe(one);
+    // Between two tasks of the marking, another refresh adds a device and takes a listed one off.
+    const added = marker(4);
+    markers.add(added);
+    expect(markers.mark(looseIdKey(2))).toBe(two);
+    markers.delete(two);
+    const pass = markers.endMarking();
+    expect(markers.unlisted(pass)).toEqual([three]);
+    // Every remaining id listed (the one added during the pass among them): nothing is unlisted.
+    markers.beginMarking();
+    for (const id of [1, 3]) markers.mark(looseIdKey(id));
+    markers.add(marker(5));
+    expect(markers.unlisted(markers.endMarking())).toEqual([added]);
+  });
+
   it('keeps the record’s fields on the wrapper and none on the library marker', () => {
     const made = marker(7, { name: 'Van', comm_date: 'a', view: 'a server field named view' });
     expect(made).toBeInstanceOf(DeviceMarker);

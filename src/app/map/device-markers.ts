@@ -22,6 +22,9 @@ export class KeyMarkers {
   private pass = 0;
   /** The marking pass that listed every id, if the last one did. */
   private listedAll = 0;
+  /** The marking pass under way (0: none), and how many ids it has listed so far. */
+  private openPass = 0;
+  private listedCount = 0;
 
   get size(): number {
     return this.all.size;
@@ -54,8 +57,13 @@ export class KeyMarkers {
     const key = looseIdKey(marker.id);
     this.all.set(marker, key);
     const bucket = this.byId.get(key);
-    if (bucket) bucket.markers.push(marker);
-    else this.byId.set(key, { markers: [marker], listedIn: 0 });
+    if (bucket) {
+      bucket.markers.push(marker);
+      return;
+    }
+    // A marker made while a marking pass is under way belongs to a newer list than the one being marked.
+    this.byId.set(key, { markers: [marker], listedIn: this.openPass });
+    if (this.openPass) this.listedCount++;
   }
 
   delete(marker: DeviceMarker): boolean {
@@ -64,10 +72,11 @@ export class KeyMarkers {
     this.all.delete(marker);
     const bucket = this.byId.get(key);
     if (bucket) {
-      if (bucket.markers.length === 1 && bucket.markers[0] === marker) this.byId.delete(key);
-      else {
-        bucket.markers = bucket.markers.filter((item) => item !== marker);
-        if (!bucket.markers.length) this.byId.delete(key);
+      if (bucket.markers.length === 1 && bucket.markers[0] === marker) bucket.markers = [];
+      else bucket.markers = bucket.markers.filter((item) => item !== marker);
+      if (!bucket.markers.length) {
+        this.byId.delete(key);
+        if (this.openPass && bucket.listedIn === this.openPass) this.listedCount--;
       }
     }
     return true;
@@ -97,34 +106,56 @@ export class KeyMarkers {
    * markers whose id the list lacks follow from `unlisted` afterwards.
    */
   markListed(keys: readonly LooseKey[]): { pass: number; first: (DeviceMarker | null)[] } {
-    const pass = ++this.pass;
+    this.beginMarking();
     const first = new Array<DeviceMarker | null>(keys.length);
-    let listed = 0;
-    for (let i = 0; i < keys.length; i++) {
-      const bucket = this.byId.get(keys[i]);
-      if (bucket) {
-        if (bucket.listedIn !== pass) listed++;
-        bucket.listedIn = pass;
-        first[i] = bucket.markers[0];
-      } else {
-        first[i] = null;
-      }
+    for (let i = 0; i < keys.length; i++) first[i] = this.mark(keys[i]);
+    return { pass: this.endMarking(), first };
+  }
+
+  /**
+   * Starts a marking pass that may run over several tasks: `mark` each listed key, then `endMarking`. Markers
+   * added meanwhile count as listed.
+   */
+  beginMarking(): number {
+    this.openPass = ++this.pass;
+    this.listedCount = 0;
+    return this.pass;
+  }
+
+  /** Marks one listed key of the open pass; its first marker, or null. */
+  mark(key: LooseKey): DeviceMarker | null {
+    const bucket = this.byId.get(key);
+    if (!bucket) return null;
+    if (bucket.listedIn !== this.openPass) {
+      this.listedCount++;
+      bucket.listedIn = this.openPass;
     }
-    this.listedAll = listed === this.byId.size ? pass : 0;
-    return { pass, first };
+    return bucket.markers[0];
+  }
+
+  /** Ends the open marking pass; its number, for `unlisted`. */
+  endMarking(): number {
+    const pass = this.openPass;
+    this.listedAll = pass && this.listedCount === this.byId.size ? pass : 0;
+    this.openPass = 0;
+    return pass;
   }
 
   /** The markers whose id the marking pass did not list, in the order they were added. */
   unlisted(pass: number): DeviceMarker[] {
     if (this.listedAll === pass) return [];
     const found: DeviceMarker[] = [];
-    for (const bucket of this.byId.values()) if (bucket.listedIn !== pass) found.push(...bucket.markers);
+    for (const bucket of this.byId.values()) {
+      if (bucket.listedIn === pass) continue;
+      for (const marker of bucket.markers) found.push(marker);
+    }
     return found;
   }
 
   clear(): void {
     this.all.clear();
     this.byId.clear();
+    this.listedCount = 0;
   }
 
   replace(markers: readonly DeviceMarker[]): void {

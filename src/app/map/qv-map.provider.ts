@@ -89,6 +89,9 @@ const FOLLOW_ZOOM_OFFSET = 1;
 const SINGLE_POSITION_ZOOM = 15;
 const POLL_MS = 250;
 const CHANGE_TEST_TIMEOUT_MS = 30_000;
+/** The most lookups or removals, and the most new or updated markers, that one task of a refresh takes. */
+const LOOKUPS_PER_SLICE = 1000;
+const MARKERS_PER_SLICE = 80;
 
 /**
  * Every map of the app, one per screen under a page key: the map views, their markers, lines and clusters, the
@@ -404,27 +407,50 @@ export class QVMapProvider {
   ): Promise<DeviceRefreshOutcome | null> {
     const key = QVMapProvider.page;
     if (!isList(records)) return null;
+    // Lookups and removals take many items a slice, new markers and updates few: ten thousand of either never
+    // hold the screen for long.
+    const lookups = new TimeSlice(8, 16, LOOKUPS_PER_SLICE);
+    const slice = new TimeSlice(8, 4, MARKERS_PER_SLICE);
+    let removals = this.removals;
     const recordKeys = new Array<LooseKey>(records.length);
     for (let i = 0; i < records.length; i++) recordKeys[i] = looseIdKey(records[i]?.id);
     const markers = this.keyMarkers(key);
     let removed = 0;
-    let first: (DeviceMarker | null)[];
+    const first = new Array<DeviceMarker | null>(records.length).fill(null);
     if (options.listedIds === undefined) {
-      const marking = markers?.markListed(recordKeys) ?? null;
-      if (marking) removed = this.removeAll(key, markers!.unlisted(marking.pass));
-      first = marking?.first ?? [];
+      if (markers) {
+        markers.beginMarking();
+        for (let i = 0; i < recordKeys.length; i++) {
+          if (lookups.spent()) await lookups.yield();
+          first[i] = markers.mark(recordKeys[i]);
+        }
+        removed = await this.removeAllSliced(key, markers.unlisted(markers.endMarking()), lookups);
+      }
     } else {
       if (options.listedIds !== null && markers) {
-        const { pass } = markers.markListed(options.listedIds.map((id) => looseIdKey(id)));
-        removed = this.removeAll(key, markers.unlisted(pass));
+        const listed = options.listedIds;
+        markers.beginMarking();
+        for (let i = 0; i < listed.length; i++) {
+          if (lookups.spent()) await lookups.yield();
+          markers.mark(looseIdKey(listed[i]));
+        }
+        removed = await this.removeAllSliced(key, markers.unlisted(markers.endMarking()), lookups);
       }
-      first = recordKeys.map((recordKey) => markers?.firstWithKey(recordKey) ?? null);
+      for (let i = 0; i < recordKeys.length; i++) {
+        if (lookups.spent()) await lookups.yield();
+        first[i] = markers?.firstWithKey(recordKeys[i]) ?? null;
+      }
     }
+    // Markers looked up before another refresh or a removal took some off are looked up again.
+    const lookedUpStale = this.removals !== removals + (removed ? 1 : 0) || this.keyMarkers(key) !== markers;
+    removals = this.removals;
     const changed = options.changeTestInWorker
       ? await this.runChangeTest(...this.stampColumns(key), records, recordKeys)
-      : this.pickOnIndex(records, first);
+      : await this.pickOnIndex(records, first, lookups);
     if (!changed) return null;
     const picked = changed.data;
+    if (lookedUpStale || this.removals !== removals) changed.known = undefined;
+    removals = this.removals;
     if (options.recreate) {
       this.removeListed(key, picked);
       // The markers looked up are gone: every picked device gets a new one.
@@ -433,8 +459,6 @@ export class QVMapProvider {
     const added: DeviceMarker[] = [];
     let updated = 0;
     const fields = options.fields ?? REFRESH_FIELDS;
-    const slice = new TimeSlice();
-    let removals = this.removals;
     for (let i = 0; i < picked.length; i++) {
       if (slice.spent()) {
         await slice.yield();
@@ -783,13 +807,15 @@ export class QVMapProvider {
    * The change test against the key's index of markers, on this thread: one lookup per record, and the position
    * is read only for a known device whose date changed. Cheaper than handing ten thousand records to a worker.
    */
-  private pickOnIndex(
+  private async pickOnIndex(
     records: readonly DeviceMarkerOptions[],
     first: readonly (DeviceMarker | null)[],
-  ): { data: DeviceMarkerOptions[]; known: (DeviceMarker | null)[] } {
+    slice: TimeSlice,
+  ): Promise<{ data: DeviceMarkerOptions[]; known?: (DeviceMarker | null)[] }> {
     const data: DeviceMarkerOptions[] = [];
     const found: (DeviceMarker | null)[] = [];
     for (let i = 0; i < records.length; i++) {
+      if (slice.spent()) await slice.yield();
       const record = records[i];
       const known = first[i] ?? null;
       const stampDate = known ? dateText(known.comm_date) : undefined;
@@ -974,6 +1000,24 @@ export class QVMapProvider {
       this.removals++;
       cluster?.repaint();
     }
+    return removed;
+  }
+
+  /** `removeAll` over several tasks; the cluster is drawn once, at the end. */
+  private async removeAllSliced(key: MapPageKey, doomed: Iterable<DeviceMarker>, slice: TimeSlice): Promise<number> {
+    let removed = 0;
+    for (const marker of doomed) {
+      if (slice.spent()) await slice.yield();
+      const markers = this.keyMarkers(key);
+      if (!markers) break;
+      if (!markers.delete(marker)) continue;
+      if (!removed) this.removals++;
+      this.motion.cancel(marker.view);
+      this.clusterFor(key)?.removeMarker(marker.view, true);
+      marker.view.setMap(null);
+      removed++;
+    }
+    if (removed) this.clusterFor(key)?.repaint();
     return removed;
   }
 

@@ -20,6 +20,11 @@ async function nextTask(chart: KitChart): Promise<boolean> {
 
 /** The speed chart's series, the same in every language. */
 const SPEED_NAME = 'Sebesség';
+/**
+ * A drag moves the track marker every frame but pans the map at most this often (and once more where it ends):
+ * each pan redraws the whole base map, which a phone does not manage sixty times a second.
+ */
+const PAN_INTERVAL_MS = 250;
 
 /**
  * The day charts of the history screens: a sensor chart per series of a tracker's day and the speed chart of a
@@ -176,6 +181,7 @@ export class ChartsService {
   createCursor(chart: KitChart, points: readonly TrackPoint[] | null | undefined): void {
     const track = indexTrack(points);
     let shown: number | null = null;
+    const pan = this.panner();
     chart.setCursor((date) => {
       const index = nearestInstant(track.instants, date);
       // The same point again (a slow drag over a dense track): the marker is already there.
@@ -184,8 +190,36 @@ export class ChartsService {
       const position = track.points[index];
       if (QVMapProvider.quilloMarker) QVMapProvider.quilloMarker.setPosition(position);
       else this.map.createChartsMarker(position, CURSOR_ICON);
-      this.map.pan(position, { x: 0, y: 0 });
+      pan(position);
     });
+  }
+
+  /** Pans the map to the latest position asked for: at once, then at most once per `PAN_INTERVAL_MS`. */
+  private panner(): (position: { lat: number; lng: number }) => void {
+    let last = -Infinity;
+    let waiting: { lat: number; lng: number } | null = null;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const panNow = (position: { lat: number; lng: number }) => {
+      last = performance.now();
+      this.map.pan(position, { x: 0, y: 0 });
+    };
+    return (position) => {
+      const since = performance.now() - last;
+      if (timer === null && since >= PAN_INTERVAL_MS) {
+        panNow(position);
+        return;
+      }
+      waiting = position;
+      timer ??= setTimeout(
+        () => {
+          timer = null;
+          const next = waiting;
+          waiting = null;
+          if (next) panNow(next);
+        },
+        Math.max(0, PAN_INTERVAL_MS - since),
+      );
+    };
   }
 
   /** A UTC text as its instant. */

@@ -47,6 +47,9 @@ const HIDDEN: L.PathOptions = { stroke: false, fillOpacity: 0 };
 
 const parts = new Map<string, Promise<BaseMapPart | null>>();
 
+/** Whose data the offline map draws, as their licences ask to be credited on the map (plain text, no links). */
+const OFFLINE_CREDITS = '© OpenStreetMap contributors · GeoNames · Natural Earth';
+
 export function addBaseLayer(map: L.Map, element: HTMLElement, maxZoom: number): void {
   const template = buildSettings.mapTileUrl;
   if (template) {
@@ -58,6 +61,7 @@ export function addBaseLayer(map: L.Map, element: HTMLElement, maxZoom: number):
     return;
   }
   element.classList.add('qv-offline-basemap');
+  L.control.attribution({ prefix: false, position: 'bottomright' }).addAttribution(OFFLINE_CREDITS).addTo(map);
   new OfflineBaseMap(map);
 }
 
@@ -140,6 +144,8 @@ class OfflineBaseMap {
   private readonly rivers: L.Polyline[] = [];
   private readonly bounds = new WeakMap<BaseMapShape, L.LatLngBounds>();
   private places: Place[] = [];
+  /** The view and zoom at which the shapes near the view were last chosen. */
+  private chosenFor: { view: L.LatLngBounds; zoom: number } | null = null;
 
   constructor(private readonly map: L.Map) {
     const landPane = pane(map, 'qvBaseMap', 150);
@@ -169,7 +175,7 @@ class OfflineBaseMap {
       if (wanted && !this.requested.has(plan.name)) this.request(plan);
     }
     for (const part of this.loaded.values()) this.showPart(part, zoom >= part.plan.minZoom);
-    this.keepNearViewOnly();
+    this.keepNearViewOnly(false);
     const width = riverWidth(zoom);
     for (const rivers of this.rivers) if (rivers.options.weight !== width) rivers.setStyle({ weight: width });
   };
@@ -222,16 +228,22 @@ class OfflineBaseMap {
   private showPart(part: ShownPart, show: boolean): void {
     if (part.shown === show) return;
     part.shown = show;
-    this.keepNearViewOnly();
+    this.keepNearViewOnly(true);
     this.hideReplacedCountries();
   }
 
   /**
    * Keeps on the map only the shapes of shown parts that lie within a screen or so of the view: the map redraws
-   * and, on every zoom, reprojects each shape it holds, wherever it is.
+   * and, on every zoom, reprojects each shape it holds, wherever it is. Small moves (a map that follows a cursor)
+   * keep the shapes chosen last, which still cover the view, unless `always`.
    */
-  private keepNearViewOnly(): void {
-    const near = this.map.getBounds().pad(NEAR_VIEW);
+  private keepNearViewOnly(always: boolean): void {
+    const view = this.map.getBounds();
+    const zoom = this.map.getZoom();
+    const chosen = this.chosenFor;
+    if (!always && chosen && chosen.zoom === zoom && chosen.view.pad(NEAR_VIEW / 2).contains(view)) return;
+    this.chosenFor = { view, zoom };
+    const near = view.pad(NEAR_VIEW);
     for (const part of this.loaded.values()) {
       for (const layer of part.layers) {
         const wanted = part.shown && near.intersects(this.boundsOf(layer));

@@ -2,6 +2,9 @@ import { ClusterEngine, ClusterSettings, InlineClusterEngine, WorkerClusterEngin
 import { TimeSlice } from '../../shared/time-slice';
 import { LatLngLiteral, Listener, MAX_ZINDEX, MapMarker, MapView } from './maps-library';
 
+/** The most map elements one task of a drawing places or relabels. */
+const ELEMENTS_PER_SLICE = 24;
+
 /** How a cluster is drawn: its icon, scaled, with the number of its markers as a label. */
 export interface ClusterLook {
   iconUrl: string;
@@ -228,7 +231,7 @@ export class ClusterLayer {
         this.shown.delete(marker);
       }
     }
-    const slice = new TimeSlice(8, 1);
+    const slice = new TimeSlice(8, 1, ELEMENTS_PER_SLICE);
     await this.drawClusters(map, clusters, slice, seq);
     if (seq !== this.renderSeq || map !== this.map) return;
     for (const marker of visible) {

@@ -158,6 +158,8 @@ function injectStyles(): void {
 .leaflet-marker-icon.qv-drop { animation: qv-drop 0.45s ease-in; }
 @keyframes qv-drop { from { margin-top: -160px; opacity: 0.2; } to { opacity: 1; } }
 .qv-info-window .leaflet-popup-content { margin: 10px 12px; }
+.qv-offline-basemap .leaflet-control-attribution { font-size: 9px; line-height: 1.4; padding: 0 4px;
+  color: #555; background: rgba(255, 255, 255, 0.6); pointer-events: none; }
 `;
   document.head.appendChild(style);
 }

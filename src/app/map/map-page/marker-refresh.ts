@@ -120,6 +120,7 @@ export class MarkerRefresh<Row extends RefreshRow, Marker extends RefreshMarker<
       console.error(TAG, 'downloadMarkerList', 'chosen devices unreadable', describeError(error));
       return;
     }
+    await nextTask();
     const stamps = { ids: [] as unknown[], dates: [] as unknown[] };
     for (const marker of map.markers()) {
       stamps.ids.push(marker.id);

@@ -11,6 +11,7 @@ import { sessionForm } from '../../services/session-form';
 import { describeError } from '../../services/util/describe-error';
 import { helperName } from '../../services/util/helper-name';
 import { looseIdKey } from '../map-records';
+import { nextTask } from './next-task';
 import { SESSION_EXPIRED, StateChanges } from './state-changes';
 
 /**
@@ -26,13 +27,19 @@ export async function downloadStateChanges(
   stamps: { ids: unknown[]; dates: unknown[] },
   timeoutMs: number,
 ): Promise<StateChanges | typeof SESSION_EXPIRED | undefined> {
+  // With ten thousand devices each step costs the screen a few milliseconds: each gets a task of its own.
+  const payload = formFor(sessionId, deviceIds);
+  await nextTask();
+  const ids = packStampIds(stamps.ids);
+  const dates = packStampDates(stamps.dates);
+  await nextTask();
   const message: DeviceStatesRequest = {
     url: actionBaseUrl + 'get_device_states',
-    payload: formFor(sessionId, deviceIds),
+    payload,
     // The worker gives up on the server a moment before the screen thread gives up on the worker.
     timeoutMs: Math.max(1000, timeoutMs - 1000),
     postForm: helperName(postFormForJson),
-    stamps: { ids: packStampIds(stamps.ids), dates: packStampDates(stamps.dates), looseIdKey: helperName(looseIdKey) },
+    stamps: { ids, dates, looseIdKey: helperName(looseIdKey) },
   };
   let reply: DeviceStatesReply;
   try {
