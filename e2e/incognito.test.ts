@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, openApp, test } from './fixtures';
 import {
   DEMO_VEHICLE,
   alertWith,
@@ -9,6 +9,7 @@ import {
   incognitoChoice,
   incognitoScreen,
   openOnRoute,
+  openOverShell,
   screenshot,
   serverAction,
   tickTerms,
@@ -209,24 +210,25 @@ test.describe('incognito', () => {
     await expect(screen.extendButton).toHaveText('Meghosszabbítás');
   });
 
-  // Since the session owner and the offline screens met on main, the first step no longer reaches the offline
-  // screen in this test; to be traced with the offline screens' issue.
-  test.fixme('no reply opens the offline screen without an alert; a check answered after closing opens none', async ({
+  test('no reply opens the offline screen without an alert; a check answered after closing opens none', async ({
     page,
     server,
   }) => {
-    // Two logins and a reload: slow on a busy machine.
+    // A login and two starts: slow on a busy machine.
     test.slow();
     // The browser sends a request again when a kept-alive connection closes without a reply: drop them all.
     await server.reply({ action: 'check_incognito', dropConnection: true, times: 0 });
     await openOnRoute(page, 'incognito', DEMO_VEHICLE);
     await page.waitForURL('**/offline');
+    await expect(page.locator('offline--xelo')).toBeVisible();
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    await server.reset();
-    await page.reload();
 
+    // The app starts again with its stored session, which the server still knows, and opens the map by itself.
+    await server.dropReplies();
+    await openApp(page);
+    await page.waitForURL('**/tabs/map');
     await server.reply({ action: 'check_incognito', body: { success: false, message: 'késői' }, delayMs: 1500 });
-    await openOnRoute(page, 'incognito', DEMO_VEHICLE);
+    await openOverShell(page, 'incognito', DEMO_VEHICLE);
     await incognitoScreen(page).root.locator('.back-button').click();
     await page.waitForURL('**/tabs/map');
     await page.waitForTimeout(2000);

@@ -37,6 +37,11 @@ export class ServerControl {
     await this.send('POST', '/__test/reply', reply);
   }
 
+  /** Drops every ordered reply; sessions and the request log stay. */
+  async dropReplies(): Promise<void> {
+    await this.send('DELETE', '/__test/reply');
+  }
+
   async requests(filter: { action?: string; path?: string } = {}): Promise<ReceivedRequest[]> {
     const query = new URLSearchParams(filter).toString();
     const response = await this.http.get(`${this.url}/__test/requests${query ? `?${query}` : ''}`);
