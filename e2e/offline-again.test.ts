@@ -46,12 +46,12 @@ test('the offline notice shown a second time leads to the tabs once a connection
 
   // The same screen again, without a new start: it listens anew and stops the loop the map started meanwhile.
   await page.evaluate(
-    () => ((document.querySelector('offline--xelo') as { shownBefore?: boolean }).shownBefore = true),
+    () => ((document.querySelector('offline--xelo') as unknown as { shownBefore?: boolean }).shownBefore = true),
   );
   await goOffline(page);
   await openTab(page, 'settings');
   await expect(notice).toBeVisible();
-  expect(await notice.evaluate((element: { shownBefore?: boolean }) => element.shownBefore)).toBe(true);
+  expect(await notice.evaluate((element) => (element as unknown as { shownBefore?: boolean }).shownBefore)).toBe(true);
   await expect(notice.locator('.wifi img')).toHaveAttribute('src', /no-wifi\.svg$/);
   await expect.poll(() => mapLoopRuns(page)).toBe(false);
   await comeOnline(page);
