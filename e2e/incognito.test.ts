@@ -227,11 +227,15 @@ test.describe('incognito', () => {
     await server.dropReplies();
     await openApp(page);
     await page.waitForURL('**/tabs/map');
-    await server.reply({ action: 'check_incognito', body: { success: false, message: 'késői' }, delayMs: 1500 });
+    // Late enough that the screen is closed first, even on a busy machine.
+    const lateMs = 5000;
+    await server.reply({ action: 'check_incognito', body: { success: false, message: 'késői' }, delayMs: lateMs });
+    const checkSent = Date.now();
     await openOverShell(page, 'incognito', DEMO_VEHICLE);
     await incognitoScreen(page).root.locator('.back-button').click();
     await page.waitForURL('**/tabs/map');
-    await page.waitForTimeout(2000);
+    // Until the answer has surely come and been handled.
+    await page.waitForTimeout(Math.max(0, checkSent + lateMs + 1500 - Date.now()));
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 });
