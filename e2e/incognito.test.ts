@@ -146,7 +146,8 @@ test.describe('incognito', () => {
     await openOnRoute(page, 'incognito', DEMO_VEHICLE);
     const screen = incognitoScreen(page);
     await expect(screen.loader).toBeHidden();
-    await server.reply({ action: 'enable_incognito', delayMs: 500 });
+    // The reply comes after the lock alert is closed, even on a busy machine (its alert would cover the lock's).
+    await server.reply({ action: 'enable_incognito', delayMs: 3000 });
     const texts = await watchTexts(screen.enableButton);
     await screen.enableButton.click();
     await screen.enableButton.click();
