@@ -15,6 +15,8 @@ interface OpenFigures {
   firstRowsMs: number;
   longestTaskMs: number;
   rows: number;
+  /** The rows on screen after each frame that added some: the work of each step, which load does not change. */
+  steps?: string;
 }
 
 export async function run(): Promise<void> {
@@ -60,12 +62,14 @@ export async function run(): Promise<void> {
       {
         way: 'rows drawn as the list scrolls',
         rows: ours.rows,
+        'rows by frame': ours.steps ?? '',
         'first rows ms': ours.firstRowsMs,
         'longest task ms': ours.longestTaskMs,
       },
       {
         way: 'every row drawn at once',
         rows: everyRow.rows,
+        'rows by frame': String(everyRow.rows),
         'first rows ms': everyRow.firstRowsMs,
         'longest task ms': everyRow.longestTaskMs,
       },
@@ -109,14 +113,25 @@ function openPanel(page: Page): Promise<OpenFigures> {
         watch.observe({ type: 'longtask' });
         const started = performance.now();
         document.querySelector<HTMLElement>('app-map .walk-button')!.click();
+        const counts: number[] = [];
+        const countRows = () => {
+          const rows = document.querySelectorAll('find-my-car .device-row').length;
+          if (document.querySelector('find-my-car .panel-list') && rows !== counts.at(-1)) counts.push(rows);
+        };
         const poll = () => {
+          countRows();
           if (document.querySelector('find-my-car .device-row .device-name')) {
             const firstRowsMs = Math.round(performance.now() - started);
+            const watchSteps = () => {
+              countRows();
+              if (performance.now() - started < firstRowsMs + 500) requestAnimationFrame(watchSteps);
+            };
+            requestAnimationFrame(watchSteps);
             // Long tasks are reported after they end: one more frame and a pause for the last.
             setTimeout(() => {
               watch.disconnect();
               const rows = document.querySelectorAll('find-my-car .device-row').length;
-              resolve({ firstRowsMs, longestTaskMs: Math.round(longest), rows });
+              resolve({ firstRowsMs, longestTaskMs: Math.round(longest), rows, steps: counts.join(' > ') });
             }, 500);
           } else requestAnimationFrame(poll);
         };

@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, openApp, test } from './fixtures';
 import {
   DEMO_VEHICLE,
   alertWith,
@@ -9,6 +9,7 @@ import {
   incognitoChoice,
   incognitoScreen,
   openOnRoute,
+  openOverShell,
   screenshot,
   serverAction,
   tickTerms,
@@ -145,7 +146,8 @@ test.describe('incognito', () => {
     await openOnRoute(page, 'incognito', DEMO_VEHICLE);
     const screen = incognitoScreen(page);
     await expect(screen.loader).toBeHidden();
-    await server.reply({ action: 'enable_incognito', delayMs: 500 });
+    // The reply comes after the lock alert is closed, even on a busy machine (its alert would cover the lock's).
+    await server.reply({ action: 'enable_incognito', delayMs: 3000 });
     const texts = await watchTexts(screen.enableButton);
     await screen.enableButton.click();
     await screen.enableButton.click();
@@ -209,27 +211,32 @@ test.describe('incognito', () => {
     await expect(screen.extendButton).toHaveText('Meghosszabbítás');
   });
 
-  // Since the session owner and the offline screens met on main, the first step no longer reaches the offline
-  // screen in this test; to be traced with the offline screens' issue.
-  test.fixme('no reply opens the offline screen without an alert; a check answered after closing opens none', async ({
+  test('no reply opens the offline screen without an alert; a check answered after closing opens none', async ({
     page,
     server,
   }) => {
-    // Two logins and a reload: slow on a busy machine.
+    // A login and two starts: slow on a busy machine.
     test.slow();
     // The browser sends a request again when a kept-alive connection closes without a reply: drop them all.
     await server.reply({ action: 'check_incognito', dropConnection: true, times: 0 });
     await openOnRoute(page, 'incognito', DEMO_VEHICLE);
     await page.waitForURL('**/offline');
+    await expect(page.locator('offline--xelo')).toBeVisible();
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    await server.reset();
-    await page.reload();
 
-    await server.reply({ action: 'check_incognito', body: { success: false, message: 'késői' }, delayMs: 1500 });
-    await openOnRoute(page, 'incognito', DEMO_VEHICLE);
+    // The app starts again with its stored session, which the server still knows, and opens the map by itself.
+    await server.clearReplies();
+    await openApp(page);
+    await page.waitForURL('**/tabs/map');
+    // Late enough that the screen is closed first, even on a busy machine.
+    const lateMs = 5000;
+    await server.reply({ action: 'check_incognito', body: { success: false, message: 'késői' }, delayMs: lateMs });
+    const checkSent = Date.now();
+    await openOverShell(page, 'incognito', DEMO_VEHICLE);
     await incognitoScreen(page).root.locator('.back-button').click();
     await page.waitForURL('**/tabs/map');
-    await page.waitForTimeout(2000);
+    // Until the answer has surely come and been handled.
+    await page.waitForTimeout(Math.max(0, checkSent + lateMs + 1500 - Date.now()));
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 });

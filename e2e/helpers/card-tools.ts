@@ -28,6 +28,11 @@ export async function openOnRoute(
   // The tab shell selects the map tab when it is created; the screen opens over the shell once it stands.
   await navigate(page, '/tabs/map');
   await page.waitForURL('**/tabs/map');
+  await openOverShell(page, screen, device);
+}
+
+/** Opens one of the devices tab's screens on its route over the tab shell that stands already. */
+export async function openOverShell(page: Page, screen: 'sms' | 'incognito', device: DeviceRecord): Promise<void> {
   await navigate(page, `/tabs/devices/${screen}`, device);
   await expect(page.locator(screen === 'sms' ? 'sms-command' : 'incognito')).toBeVisible();
 }

@@ -1,7 +1,9 @@
 import { EnvironmentProviders } from '@angular/core';
 import { Routes, provideRouter, withPreloading } from '@angular/router';
+import { environment } from '../environments/environment';
 import { AfterFirstScreenPreloading, PRELOAD_FIRST } from './after-first-screen-preloading';
 import { LoginPage } from './shell/login/login.page';
+import { offlineRoute } from './offline-route';
 import { loadTimeZoneData } from './shared/time-zone-data';
 
 /**
@@ -82,11 +84,7 @@ export const routeTable: Routes = [
     path: 'notification',
     loadComponent: () => import('./notifications/notification/notification.page').then((m) => m.NotificationPage),
   },
-  // The partner editions show the offline notice here.
-  {
-    path: 'offline',
-    loadComponent: () => import('./devices/offline-notice/offline-notice.page').then((m) => m.OfflineNoticePage),
-  },
+  offlineRoute(environment.project),
   // Reached only by its route: nothing in the app navigates here.
   {
     path: 'error/no_connection',

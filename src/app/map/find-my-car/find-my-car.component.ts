@@ -2,8 +2,10 @@ import {
   AfterViewInit,
   ChangeDetectionStrategy,
   Component,
+  Injector,
   OnChanges,
   SimpleChanges,
+  afterNextRender,
   computed,
   inject,
   input,
@@ -26,6 +28,11 @@ const TAG = 'FindMyCarModule';
 export const POSITION_TIMEOUT_MS = 20_000;
 /** Rows drawn at first and added each time the list is scrolled near its end: 10,000 rows at once stall a phone. */
 export const ROWS_PER_STEP = 30;
+/**
+ * The rows shown in turn after the panel opens, each step drawn in a task of its own so that none holds the phone's
+ * main thread long: the panel itself without rows, then about a screenful, then the rest of the first step.
+ */
+export const OPENING_STEPS: readonly number[] = [0, 12, ROWS_PER_STEP];
 const NEAR_END_PX = 400;
 
 function rowMarkup(device: DeviceMarker): string {
@@ -50,6 +57,7 @@ export class FindMyCarModule implements OnChanges, AfterViewInit {
   private readonly location = inject(LocationProvider);
   private readonly opener = inject(ExternalUrlOpener);
   private readonly platform = inject(Platform);
+  private readonly injector = inject(Injector);
 
   readonly opened = signal(false);
   readonly isLoading = signal(false);
@@ -59,14 +67,17 @@ export class FindMyCarModule implements OnChanges, AfterViewInit {
     (this.devices() ?? []).slice(0, this.shownRows()).map((device) => ({ device, markup: rowMarkup(device) })),
   );
   private initialized = false;
+  /** Counts the openings, so that the row steps of an earlier opening stop. */
+  private openings = 0;
 
   ngOnChanges(changes: SimpleChanges): void {
     const change = changes['isOpened'];
     if (!change) return;
     const value = change.currentValue as boolean | null | undefined;
     if (value === null || value === undefined) return;
-    if (value && !this.opened()) this.shownRows.set(ROWS_PER_STEP);
+    const opening = value && !this.opened();
     this.opened.set(value);
+    if (opening) this.drawOpeningRows();
     if (this.initialized) this.isOpenedChange.emit(value);
   }
 
@@ -113,6 +124,13 @@ export class FindMyCarModule implements OnChanges, AfterViewInit {
       console.error(TAG, 'App is not available', describeError(error));
     }
     this.isLoading.set(false);
+  }
+
+  private drawOpeningRows(step = 0, opening = ++this.openings): void {
+    if (opening !== this.openings || !this.opened()) return;
+    this.shownRows.update((shown) => (step === 0 ? OPENING_STEPS[0] : Math.max(shown, OPENING_STEPS[step])));
+    if (step + 1 >= OPENING_STEPS.length) return;
+    afterNextRender(() => setTimeout(() => this.drawOpeningRows(step + 1, opening)), { injector: this.injector });
   }
 
   private currentPosition(): Promise<PhonePosition> {
