@@ -25,6 +25,8 @@ export interface DevicesActionsHost {
   startRefresh(): void;
   /** Closes the device search; the refresh stays as it is. */
   closeSearch(): void;
+  /** A screen changed the record in place: its card is worked out again. */
+  recordChanged(device: DeviceState): void;
 }
 
 interface ServiceModeReply {
@@ -193,7 +195,13 @@ export class DevicesCardActions {
   async openSmsCommand(device: DeviceState): Promise<void> {
     this.host?.closeSearch();
     this.host?.stopRefresh();
-    await this.openChildModal('sms', { device }, (modal) => (DevicesPageStatics.smsCommandModal = modal));
+    // The screen writes the converted number back into the record, which the card's call button then dials.
+    await this.openChildModal(
+      'sms',
+      { device },
+      (modal) => (DevicesPageStatics.smsCommandModal = modal),
+      () => this.host?.recordChanged(device),
+    );
   }
 
   async openIncognito(device: DeviceState): Promise<void> {
@@ -225,6 +233,7 @@ export class DevicesCardActions {
     path: string,
     props: Record<string, unknown>,
     hold: (modal: DismissibleOverlay | null) => void,
+    closed?: () => void,
   ): Promise<void> {
     try {
       const screen = await devicesChildScreen(this.router, path);
@@ -233,6 +242,7 @@ export class DevicesCardActions {
       hold(modal);
       void modal.onDidDismiss().then(() => {
         hold(null);
+        closed?.();
         this.host?.startRefresh();
       });
       await modal.present();
