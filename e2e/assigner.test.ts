@@ -1,7 +1,7 @@
 import { imeiOf } from '../server/db/demo-vocabulary';
 import { expect, test } from './fixtures';
 import { assigner, openDevicesLive, screenshot } from './helpers/card-tools';
-import { cardOf } from './helpers/devices-page';
+import { cardOf, fakeCompany, fakeVehicle, serveCompanies } from './helpers/devices-page';
 
 const LINK_TRACKER = imeiOf(110); // type "49", numbers as texts
 const SINGLE_TRACKER = imeiOf(109); // type 48
@@ -20,6 +20,40 @@ test.describe('tracker setting assigner', () => {
       await expect(tool.names).toHaveText(names);
     });
   }
+
+  test('each model is offered only its own settings, the type a number or a text', async ({ page, server }) => {
+    const tracker = (id: number, type: unknown) =>
+      fakeVehicle(id, { type, location_accuracy: 1, battery: 80, assigned_config: null });
+    const trackers = [tracker(1, 49), tracker(2, '49'), tracker(3, 48), tracker(4, 55), tracker(5, '55')];
+    await serveCompanies(server, [fakeCompany(12, 'Nyomkövető Kft.', trackers)]);
+    await server.reply({
+      path: '/fleet/config',
+      times: 0,
+      body: [
+        { id: 1, name: 'Egyes', type: 'quillo_single' },
+        { id: 2, name: 'Link A', type: 'quillo_link' },
+        { id: 3, name: 'Mérő', type: 'smart_meter' },
+        { id: 4, name: 'Típus nélkül' },
+        { id: 5, name: 'Link B', type: 'quillo_link' },
+        { id: 6, name: 'Kis betűs', type: 'QUILLO_SINGLE' },
+      ],
+    });
+    await openDevicesLive(page);
+    for (const { id, names } of [
+      { id: 1, names: ['Link A', 'Link B'] },
+      { id: 2, names: ['Link A', 'Link B'] },
+      { id: 3, names: ['Egyes'] },
+      { id: 4, names: ['Egyes'] },
+      { id: 5, names: ['Egyes'] },
+    ]) {
+      const tool = assigner(cardOf(page, String(350000000000000 + id)));
+      await tool.root.scrollIntoViewIfNeeded();
+      await tool.assignButton.click();
+      await expect(tool.names, `tracker ${id}`).toHaveText(names);
+      await tool.cancel.click();
+      await expect(tool.selector).toHaveCount(0);
+    }
+  });
 
   test('"OK" unselected does nothing, "CANCEL" keeps the choice; the id goes out as given, then the state', async ({
     page,

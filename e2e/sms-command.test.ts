@@ -1,6 +1,10 @@
 import { expect, test } from './fixtures';
 import {
+  alertWith,
   askedLinks,
+  callButton,
+  dialedNumbers,
+  openDevicesLive,
   openOnRoute,
   openedLinks,
   screenshot,
@@ -10,6 +14,8 @@ import {
   toastWith,
   watchLinkOpener,
 } from './helpers/card-tools';
+import { optionsPanel } from './helpers/devices-options';
+import { cardOf, devicesRefreshRunning, fakeCompany, fakeVehicle, serveCompanies } from './helpers/devices-page';
 
 const UNIT = { id: 101, short_name: 'Szerviz furgon 1', regnum: 'ABC-123', phone_number: '06301234567' };
 const BODIES = ['BE', 'KI', 'A', 'I', 'SZERVIZBE', 'SZERVIZKI', 'K', 'RFTILT', 'RFENG'];
@@ -114,5 +120,53 @@ test.describe('SMS commands', () => {
     await expect(row.locator('.sms-send')).toBeVisible();
     await page.waitForTimeout(200);
     expect(await openedLinks(page)).toEqual([]);
+  });
+});
+
+test.describe('SMS commands from a card', () => {
+  const CARD_UNIT = fakeVehicle(1, { sw_ver: '3.31', phone_number: '06301234567' });
+  const imei = String(CARD_UNIT['imei']);
+
+  async function openFromCard(page: Parameters<typeof smsScreen>[0]): Promise<void> {
+    const panel = optionsPanel(page, imei);
+    if (!(await panel.root.isVisible())) await cardOf(page, imei).locator('.options-cog').click();
+    await panel.sms.click();
+    await expect(smsScreen(page).rows).toHaveCount(9);
+  }
+
+  async function closeScreen(page: Parameters<typeof smsScreen>[0]): Promise<void> {
+    await smsScreen(page).backButton.click();
+    await expect(smsScreen(page).root).toHaveCount(0);
+  }
+
+  test('reopening converts the number once; closing restarts the refresh; the card then dials that number', async ({
+    page,
+    server,
+  }) => {
+    await serveCompanies(server, [fakeCompany(1, 'Üzenet Kft.', [CARD_UNIT])]);
+    await openDevicesLive(page);
+    await openFromCard(page);
+    expect(await devicesRefreshRunning(page)).toBe(false);
+    await watchLinkOpener(page);
+    await sendCommand(page, 'BE');
+    await expect.poll(() => openedLinks(page)).toEqual(['sms:+36301234567?body=BE']);
+
+    await server.clearRequests();
+    await closeScreen(page);
+    await expect.poll(() => devicesRefreshRunning(page)).toBe(true);
+    await expect.poll(async () => (await server.requests({ action: 'get_company_devices' })).length).toBe(1);
+
+    await openFromCard(page);
+    await watchLinkOpener(page);
+    await sendCommand(page, 'KI');
+    await expect.poll(() => openedLinks(page)).toEqual(['sms:+36301234567?body=KI']);
+    await closeScreen(page);
+
+    // The screen wrote "+36301234567" into the card's record; the list's download keeps it, as the unit's report
+    // time did not move.
+    await page.evaluate(() => window.testHooks!.clearCalls());
+    await callButton(cardOf(page, imei)).click();
+    await alertWith(page, 'Are you sure you call the car?').locator('button', { hasText: 'Call' }).click();
+    await expect.poll(() => dialedNumbers(page)).toEqual(['+36301234567']);
   });
 });

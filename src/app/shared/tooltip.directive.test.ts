@@ -1,6 +1,6 @@
 import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TooltipDirective } from './tooltip.directive';
 
 @Component({
@@ -8,6 +8,7 @@ import { TooltipDirective } from './tooltip.directive';
     <span class="a" [tooltip]="textA()">A</span>
     <span class="b" tooltip="Below" position="bottom">B</span>
     <span class="elsewhere">C</span>
+    <div class="c" tooltip="Around"><b class="inner">D</b></div>
   `,
   imports: [TooltipDirective],
 })
@@ -46,6 +47,19 @@ describe('TooltipDirective', () => {
     element('a').click();
     element('elsewhere').click();
     expect(shown()).toEqual(['a']);
+  });
+
+  it('a tap on what the element holds counts as a tap on it; the tooltips share one listener', () => {
+    const { element } = render();
+    const added = vi.spyOn(document, 'addEventListener');
+    element('inner').click();
+    expect(element('c').classList.contains('tooltip-active')).toBe(true);
+    element('inner').click();
+    expect(element('c').classList.contains('tooltip-active')).toBe(false);
+    render();
+    render();
+    expect(added.mock.calls.filter(([type]) => type === 'click')).toEqual([]);
+    added.mockRestore();
   });
 
   it('copies its text once, when the view is ready', () => {

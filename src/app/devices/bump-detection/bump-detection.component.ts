@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input, model, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, inject, model, output, signal } from '@angular/core';
 import { AlertController, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -22,6 +22,7 @@ export interface BumpDetectionDevice {
 /**
  * "Bump detection" on a car-alarm unit's card: fetches the unit's sensitivity, lets the user set it in a dialog
  * and sends it. Holds no timer or listener of its own until it is pressed; its dialog exists only while open.
+ * It sits on thousands of cards, so the inputs it only reads are plain ones rather than signals.
  */
 @Component({
   selector: 'change-bump-detection',
@@ -41,10 +42,10 @@ export interface BumpDetectionDevice {
   ],
 })
 export class BumpDetectionComponent {
-  readonly hasPermission = input<unknown>(false);
+  @Input() hasPermission: unknown = false;
   readonly bumpDetectionLevel = model<number>(0);
-  readonly device = input<BumpDetectionDevice | null | undefined>(null);
-  readonly disabled = input<unknown>(false);
+  @Input() device: BumpDetectionDevice | null | undefined = null;
+  @Input() disabled: unknown = false;
 
   readonly runOnOpen = output();
   readonly runOnClose = output();
@@ -76,7 +77,7 @@ export class BumpDetectionComponent {
       const sessionId = (await this.users.getPHPSessId()) ?? '';
       const options = (await this.api.getBumpDetection(
         sessionId,
-        this.text(this.device()?.imei),
+        this.text(this.device?.imei),
       )) as BumpDetectionOptions | null;
       if (!options || typeof options !== 'object') return;
       this.bumpDetectionLevel.set(mappedBumpLevel(options.vibration_sense));
@@ -116,7 +117,7 @@ export class BumpDetectionComponent {
     this.isLoading.set(true);
     try {
       const sessionId = (await this.users.getPHPSessId()) ?? '';
-      const result = await this.api.setBumpDetection(sessionId, this.text(this.device()?.imei), mappedBumpLevel(level));
+      const result = await this.api.setBumpDetection(sessionId, this.text(this.device?.imei), mappedBumpLevel(level));
       if (!result) await this.presentAlert('MESSAGE', this.language.instant('error_on_modify_try_again'));
       else if (!result.success) await this.presentAlert('MESSAGE', this.text(result.message));
       // A refusal leaves the unit as it was; without an answer the change may still have reached it.

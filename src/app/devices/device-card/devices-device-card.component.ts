@@ -48,12 +48,11 @@ export class DevicesDeviceCardComponent {
   readonly bumpChanged = output<DeviceState>();
   readonly settingAssigned = output<DeviceMarkerOptions>();
 
-  /** Bump detection waits while a change is on its way, and while the unit is off line but not asleep. */
-  readonly bumpDisabled = computed(() => {
-    const device = this.device() as unknown as Record<string, unknown>;
-    const unreachable = device['online_status'] === 'Offline' && device['wakeup_date'] !== '';
-    return this.underModification() || unreachable;
-  });
+  /**
+   * Bump detection waits while a change is on its way, and while the unit is off line but not asleep. Read from
+   * the view: the record keeps its identity when a refresh updates it.
+   */
+  readonly bumpDisabled = computed(() => this.underModification() || this.view().unreachable);
 
   readonly noRegnumText = NO_REGNUM_TEXT;
   readonly texts = inject(TranslatedTexts);

@@ -111,6 +111,10 @@ describe('deviceCardView', () => {
     ['an unknown type', { type: 99 }, { typeLabel: '', tracker: false }],
     ['ignition on', { ignition: '1' }, { ignitionOn: true }],
     ['asleep', { wakeup_date: '' }, { sleeping: true }],
+    ['off line and awake', { online_status: 'Offline' }, { unreachable: true }],
+    ['off line and asleep', { online_status: 'Offline', wakeup_date: '' }, { unreachable: false, sleeping: true }],
+    ['a number as a number', { phone_number: 301234567 }, { phoneNumber: '301234567' }],
+    ['no number', { phone_number: null }, { phoneNumber: '' }],
     ['no remote battery', { remote_battery: undefined }, { remotePercent: '-' }],
   ])('vehicle, %s', (_case, fields, expected) => {
     expect(vehicle(fields)).toMatchObject(expected);

@@ -44,6 +44,10 @@ export interface DeviceCardView {
   ignitionOn: boolean;
   ignitionTime: TextPart[];
   bumpDetection: boolean;
+  /** Off line while awake: bump detection cannot reach the unit. */
+  unreachable: boolean;
+  /** The number the call button dials from (the SMS screen writes its converted number into the record). */
+  phoneNumber: string;
   // Tracker cards
   ref: string | null;
   imeiLine: string | null;
@@ -113,6 +117,8 @@ export function deviceCardView(record: Readonly<Record<string, unknown>>, clock:
     ignitionOn: numberOf(record['ignition']) === 1,
     ignitionTime: parseDate(record['ignition_change_date'], 'ignition_change', clock),
     bumpDetection: BUMP_DETECTION_TYPES.includes(record['type'] as number | string),
+    unreachable: record['online_status'] === 'Offline' && record['wakeup_date'] !== '',
+    phoneNumber: textOf(record['phone_number']),
     ref: regnum.length > 1 ? regnum : null,
     imeiLine: name.length > 1 ? imei : null,
     batteryKnown,

@@ -24,6 +24,8 @@ export interface DevicesActionsHost {
   startRefresh(): void;
   /** Closes the device search; the refresh stays as it is. */
   closeSearch(): void;
+  /** A screen changed the record in place: its card is worked out again. */
+  recordChanged(device: DeviceState): void;
 }
 
 interface ServiceModeReply {
@@ -189,7 +191,13 @@ export class DevicesCardActions {
   async openSmsCommand(device: DeviceState): Promise<void> {
     this.host?.closeSearch();
     this.host?.stopRefresh();
-    await this.openChildModal('sms', { device }, (modal) => (DevicesPageStatics.smsCommandModal = modal));
+    // The screen writes the converted number back into the record, which the card's call button then dials.
+    await this.openChildModal(
+      'sms',
+      { device },
+      (modal) => (DevicesPageStatics.smsCommandModal = modal),
+      () => this.host?.recordChanged(device),
+    );
   }
 
   async openIncognito(device: DeviceState): Promise<void> {
@@ -221,6 +229,7 @@ export class DevicesCardActions {
     path: string,
     props: Record<string, unknown>,
     hold: (modal: DismissibleOverlay | null) => void,
+    closed?: () => void,
   ): Promise<void> {
     try {
       const screen = await devicesChildScreen(this.router, path);
@@ -229,6 +238,7 @@ export class DevicesCardActions {
       hold(modal);
       void modal.onDidDismiss().then(() => {
         hold(null);
+        closed?.();
         this.host?.startRefresh();
       });
       await modal.present();

@@ -249,6 +249,7 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
         stopRefresh: () => this.stopRefresh(),
         startRefresh: () => this.startRefresh(),
         closeSearch: () => (this.isSearchOpened = false),
+        recordChanged: (device) => this.rebuild(false, new Set([device])),
       },
       this.route,
     );

@@ -39,5 +39,13 @@ describe('isShownCompany and looseIdSet', () => {
       false,
       false,
     ]);
+    const texts = looseIdSet(['abc', ' 12 ']);
+    expect([texts('abc'), texts('ABC'), texts(12), texts('12'), texts('s12')]).toEqual([
+      true,
+      false,
+      true,
+      true,
+      false,
+    ]);
   });
 });

@@ -1,4 +1,5 @@
 import { looselyEqual } from '../../services/device-records';
+import { LooseKey, looseIdKey } from '../map-records';
 import { CompanyEntry } from './company-entry';
 
 /** The chosen list with the device taken out (every entry equal to its id), or added at the end when absent. */
@@ -25,8 +26,12 @@ export function shownCompaniesDeviceIds(
   return ids;
 }
 
-/** A membership test by loose id comparison that stays cheap for long lists. */
+/**
+ * A membership test by loose id comparison that stays cheap for long lists: numeric ids are kept as numbers, so a
+ * lookup of a number builds no text.
+ */
 export function looseIdSet(ids: readonly unknown[]): (id: unknown) => boolean {
-  const keys = new Set(ids.filter((id) => id !== null && id !== undefined).map((id) => String(id)));
-  return (id) => id !== null && id !== undefined && keys.has(String(id));
+  const keys = new Set<LooseKey>();
+  for (const id of ids) if (id !== null && id !== undefined) keys.add(looseIdKey(id));
+  return (id) => id !== null && id !== undefined && keys.has(looseIdKey(id));
 }
