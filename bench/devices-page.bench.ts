@@ -6,6 +6,8 @@
 // measured in the same page on the same data, the nested merge with a full copy of the companies posted to a
 // worker, as the ratio against the page's own refresh.
 import { CDPSession, Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { DEMO_USER } from '../e2e/helpers/demo-accounts';
 import { benchServer, printFigures, throttledPage } from './bench-kit';
 
@@ -125,7 +127,11 @@ async function benchShape(companyCount: number, perCompany: number, pending: num
     );
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
+    // DEVICES_TRACE=<dir> keeps each shape's trace, with the page's CPU profile, for a look in DevTools.
+    const traceDir = process.env['DEVICES_TRACE'];
+    const categories = ['devtools.timeline', 'toplevel'];
+    if (traceDir) categories.push('disabled-by-default-v8.cpu_profiler', 'disabled-by-default-devtools.timeline');
+    await browser.startTracing(page, { categories });
     const expectedCards = companyCount === 1 ? 20 : companyCount * perCompany;
     // The first entry: the clock follows real time, so the page renders as it would.
     await mark(page, 'first-start');
@@ -192,6 +198,7 @@ async function benchShape(companyCount: number, perCompany: number, pending: num
     const baselineBytes = await page.evaluate(baselineRefresh, JSON.stringify(data));
     await mark(page, 'baseline-end');
     const trace = await browser.stopTracing();
+    if (traceDir) writeFileSync(join(traceDir, `devices-${companyCount}x${perCompany}-${pending}.json`), trace);
     const { tasks, marks } = readTrace(trace);
     const span = (name: string) => taskFigures(tasks, marks.get(`${name}-start`) ?? 0, marks.get(`${name}-end`) ?? 0);
     const refreshes = Array.from({ length: REFRESHES }, (_, i) => span(`refresh-${i + 1}`));
