@@ -142,7 +142,8 @@ async function benchShape(companyCount: number, perCompany: number, pending: num
     await untilReal(async () => (await cardCount(page)) >= expectedCards, 'every card');
     const allCardsMs = Date.now() - entered;
     await mark(page, 'first-end');
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    // A margin, so that a loaded machine does not reach the pause time before it is set.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2000);
 
     // Devices with a change on its way, spread over the companies; set anew before each refresh, because a
     // fresh report of a marked device ends its mark.
