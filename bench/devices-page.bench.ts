@@ -139,7 +139,8 @@ async function benchShape(companyCount: number, perCompany: number, pending: num
     await page.locator('ion-tab-button[tab="devices"]').click();
     await untilReal(async () => (await cardCount(page)) > 0, 'the first card');
     const firstCardMs = Date.now() - entered;
-    await untilReal(async () => (await cardCount(page)) >= expectedCards, 'every card');
+    // Counting 10,000 cards costs the page too; a coarser look at the end.
+    await untilReal(async () => (await cardCount(page)) >= expectedCards, 'every card', 200, 900_000);
     const allCardsMs = Date.now() - entered;
     await mark(page, 'first-end');
     // A margin, so that a loaded machine does not reach the pause time before it is set.
@@ -308,11 +309,11 @@ function cardCount(page: Page): Promise<number> {
   return page.evaluate(() => document.querySelectorAll('devices devices-device-card').length);
 }
 
-async function untilReal(check: () => Promise<boolean>, what: string): Promise<void> {
+async function untilReal(check: () => Promise<boolean>, what: string, everyMs = 10, limitMs = 180_000): Promise<void> {
   const started = Date.now();
   while (!(await check())) {
-    if (Date.now() - started > 180_000) throw new Error(`Still waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    if (Date.now() - started > limitMs) throw new Error(`Still waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, everyMs));
   }
 }
 

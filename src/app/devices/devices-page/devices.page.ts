@@ -20,6 +20,7 @@ import { environment } from '../../../environments/environment';
 import { DeviceSearchComponent } from '../../map/device-search/device-search.component';
 import { LooseKey, looseIdKey } from '../../map/map-records';
 import { CompanyEntry, DEVICES_PER_PAGE, pageCount } from '../../map/map-page/company-entry';
+import { nextTask } from '../../map/map-page/next-task';
 import { RefreshCycles } from '../../map/map-page/refresh-cycles';
 import { isShownCompany } from '../../map/map-page/starred-devices';
 import { ModulePaginatorComponent } from '../../map/module-paginator/module-paginator.component';
@@ -40,7 +41,7 @@ import { KeptCompany } from './company-devices-keep';
 import { downloadCompanyDevices } from './company-devices.download';
 import { forgetRecordIndex, mergeCompanies } from './company-merge';
 import { cardViewValidUntil, deviceCardView, sameCardView } from './device-card-view';
-import { DevicesCardSlotComponent } from './devices-card-slot.component';
+import { DevicesCardListComponent } from './devices-card-list.component';
 import { DevicesCompanyEntry } from './devices-company-entry';
 import { CardClock, cardClock } from './parse-date';
 import { DevicesCardActions } from './devices-card-actions';
@@ -59,8 +60,8 @@ const ALL_CARDS_LIMIT = 100;
  * A long first list is rendered a batch of cards per task, so that the screen is never blocked for long: the first
  * batch is small, the next ones are sized by what the cards took so far to fill about this long.
  */
-const FIRST_RENDER_BATCH = 10;
-const RENDER_TASK_MS = 40;
+const FIRST_RENDER_BATCH = 20;
+const RENDER_TASK_MS = 50;
 const MAX_RENDER_BATCH = 400;
 const SCROLL_DELAY_MS = 200;
 const SCROLL_MARGIN_PX = 15;
@@ -106,7 +107,7 @@ interface PaginatorState {
     LoadingDirective,
     DeviceSearchComponent,
     ModulePaginatorComponent,
-    DevicesCardSlotComponent,
+    DevicesCardListComponent,
     DevicesTutorialComponent,
   ],
   providers: [DevicesCardActions],
@@ -202,7 +203,8 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
   private appStateListener: Promise<ListenerHandle | null> | null = null;
   private fragmentWatch: Subscription | null = null;
   private scrollTimer: ReturnType<typeof setTimeout> | null = null;
-  private renderTimer: ReturnType<typeof setTimeout> | null = null;
+  /** A batch of the first list waits for its task. */
+  private batchQueued = false;
   private renderBudget = FIRST_RENDER_BATCH;
   /** Milliseconds a card took to render in the batches so far; sizes the next batch. */
   private msPerCard: number | null = null;
@@ -215,7 +217,10 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
   private pendingShown: ReadonlySet<unknown> = new Set();
   private panelsShown: ReadonlySet<unknown> = new Set();
   /** The cards of each company block as last laid out: an unchanged block keeps its list, so it is not diffed. */
-  private readonly shownCards = new WeakMap<DevicesCompanyEntry, { records: DeviceState[]; cards: ShownCard[] }>();
+  private readonly shownCards = new WeakMap<
+    DevicesCompanyEntry,
+    { records: DeviceState[]; cards: ShownCard[]; states: CardState[] }
+  >();
   private readonly changeDetector = inject(ChangeDetectorRef);
   /** Set when the user closed the search with its cancel button, until its close hook has run. */
   private userClosedSearch = false;
@@ -341,7 +346,6 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
     if (ownTimerRuns) this.stopRefresh();
     this.fragmentWatch?.unsubscribe();
     this.clearScrollTimer();
-    if (this.renderTimer !== null) clearTimeout(this.renderTimer);
     void this.appStateListener?.then((handle) => handle?.remove());
   }
 
@@ -601,14 +605,15 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
       let laid = this.shownCards.get(company);
       if (!laid || laid.records !== records || laid.cards.length !== count) {
         const cards = new Array<ShownCard>(count);
-        for (let i = 0; i < count; i++) cards[i] = this.cardOf(records[i], clock);
-        laid = { records, cards };
+        const cardStates = new Array<CardState>(count);
+        for (let i = 0; i < count; i++) {
+          cardStates[i] = this.stateOf(records[i], clock);
+          cards[i] = cardStates[i].card;
+        }
+        laid = { records, cards, states: cardStates };
         this.shownCards.set(company, laid);
       }
-      for (const card of laid.cards) {
-        const state = this.cardStates.get(card.device);
-        if (state) states.push(state);
-      }
+      for (const state of laid.states) states.push(state);
       const paged = company.devicesOrigi.length > ALL_CARDS_LIMIT;
       const block = previous[blocks.length];
       if (
@@ -626,14 +631,16 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
     this.shownStates = states;
     for (const state of states) if (clock.now >= state.validUntil) this.renew(state, clock);
     if (!same || blocks.length !== previous.length) this.blocks.set(blocks);
-    if (waiting && this.renderTimer === null) {
-      this.renderTimer = setTimeout(() => this.renderNextBatch(), 0);
+    if (waiting && !this.batchQueued) {
+      // A task of its own, not a timer: the batches go on under a test's fake clock and in a hidden page.
+      this.batchQueued = true;
+      void nextTask().then(() => this.renderNextBatch());
     }
   }
 
   /** One more batch of a long first list, drawn in this task and timed to size the next one. */
   private renderNextBatch(): void {
-    this.renderTimer = null;
+    this.batchQueued = false;
     if (this.destroyed) return;
     const batch =
       this.msPerCard === null
@@ -678,9 +685,9 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
   }
 
   /** The device's card, made at this clock when the record is new to the screen. */
-  private cardOf(device: DeviceState, clock: CardClock): ShownCard {
+  private stateOf(device: DeviceState, clock: CardClock): CardState {
     const known = this.cardStates.get(device);
-    if (known) return known.card;
+    if (known) return known;
     const record = device as unknown as Record<string, unknown>;
     const key = looseIdKey(device.id);
     const card: ShownCard = {
@@ -689,11 +696,12 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
       pending: signal(this.pendingShown.has(key)),
       panelShown: signal(this.panelsShown.has(key)),
     };
-    this.cardStates.set(device, { card, key, validUntil: cardViewValidUntil(record, clock) });
+    const state = { card, key, validUntil: cardViewValidUntil(record, clock) };
+    this.cardStates.set(device, state);
     let cards = this.cardsByKey.get(key);
     if (!cards) this.cardsByKey.set(key, (cards = new Set()));
     cards.add(card);
-    return card;
+    return state;
   }
 
   /** A record that left its lists: its card is no longer told of marks. */
