@@ -20,7 +20,6 @@ import { environment } from '../../../environments/environment';
 import { DeviceSearchComponent } from '../../map/device-search/device-search.component';
 import { LooseKey, looseIdKey } from '../../map/map-records';
 import { CompanyEntry, DEVICES_PER_PAGE, pageCount } from '../../map/map-page/company-entry';
-import { nextTask } from '../../map/map-page/next-task';
 import { RefreshCycles } from '../../map/map-page/refresh-cycles';
 import { isShownCompany } from '../../map/map-page/starred-devices';
 import { ModulePaginatorComponent } from '../../map/module-paginator/module-paginator.component';
@@ -34,6 +33,7 @@ import { UserService } from '../../services/user.service';
 import { describeError } from '../../services/util/describe-error';
 import { LoadingDirective } from '../../shared/loading.directive';
 import { RefreshTimer } from '../../shared/refresh-timer';
+import { TimeSlice } from '../../shared/time-slice';
 import { TabsPageStatics } from '../../shell/tabs/tabs-page.statics';
 import { DevicesPageStatics, DeviceUnderModification, DismissibleOverlay } from '../devices-page.statics';
 import { DevicesTutorialComponent } from '../devices-tutorial/devices-tutorial.component';
@@ -205,6 +205,7 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
   private scrollTimer: ReturnType<typeof setTimeout> | null = null;
   /** A batch of the first list waits for its task. */
   private batchQueued = false;
+  private readonly renderTasks = new TimeSlice(RENDER_TASK_MS);
   private renderBudget = FIRST_RENDER_BATCH;
   /** Milliseconds a card took to render in the batches so far; sizes the next batch. */
   private msPerCard: number | null = null;
@@ -634,7 +635,7 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
     if (waiting && !this.batchQueued) {
       // A task of its own, not a timer: the batches go on under a test's fake clock and in a hidden page.
       this.batchQueued = true;
-      void nextTask().then(() => this.renderNextBatch());
+      void this.renderTasks.yield().then(() => this.renderNextBatch());
     }
   }
 
