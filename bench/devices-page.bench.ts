@@ -6,6 +6,8 @@
 // measured in the same page on the same data, the nested merge with a full copy of the companies posted to a
 // worker, as the ratio against the page's own refresh.
 import { CDPSession, Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { DEMO_USER } from '../e2e/helpers/demo-accounts';
 import { benchServer, printFigures, throttledPage } from './bench-kit';
 
@@ -132,7 +134,11 @@ async function benchShape(companyCount: number, perCompany: number, pending: num
     );
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
+    // DEVICES_TRACE=<dir> keeps each shape's trace, with the page's CPU profile, for a look in DevTools.
+    const traceDir = process.env['DEVICES_TRACE'];
+    const categories = ['devtools.timeline', 'toplevel'];
+    if (traceDir) categories.push('disabled-by-default-v8.cpu_profiler', 'disabled-by-default-devtools.timeline');
+    await browser.startTracing(page, { categories });
     const expectedCards = companyCount === 1 ? 20 : companyCount * perCompany;
     // The first entry: the clock follows real time, so the page renders as it would.
     await mark(page, 'first-start');
@@ -140,10 +146,12 @@ async function benchShape(companyCount: number, perCompany: number, pending: num
     await page.locator('ion-tab-button[tab="devices"]').click();
     await untilReal(async () => (await cardCount(page)) > 0, 'the first card');
     const firstCardMs = Date.now() - entered;
-    await untilReal(async () => (await cardCount(page)) >= expectedCards, 'every card');
+    // Counting 10,000 cards costs the page too; a coarser look at the end.
+    await untilReal(async () => (await cardCount(page)) >= expectedCards, 'every card', 200, 900_000);
     const allCardsMs = Date.now() - entered;
     await mark(page, 'first-end');
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    // A margin, so that a loaded machine does not reach the pause time before it is set.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2000);
 
     // Devices with a change on its way, spread over the companies; set anew before each refresh, because a
     // fresh report of a marked device ends its mark.
@@ -213,6 +221,7 @@ async function benchShape(companyCount: number, perCompany: number, pending: num
     const baselineBytes = await page.evaluate(baselineRefresh, JSON.stringify(data));
     await mark(page, 'baseline-end');
     const trace = await browser.stopTracing();
+    if (traceDir) writeFileSync(join(traceDir, `devices-${companyCount}x${perCompany}-${pending}.json`), trace);
     const { tasks, marks } = readTrace(trace);
     const span = (name: string) => taskFigures(tasks, marks.get(`${name}-start`) ?? 0, marks.get(`${name}-end`) ?? 0);
     const refreshes = Array.from({ length: REFRESHES }, (_, i) => span(`refresh-${i + 1}`));
@@ -322,11 +331,11 @@ function cardCount(page: Page): Promise<number> {
   return page.evaluate(() => document.querySelectorAll('devices devices-device-card').length);
 }
 
-async function untilReal(check: () => Promise<boolean>, what: string): Promise<void> {
+async function untilReal(check: () => Promise<boolean>, what: string, everyMs = 10, limitMs = 180_000): Promise<void> {
   const started = Date.now();
   while (!(await check())) {
-    if (Date.now() - started > 180_000) throw new Error(`Still waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    if (Date.now() - started > limitMs) throw new Error(`Still waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, everyMs));
   }
 }
 

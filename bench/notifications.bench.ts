@@ -1,4 +1,5 @@
 import { Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
 import { startServer } from '../server/app-server';
 import { DEMO_USERS } from '../server/db/demo-accounts';
 import { STATIC_DIR, printFigures, throttledPage } from './bench-kit';
@@ -10,15 +11,16 @@ const USER = DEMO_USERS[0];
 /** Ten thousand awaited round trips take minutes at this throttling; a tenth shows the pace. */
 const ONE_BY_ONE_SAMPLE = 1000;
 
-/** Collects the main thread's long tasks (over 50 ms) from the moment it is installed. */
-async function watchLongTasks(page: Page): Promise<void> {
-  await page.evaluate(() => {
+/** Collects the main thread's long tasks (over 50 ms) from the moment it is installed; marks the step in a trace. */
+async function watchLongTasks(page: Page, step: string): Promise<void> {
+  await page.evaluate((step) => {
+    console.timeStamp(step);
     const store = window as unknown as { __longTasks: number[] };
     store.__longTasks = [];
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) store.__longTasks.push(entry.duration);
     }).observe({ type: 'longtask', buffered: false });
-  });
+  }, step);
 }
 
 async function takeLongTasks(page: Page): Promise<{ count: number; longest: number }> {
@@ -57,6 +59,12 @@ export async function run(): Promise<void> {
       { email: USER.email, password: USER.password, token: TOKEN },
     );
     const figures: Record<string, string | number>[] = [];
+    // NOTIFICATIONS_TRACE=<file> keeps a trace of the measured steps, with the page's CPU profile.
+    const traceFile = process.env['NOTIFICATIONS_TRACE'];
+    if (traceFile) {
+      const categories = ['devtools.timeline', 'toplevel', 'disabled-by-default-v8.cpu_profiler'];
+      await browser.startTracing(page, { categories });
+    }
 
     // The list's page is loaded once per run: open it once without a token (nothing downloads), then measure the
     // first sync into an empty table: download, one batch of inserts and marks, the first page shown.
@@ -72,7 +80,7 @@ export async function run(): Promise<void> {
     await nav('pop');
     await page.waitForFunction(() => !document.querySelector('notifications'));
     await page.evaluate((token) => window.testHooks!.storeSet('fcmToken', token), TOKEN);
-    await watchLongTasks(page);
+    await watchLongTasks(page, 'first-sync');
     const listStarted = Date.now();
     await nav('navigateForward');
     await page.waitForFunction(
@@ -104,7 +112,7 @@ export async function run(): Promise<void> {
 
     // The same records stored one awaited insert and mark at a time, in the same run.
     await emptyTable(page);
-    await watchLongTasks(page);
+    await watchLongTasks(page, 'one-by-one');
     const oneByOne = await page.evaluate(
       async ({ name, url, token, email, sample }) => {
         type Db = { open(): Promise<void>; run(sql: string, values: unknown[]): Promise<unknown> };
@@ -214,7 +222,7 @@ export async function run(): Promise<void> {
         { timeout: 30_000 },
       );
     }
-    await watchLongTasks(page);
+    await watchLongTasks(page, 'append');
     const shown = await cards();
     const appendStarted = Date.now();
     await page
@@ -243,6 +251,7 @@ export async function run(): Promise<void> {
     await page.evaluate(() => window.testHooks!.service<{ pop(): Promise<unknown> }>('NavController').pop());
     await emptyTable(page);
     const detailMs = await page.evaluate(async () => {
+      console.timeStamp('detail');
       const started = performance.now();
       window.testHooks!.deliverPush(
         { type: 'gps_recovered', alarm: 'GPS', date: '2026-01-01 10:00:00', carname: 'ABC' },
@@ -260,6 +269,7 @@ export async function run(): Promise<void> {
       'longest task ms': '',
     });
 
+    if (traceFile) writeFileSync(traceFile, await browser.stopTracing());
     printFigures(
       'Notifications (4x CPU throttling; limits: first sync 3000 ms, tasks 200/50 ms, reads 50 ms, detail 300 ms)',
       figures,

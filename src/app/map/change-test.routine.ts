@@ -50,17 +50,30 @@ export function dateText(value: unknown): string | null {
 
 /** Packs date texts for a worker; null and missing dates travel as one token, other values as their text. */
 export function packTexts(values: readonly unknown[]): PackedTexts {
-  const texts = new Array<string>(values.length);
+  const tokens = new Array<string>(values.length);
   let clash = false;
   for (let i = 0; i < values.length; i++) {
-    const value = dateText(values[i]);
-    const text = value === null ? NULL_TEXT : value;
-    if (text.includes(SEPARATOR)) clash = true;
-    texts[i] = text;
+    tokens[i] = textToken(values[i]);
+    if (tokenClashes(tokens[i])) clash = true;
   }
+  return joinTokens(tokens, clash);
+}
+
+/** A value as `packTexts` carries it: its date text, or the one token of a missing date. */
+export function textToken(value: unknown): string {
+  return dateText(value) ?? NULL_TEXT;
+}
+
+/** Whether a token holds the separator, so that its texts have to travel as a list. */
+export function tokenClashes(token: string): boolean {
+  return token.includes(SEPARATOR);
+}
+
+/** Tokens of `textToken` packed as `packTexts` packs them; `clash` when one of them holds the separator. */
+export function joinTokens(tokens: readonly string[], clash: boolean): PackedTexts {
   if (clash)
-    return { joined: null, list: texts.map((text) => (text === NULL_TEXT ? null : text)), count: values.length };
-  return { joined: texts.join(SEPARATOR), list: null, count: values.length };
+    return { joined: null, list: tokens.map((text) => (text === NULL_TEXT ? null : text)), count: tokens.length };
+  return { joined: tokens.join(SEPARATOR), list: null, count: tokens.length };
 }
 
 /** The texts of `packTexts` again (null for a missing date). Self-contained: the worker carries it. */

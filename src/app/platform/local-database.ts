@@ -26,6 +26,37 @@ export interface DatabaseConnection {
   close(): Promise<void>;
 }
 
+/**
+ * A batch as it crosses to the worker: each distinct statement text once, then per statement the index of its text
+ * and its count of values, and all values in one flat list (thousands of small objects copy far slower).
+ */
+export interface PackedBatch {
+  texts: string[];
+  steps: Int32Array;
+  counts: Int32Array;
+  values: SqlValue[];
+}
+
+export function packBatch(statements: readonly BatchStatement[]): PackedBatch {
+  const texts: string[] = [];
+  const textIndex = new Map<string, number>();
+  const steps = new Int32Array(statements.length);
+  const counts = new Int32Array(statements.length);
+  const values: SqlValue[] = [];
+  for (let i = 0; i < statements.length; i++) {
+    const { statement, values: bound = [] } = statements[i];
+    let index = textIndex.get(statement);
+    if (index === undefined) {
+      index = texts.push(statement) - 1;
+      textIndex.set(statement, index);
+    }
+    steps[i] = index;
+    counts[i] = bound.length;
+    for (const value of bound) values.push(value);
+  }
+  return { texts, steps, counts, values };
+}
+
 interface Pending {
   resolve(value: unknown): void;
   reject(error: Error): void;
@@ -53,11 +84,7 @@ export class LocalDatabase {
         this.call({ op: 'run', name, sql: statement, values }) as Promise<{ changes: number }>,
       query: (statement, values = []) => this.call({ op: 'query', name, sql: statement, values }) as Promise<SqlRow[]>,
       batch: (statements) =>
-        this.call({
-          op: 'batch',
-          name,
-          statements: statements.map((entry) => ({ sql: entry.statement, values: entry.values ?? [] })),
-        }) as Promise<{ changes: number[] }>,
+        this.call({ op: 'batch', name, ...packBatch(statements) }) as Promise<{ changes: number[] }>,
       close: async () => {
         await this.call({ op: 'close', name });
       },

@@ -5,13 +5,14 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 type Request =
   | { id: number; op: 'open'; name: string; assetBase: string }
   | { id: number; op: 'run' | 'query'; name: string; sql: string; values: unknown[] }
-  | { id: number; op: 'batch'; name: string; statements: { sql: string; values: unknown[] }[] }
+  | { id: number; op: 'batch'; name: string; texts: string[]; steps: Int32Array; counts: Int32Array; values: unknown[] }
   | { id: number; op: 'close'; name: string };
 
 // The library exports only its start function; its other types are taken from what that resolves to.
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 type Db = InstanceType<Pool['OpfsSAHPoolDb']>;
+type Statement = ReturnType<Db['prepare']>;
 type Bindings = NonNullable<Extract<Parameters<Db['exec']>[0], { bind?: unknown }>['bind']>;
 
 let poolReady: Promise<Pool> | null = null;
@@ -54,15 +55,33 @@ async function handle(request: Request): Promise<unknown> {
     }
     case 'batch': {
       const db = connection(request.name);
-      const changes: number[] = [];
+      const { texts, steps, counts, values } = request;
+      const changes: number[] = new Array<number>(steps.length);
+      // One prepared statement per distinct text, bound and stepped again for each of its statements.
+      const prepared = new Map<number, Statement>();
       db.exec('BEGIN IMMEDIATE');
       try {
-        for (const entry of request.statements) {
-          db.exec({ sql: entry.sql, bind: bindings(entry.values) });
-          changes.push(db.changes());
+        let at = 0;
+        for (let i = 0; i < steps.length; i++) {
+          let statement = prepared.get(steps[i]);
+          if (!statement) {
+            statement = db.prepare(texts[steps[i]]);
+            prepared.set(steps[i], statement);
+          }
+          const bound = values.slice(at, at + counts[i]);
+          at += counts[i];
+          if (bound.length) statement.bind(bound as Bindings);
+          while (statement.step()) {
+            // Rows of a statement in a batch are not read.
+          }
+          statement.reset(true);
+          changes[i] = db.changes();
         }
+        for (const statement of prepared.values()) statement.finalize();
+        prepared.clear();
         db.exec('COMMIT');
       } catch (error) {
+        for (const statement of prepared.values()) statement.finalize();
         db.exec('ROLLBACK');
         throw error;
       }

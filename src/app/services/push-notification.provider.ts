@@ -176,8 +176,10 @@ export class PushNotificationProvider {
       return;
     }
     const date = typeof data.date === 'string' ? data.date : undefined;
-    void this.saveNewNotifications(tapped, date);
-    this.presentModal(data).catch((error) => console.error(TAG, 'presentModal', describeError(error)));
+    // The detail first: a long sync's download and store would hold up its opening.
+    this.presentModal(data)
+      .catch((error) => console.error(TAG, 'presentModal', describeError(error)))
+      .finally(() => void this.saveNewNotifications(tapped, date));
   }
 }
 

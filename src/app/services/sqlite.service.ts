@@ -24,6 +24,9 @@ const CREATE_INDEX = 'CREATE INDEX IF NOT EXISTS notifications_by_user ON notifi
 const INSERT = `INSERT INTO notifications (id, title, content, date, type, payload, user) VALUES (?, ?, ?, ?, ?, ?, ?)
   ON CONFLICT (id) DO NOTHING`;
 const MARK_ONE = 'UPDATE notifications SET opened = 1 WHERE id = ? AND user = ?';
+// An insert and its mark in one statement: a row already stored under the id is marked only when it is the user's.
+const INSERT_READ = `INSERT INTO notifications (id, title, content, date, type, payload, user, opened)
+  VALUES (?, ?, ?, ?, ?, ?, ?, 1) ON CONFLICT (id) DO UPDATE SET opened = 1 WHERE user = excluded.user`;
 const MARK_BY_DATE = 'UPDATE notifications SET opened = 1 WHERE date = ? AND user = ?';
 
 /** A row to store; `opened` takes its default. */
@@ -133,21 +136,29 @@ export class SqliteService {
   storeNotifications(user: string, writes: readonly NotificationWrite[]): Promise<boolean> {
     return this.guarded('storeNotifications', false, async (db) => {
       if (writes.length === 0) return true;
-      const statements: BatchStatement[] = writes.map((write) => {
+      const statements: BatchStatement[] = [];
+      for (let i = 0; i < writes.length; i++) {
+        const write = writes[i];
         switch (write.kind) {
           case 'insert': {
             const row = write.row;
-            return {
-              statement: INSERT,
+            const next = writes[i + 1];
+            const markedNext = next?.kind === 'markRead' && next.id === row.id;
+            if (markedNext) i++;
+            statements.push({
+              statement: markedNext ? INSERT_READ : INSERT,
               values: [row.id, row.title, row.content, row.date, row.type, row.payload, user],
-            };
+            });
+            break;
           }
           case 'markRead':
-            return { statement: MARK_ONE, values: [write.id, user] };
+            statements.push({ statement: MARK_ONE, values: [write.id, user] });
+            break;
           case 'markReadByDate':
-            return { statement: MARK_BY_DATE, values: [write.date, user] };
+            statements.push({ statement: MARK_BY_DATE, values: [write.date, user] });
+            break;
         }
-      });
+      }
       await db.batch(statements);
       return true;
     });

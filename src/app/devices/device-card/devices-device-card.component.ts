@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Signal, computed, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DeviceState } from '../../services/device-records';
 import { DeviceMarkerOptions } from '../../shared/device-state.pipe';
@@ -9,7 +9,6 @@ import { BumpDetectionComponent } from '../bump-detection/bump-detection.compone
 import { CallDeviceButtonComponent } from '../call-device-button/call-device-button.component';
 import { QuilloConfigAssignerModule } from '../quillo-config-assigner/quillo-config-assigner.module';
 import { DeviceCardView } from '../devices-page/device-card-view';
-import { NOT_PENDING } from '../pending-mark-signals';
 
 /** The text a vehicle card shows when no plate number is recorded; the same in every language. */
 export const NO_REGNUM_TEXT = '[ Nincs kitöltve ]';
@@ -36,9 +35,8 @@ export class DevicesDeviceCardComponent {
   readonly view = input.required<DeviceCardView>();
   readonly device = input.required<DeviceState>();
   readonly hasPermission = input<unknown>(false);
-  /** Whether the device has a change on its way to the unit; read here, so that a new mark checks only this card. */
-  readonly pendingMark = input<Signal<boolean>>(NOT_PENDING);
-  readonly underModification = computed(() => this.pendingMark()());
+  /** The device has a change on its way to the unit. */
+  readonly underModification = input(false);
 
   /** The card's buttons; the screens they open are wired by the page. */
   readonly optionsTapped = output<DeviceState>();

@@ -1,5 +1,6 @@
-import { packKeys, packTexts, unpackTexts } from '../../map/change-test.routine';
+import { joinTokens, packKeys, textToken, tokenClashes, unpackTexts } from '../../map/change-test.routine';
 import { looseIdKey } from '../../map/map-records';
+import { DeviceState } from '../../services/device-records';
 import { OneShotWorker } from '../../services/one-shot-worker';
 import { postFormForJson } from '../../services/post-form.helper';
 import { sessionForm } from '../../services/session-form';
@@ -17,20 +18,61 @@ import type { LooseKey } from '../../map/map-records';
 /** What the last download posted to its worker, for the benchmark. */
 export const downloadFigures = { stamps: 0, stampBytes: 0 };
 
+/** What the last stamps of one company were made of, so that the next ones redo only the records that changed. */
+interface StampCache {
+  records: DeviceState[];
+  ids: unknown[];
+  dates: unknown[];
+  keys: LooseKey[];
+  packedKeys: Float64Array | LooseKey[];
+  tokens: string[];
+  /** How many tokens hold the separator. */
+  clashes: number;
+}
+
+const stampCaches = new WeakMap<DevicesCompanyEntry, StampCache>();
+
 /**
  * The stamps {id, comm_date} of every record each company holds, by position: a row passes the keep rule only
- * when its device is new to the company there or its `comm_date` advanced.
+ * when its device is new to the company there or its `comm_date` advanced. A record whose object, id and date are
+ * those of the last download is not worked out again.
  */
 export function companyStamps(companies: readonly DevicesCompanyEntry[]): PackedStamps[] {
   return companies.map((company) => {
     const records = company.devicesOrigi;
-    const keys = new Array<LooseKey>(records.length);
-    const dates = new Array<unknown>(records.length);
-    for (let i = 0; i < records.length; i++) {
-      keys[i] = looseIdKey(records[i].id);
-      dates[i] = records[i].comm_date;
+    let cache = stampCaches.get(company);
+    if (!cache || cache.records.length !== records.length) {
+      const count = records.length;
+      cache = {
+        records: new Array<DeviceState>(count),
+        ids: new Array<unknown>(count),
+        dates: new Array<unknown>(count),
+        keys: new Array<LooseKey>(count),
+        packedKeys: [],
+        tokens: new Array<string>(count),
+        clashes: 0,
+      };
+      stampCaches.set(company, cache);
     }
-    return { keys: packKeys(keys), dates: packTexts(dates) };
+    let keysChanged = cache.packedKeys.length !== records.length;
+    for (let i = 0; i < records.length; i++) {
+      const record = records[i];
+      const id = record.id;
+      const date = record.comm_date;
+      if (cache.records[i] === record && cache.ids[i] === id && cache.dates[i] === date && i in cache.tokens) continue;
+      cache.records[i] = record;
+      if (cache.ids[i] !== id || !(i in cache.keys)) {
+        cache.ids[i] = id;
+        cache.keys[i] = looseIdKey(id);
+        keysChanged = true;
+      }
+      cache.dates[i] = date;
+      if (i in cache.tokens && tokenClashes(cache.tokens[i])) cache.clashes--;
+      cache.tokens[i] = textToken(date);
+      if (tokenClashes(cache.tokens[i])) cache.clashes++;
+    }
+    if (keysChanged) cache.packedKeys = packKeys(cache.keys);
+    return { keys: cache.packedKeys, dates: joinTokens(cache.tokens, cache.clashes > 0) };
   });
 }
 

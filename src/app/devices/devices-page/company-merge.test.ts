@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DeviceState } from '../../services/device-records';
 import { KeptCompany } from './company-devices-keep';
-import { mergeCompanies } from './company-merge';
+import { forgetRecordIndex, mergeCompanies } from './company-merge';
 import { DevicesCompanyEntry } from './devices-company-entry';
 
 function entry(cid: unknown, records: Partial<DeviceState>[]): DevicesCompanyEntry {
@@ -67,5 +67,42 @@ describe('mergeCompanies', () => {
     const outcome = mergeCompanies(companies, [kept(5, [{ id: 1 }])], marks);
     expect(outcome.underModification).toEqual([{ devid: 2 }]);
     expect(mergeCompanies(companies, [kept(5, [])], marks).underModification).toBe(marks);
+  });
+
+  it('keeps its id index across refreshes, follows a new page of devices, and a replaced record once told', () => {
+    const records = [{ id: 1 }, { id: 2 }, { id: 3 }] as DeviceState[];
+    const company = entry(5, records);
+    const marks = [{ devid: 1 }, { devid: 3 }];
+    let outcome = mergeCompanies([company], [kept(5, [{ id: 1, speed: 1 }])], marks);
+    expect(records[0].speed).toBe(1);
+    expect(outcome.underModification).toEqual([{ devid: 3 }]);
+
+    // A page that shows only the second and third: a row of the first is merged but ends no mark.
+    company.devices = [records[1], records[2]];
+    outcome = mergeCompanies(
+      [company],
+      [
+        kept(5, [
+          { id: 1, speed: 2 },
+          { id: 3, speed: 3 },
+        ]),
+      ],
+      marks,
+    );
+    expect(records.map((record) => record.speed)).toEqual([2, undefined, 3]);
+    expect(outcome.underModification).toEqual([{ devid: 1 }]);
+
+    // A record of the page that is not in the full list still takes its row.
+    const stray = { id: 9 } as DeviceState;
+    company.devices = [stray];
+    mergeCompanies([company], [kept(5, [{ id: 9, speed: 9 }])], []);
+    expect(stray.speed).toBe(9);
+
+    const fresh = { id: 2, speed: 0 } as DeviceState;
+    records[1] = fresh;
+    forgetRecordIndex(company);
+    outcome = mergeCompanies([company], [kept(5, [{ id: 2, speed: 7 }])], []);
+    expect(fresh.speed).toBe(7);
+    expect(outcome.updated).toEqual(new Set([fresh]));
   });
 });

@@ -50,24 +50,80 @@ export function mergeCompanies(
       continue;
     }
     if (rows.length === 0) continue;
-    const firstRow = new Map<unknown, DeviceState>();
-    for (const row of rows) if (row && !firstRow.has(row.id)) firstRow.set(row.id, row);
     const entry = companies[index];
-    for (const record of entry.devices) {
-      const row = firstRow.get(record.id);
-      if (!row) continue;
-      reported.add(looseIdKey(row.id));
-      copyRow(record, row, outcome.updated);
-    }
-    for (const record of entry.devicesOrigi) {
-      const row = firstRow.get(record.id);
-      if (row) copyRow(record, row, outcome.updated);
+    const records = recordIndex(entry);
+    const seen = new Set<unknown>();
+    for (const row of rows) {
+      if (!row || seen.has(row.id)) continue;
+      seen.add(row.id);
+      const holders = records.byId.get(row.id);
+      if (!holders) continue;
+      for (const record of holders) {
+        if (records.shown === null || records.shown.has(record)) reported.add(looseIdKey(row.id));
+        copyRow(record, row, outcome.updated);
+      }
     }
   }
   if (reported.size > 0 && underModification.some((entry) => reported.has(looseIdKey(entry?.devid)))) {
     outcome.underModification = underModification.filter((entry) => !reported.has(looseIdKey(entry?.devid)));
   }
   return outcome;
+}
+
+/**
+ * A company's records by id (same type and value), from `devicesOrigi` and any record of `devices` that is not in
+ * it, so that a merge takes time in proportion to the rows. Built once per pair of lists; the page forgets it when
+ * it replaces a record inside a list.
+ */
+interface RecordIndex {
+  origi: DeviceState[];
+  origiLength: number;
+  devices: DeviceState[];
+  devicesLength: number;
+  byId: Map<unknown, DeviceState[]>;
+  /** The records of `devices` (the ones on screen); null when `devices` is `devicesOrigi`. */
+  shown: Set<DeviceState> | null;
+}
+
+const indexes = new WeakMap<DevicesCompanyEntry, RecordIndex>();
+
+/** Drops the company's record index after a record inside one of its lists was replaced. */
+export function forgetRecordIndex(company: DevicesCompanyEntry): void {
+  indexes.delete(company);
+}
+
+function recordIndex(company: DevicesCompanyEntry): RecordIndex {
+  const { devicesOrigi: origi, devices } = company;
+  const index = indexes.get(company);
+  if (
+    index &&
+    index.origi === origi &&
+    index.origiLength === origi.length &&
+    index.devices === devices &&
+    index.devicesLength === devices.length
+  )
+    return index;
+  const byId = new Map<unknown, DeviceState[]>();
+  for (const record of origi) addRecord(byId, record);
+  let shown: Set<DeviceState> | null = null;
+  if (devices !== origi) {
+    shown = new Set(devices);
+    const inOrigi = new Set(origi);
+    for (const record of devices) if (!inOrigi.has(record)) addRecord(byId, record);
+  }
+  const fresh = { origi, origiLength: origi.length, devices, devicesLength: devices.length, byId, shown };
+  indexes.set(company, fresh);
+  return fresh;
+}
+
+function addRecord(byId: Map<unknown, DeviceState[]>, record: DeviceState): void {
+  if (!record) return;
+  const holders = byId.get(record.id);
+  if (holders) {
+    if (!holders.includes(record)) holders.push(record);
+  } else {
+    byId.set(record.id, [record]);
+  }
 }
 
 function copyRow(record: DeviceState, row: DeviceState, updated: Set<DeviceState>): void {

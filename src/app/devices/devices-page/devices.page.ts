@@ -1,12 +1,16 @@
 import {
   AfterViewInit,
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   OnDestroy,
   ViewChild,
+  WritableSignal,
+  computed,
   effect,
   inject,
   signal,
+  untracked,
 } from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
@@ -14,7 +18,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { DeviceSearchComponent } from '../../map/device-search/device-search.component';
-import { looseIdKey } from '../../map/map-records';
+import { LooseKey, looseIdKey } from '../../map/map-records';
 import { CompanyEntry, DEVICES_PER_PAGE, pageCount } from '../../map/map-page/company-entry';
 import { RefreshCycles } from '../../map/map-page/refresh-cycles';
 import { isShownCompany } from '../../map/map-page/starred-devices';
@@ -30,20 +34,21 @@ import { UserService } from '../../services/user.service';
 import { describeError } from '../../services/util/describe-error';
 import { LoadingDirective } from '../../shared/loading.directive';
 import { RefreshTimer } from '../../shared/refresh-timer';
+import { TimeSlice } from '../../shared/time-slice';
 import { TabsPageStatics } from '../../shell/tabs/tabs-page.statics';
-import { DevicesDeviceCardComponent } from '../device-card/devices-device-card.component';
 import { DevicesPageStatics, DeviceUnderModification, DismissibleOverlay } from '../devices-page.statics';
 import { DevicesTutorialComponent } from '../devices-tutorial/devices-tutorial.component';
 import { KeptCompany } from './company-devices-keep';
 import { downloadCompanyDevices } from './company-devices.download';
-import { mergeCompanies } from './company-merge';
-import { DeviceCardView, cardViewValidUntil, deviceCardView, sameCardView } from './device-card-view';
+import { forgetRecordIndex, mergeCompanies } from './company-merge';
+import { cardViewValidUntil, deviceCardView, sameCardView } from './device-card-view';
+import { DevicesCardListComponent } from './devices-card-list.component';
 import { DevicesCompanyEntry } from './devices-company-entry';
 import { CardClock, cardClock } from './parse-date';
 import { DevicesCardActions } from './devices-card-actions';
-import { OptionsPanelComponent, PanelButton } from './options-panel.component';
+import { PanelButton } from './options-panel.component';
+import { ShownCard } from './shown-card';
 import { markedIds, nowInSeconds, prunedMarks } from '../modification-marks';
-import { PendingMarkSignals } from '../pending-mark-signals';
 
 const TAG = 'DevicesPage';
 export const DEVICES_URL = '/tabs/devices';
@@ -52,15 +57,23 @@ const REFRESH_INTERVAL_MS = 10_000;
 const DOWNLOAD_TIMEOUT_MS = 30_000;
 /** A company of up to this many devices shows them all; a larger one shows its paginator's page. */
 const ALL_CARDS_LIMIT = 100;
-/** Cards rendered per task, so that a first render of thousands of cards never blocks the screen for long. */
-const RENDER_BATCH = 80;
+/**
+ * A long first list is rendered a batch of cards per task, so that the screen is never blocked for long: the first
+ * batch is small, the next ones are sized by what the cards took so far to fill about this long.
+ */
+const FIRST_RENDER_BATCH = 20;
+const RENDER_TASK_MS = 50;
+const MAX_RENDER_BATCH = 400;
 const SCROLL_DELAY_MS = 200;
 const SCROLL_MARGIN_PX = 15;
 
-/** One card on screen: its record and its view of this refresh. */
-export interface ShownCard {
-  device: DeviceState;
-  view: DeviceCardView;
+export type { ShownCard } from './shown-card';
+
+/** A card's view as last worked out, and until when it holds while its record does not change. */
+interface CardState {
+  card: ShownCard;
+  key: LooseKey;
+  validUntil: number;
 }
 
 /** One company block on screen. */
@@ -95,9 +108,8 @@ interface PaginatorState {
     LoadingDirective,
     DeviceSearchComponent,
     ModulePaginatorComponent,
-    DevicesDeviceCardComponent,
+    DevicesCardListComponent,
     DevicesTutorialComponent,
-    OptionsPanelComponent,
   ],
   providers: [DevicesCardActions],
 })
@@ -185,23 +197,34 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
 
   /** The devices (by loose id) whose options panel is shown. */
   readonly shownPanels = signal<ReadonlySet<unknown>>(new Set());
-  /**
-   * Whether each device has a change on its way; the list is pruned at each merge and poll tick. A device's card
-   * reads its own signal, so a mark that comes or goes checks that card again, not the whole page.
-   */
-  readonly pendingMarks = new PendingMarkSignals();
+  /** The devices (by loose id) with a change on their way; the list is pruned at each merge and poll tick. */
+  readonly pendingIds = computed(() => markedIds(DevicesPageStatics.devicesUnderModification));
   readonly keyOf = looseIdKey;
 
   private readonly cycles = new RefreshCycles();
   private appStateListener: Promise<ListenerHandle | null> | null = null;
   private fragmentWatch: Subscription | null = null;
   private scrollTimer: ReturnType<typeof setTimeout> | null = null;
-  private renderTimer: ReturnType<typeof setTimeout> | null = null;
-  private renderBudget = RENDER_BATCH;
+  /** A batch of the first list waits for its task. */
+  private batchQueued = false;
+  private readonly renderTasks = new TimeSlice(RENDER_TASK_MS);
+  private renderBudget = FIRST_RENDER_BATCH;
+  /** Milliseconds a card took to render in the batches so far; sizes the next batch. */
+  private msPerCard: number | null = null;
   private clock: CardClock = cardClock(Date.now(), null);
-  private readonly views = new WeakMap<DeviceState, { card: ShownCard; validUntil: number; clock: CardClock }>();
+  private readonly cardStates = new WeakMap<DeviceState, CardState>();
+  /** The states of the cards on screen, as last laid out. */
+  private shownStates: CardState[] = [];
+  /** The cards made so far by loose id, for the marks and panels that go by id. */
+  private readonly cardsByKey = new Map<LooseKey, Set<ShownCard>>();
+  private pendingShown: ReadonlySet<unknown> = new Set();
+  private panelsShown: ReadonlySet<unknown> = new Set();
   /** The cards of each company block as last laid out: an unchanged block keeps its list, so it is not diffed. */
-  private readonly shownCards = new WeakMap<DevicesCompanyEntry, ShownCard[]>();
+  private readonly shownCards = new WeakMap<
+    DevicesCompanyEntry,
+    { records: DeviceState[]; cards: ShownCard[]; states: CardState[] }
+  >();
+  private readonly changeDetector = inject(ChangeDetectorRef);
   /** Set when the user closed the search with its cancel button, until its close hook has run. */
   private userClosedSearch = false;
   private destroyed = false;
@@ -222,7 +245,7 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
   }
   set cp_to_show(positions: unknown[]) {
     this.shownPositions.set(Array.isArray(positions) ? positions : [0]);
-    this.rebuild();
+    this.layout();
   }
   get isSearchOpened(): boolean {
     return this.searchOpened();
@@ -243,13 +266,21 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
   // Page hooks
 
   constructor() {
-    effect(() => this.pendingMarks.update(DevicesPageStatics.devicesUnderModification));
+    // Marks and panels go by id: only the cards whose flag changed are told.
+    effect(() => {
+      const pending = this.pendingIds();
+      untracked(() => (this.pendingShown = this.applyFlag(this.pendingShown, pending, (card) => card.pending)));
+    });
+    effect(() => {
+      const panels = this.shownPanels();
+      untracked(() => (this.panelsShown = this.applyFlag(this.panelsShown, panels, (card) => card.panelShown)));
+    });
     this.cardActions.attach(
       {
         stopRefresh: () => this.stopRefresh(),
         startRefresh: () => this.startRefresh(),
         closeSearch: () => (this.isSearchOpened = false),
-        recordChanged: (device) => this.rebuild(false, new Set([device])),
+        recordChanged: (device) => this.refreshCards(new Set([device])),
       },
       this.route,
     );
@@ -274,7 +305,8 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
       .getTimezone()
       .then((zone) => {
         this.timeZone = zone;
-        this.rebuild(true);
+        this.clock = cardClock(Date.now(), zone);
+        this.refreshCards(undefined, true);
       })
       .catch((error) => console.error(TAG, 'timeZone', describeError(error)));
   }
@@ -318,7 +350,6 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
     if (ownTimerRuns) this.stopRefresh();
     this.fragmentWatch?.unsubscribe();
     this.clearScrollTimer();
-    if (this.renderTimer !== null) clearTimeout(this.renderTimer);
     void this.appStateListener?.then((handle) => handle?.remove());
   }
 
@@ -379,7 +410,9 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
     const outcome = mergeCompanies(this.companies, answered, DevicesPageStatics.devicesUnderModification);
     const marks = this.pendingTest(outcome.underModification);
     if (marks !== DevicesPageStatics.devicesUnderModification) DevicesPageStatics.devicesUnderModification = marks;
-    this.rebuild(true, outcome.updated);
+    this.clock = cardClock(Date.now(), this.timeZone);
+    if (outcome.appended > 0) this.layout();
+    this.refreshCards(outcome.updated);
   }
 
   /** The search's result: the same entries, their `devices` narrowed; the paginators page it from page 1. */
@@ -390,7 +423,7 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
       company.filteredDevices = company.devices;
     }
     this.companies = list as DevicesCompanyEntry[];
-    this.rebuild();
+    this.layout();
   }
 
   /** A company paginator's page. */
@@ -398,7 +431,7 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
     const company = this.companies[index];
     if (!company) return;
     company.devices = records;
-    this.rebuild();
+    this.layout();
   }
 
   onCloseSearchBar(open: boolean): void {
@@ -417,11 +450,17 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
     if (!company || !record) return;
     const key = looseIdKey(record.id);
     const replace = (list: DeviceState[]) => {
-      for (let i = 0; i < list.length; i++) if (looseIdKey(list[i].id) === key) list[i] = record;
+      for (let i = 0; i < list.length; i++) {
+        if (looseIdKey(list[i].id) !== key || list[i] === record) continue;
+        this.dropCard(list[i]);
+        list[i] = record;
+      }
     };
     const lists = new Set([company.devices, company.devicesOrigi, company.filteredDevices]);
     for (const list of lists) replace(list);
-    this.rebuild(false, new Set([record]));
+    forgetRecordIndex(company);
+    this.shownCards.delete(company);
+    this.layout();
   }
 
   async setTutorialState(step: number): Promise<void> {
@@ -554,15 +593,17 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
   }
 
   /**
-   * Lays out the blocks and the cards' views. With a new "now" every shown card's view is worked out again (a
-   * view that shows the same is kept, so its card is not checked again); otherwise only new and changed cards.
-   * Cards beyond the render budget follow in later tasks.
+   * Lays out the company blocks and their cards: the cards of records new to the screen are made, the others kept,
+   * and a block whose records did not change keeps its list, so that it is not diffed. The screen is told only when
+   * the layout changed. Cards beyond the render budget follow in later tasks.
    */
-  private rebuild(newNow = false, changed?: ReadonlySet<DeviceState>): void {
-    if (newNow) this.clock = cardClock(Date.now(), this.timeZone);
+  private layout(): void {
     const clock = this.clock;
     const blocks: CompanyBlock[] = [];
+    const states: CardState[] = [];
     const positions = this.shownPositions();
+    const previous = this.blocks();
+    let same = true;
     let budget = this.renderBudget;
     let waiting = false;
     this.companies.forEach((company, position) => {
@@ -571,39 +612,130 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
       const count = Math.min(records.length, Math.max(0, budget));
       if (count < records.length) waiting = true;
       budget -= count;
-      const previous = this.shownCards.get(company);
-      let same = previous !== undefined && previous.length === count;
-      const cards = new Array<ShownCard>(count);
-      for (let i = 0; i < count; i++) {
-        cards[i] = this.cardOf(records[i], clock, changed);
-        if (same && previous![i] !== cards[i]) same = false;
+      let laid = this.shownCards.get(company);
+      if (!laid || laid.records !== records || laid.cards.length !== count) {
+        const cards = new Array<ShownCard>(count);
+        const cardStates = new Array<CardState>(count);
+        for (let i = 0; i < count; i++) {
+          cardStates[i] = this.stateOf(records[i], clock);
+          cards[i] = cardStates[i].card;
+        }
+        laid = { records, cards, states: cardStates };
+        this.shownCards.set(company, laid);
       }
-      this.shownCards.set(company, same ? previous! : cards);
+      for (const state of laid.states) states.push(state);
       const paged = company.devicesOrigi.length > ALL_CARDS_LIMIT;
-      blocks.push({ company, position, cards: this.shownCards.get(company)!, paged });
+      const block = previous[blocks.length];
+      if (
+        block?.company === company &&
+        block.position === position &&
+        block.cards === laid.cards &&
+        block.paged === paged
+      ) {
+        blocks.push(block);
+      } else {
+        same = false;
+        blocks.push({ company, position, cards: laid.cards, paged });
+      }
     });
-    this.blocks.set(blocks);
-    if (waiting && this.renderTimer === null) {
-      this.renderTimer = setTimeout(() => {
-        this.renderTimer = null;
-        this.renderBudget += RENDER_BATCH;
-        this.rebuild();
-      }, 0);
+    this.shownStates = states;
+    for (const state of states) if (clock.now >= state.validUntil) this.renew(state, clock);
+    if (!same || blocks.length !== previous.length) this.blocks.set(blocks);
+    if (waiting && !this.batchQueued) {
+      // A task of its own, not a timer: the batches go on under a test's fake clock and in a hidden page.
+      this.batchQueued = true;
+      void this.renderTasks.yield().then(() => this.renderNextBatch());
     }
   }
 
-  /** A device's card at this clock: the one laid out before while the record is unchanged and its texts hold. */
-  private cardOf(device: DeviceState, clock: CardClock, changed?: ReadonlySet<DeviceState>): ShownCard {
-    const cached = this.views.get(device);
-    const unchanged = cached !== undefined && !changed?.has(device);
-    if (unchanged && (cached.clock === clock || clock.now < cached.validUntil)) {
-      cached.clock = clock;
-      return cached.card;
+  /** One more batch of a long first list, drawn in this task and timed to size the next one. */
+  private renderNextBatch(): void {
+    this.batchQueued = false;
+    if (this.destroyed) return;
+    const batch =
+      this.msPerCard === null
+        ? FIRST_RENDER_BATCH
+        : Math.max(
+            FIRST_RENDER_BATCH,
+            Math.min(MAX_RENDER_BATCH, Math.floor(RENDER_TASK_MS / Math.max(this.msPerCard, 0.01))),
+          );
+    const shownBefore = this.shownStates.length;
+    const started = performance.now();
+    this.renderBudget += batch;
+    this.layout();
+    this.changeDetector.detectChanges();
+    const added = this.shownStates.length - shownBefore;
+    if (added > 0) {
+      const ms = (performance.now() - started) / added;
+      this.msPerCard = this.msPerCard === null ? ms : Math.max(ms, (this.msPerCard + ms) / 2);
     }
-    const record = device as unknown as Record<string, unknown>;
+  }
+
+  /**
+   * A refresh of the cards at the current clock: the cards of the changed records, and those whose texts ran out
+   * (an age text, the signal's staleness, midnight), or every card on screen when `all`.
+   */
+  private refreshCards(changed?: ReadonlySet<DeviceState>, all = false): void {
+    const clock = this.clock;
+    if (changed) {
+      for (const device of changed) {
+        const state = this.cardStates.get(device);
+        // A card off screen is worked out again when it comes back.
+        if (state) state.validUntil = -Infinity;
+      }
+    }
+    for (const state of this.shownStates) if (all || clock.now >= state.validUntil) this.renew(state, clock);
+  }
+
+  private renew(state: CardState, clock: CardClock): void {
+    const record = state.card.device as unknown as Record<string, unknown>;
     const fresh = deviceCardView(record, clock);
-    const card = cached && sameCardView(cached.card.view, fresh) ? cached.card : { device, view: fresh };
-    this.views.set(device, { card, validUntil: cardViewValidUntil(record, clock), clock });
-    return card;
+    if (!sameCardView(state.card.view(), fresh)) state.card.view.set(fresh);
+    state.validUntil = cardViewValidUntil(record, clock);
+  }
+
+  /** The device's card, made at this clock when the record is new to the screen. */
+  private stateOf(device: DeviceState, clock: CardClock): CardState {
+    const known = this.cardStates.get(device);
+    if (known) return known;
+    const record = device as unknown as Record<string, unknown>;
+    const key = looseIdKey(device.id);
+    const card: ShownCard = {
+      device,
+      view: signal(deviceCardView(record, clock)),
+      pending: signal(this.pendingShown.has(key)),
+      panelShown: signal(this.panelsShown.has(key)),
+    };
+    const state = { card, key, validUntil: cardViewValidUntil(record, clock) };
+    this.cardStates.set(device, state);
+    let cards = this.cardsByKey.get(key);
+    if (!cards) this.cardsByKey.set(key, (cards = new Set()));
+    cards.add(card);
+    return state;
+  }
+
+  /** A record that left its lists: its card is no longer told of marks. */
+  private dropCard(device: DeviceState): void {
+    const state = this.cardStates.get(device);
+    if (!state) return;
+    this.cardStates.delete(device);
+    this.cardsByKey.get(state.key)?.delete(state.card);
+  }
+
+  /** Sets one flag of the cards whose id entered or left the set; gives the set now shown. */
+  private applyFlag(
+    before: ReadonlySet<unknown>,
+    now: ReadonlySet<unknown>,
+    flag: (card: ShownCard) => WritableSignal<boolean>,
+  ): ReadonlySet<unknown> {
+    for (const key of before) {
+      if (now.has(key)) continue;
+      for (const card of this.cardsByKey.get(key as LooseKey) ?? []) flag(card).set(false);
+    }
+    for (const key of now) {
+      if (before.has(key)) continue;
+      for (const card of this.cardsByKey.get(key as LooseKey) ?? []) flag(card).set(true);
+    }
+    return now;
   }
 }

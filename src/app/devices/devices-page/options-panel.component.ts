@@ -1,8 +1,7 @@
-import { ChangeDetectionStrategy, Component, Signal, computed, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { IonSpinner } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DeviceState } from '../../services/device-records';
-import { NOT_PENDING } from '../pending-mark-signals';
 import { optionsPanelView } from './options-panel-view';
 
 export type PanelButton = 'sms' | 'settings' | 'serviceMode' | 'incognito';
@@ -18,11 +17,10 @@ export type PanelButton = 'sms' | 'settings' | 'serviceMode' | 'incognito';
 export class OptionsPanelComponent {
   readonly device = input.required<DeviceState>();
   readonly hasPermission = input<unknown>(false);
-  /** Whether the device has a change on its way to the unit. */
-  readonly pendingMark = input<Signal<boolean>>(NOT_PENDING);
+  readonly pending = input(false);
 
   /** A tap on a button; the page checks the permission. */
   readonly tapped = output<PanelButton>();
 
-  readonly view = computed(() => optionsPanelView(this.device(), this.hasPermission(), this.pendingMark()()));
+  readonly view = computed(() => optionsPanelView(this.device(), this.hasPermission(), this.pending()));
 }

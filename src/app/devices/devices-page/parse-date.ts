@@ -31,16 +31,7 @@ export function cardClock(now: number, timeZone: string | null | undefined): Car
 function zoneWallTime(now: number, timeZone: string | null | undefined): number {
   if (timeZone) {
     try {
-      const parts = new Intl.DateTimeFormat('en-GB', {
-        timeZone,
-        hourCycle: 'h23',
-        year: 'numeric',
-        month: '2-digit',
-        day: '2-digit',
-        hour: '2-digit',
-        minute: '2-digit',
-        second: '2-digit',
-      }).formatToParts(new Date(now));
+      const parts = zoneFormat(timeZone).formatToParts(new Date(now));
       const get = (type: string) => Number(parts.find((part) => part.type === type)?.value);
       const wall = Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute'), get('second'));
       if (Number.isFinite(wall)) return wall + (now % 1000);
@@ -50,6 +41,27 @@ function zoneWallTime(now: number, timeZone: string | null | undefined): number 
   }
   const phone = new Date(now);
   return now - phone.getTimezoneOffset() * 60_000;
+}
+
+/** Making a formatter costs far more than using one; each refresh makes its clock with the same zone. */
+const zoneFormats = new Map<string, Intl.DateTimeFormat>();
+
+function zoneFormat(timeZone: string): Intl.DateTimeFormat {
+  let format = zoneFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-GB', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    zoneFormats.set(timeZone, format);
+  }
+  return format;
 }
 
 function pad(value: number): string {
