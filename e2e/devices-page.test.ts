@@ -254,6 +254,8 @@ test('an open search holds the refresh; its cancel downloads at once and restart
   page,
   server,
 }) => {
+  // Runs over a minute of the page's clock in small steps.
+  test.slow();
   await openWith(page, server, [fakeCompany(1, A, [fakeVehicle(1), fakeVehicle(2, { short_name: 'Másik' })])]);
   await untilCards(page, async () => (await devicesScreen(page).cards.count()) === 2, 'two cards');
   await expectCompanyDownloads(page, server, 1);
@@ -280,6 +282,8 @@ test('the map tab downloads nothing for the devices page; coming back downloads 
   page,
   server,
 }) => {
+  // Runs over a minute of the page's clock in small steps.
+  test.slow();
   await openWith(page, server, [fakeCompany(1, A, [fakeVehicle(1)])]);
   await expectCompanyDownloads(page, server, 1);
   await switchTab(page, 'map');
@@ -302,6 +306,8 @@ test('the map tab downloads nothing for the devices page; coming back downloads 
 });
 
 test('no downloads after a session expiry or while offline', async ({ page, server }) => {
+  // Runs over a minute of the page's clock in small steps.
+  test.slow();
   await openWith(page, server, [fakeCompany(1, A, [fakeVehicle(1)])]);
   await expectCompanyDownloads(page, server, 1);
   await goOffline(page);

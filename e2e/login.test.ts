@@ -226,7 +226,9 @@ test('a connection dropped in the middle of a slow login leaves the screen usabl
   await openLogin(page);
   await logIn(page, DEMO_USER);
   await expect(loadingOverlay(page)).toBeVisible();
-  await expect(toast(page, NO_REPLY)).toBeVisible({ timeout: 10_000 });
+  // Chromium sends a POST again on a fresh connection several times when one closes without a reply, each
+  // one waiting out the slow reply, before it reports the failure.
+  await expect(toast(page, NO_REPLY)).toBeVisible({ timeout: 25_000 });
   await expect(loadingOverlay(page)).toBeHidden();
   expect(await isDisabled(loginScreen(page).button)).toBe(false);
   await clearFakedReplies(server);
