@@ -9,6 +9,8 @@ test("a moving vehicle's day: one request, its drives and stops painted, the loo
   page,
   server,
 }) => {
+  // A whole visit: the day, both tabs, the arrows, closing and the loop's return.
+  test.slow();
   await logInToMap(page);
   const id = await showMarkerOf(page, MOVING_VEHICLE);
   await server.clearRequests();

@@ -9,7 +9,7 @@ import { ServerControl } from './server-control';
  */
 
 const STEP_MS = 100;
-const REAL_WAIT_MS = 15_000;
+const REAL_WAIT_MS = 25_000;
 
 /**
  * Runs the page's clock in small steps until the check holds. Real time passes too (the server and the workers
