@@ -7,7 +7,6 @@ import {
   alert,
   alertButton,
   chooseLanguage,
-  clearFakedReplies,
   dropLoginConnection,
   fillLogin,
   isDisabled,
@@ -201,7 +200,7 @@ for (const { name, reply } of badReplies) {
     await expect(loadingOverlay(page)).toBeHidden();
     await expect(page).toHaveURL(/\/login$/);
     expect(await isDisabled(loginScreen(page).button)).toBe(false);
-    await clearFakedReplies(server);
+    await server.clearReplies();
     await pressLogin(page);
     await expect(page).toHaveURL(/\/tabs\/map$/);
   });
@@ -231,7 +230,7 @@ test('a connection dropped in the middle of a slow login leaves the screen usabl
   await expect(toast(page, NO_REPLY)).toBeVisible({ timeout: 25_000 });
   await expect(loadingOverlay(page)).toBeHidden();
   expect(await isDisabled(loginScreen(page).button)).toBe(false);
-  await clearFakedReplies(server);
+  await server.clearReplies();
   await pressLogin(page);
   await expect(page).toHaveURL(/\/tabs\/map$/);
 });

@@ -3,7 +3,6 @@ import { test, expect, openApp } from './fixtures';
 import { pressBackButton, sendNetworkStatus, storeGet, storeKeys } from './helpers/app';
 import { DEMO_USER, MFA_USER, TEST_MFA_CODE } from './helpers/demo-accounts';
 import {
-  clearFakedReplies,
   enterCode,
   isDisabled,
   loadingOverlay,
@@ -171,7 +170,7 @@ for (const { name, reply, told } of badReplies) {
     expect(await isDisabled(mfaScreen(page).button)).toBe(false);
     await expect(mfaScreen(page).code).toHaveValue('0000');
     expect(await storeGet(page, 'user.PHPSESSID')).toBeNull();
-    await clearFakedReplies(server);
+    await server.clearReplies();
     await enterCode(page, TEST_MFA_CODE);
     await pressAuthenticate(page);
     await expect(page).toHaveURL(/\/tabs\/map$/);

@@ -1,7 +1,6 @@
 import { Locator, Page, expect } from '@playwright/test';
 import { DEMO_USER } from './demo-accounts';
 import { letTimePass, logInToMap, switchTab, tap, typeInto, untilOnClock } from './map-page';
-import { clearFakedReplies } from './login';
 import { FakedReply, ServerControl } from './server-control';
 
 /** The devices tab's parts and steps. The page's clock is the test's, as on the map (see map-page.ts). */
@@ -172,7 +171,7 @@ export async function serveCompanies(
   companies: unknown[],
   first: FakedReply[] = [],
 ): Promise<void> {
-  await clearFakedReplies(server);
+  await server.clearReplies();
   for (const reply of first) await server.reply({ action: 'get_company_devices', times: 1, ...reply });
   await server.reply({ action: 'get_company_devices', body: { success: true, data: companies }, times: 0 });
 }

@@ -140,14 +140,9 @@ function exactly(text: string): RegExp {
 }
 
 /**
- * Drops the connection of every login request until `clearFakedReplies`: the browser itself sends a request
+ * Drops the connection of every login request until the test clears its replies: the browser itself sends a request
  * again when a kept-alive connection closes without a reply, so one dropped reply would not be seen.
  */
 export function dropLoginConnection(server: ServerControl, extra: Partial<FakedReply> = {}): Promise<void> {
   return server.reply({ action: 'login', dropConnection: true, times: 0, ...extra });
-}
-
-export async function clearFakedReplies(server: ServerControl): Promise<void> {
-  const response = await fetch(`${server.url}/__test/reply`, { method: 'DELETE' });
-  if (!response.ok) throw new Error(`DELETE /__test/reply failed: ${response.status}`);
 }

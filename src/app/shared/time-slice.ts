@@ -1,3 +1,5 @@
+import { nextTask } from './next-task';
+
 /**
  * Long loops on the screen thread give it back between slices of work, so no single task holds it for long:
  * call `spent()` per item and `await yield()` when it says so. A slice ends when its time budget is used or,
@@ -26,19 +28,9 @@ export class TimeSlice {
     return performance.now() - this.started > this.budgetMs;
   }
 
-  /**
-   * Settles in a new task, after the events and frames that wait. A message channel rather than a timer: it is
-   * not slowed down in a hidden page, nor held by a test's fake clock.
-   */
+  /** Settles in a new task, after the events and frames that wait (see `nextTask`). */
   async yield(): Promise<void> {
-    await new Promise<void>((resolve) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        resolve();
-      };
-      channel.port2.postMessage(null);
-    });
+    await nextTask();
     this.started = performance.now();
     this.items = 0;
   }

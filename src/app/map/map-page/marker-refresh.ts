@@ -1,5 +1,5 @@
 import { DeviceState } from '../../services/device-records';
-import { nextTask } from './next-task';
+import { nextTask } from '../../shared/next-task';
 import { RefreshCycles } from './refresh-cycles';
 import { SESSION_EXPIRED, StateChanges, chunkRows } from './state-changes';
 import { describeError } from '../../services/util/describe-error';

@@ -11,7 +11,7 @@ import { sessionForm } from '../../services/session-form';
 import { describeError } from '../../services/util/describe-error';
 import { helperName } from '../../services/util/helper-name';
 import { looseIdKey } from '../map-records';
-import { nextTask } from './next-task';
+import { nextTask } from '../../shared/next-task';
 import { SESSION_EXPIRED, StateChanges } from './state-changes';
 
 /**
