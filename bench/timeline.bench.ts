@@ -1,6 +1,6 @@
 // The timeline page on a phone-speed CPU (4x throttling) with a day of 10,000 and of 100,000 points, 1,000 events
 // and five sensor series of 8,640 samples, the replies faked in the browser: from the last reply until the map is
-// painted, every row is shown and measured and the charts are ready; the longest task of the load; a 5-second
+// painted, the breakpoints of every row are computed and the first rows are on screen, and the charts are ready; the longest task of the load; a 5-second
 // scroll of the list; a row change without the track group; the heap over ten reloads. Baseline at 10,000 in the
 // same run: the row change as written literally (a scan of the breakpoints, the filter over the merged list, every
 // event matched again by a scan of the points), timed on the same rows.
@@ -92,7 +92,7 @@ export async function run(): Promise<void> {
       }
       step(`${count} points: loaded ${JSON.stringify(load)}`);
       await openEventsPanel(page);
-      const breakpointsRight = await breakpointsEqualHeights(page);
+      const breakpointsRight = await breakpointsEqualHeights(page, day.rows);
       step(`${count} points: scrolling`);
       const scroll = await scrollFor(browser, page, cdp);
       await keepOnlyEventGroups(page);
@@ -217,6 +217,7 @@ function installWatch(page: Page, rows: number): Promise<void> {
     const original = console.info;
     console.info = (...args: unknown[]) => {
       const line = args.map(String).join(' ');
+      if (bench.lastReply && line.includes('createEventBreakpoints START')) bench.breakpointsDone = true;
       if (/Chart \d+ loaded/.test(line)) {
         charts.add(line);
         if (charts.size === 5) bench.chartsMs = performance.now() - bench.lastReply;
@@ -225,17 +226,20 @@ function installWatch(page: Page, rows: number): Promise<void> {
     };
     const provider = window.testHooks!.service<any>('QVMapProvider');
     const watch = () => {
-      const root = document.querySelector('app-timeline');
-      const slices = root?.querySelectorAll('.timeline-slice') ?? [];
-      const shown =
-        slices.length === 0
-          ? 0
-          : (slices.length - 1) * slices[0].children.length + slices[slices.length - 1].children.length;
+      // The list holds only the rows near its visible part: done once the breakpoints of all rows are computed
+      // after the last reply and the list is as high as all rows together.
+      const list = document.querySelector<HTMLElement>('app-timeline .timeline-rows');
+      const first = list?.querySelector('[id="event-0"]');
+      const height = list
+        ? Array.from(list.children).reduce((sum, child) => sum + (child as HTMLElement).offsetHeight, 0)
+        : 0;
       if (!bench.lastReply) {
         requestAnimationFrame(watch);
         return;
       }
-      if (!bench.rowsMs && shown >= rows) bench.rowsMs = performance.now() - bench.lastReply;
+      if (!bench.rowsMs && bench.breakpointsDone && first && height >= rows * 40) {
+        bench.rowsMs = performance.now() - bench.lastReply;
+      }
       if (bench.rowsMs && bench.chartsMs) {
         bench.done = true;
         console.info = original;
@@ -283,25 +287,47 @@ async function openTimeline(browser: Browser, page: Page, day: DayBodies): Promi
   };
 }
 
-/** Scrolling to the summed height of rows 0 to k-1 makes row k the current one, for rows across the list. */
-function breakpointsEqualHeights(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
+/**
+ * Scrolling to the top of row k as laid out (the summed height of rows 0 to k-1) makes row k the current one, and
+ * half a pixel less row k-1, for rows across the list; every row on the page is as high as its place says.
+ */
+function breakpointsEqualHeights(page: Page, count: number): Promise<boolean> {
+  return page.evaluate(async (count) => {
     const panel = document.querySelector<HTMLElement>('app-timeline .timeline-events')!;
-    const rows = Array.from(panel.querySelectorAll<HTMLElement>('.timeline-row'));
-    const heights = rows.map((row) => row.getBoundingClientRect().height);
-    const sums: number[] = [];
-    heights.reduce((sum, height) => (sums.push(sum), sum + height), 0);
-    const picks = [1, 2, 199, 200, 201, Math.floor(rows.length / 2), rows.length - 1];
+    const list = panel.querySelector<HTMLElement>('.timeline-rows')!;
+    const frame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+    const scrollTo = async (offset: number) => {
+      panel.scrollTop = offset;
+      panel.dispatchEvent(new Event('scroll'));
+      await frame();
+    };
+    const rowAt = (k: number) => list.querySelector<HTMLElement>(`[id="event-${k}"]`);
+    const topOf = (row: HTMLElement) => row.getBoundingClientRect().top - list.getBoundingClientRect().top;
+    const find = async (k: number) => {
+      for (let tries = 0; tries < 30; tries++) {
+        const row = rowAt(k);
+        if (row) return topOf(row);
+        const shown = list.querySelector<HTMLElement>('.timeline-row')!;
+        await scrollTo(topOf(shown) + (k - Number(shown.id.slice('event-'.length))) * 50);
+      }
+      return null;
+    };
+    const picks = [1, 2, 199, 200, 201, Math.floor(count / 2), count - 1];
     let right = true;
     for (const k of picks) {
-      panel.scrollTop = sums[k] + 0.5;
-      panel.dispatchEvent(new Event('scroll'));
-      right &&= rows[k].classList.contains('active');
+      const top = await find(k);
+      if (top === null) return false;
+      await scrollTo(top - 0.5);
+      right &&= rowAt(k - 1)?.classList.contains('active') === true;
+      await scrollTo(top + 0.5);
+      right &&= rowAt(k)?.classList.contains('active') === true;
+      for (const row of Array.from(list.querySelectorAll<HTMLElement>('.timeline-row'))) {
+        right &&= row.getBoundingClientRect().height === parseFloat(row.style.height);
+      }
     }
-    panel.scrollTop = 0;
-    panel.dispatchEvent(new Event('scroll'));
-    return right && rows[0].classList.contains('active');
-  });
+    await scrollTo(0);
+    return right && rowAt(0)?.classList.contains('active') === true;
+  }, count);
 }
 
 async function openEventsPanel(page: Page): Promise<void> {
@@ -377,19 +403,14 @@ function rowChanges(
   return page.evaluate(
     ({ which, count, track, events }) => {
       const panel = document.querySelector<HTMLElement>('app-timeline .timeline-events')!;
-      const rows = Array.from(panel.querySelectorAll<HTMLElement>('.timeline-row'));
-      const breakpoints: number[] = [];
-      rows.reduce((sum, row) => {
-        const next = sum + row.getBoundingClientRect().height;
-        breakpoints.push(next);
-        return next;
-      }, 0);
+      // The list holds only the rows near its visible part; the spaces above and below stand for the others.
+      const list = panel.querySelector<HTMLElement>('.timeline-rows')!;
+      const total = Array.from(list.children).reduce((sum, child) => sum + (child as HTMLElement).offsetHeight, 0);
+      const offsets = Array.from({ length: count }, (_, k) => ((k + 1) * total) / (count + 1));
       const times: number[] = [];
       const provider = window.testHooks!.service<any>('QVMapProvider');
-      const step = Math.max(1, Math.floor(rows.length / count));
       if (which === 'ours') {
-        for (let k = 1; k <= count; k++) {
-          const offset = breakpoints[k * step - 1] + 0.5;
+        for (const offset of offsets) {
           const started = performance.now();
           panel.scrollTop = offset;
           panel.dispatchEvent(new Event('scroll'));
@@ -406,6 +427,9 @@ function rowChanges(
           .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
           .map((entry) => entry.item);
         const codes = ['motion_start', 'motion_stop', 'temp_high', 'reed_on', 'light_above', 'button_push', 'reset'];
+        // One breakpoint per row without TRACK (the events), spread over the same height as the list's.
+        const rowCount = merged.filter((item) => (item.type ? codes.includes(item.type) : false)).length;
+        const breakpoints = Array.from({ length: rowCount }, (_, i) => ((i + 1) * total) / rowCount);
         let actual = 0;
         const move = (t: number) => {
           const shown = merged.filter((item) => (item.type ? codes.includes(item.type) : false));
@@ -433,8 +457,7 @@ function rowChanges(
             provider.moveQuilloMarker(row.position);
           }
         };
-        for (let k = 1; k <= count; k++) {
-          const offset = breakpoints[k * step - 1] + 0.5;
+        for (const offset of offsets) {
           const started = performance.now();
           let t = -1;
           for (let i = 0; i < breakpoints.length; i++) {
