@@ -67,6 +67,7 @@ import {
   matchEventPositions,
   mergeTrackEvents,
   readableEvents,
+  rowsInReach,
   showablePoints,
 } from './timeline-rows';
 import { TimelineTab } from './timeline-tab';
@@ -170,18 +171,18 @@ export class TimelinePage implements OnInit, OnDestroy {
     const rows = this.rows();
     const bottoms = this.rowBottoms();
     const generation = this.rowsGeneration();
-    const total = bottoms.at(-1) ?? 0;
-    const from = Math.max(0, this.reachTop() - REACH_PX);
-    const to = this.reachTop() + REACH_STEP_PX + this.viewHeight() + REACH_PX;
-    const first = from >= total ? rows.length : breakpointIndex(bottoms, from);
-    const end = to >= total ? rows.length : breakpointIndex(bottoms, to) + 1;
+    const top = this.reachTop();
+    const { first, end, above, below } = rowsInReach(
+      bottoms,
+      top - REACH_PX,
+      top + REACH_STEP_PX + this.viewHeight() + REACH_PX,
+    );
     const shown: ShownRow[] = [];
     for (let index = first; index < end; index++) {
       const item = rows[index];
       shown.push({ key: `${generation}:${index}`, index, height: bottoms[index] - (bottoms[index - 1] ?? 0), item });
     }
-    const above = first > 0 ? bottoms[first - 1] : 0;
-    return { rows: shown, above, below: total - (end > 0 ? bottoms[end - 1] : 0) };
+    return { rows: shown, above, below };
   });
   /** The rows `eventsBreakpoints` was computed for. */
   private measuredRows: readonly TimelineItem[] | null = null;
@@ -480,7 +481,6 @@ export class TimelinePage implements OnInit, OnDestroy {
     const wanted = new Set(names);
     this.filters.set(this.filterTypes().filter((group) => wanted.has(group.name)));
   }
-
 
   openTimeline(): void {
     this.activeTab.set(TimelineTab.EVENTS);
