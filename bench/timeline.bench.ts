@@ -288,8 +288,9 @@ async function openTimeline(browser: Browser, page: Page, day: DayBodies): Promi
 }
 
 /**
- * Scrolling to the top of row k as laid out (the summed height of rows 0 to k-1) makes row k the current one, and
- * half a pixel less row k-1, for rows across the list; every row on the page is as high as its place says.
+ * Scrolling to a pixel below the top of row k as laid out (the summed height of rows 0 to k-1) makes row k the
+ * current one, and a pixel above it row k-1, for rows across the list (the list scrolls by whole pixels); every
+ * row on the page is as high as its place says.
  */
 function breakpointsEqualHeights(page: Page, count: number): Promise<boolean> {
   return page.evaluate(async (count) => {
@@ -302,7 +303,7 @@ function breakpointsEqualHeights(page: Page, count: number): Promise<boolean> {
       await frame();
     };
     const rowAt = (k: number) => list.querySelector<HTMLElement>(`[id="event-${k}"]`);
-    const topOf = (row: HTMLElement) => row.getBoundingClientRect().top - list.getBoundingClientRect().top;
+    const topOf = (row: HTMLElement) => Math.round(row.getBoundingClientRect().top - list.getBoundingClientRect().top);
     const find = async (k: number) => {
       for (let tries = 0; tries < 30; tries++) {
         const row = rowAt(k);
@@ -317,9 +318,9 @@ function breakpointsEqualHeights(page: Page, count: number): Promise<boolean> {
     for (const k of picks) {
       const top = await find(k);
       if (top === null) return false;
-      await scrollTo(top - 0.5);
+      await scrollTo(top - 1);
       right &&= rowAt(k - 1)?.classList.contains('active') === true;
-      await scrollTo(top + 0.5);
+      await scrollTo(top + 1);
       right &&= rowAt(k)?.classList.contains('active') === true;
       for (const row of Array.from(list.querySelectorAll<HTMLElement>('.timeline-row'))) {
         right &&= row.getBoundingClientRect().height === parseFloat(row.style.height);
