@@ -114,6 +114,7 @@ export async function run(): Promise<void> {
         'scroll longest task ms': round(scroll.longestMs),
         'scroll row changes / marker moves': `${scroll.rowChanges} / ${scroll.markerMoves}`,
         'row change (no TRACK) median / max ms': `${round(change.medianMs)} / ${round(change.maxMs)}`,
+        'of it outside the map calls median / max ms': `${round(change.listMedianMs)} / ${round(change.listMaxMs)}`,
         'baseline row change median / max ms': baseline
           ? `${round(baseline.medianMs)} / ${round(baseline.maxMs)}`
           : '-',
@@ -400,7 +401,7 @@ function rowChanges(
   page: Page,
   which: 'ours' | 'baseline',
   day?: DayBodies,
-): Promise<{ medianMs: number; maxMs: number }> {
+): Promise<{ medianMs: number; maxMs: number; listMedianMs: number; listMaxMs: number }> {
   return page.evaluate(
     ({ which, count, track, events }) => {
       const panel = document.querySelector<HTMLElement>('app-timeline .timeline-events')!;
@@ -410,13 +411,31 @@ function rowChanges(
       const offsets = Array.from({ length: count }, (_, k) => ((k + 1) * total) / (count + 1));
       const times: number[] = [];
       const provider = window.testHooks!.service<any>('QVMapProvider');
+      const inMap: number[] = [];
       if (which === 'ours') {
+        // The time spent in the map provider's marker calls, to tell the list's share from the map's.
+        let mapMs = 0;
+        const names = ['pan', 'createAccuracyCircle', 'moveQuilloMarker', 'createChartsMarker'];
+        const originals = names.map((name) => provider[name]);
+        names.forEach((name, i) => {
+          provider[name] = (...args: unknown[]) => {
+            const started = performance.now();
+            try {
+              return originals[i].apply(provider, args);
+            } finally {
+              mapMs += performance.now() - started;
+            }
+          };
+        });
         for (const offset of offsets) {
+          mapMs = 0;
           const started = performance.now();
           panel.scrollTop = offset;
           panel.dispatchEvent(new Event('scroll'));
           times.push(performance.now() - started);
+          inMap.push(mapMs);
         }
+        names.forEach((name, i) => (provider[name] = originals[i]));
       } else {
         // The merged list and the rows without TRACK, as the page holds them; then each change as written.
         const points: any[] = JSON.parse(track!).filter((p: any) => p.accuracy === null);
@@ -471,8 +490,14 @@ function rowChanges(
           times.push(performance.now() - started);
         }
       }
+      const outside = times.map((ms, i) => ms - (inMap[i] ?? 0)).sort((a, b) => a - b);
       times.sort((a, b) => a - b);
-      return { medianMs: times[Math.floor(times.length / 2)], maxMs: times[times.length - 1] };
+      return {
+        medianMs: times[Math.floor(times.length / 2)],
+        maxMs: times[times.length - 1],
+        listMedianMs: outside[Math.floor(outside.length / 2)],
+        listMaxMs: outside[outside.length - 1],
+      };
     },
     { which, count: which === 'ours' ? ROW_CHANGES : BASELINE_CHANGES, track: day?.track, events: day?.events },
   );
