@@ -184,7 +184,7 @@ describe('rows in reach of the visible part', () => {
       const kept = bottoms[end - 1] - (bottoms[first - 1] ?? 0);
       expect(above + kept + below).toBe(180);
     }
-    expect(rowsInReach([], 0, 100)).toEqual({ first: 0, end: 0, above: 0, below: 0 });
+    expect(rowsInReach([], -800, 100)).toEqual({ first: 0, end: 0, above: 0, below: 0 });
   });
 });
 

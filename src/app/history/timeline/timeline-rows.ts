@@ -164,7 +164,8 @@ export function rowsInReach(
   to: number,
 ): { first: number; end: number; above: number; below: number } {
   const total = bottoms.at(-1) ?? 0;
-  const first = from >= total ? bottoms.length : breakpointIndex(bottoms, Math.max(0, from));
+  const start = Math.max(0, from);
+  const first = start >= total ? bottoms.length : breakpointIndex(bottoms, start);
   const end = Math.max(first, to >= total ? bottoms.length : breakpointIndex(bottoms, to) + 1);
   const above = first > 0 ? bottoms[first - 1] : 0;
   return { first, end, above, below: total - (end > 0 ? bottoms[end - 1] : 0) };
