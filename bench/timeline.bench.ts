@@ -1,6 +1,6 @@
 // The timeline page on a phone-speed CPU (4x throttling) with a day of 10,000 and of 100,000 points, 1,000 events
 // and five sensor series of 8,640 samples, the replies faked in the browser: from the last reply until the map is
-// painted, every row is shown and measured and the charts are ready; the longest task of the load; a 5-second
+// painted, the breakpoints of every row are computed and the first rows are on screen, and the charts are ready; the longest task of the load; a 5-second
 // scroll of the list; a row change without the track group; the heap over ten reloads. Baseline at 10,000 in the
 // same run: the row change as written literally (a scan of the breakpoints, the filter over the merged list, every
 // event matched again by a scan of the points), timed on the same rows.
@@ -92,7 +92,7 @@ export async function run(): Promise<void> {
       }
       step(`${count} points: loaded ${JSON.stringify(load)}`);
       await openEventsPanel(page);
-      const breakpointsRight = await breakpointsEqualHeights(page);
+      const breakpointsRight = await breakpointsEqualHeights(page, day.rows);
       step(`${count} points: scrolling`);
       const scroll = await scrollFor(browser, page, cdp);
       await keepOnlyEventGroups(page);
@@ -114,6 +114,7 @@ export async function run(): Promise<void> {
         'scroll longest task ms': round(scroll.longestMs),
         'scroll row changes / marker moves': `${scroll.rowChanges} / ${scroll.markerMoves}`,
         'row change (no TRACK) median / max ms': `${round(change.medianMs)} / ${round(change.maxMs)}`,
+        'of it outside the map calls median / max ms': `${round(change.listMedianMs)} / ${round(change.listMaxMs)}`,
         'baseline row change median / max ms': baseline
           ? `${round(baseline.medianMs)} / ${round(baseline.maxMs)}`
           : '-',
@@ -217,6 +218,7 @@ function installWatch(page: Page, rows: number): Promise<void> {
     const original = console.info;
     console.info = (...args: unknown[]) => {
       const line = args.map(String).join(' ');
+      if (bench.lastReply && line.includes('createEventBreakpoints START')) bench.breakpointsDone = true;
       if (/Chart \d+ loaded/.test(line)) {
         charts.add(line);
         if (charts.size === 5) bench.chartsMs = performance.now() - bench.lastReply;
@@ -225,17 +227,20 @@ function installWatch(page: Page, rows: number): Promise<void> {
     };
     const provider = window.testHooks!.service<any>('QVMapProvider');
     const watch = () => {
-      const root = document.querySelector('app-timeline');
-      const slices = root?.querySelectorAll('.timeline-slice') ?? [];
-      const shown =
-        slices.length === 0
-          ? 0
-          : (slices.length - 1) * slices[0].children.length + slices[slices.length - 1].children.length;
+      // The list holds only the rows near its visible part: done once the breakpoints of all rows are computed
+      // after the last reply and the list is as high as all rows together.
+      const list = document.querySelector<HTMLElement>('app-timeline .timeline-rows');
+      const first = list?.querySelector('[id="event-0"]');
+      const height = list
+        ? Array.from(list.children).reduce((sum, child) => sum + (child as HTMLElement).offsetHeight, 0)
+        : 0;
       if (!bench.lastReply) {
         requestAnimationFrame(watch);
         return;
       }
-      if (!bench.rowsMs && shown >= rows) bench.rowsMs = performance.now() - bench.lastReply;
+      if (!bench.rowsMs && bench.breakpointsDone && first && height >= rows * 40) {
+        bench.rowsMs = performance.now() - bench.lastReply;
+      }
       if (bench.rowsMs && bench.chartsMs) {
         bench.done = true;
         console.info = original;
@@ -283,25 +288,48 @@ async function openTimeline(browser: Browser, page: Page, day: DayBodies): Promi
   };
 }
 
-/** Scrolling to the summed height of rows 0 to k-1 makes row k the current one, for rows across the list. */
-function breakpointsEqualHeights(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
+/**
+ * Scrolling to a pixel below the top of row k as laid out (the summed height of rows 0 to k-1) makes row k the
+ * current one, and a pixel above it row k-1, for rows across the list (the list scrolls by whole pixels); every
+ * row on the page is as high as its place says.
+ */
+function breakpointsEqualHeights(page: Page, count: number): Promise<boolean> {
+  return page.evaluate(async (count) => {
     const panel = document.querySelector<HTMLElement>('app-timeline .timeline-events')!;
-    const rows = Array.from(panel.querySelectorAll<HTMLElement>('.timeline-row'));
-    const heights = rows.map((row) => row.getBoundingClientRect().height);
-    const sums: number[] = [];
-    heights.reduce((sum, height) => (sums.push(sum), sum + height), 0);
-    const picks = [1, 2, 199, 200, 201, Math.floor(rows.length / 2), rows.length - 1];
+    const list = panel.querySelector<HTMLElement>('.timeline-rows')!;
+    const frame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+    const scrollTo = async (offset: number) => {
+      panel.scrollTop = offset;
+      panel.dispatchEvent(new Event('scroll'));
+      await frame();
+    };
+    const rowAt = (k: number) => list.querySelector<HTMLElement>(`[id="event-${k}"]`);
+    const topOf = (row: HTMLElement) => Math.round(row.getBoundingClientRect().top - list.getBoundingClientRect().top);
+    const find = async (k: number) => {
+      for (let tries = 0; tries < 30; tries++) {
+        const row = rowAt(k);
+        if (row) return topOf(row);
+        const shown = list.querySelector<HTMLElement>('.timeline-row')!;
+        await scrollTo(topOf(shown) + (k - Number(shown.id.slice('event-'.length))) * 50);
+      }
+      return null;
+    };
+    const picks = [1, 2, 199, 200, 201, Math.floor(count / 2), count - 1];
     let right = true;
     for (const k of picks) {
-      panel.scrollTop = sums[k] + 0.5;
-      panel.dispatchEvent(new Event('scroll'));
-      right &&= rows[k].classList.contains('active');
+      const top = await find(k);
+      if (top === null) return false;
+      await scrollTo(top - 1);
+      right &&= rowAt(k - 1)?.classList.contains('active') === true;
+      await scrollTo(top + 1);
+      right &&= rowAt(k)?.classList.contains('active') === true;
+      for (const row of Array.from(list.querySelectorAll<HTMLElement>('.timeline-row'))) {
+        right &&= row.getBoundingClientRect().height === parseFloat(row.style.height);
+      }
     }
-    panel.scrollTop = 0;
-    panel.dispatchEvent(new Event('scroll'));
-    return right && rows[0].classList.contains('active');
-  });
+    await scrollTo(0);
+    return right && rowAt(0)?.classList.contains('active') === true;
+  }, count);
 }
 
 async function openEventsPanel(page: Page): Promise<void> {
@@ -373,28 +401,41 @@ function rowChanges(
   page: Page,
   which: 'ours' | 'baseline',
   day?: DayBodies,
-): Promise<{ medianMs: number; maxMs: number }> {
+): Promise<{ medianMs: number; maxMs: number; listMedianMs: number; listMaxMs: number }> {
   return page.evaluate(
     ({ which, count, track, events }) => {
       const panel = document.querySelector<HTMLElement>('app-timeline .timeline-events')!;
-      const rows = Array.from(panel.querySelectorAll<HTMLElement>('.timeline-row'));
-      const breakpoints: number[] = [];
-      rows.reduce((sum, row) => {
-        const next = sum + row.getBoundingClientRect().height;
-        breakpoints.push(next);
-        return next;
-      }, 0);
+      // The list holds only the rows near its visible part; the spaces above and below stand for the others.
+      const list = panel.querySelector<HTMLElement>('.timeline-rows')!;
+      const total = Array.from(list.children).reduce((sum, child) => sum + (child as HTMLElement).offsetHeight, 0);
+      const offsets = Array.from({ length: count }, (_, k) => ((k + 1) * total) / (count + 1));
       const times: number[] = [];
       const provider = window.testHooks!.service<any>('QVMapProvider');
-      const step = Math.max(1, Math.floor(rows.length / count));
+      const inMap: number[] = [];
       if (which === 'ours') {
-        for (let k = 1; k <= count; k++) {
-          const offset = breakpoints[k * step - 1] + 0.5;
+        // The time spent in the map provider's marker calls, to tell the list's share from the map's.
+        let mapMs = 0;
+        const names = ['pan', 'createAccuracyCircle', 'moveQuilloMarker', 'createChartsMarker'];
+        const originals = names.map((name) => provider[name]);
+        names.forEach((name, i) => {
+          provider[name] = (...args: unknown[]) => {
+            const started = performance.now();
+            try {
+              return originals[i].apply(provider, args);
+            } finally {
+              mapMs += performance.now() - started;
+            }
+          };
+        });
+        for (const offset of offsets) {
+          mapMs = 0;
           const started = performance.now();
           panel.scrollTop = offset;
           panel.dispatchEvent(new Event('scroll'));
           times.push(performance.now() - started);
+          inMap.push(mapMs);
         }
+        names.forEach((name, i) => (provider[name] = originals[i]));
       } else {
         // The merged list and the rows without TRACK, as the page holds them; then each change as written.
         const points: any[] = JSON.parse(track!).filter((p: any) => p.accuracy === null);
@@ -406,6 +447,9 @@ function rowChanges(
           .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
           .map((entry) => entry.item);
         const codes = ['motion_start', 'motion_stop', 'temp_high', 'reed_on', 'light_above', 'button_push', 'reset'];
+        // One breakpoint per row without TRACK (the events), spread over the same height as the list's.
+        const rowCount = merged.filter((item) => (item.type ? codes.includes(item.type) : false)).length;
+        const breakpoints = Array.from({ length: rowCount }, (_, i) => ((i + 1) * total) / rowCount);
         let actual = 0;
         const move = (t: number) => {
           const shown = merged.filter((item) => (item.type ? codes.includes(item.type) : false));
@@ -433,8 +477,7 @@ function rowChanges(
             provider.moveQuilloMarker(row.position);
           }
         };
-        for (let k = 1; k <= count; k++) {
-          const offset = breakpoints[k * step - 1] + 0.5;
+        for (const offset of offsets) {
           const started = performance.now();
           let t = -1;
           for (let i = 0; i < breakpoints.length; i++) {
@@ -447,8 +490,14 @@ function rowChanges(
           times.push(performance.now() - started);
         }
       }
+      const outside = times.map((ms, i) => ms - (inMap[i] ?? 0)).sort((a, b) => a - b);
       times.sort((a, b) => a - b);
-      return { medianMs: times[Math.floor(times.length / 2)], maxMs: times[times.length - 1] };
+      return {
+        medianMs: times[Math.floor(times.length / 2)],
+        maxMs: times[times.length - 1],
+        listMedianMs: outside[Math.floor(outside.length / 2)],
+        listMaxMs: outside[outside.length - 1],
+      };
     },
     { which, count: which === 'ours' ? ROW_CHANGES : BASELINE_CHANGES, track: day?.track, events: day?.events },
   );

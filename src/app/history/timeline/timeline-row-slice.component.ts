@@ -7,9 +7,17 @@ import { TimelineEvent, TimelineItem, TimelinePoint, isEvent } from './timeline-
 import { isCellPoint } from './timeline-rows';
 import { knownEventType } from './tracker-event-type';
 
+/** A row of the list with its place in it; the key stays the same while the list of rows stays the same. */
+export interface ShownRow {
+  key: string;
+  index: number;
+  height: number;
+  item: TimelineItem;
+}
+
 /**
- * One slice of the timeline's rows, from row `first` on. A slice is checked only when its own rows change, so that
- * a day of many thousand rows costs the screen little once it is shown.
+ * The rows of the timeline near the visible part of the list. Each row keeps its element while it stays near, so
+ * that a scroll only builds the rows that come into reach and drops those that leave it.
  */
 @Component({
   selector: 'app-timeline-row-slice',
@@ -20,8 +28,7 @@ import { knownEventType } from './tracker-event-type';
   imports: [TranslatePipe, LocalTimePipe, AccelerationToAnglePipe],
 })
 export class TimelineRowSlice {
-  readonly items = input.required<readonly TimelineItem[]>();
-  readonly first = input.required<number>();
+  readonly rows = input.required<readonly ShownRow[]>();
 
   asPoint(item: TimelineItem): TimelinePoint | null {
     return isEvent(item) ? null : item;

@@ -7,9 +7,11 @@ import {
   cumulativeHeights,
   matchEventPositions,
   mergeTrackEvents,
+  rowsInReach,
   rssiStringToSignal,
   showablePoints,
 } from './timeline-rows';
+import { rowHeight } from './row-heights';
 
 const point = (gps_time: string, lat = 47.5, lng = 19.05, accuracy: unknown = null): TimelinePoint => ({
   gps_time,
@@ -157,6 +159,46 @@ describe('breakpoints', () => {
 
   it('has no row for an empty list', () => {
     expect(breakpointIndex([], 0)).toBe(-1);
+  });
+});
+
+describe('rows in reach of the visible part', () => {
+  const bottoms = cumulativeHeights([40, 60, 30, 50]);
+  it.each([
+    ['the top', -500, 50, { first: 0, end: 2, above: 0, below: 80 }],
+    ['the inside of one row', 45, 55, { first: 1, end: 2, above: 40, below: 80 }],
+    ['a row boundary', 100, 100, { first: 2, end: 3, above: 100, below: 50 }],
+    ['the end and beyond', 150, 5000, { first: 3, end: 4, above: 130, below: 0 }],
+    ['below every row', 180, 5000, { first: 4, end: 4, above: 180, below: 0 }],
+  ])('%s', (_, from, to, reach) => {
+    expect(rowsInReach(bottoms, from, to)).toEqual(reach);
+  });
+
+  it('keeps the rows and the spaces as high as the whole list', () => {
+    for (const [from, to] of [
+      [0, 10],
+      [39, 41],
+      [120, 131],
+    ]) {
+      const { first, end, above, below } = rowsInReach(bottoms, from, to);
+      const kept = bottoms[end - 1] - (bottoms[first - 1] ?? 0);
+      expect(above + kept + below).toBe(180);
+    }
+    expect(rowsInReach([], -800, 100)).toEqual({ first: 0, end: 0, above: 0, below: 0 });
+  });
+});
+
+describe('row heights by kind', () => {
+  it('gives points one height, and events a card as high as their lines or their icon', () => {
+    const heights = [
+      point('2024-05-01 08:00:00'),
+      point('2024-05-01 08:00:00', 47.5, 19.05, 800),
+      event('2024-05-01 08:00:00', 'reset'),
+      event('2024-05-01 08:00:00', 'temp_high'),
+      event('2024-05-01 08:00:00', 'config_change', { config: { config_name: 'a' } }),
+      event('2024-05-01 08:00:00', 'config_change', { config: { config_version_date: '2024-05-01 07:00:00' } }),
+    ].map(rowHeight);
+    expect(heights).toEqual([48, 48, 90, 94, 90, 94]);
   });
 });
 

@@ -153,3 +153,20 @@ export function cumulativeHeights(heights: readonly number[]): number[] {
   let sum = 0;
   return heights.map((height) => (sum += height));
 }
+
+/**
+ * The rows that reach into the span from `from` to `to` pixels of a list with the given running sums of row
+ * heights: the first of them, the end (exclusive), and the heights of the rows above and below them.
+ */
+export function rowsInReach(
+  bottoms: readonly number[],
+  from: number,
+  to: number,
+): { first: number; end: number; above: number; below: number } {
+  const total = bottoms.at(-1) ?? 0;
+  const start = Math.max(0, from);
+  const first = start >= total ? bottoms.length : breakpointIndex(bottoms, start);
+  const end = Math.max(first, to >= total ? bottoms.length : breakpointIndex(bottoms, to) + 1);
+  const above = first > 0 ? bottoms[first - 1] : 0;
+  return { first, end, above, below: total - (end > 0 ? bottoms[end - 1] : 0) };
+}

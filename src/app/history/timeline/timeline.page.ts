@@ -57,15 +57,17 @@ import { openingState } from '../opening-state';
 import { DomChangedDirective } from './dom-changed.directive';
 import { copyEventTypeGroups, offeredGroups } from './event-type-groups';
 import { QuilloFilterPipe } from './quillo-filter.pipe';
-import { ROW_SLICE, RowSlicer } from './row-slices';
+import { rowHeight } from './row-heights';
 import { EventTypeGroup, TimelineEvent, TimelineItem, TimelinePoint, isEvent } from './timeline-records';
-import { TimelineRowSlice } from './timeline-row-slice.component';
+import { ShownRow, TimelineRowSlice } from './timeline-row-slice.component';
 import {
   breakpointIndex,
+  cumulativeHeights,
   isVisiblePoint,
   matchEventPositions,
   mergeTrackEvents,
   readableEvents,
+  rowsInReach,
   showablePoints,
 } from './timeline-rows';
 import { TimelineTab } from './timeline-tab';
@@ -76,6 +78,10 @@ const TAG = 'TimelinePage';
 const PAGE_KEY = 'TimelinePage';
 const DAY = 'YYYY-MM-DD';
 const TOAST_MS = 1500;
+/** The list keeps rows this far above and below the visible part, so that a swipe does not outrun them. */
+const REACH_PX = 800;
+/** The kept rows change only when the scroll offset crosses a step this long. */
+const REACH_STEP_PX = 400;
 
 /** A load that a newer one replaced, or one that the closing of the page ended; it stops where it is. */
 class SupersededLoad extends Error {}
@@ -149,18 +155,38 @@ export class TimelinePage implements OnInit, OnDestroy {
   readonly filterNames = computed(() => this.filters().map((group) => group.name));
   /** The rows the list shows, the same that the marker follows. */
   readonly rows = computed(() => this.filterPipe.transform(this.mergedTrackEvents(), this.filters()));
-  /** How many of which rows are shown: a new list of rows starts again with one slice. */
-  private readonly shown = signal<{ rows: readonly TimelineItem[]; count: number }>({ rows: [], count: 0 });
-  private readonly slicer = new RowSlicer();
-  readonly slices = computed(() => {
-    const rows = this.rows();
-    const shown = this.shown();
-    return this.slicer.slices(rows, shown.rows === rows ? shown.count : ROW_SLICE);
+  /** The sum of the row heights up to each row: the rows' heights are fixed by their kinds. */
+  private readonly rowBottoms = computed(() => cumulativeHeights(this.rows().map(rowHeight)));
+  /** A new key for each new list of rows, so that its rows are built anew and the list reports the change. */
+  private generation = 0;
+  private readonly rowsGeneration = computed(() => {
+    this.rows();
+    return ++this.generation;
   });
-  /** The rows whose heights `eventsBreakpoints` holds, while the list shows them. */
+  /** The scroll offset of the list, in steps; and the height of the list's visible part. */
+  private readonly reachTop = signal(0);
+  private readonly viewHeight = signal(typeof window === 'undefined' ? 800 : window.innerHeight);
+  /** The rows near the visible part of the list, and the space the rows above and below them take. */
+  readonly shownRows = computed(() => {
+    const rows = this.rows();
+    const bottoms = this.rowBottoms();
+    const generation = this.rowsGeneration();
+    const top = this.reachTop();
+    const { first, end, above, below } = rowsInReach(
+      bottoms,
+      top - REACH_PX,
+      top + REACH_STEP_PX + this.viewHeight() + REACH_PX,
+    );
+    const shown: ShownRow[] = [];
+    for (let index = first; index < end; index++) {
+      const item = rows[index];
+      shown.push({ key: `${generation}:${index}`, index, height: bottoms[index] - (bottoms[index - 1] ?? 0), item });
+    }
+    return { rows: shown, above, below };
+  });
+  /** The rows `eventsBreakpoints` was computed for. */
   private measuredRows: readonly TimelineItem[] | null = null;
   private activeRow: Element | null = null;
-  private sliceTimer: ReturnType<typeof setTimeout> | null = null;
   quilloServerConfig: ContinuitySettings = { time: 160, distance: 2e10, histeresis: undefined };
 
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('mapElement');
@@ -198,7 +224,6 @@ export class TimelinePage implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.backButton?.unsubscribe();
     this.eventScroller()?.nativeElement.removeEventListener('scroll', this.scrolled);
-    if (this.sliceTimer !== null) clearTimeout(this.sliceTimer);
     this.closed = true;
     this.loadToken++;
   }
@@ -233,6 +258,7 @@ export class TimelinePage implements OnInit, OnDestroy {
   async reload(): Promise<boolean> {
     const token = ++this.loadToken;
     this.eventScroller()?.nativeElement.scrollTo?.({ top: 0 });
+    this.reachTop.set(0);
     this.chartScroller()?.nativeElement.scrollTo?.({ top: 0 });
     this.loading.set({ tracks: true, events: true, charts: true });
     this.mergedTrackEvents.set([]);
@@ -354,71 +380,40 @@ export class TimelinePage implements OnInit, OnDestroy {
     return this.tracks().filter((point) => isVisiblePoint(point, cells));
   }
 
-  /** Measures every shown row again and marks row 0 as current (the marker stays where it is). */
+  /** Sums the row heights again and marks row 0 as current (the marker stays where it is). */
   createEventBreakpoints(): void {
-    this.measureRows(true);
-  }
-
-  /** Rows were added or removed: a new list is measured from its first row, a further slice from its own. */
-  onRowsChanged(): void {
-    this.measureRows(this.rows() !== this.measuredRows);
-    this.scheduleSlice();
-  }
-
-  private measureRows(fromStart: boolean): void {
     console.info(TAG, 'createEventBreakpoints START');
     try {
-      const slices = this.shownSlices();
-      const rows = this.rows();
-      const current = slices.length === this.slices().length && slices[0]?.dataset['key'] === this.slices()[0]?.key;
-      const start = fromStart ? 0 : Math.floor(this.eventsBreakpoints.length / ROW_SLICE) * ROW_SLICE;
-      const breakpoints = this.eventsBreakpoints.slice(0, start);
-      let sum = breakpoints.at(-1) ?? 0;
-      for (let k = start / ROW_SLICE; k < slices.length; k++) {
-        for (const row of Array.from(slices[k].children)) {
-          if (!row.classList.contains('timeline-row')) continue;
-          sum += row.getBoundingClientRect().height;
-          breakpoints.push(sum);
-        }
-      }
-      this.eventsBreakpoints = breakpoints;
-      // A list not yet on screen is measured again once it shows.
-      this.measuredRows = current ? rows : null;
-      if (fromStart) this.actualEvent.set(0);
+      this.eventsBreakpoints = this.rowBottoms();
+      this.measuredRows = this.rows();
+      this.actualEvent.set(0);
       this.markActiveRow();
     } catch (error) {
       console.error(TAG, 'createEventBreakpoints', describeError(error));
     }
   }
 
-  private shownSlices(): HTMLElement[] {
-    const list = this.eventList()?.nativeElement;
-    return list ? Array.from(list.children).filter((child): child is HTMLElement => child instanceof HTMLElement) : [];
-  }
-
-  /** The next slice of rows, in a task of its own once the list has taken in the last one. */
-  private scheduleSlice(): void {
-    const shown = this.slices().reduce((count, slice) => count + slice.items.length, 0);
-    if (this.sliceTimer !== null || this.closed || shown >= this.rows().length) return;
-    this.sliceTimer = setTimeout(() => {
-      this.sliceTimer = null;
-      if (this.closed) return;
-      this.shown.set({ rows: this.rows(), count: shown + ROW_SLICE });
-    }, 0);
+  /** Rows were built or dropped: a new list of rows gets its breakpoints; a scroll only needs the mark again. */
+  onRowsChanged(): void {
+    if (this.rows() !== this.measuredRows) this.createEventBreakpoints();
+    else this.markActiveRow();
   }
 
   /** The current row's mark is set on its element: bound in the template, each move would check every row. */
   private markActiveRow(): void {
     const index = this.actualEvent();
-    const row = this.shownSlices()[Math.floor(index / ROW_SLICE)]?.children[index % ROW_SLICE] ?? null;
-    if (row === this.activeRow) return;
+    const row = this.eventList()?.nativeElement.querySelector(`[id="event-${index}"]`) ?? null;
+    if (row === this.activeRow && row?.classList.contains('active')) return;
     this.activeRow?.classList.remove('active');
     row?.classList.add('active');
     this.activeRow = row;
   }
 
   onEventScroll(event: Event): void {
-    const offset = (event.target as HTMLElement).scrollTop;
+    const list = event.target as HTMLElement;
+    const offset = list.scrollTop;
+    this.reachTop.set(Math.floor(offset / REACH_STEP_PX) * REACH_STEP_PX);
+    if (list.clientHeight > 0) this.viewHeight.set(list.clientHeight);
     const row = breakpointIndex(this.eventsBreakpoints, offset);
     if (row >= 0) this.moveQuilloMarkerToEvent(row);
   }
@@ -486,7 +481,6 @@ export class TimelinePage implements OnInit, OnDestroy {
     const wanted = new Set(names);
     this.filters.set(this.filterTypes().filter((group) => wanted.has(group.name)));
   }
-
 
   openTimeline(): void {
     this.activeTab.set(TimelineTab.EVENTS);
