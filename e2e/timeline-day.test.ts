@@ -218,12 +218,15 @@ test('the panel, filter and controls: EVENT twice, no group, one group, and what
   // While a load runs: the refresh button and the arrows wait; the date button, the picker and the cell switch do not.
   await server.reply({ path: '/fleet/device/track/', body: TRACK, delayMs: 4000, times: 1 });
   await server.reply({ path: '/fleet/device/events/', body: EVENTS, times: 1 });
+  const slowTrack = page.waitForResponse((response) => response.url().includes('/fleet/device/track/'));
   await tap(page, screen.refresh);
   await untilOnClock(page, () => screen.refresh.isDisabled(), 'the refresh button to wait');
   expect(await screen.previousDay.isDisabled()).toBe(true);
   expect(await screen.nextDay.isDisabled()).toBe(true);
   expect(await screen.cellSwitch.isEnabled()).toBe(true);
   expect(await screen.root.locator('#timeline-date-button').isVisible()).toBe(true);
+  // The held reply comes in real time; the page's clock then only has to let the screen take it in.
+  await slowTrack;
   await untilLoaded(page, 2, server);
   await expect(screen.refresh).toBeEnabled();
   expect(await filterText(page)).toBe('Event type filter (4 selected)');
