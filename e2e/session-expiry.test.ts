@@ -148,7 +148,8 @@ test("a refused day download is the timeline's own failure; the map's next downl
   await openTimelineOf(page, 'Raklap – Csepel');
   const timeline = timelineScreen(page);
   await untilOnClock(page, async () => (await dayRequests(server)).length === 3, 'the three day downloads', 10_000);
-  await expect(timeline.loaders).toHaveCount(0);
+  // The screen takes the failure in on a timer of the page, so the wait runs the page's clock.
+  await untilOnClock(page, async () => (await timeline.loaders.count()) === 0, 'no loader on the timeline');
   await startDevicesRefresh(page);
   const keysBefore = await storeKeys(page);
   const sessionId = await storedSessionId(page);
