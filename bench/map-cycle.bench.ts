@@ -7,6 +7,8 @@
 // written (the pipe per row, the change test over every record in a second worker, a card worker per update,
 // one add or update call per marker), through the app's own operations on the same page.
 import { Page } from '@playwright/test';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { DEMO_USER } from '../e2e/helpers/demo-accounts';
 import { benchServer, printFigures, throttledPage } from './bench-kit';
 
@@ -23,6 +25,8 @@ const SHARES: { label: string; stepMs: number }[] = [
   { label: '10 %', stepMs: 2800 },
   { label: '25 %', stepMs: 7200 },
 ];
+/** A folder: the measured cycles' CPU profile and trace are written there, per size (for reading in DevTools). */
+const PROFILE_DIR = process.env['MAP_CYCLE_PROFILE'];
 /** Real time the page is left idle after a cycle has settled, inside its window (idle-time collection runs then). */
 const IDLE_TAIL_MS = 400;
 
@@ -183,6 +187,7 @@ async function benchSize(devices: number): Promise<SizeFigures> {
 
     // One cycle before the measured ones; the heap is read after it, and not forced again until the end.
     await tick(SHARES[0].stepMs);
+    await otherScreensLoaded(page);
     await collectGarbage(cdp);
     const heapAfterFirst = await heapUsed(cdp);
     const timersAfterFirst = await pendingTimers(page);
@@ -190,6 +195,17 @@ async function benchSize(devices: number): Promise<SizeFigures> {
     const first = cycle;
 
     await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel', 'v8'] });
+    if (PROFILE_DIR) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+      await cdp.send('HeapProfiler.enable');
+      await cdp.send('HeapProfiler.startSampling', {
+        samplingInterval: 16384,
+        includeObjectsCollectedByMajorGC: true,
+        includeObjectsCollectedByMinorGC: true,
+      });
+    }
     const cycles: Record<string, CycleFigures[]> = {};
     for (const share of SHARES) {
       cycles[share.label] = [];
@@ -209,7 +225,15 @@ async function benchSize(devices: number): Promise<SizeFigures> {
     const naive: CycleFigures[] = [];
     for (let i = 0; i < NAIVE_CYCLES; i++)
       naive.push(await measured(() => page.evaluate(naiveCycle), SHARES[0].stepMs));
+    const profile = PROFILE_DIR ? (await cdp.send('Profiler.stop')).profile : null;
+    const allocations = PROFILE_DIR ? (await cdp.send('HeapProfiler.stopSampling')).profile : null;
     const trace = await browser.stopTracing();
+    if (PROFILE_DIR) {
+      mkdirSync(PROFILE_DIR, { recursive: true });
+      writeFileSync(join(PROFILE_DIR, `map-cycle-${devices}.cpuprofile`), JSON.stringify(profile));
+      writeFileSync(join(PROFILE_DIR, `map-cycle-${devices}.trace.json`), trace);
+      writeFileSync(join(PROFILE_DIR, `map-cycle-${devices}.heapprofile`), JSON.stringify(allocations));
+    }
     await collectGarbage(cdp);
     const heapAtEnd = await heapUsed(cdp);
     const timersAtEnd = await pendingTimers(page);
@@ -267,6 +291,27 @@ async function settle(page: Page, states: StateReplies, count: number): Promise<
     });
   });
   if (!settled) throw new Error('The refresh did not settle');
+}
+
+/**
+ * The app fetches its other screens a few seconds after the first one, in an idle moment (several seconds before
+ * the loop's first tick). On the held clock that moment comes only with a later tick, so the chart code would be
+ * fetched and run inside a measured cycle; the page's clock is moved past it and the fetches are waited out.
+ */
+async function otherScreensLoaded(page: Page): Promise<void> {
+  await page.clock.fastForward(3000);
+  const scripts = () => page.evaluate(() => performance.getEntriesByType('resource').length);
+  let count = await scripts();
+  let stableSince = Date.now();
+  const started = Date.now();
+  while (Date.now() - stableSince < 1500 && Date.now() - started < 30_000) {
+    await page.waitForTimeout(250);
+    const now = await scripts();
+    if (now !== count) {
+      count = now;
+      stableSince = Date.now();
+    }
+  }
 }
 
 interface StateReplies {

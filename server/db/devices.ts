@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { DEVICE_STATE_FIELDS } from '../../src/app/services/wire-records';
 
 /** A row of the `devices` table. */
 export interface DeviceRow {
@@ -37,41 +38,8 @@ export interface DeviceRow {
   driving_plan: string | null;
 }
 
-export const DEVICE_COLUMNS: readonly (keyof DeviceRow)[] = [
-  'id',
-  'cid',
-  'imei',
-  'type',
-  'short_name',
-  'regnum',
-  'phone_number',
-  'sw_ver',
-  'numbers_as_text',
-  'sat',
-  'signal',
-  'speed',
-  'battery',
-  'remote_battery',
-  'armed',
-  'ignition',
-  'ignition_change_date',
-  'online_status',
-  'wakeup_date',
-  'gps_date',
-  'gps_lat',
-  'gps_lng',
-  'comm_date',
-  'cell_date',
-  'cell_lat',
-  'cell_lng',
-  'cell_accuracy',
-  'location_accuracy',
-  'actual_config',
-  'actual_config_description',
-  'actual_config_download_date',
-  'assigned_config',
-  'driving_plan',
-];
+/** The table's columns: every field of the app's device state, and the two that only the server keeps. */
+export const DEVICE_COLUMNS: readonly (keyof DeviceRow)[] = [...DEVICE_STATE_FIELDS, 'numbers_as_text', 'driving_plan'];
 
 export function insertDevices(db: Database, rows: readonly DeviceRow[]): void {
   const insert = db.prepare(

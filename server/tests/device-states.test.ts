@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO, DRIVER, replyJson, startTestServer, type TestServer } from './test-server';
+import { DEVICE_STATE_FIELDS } from '../../src/app/services/wire-records';
 
 let server: TestServer;
 let session: string;
@@ -39,6 +40,12 @@ describe('get_device_states', () => {
     const reply = await request(ids);
     expect(reply.success).toBe(true);
     expect(reply.data.map((d: any) => d.id)).toEqual(ids);
+  });
+
+  it("sends exactly the app's device state fields, in the app's order", async () => {
+    const reply = await server.action('get_device_states', { PHPSESSID: session, 'd[]': ['101', '152'] });
+    expect(reply.data).toHaveLength(2);
+    for (const state of reply.data) expect(Object.keys(state)).toEqual([...DEVICE_STATE_FIELDS]);
   });
 
   it("leaves out ids that are unknown, malformed or of another user's company", async () => {

@@ -1,5 +1,6 @@
 import type { LatLngLiteral, Listener, MapEvent, MapMarker } from './engine/maps-library';
 import type { DeviceMarkerOptions } from '../shared/device-marker-options';
+import { DEVICE_STATE_FIELDS } from '../services/wire-records';
 
 /**
  * The fields of a device's record that its marker carries: the server's state fields and the ones the
@@ -7,37 +8,7 @@ import type { DeviceMarkerOptions } from '../shared/device-marker-options';
  * `getPosition`, `addListener`) or its prototype, whatever keys it carries.
  */
 export const DEVICE_MARKER_FIELDS = Object.freeze([
-  'id',
-  'imei',
-  'cid',
-  'type',
-  'short_name',
-  'regnum',
-  'phone_number',
-  'sat',
-  'signal',
-  'speed',
-  'battery',
-  'remote_battery',
-  'armed',
-  'ignition',
-  'ignition_change_date',
-  'online_status',
-  'wakeup_date',
-  'gps_date',
-  'gps_lat',
-  'gps_lng',
-  'comm_date',
-  'cell_date',
-  'cell_lat',
-  'cell_lng',
-  'cell_accuracy',
-  'location_accuracy',
-  'sw_ver',
-  'actual_config',
-  'actual_config_description',
-  'actual_config_download_date',
-  'assigned_config',
+  ...DEVICE_STATE_FIELDS,
   'name',
   'dev_type',
   'ignition_change',
@@ -48,6 +19,8 @@ export const DEVICE_MARKER_FIELDS = Object.freeze([
   'address',
 ] as const);
 
+export type DeviceMarkerField = (typeof DEVICE_MARKER_FIELDS)[number];
+
 const KNOWN_FIELDS: ReadonlySet<string> = new Set(DEVICE_MARKER_FIELDS);
 
 /** Whether a field name is one a marker carries for its device. */
@@ -56,15 +29,17 @@ export function isDeviceMarkerField(field: string): boolean {
 }
 
 /**
- * Copies the known fields of a record onto a marker, by name: the same stores for every marker, so ten
- * thousand markers are made without a lookup per field. A field the record lacks is left undefined.
+ * Copies the known fields (`DEVICE_MARKER_FIELDS`) of a record onto a marker, written out by name: the same
+ * stores for every marker, so ten thousand markers are made without a keyed lookup per field (a loop over the
+ * list costs about three times as long). A test holds the stores to the list. A field the record lacks is left
+ * undefined.
  */
 export function copyKnownFields(
   marker: Record<string, unknown>,
   record: Record<string, unknown> | null | undefined,
 ): void {
   if (!record || typeof record !== 'object') return;
-  const r = record as Record<(typeof DEVICE_MARKER_FIELDS)[number], unknown>;
+  const r = record as Record<DeviceMarkerField, unknown>;
   marker['id'] = r.id;
   marker['imei'] = r.imei;
   marker['cid'] = r.cid;

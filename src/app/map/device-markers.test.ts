@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { MapMarker } from './engine/maps-library';
-import { DeviceMarker } from './device-marker';
+import { DEVICE_MARKER_FIELDS, DeviceMarker, copyKnownFields } from './device-marker';
 import { KeyMarkers, REFRESH_FIELDS, copyFields, makeDeviceMarker } from './device-markers';
 import { looseIdKey } from './map-records';
 
@@ -97,5 +97,15 @@ describe('a key’s markers', () => {
     copyFields(made, hostile, ['view', 'getPosition', '__proto__', 'name']);
     expect(made.view).toBeInstanceOf(MapMarker);
     expect(Object.getPrototypeOf(made)).toBe(DeviceMarker.prototype);
+  });
+
+  it('copies every listed field of a record, and nothing else', () => {
+    const record: Record<string, unknown> = { position: { lat: 1, lng: 2 }, icon: 'i', extra: 'x', device_state: 5 };
+    DEVICE_MARKER_FIELDS.forEach((field, i) => (record[field] = `value ${i}`));
+    const copy: Record<string, unknown> = {};
+    copyKnownFields(copy, record);
+    expect(Object.keys(copy).sort()).toEqual([...DEVICE_MARKER_FIELDS].sort());
+    DEVICE_MARKER_FIELDS.forEach((field, i) => expect(copy[field], field).toBe(`value ${i}`));
+    expect(new Set(DEVICE_MARKER_FIELDS).size).toBe(DEVICE_MARKER_FIELDS.length);
   });
 });

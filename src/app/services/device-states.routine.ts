@@ -30,10 +30,11 @@ export interface DeviceStateChanges {
   /** JSON of the ids of every listed device, in reply order. */
   idsJson: string;
   /**
-   * The rows of new and newly reporting devices, in reply order, as UTF-8 JSON of 400 rows each (short parses):
-   * bytes are handed over without a copy, where a text would be copied in one long step on the screen thread.
+   * The rows of new and newly reporting devices, in reply order, as JSON texts of 400 rows each (short parses).
+   * Texts, not bytes: a text arrives as a plain copy, where bytes cost the screen thread a UTF-8 decode as long
+   * as the parse itself (names carry accents).
    */
-  rowChunks: ArrayBuffer[];
+  rowChunks: string[];
   /** How many of the stamped devices the reply no longer lists. */
   unlisted: number;
 }
@@ -111,12 +112,7 @@ export function deviceStatesRoutine(): void {
       for (let i = 0; i < stamps.ids.length; i++) shown.set(looseKey(stamps.ids[i]), reportOf(dates[i]));
       const ids: unknown[] = new Array(rows.length);
       const listed = new Set<unknown>();
-      const encoder = new TextEncoder();
-      const bytesOf = (rows: unknown[]): ArrayBuffer => {
-        const bytes = encoder.encode(JSON.stringify(rows));
-        return bytes.byteLength === bytes.buffer.byteLength ? bytes.buffer : bytes.slice().buffer;
-      };
-      const rowChunks: ArrayBuffer[] = [];
+      const rowChunks: string[] = [];
       let chunk: unknown[] = [];
       for (let i = 0; i < rows.length; i++) {
         const row = rows[i];
@@ -127,17 +123,14 @@ export function deviceStatesRoutine(): void {
         if (shown.has(key) && shown.get(key) == reportOf(row.comm_date)) continue;
         chunk.push(row);
         if (chunk.length === 400) {
-          rowChunks.push(bytesOf(chunk));
+          rowChunks.push(JSON.stringify(chunk));
           chunk = [];
         }
       }
-      if (chunk.length) rowChunks.push(bytesOf(chunk));
+      if (chunk.length) rowChunks.push(JSON.stringify(chunk));
       let unlisted = 0;
       for (const key of shown.keys()) if (!listed.has(key)) unlisted++;
-      (self as unknown as Worker).postMessage(
-        { changes: { idsJson: JSON.stringify(ids), rowChunks, unlisted }, skipped },
-        rowChunks,
-      );
+      self.postMessage({ changes: { idsJson: JSON.stringify(ids), rowChunks, unlisted }, skipped });
     } catch (error) {
       console.error('Api', 'downloadData', 'failed', String((error as Error)?.message ?? error));
       self.postMessage({ data: [], failed: true });

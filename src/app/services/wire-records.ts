@@ -1,5 +1,6 @@
 // The records the server sends, as the app reads them. The local server builds its replies from these same types,
-// so a field renamed here fails its type check too. Plain types only: this file is compiled for the browser and Node.
+// so a field renamed here fails its type check too. Plain types and data only: this file is compiled for the browser
+// and Node.
 
 /** A number the server may send as a number or as its text ("35"). */
 export type NumberOrText = number | string;
@@ -48,6 +49,46 @@ export interface DeviceState {
   /** The name of a setting assigned to a tracker and not taken yet. */
   assigned_config?: string | null;
 }
+
+/**
+ * The fields of a `DeviceState`, in the order the server sends them: the one list that the map's markers copy and
+ * that the local server's device table stores (a test holds it to the record's type).
+ */
+export const DEVICE_STATE_FIELDS = Object.freeze([
+  'id',
+  'imei',
+  'cid',
+  'type',
+  'short_name',
+  'regnum',
+  'phone_number',
+  'sat',
+  'signal',
+  'speed',
+  'battery',
+  'remote_battery',
+  'armed',
+  'ignition',
+  'ignition_change_date',
+  'online_status',
+  'wakeup_date',
+  'gps_date',
+  'gps_lat',
+  'gps_lng',
+  'comm_date',
+  'cell_date',
+  'cell_lat',
+  'cell_lng',
+  'cell_accuracy',
+  'location_accuracy',
+  'sw_ver',
+  'actual_config',
+  'actual_config_description',
+  'actual_config_download_date',
+  'assigned_config',
+] as const satisfies readonly (keyof DeviceState)[]);
+
+export type DeviceStateField = (typeof DEVICE_STATE_FIELDS)[number];
 
 /** One company with its devices, an element of `get_company_devices`' `data`. */
 export interface CompanyDevices {

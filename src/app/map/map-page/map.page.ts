@@ -36,6 +36,8 @@ import { ServerConfig } from '../../services/session-records';
 import { UnreadNotificationsModule } from '../../notifications/unread-notifications/unread-notifications.component';
 import { AddOsCssDirective } from '../../shared/add-os-css.directive';
 import { DeviceMarkerOptions, DeviceStatePipe, isDeviceStateRecord } from '../../shared/device-state.pipe';
+import { AppLanguage } from '../../services/app-language.service';
+import { StateNormaliser } from './state-normaliser';
 import { LoadingDirective } from '../../shared/loading.directive';
 import { TabsPageStatics } from '../../shell/tabs/tabs-page.statics';
 import { DeviceSearchComponent } from '../device-search/device-search.component';
@@ -144,6 +146,7 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly tutorial = inject(TutorialProvider);
   private readonly mapService = inject(QVMapProvider);
   private readonly deviceStatePipe = inject(DeviceStatePipe);
+  private readonly normaliser = new StateNormaliser(inject(AppLanguage));
   private readonly lifecycle = inject(AppLifecycle);
   private readonly launchScreen = inject(LaunchScreen);
   private readonly systemBar = inject(SystemBar);
@@ -163,7 +166,7 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
     checkedDevices: () => this.user.getCheckedDevices(),
     download: (sessionId, ids, stamps) =>
       downloadStateChanges(this.api.baseUrl, sessionId, ids, stamps, DOWNLOAD_TIMEOUT_MS),
-    normalise: (states) => this.deviceStatePipe.transformAll(states),
+    normalise: (states) => this.normaliser.normalise(states),
     sessionExpired: () => void this.session.expire(),
     showLoading: (on) => this.loading.set(on),
     markerCreated: (marker) => this.card.listenForTaps(marker),
