@@ -79,21 +79,22 @@ function fixedFormatMs(date: string): number | null | undefined {
   ) {
     return undefined;
   }
-  let bad = false;
-  const two = (at: number): number => {
-    const high = date.charCodeAt(at) - 48;
-    const low = date.charCodeAt(at + 1) - 48;
-    if (high < 0 || high > 9 || low < 0 || low > 9) bad = true;
-    return high * 10 + low;
-  };
-  const year = two(0) * 100 + two(2);
-  const month = two(5);
-  const day = two(8);
-  const hour = two(11);
-  const minute = two(14);
-  const second = two(17);
-  if (bad) return undefined;
-  return clockMs(year, month, day, hour, minute, second);
+  const century = twoDigits(date, 0);
+  const years = twoDigits(date, 2);
+  const month = twoDigits(date, 5);
+  const day = twoDigits(date, 8);
+  const hour = twoDigits(date, 11);
+  const minute = twoDigits(date, 14);
+  const second = twoDigits(date, 17);
+  if (century < 0 || years < 0 || month < 0 || day < 0 || hour < 0 || minute < 0 || second < 0) return undefined;
+  return clockMs(century * 100 + years, month, day, hour, minute, second);
+}
+
+/** The two digits at `at` as a number; -1 when either is not a digit (no closure per date: one read per device). */
+function twoDigits(text: string, at: number): number {
+  const high = text.charCodeAt(at) - 48;
+  const low = text.charCodeAt(at + 1) - 48;
+  return high < 0 || high > 9 || low < 0 || low > 9 ? -1 : high * 10 + low;
 }
 
 let cachedZone: string | null | undefined;
