@@ -54,8 +54,9 @@ const json =
   (body: unknown, status = 200) =>
   async () =>
     new Response(JSON.stringify(body), { status });
+const text = (chunk: ArrayBuffer) => new TextDecoder().decode(chunk);
 const rowsOf = (posted: DeviceStatesReply) =>
-  (posted.changes?.rowChunks ?? []).flatMap((chunk) => JSON.parse(chunk) as { id: unknown }[]);
+  (posted.changes?.rowChunks ?? []).flatMap((chunk) => JSON.parse(text(chunk)) as { id: unknown }[]);
 
 describe('deviceStatesRoutine', () => {
   it('posts the form body and gives the list as it came', async () => {
@@ -100,7 +101,7 @@ describe('deviceStatesRoutine', () => {
   it('sends many rows in chunks of 400, in order', async () => {
     const data = Array.from({ length: 1001 }, (_, i) => ({ id: i + 1, comm_date: 'x' }));
     const { posted } = await runRoutine(json({ success: true, data }), []);
-    expect(posted.changes!.rowChunks.map((chunk) => JSON.parse(chunk).length)).toEqual([400, 400, 201]);
+    expect(posted.changes!.rowChunks.map((chunk) => JSON.parse(text(chunk)).length)).toEqual([400, 400, 201]);
     expect(rowsOf(posted).map((row) => row.id)).toEqual(data.map((row) => row.id));
   });
 

@@ -30,11 +30,12 @@ export interface DeviceStateChanges {
   /** JSON of the ids of every listed device, in reply order. */
   idsJson: string;
   /**
-   * The rows of new and newly reporting devices, in reply order, as JSON texts of 400 rows each (short parses).
-   * Texts, not bytes: a text arrives as a plain copy, where bytes cost the screen thread a UTF-8 decode as long
-   * as the parse itself (names carry accents).
+   * The rows of new and newly reporting devices, in reply order, as UTF-8 JSON of 400 rows each (short parses):
+   * bytes are handed over without a copy, where a text would be copied in one long step on the screen thread.
+   * Texts were tried: they saved the decode but the cycle then allocated half as much again (the rows parsed
+   * from a posted text take about three times the memory), and collection time rose with it.
    */
-  rowChunks: string[];
+  rowChunks: ArrayBuffer[];
   /** How many of the stamped devices the reply no longer lists. */
   unlisted: number;
 }
@@ -112,7 +113,12 @@ export function deviceStatesRoutine(): void {
       for (let i = 0; i < stamps.ids.length; i++) shown.set(looseKey(stamps.ids[i]), reportOf(dates[i]));
       const ids: unknown[] = new Array(rows.length);
       const listed = new Set<unknown>();
-      const rowChunks: string[] = [];
+      const encoder = new TextEncoder();
+      const bytesOf = (rows: unknown[]): ArrayBuffer => {
+        const bytes = encoder.encode(JSON.stringify(rows));
+        return bytes.byteLength === bytes.buffer.byteLength ? bytes.buffer : bytes.slice().buffer;
+      };
+      const rowChunks: ArrayBuffer[] = [];
       let chunk: unknown[] = [];
       for (let i = 0; i < rows.length; i++) {
         const row = rows[i];
@@ -123,14 +129,17 @@ export function deviceStatesRoutine(): void {
         if (shown.has(key) && shown.get(key) == reportOf(row.comm_date)) continue;
         chunk.push(row);
         if (chunk.length === 400) {
-          rowChunks.push(JSON.stringify(chunk));
+          rowChunks.push(bytesOf(chunk));
           chunk = [];
         }
       }
-      if (chunk.length) rowChunks.push(JSON.stringify(chunk));
+      if (chunk.length) rowChunks.push(bytesOf(chunk));
       let unlisted = 0;
       for (const key of shown.keys()) if (!listed.has(key)) unlisted++;
-      self.postMessage({ changes: { idsJson: JSON.stringify(ids), rowChunks, unlisted }, skipped });
+      (self as unknown as Worker).postMessage(
+        { changes: { idsJson: JSON.stringify(ids), rowChunks, unlisted }, skipped },
+        rowChunks,
+      );
     } catch (error) {
       console.error('Api', 'downloadData', 'failed', String((error as Error)?.message ?? error));
       self.postMessage({ data: [], failed: true });

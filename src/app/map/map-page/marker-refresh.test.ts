@@ -85,9 +85,9 @@ function state(id: number, comm_date: string, lat = 47.5, lng = 19.05): DeviceSt
 /** What the server lists; the download hands over every id and the rows whose report differs from the stamps. */
 type Listing = DeviceState[] | undefined | 'fails' | StateChanges | typeof SESSION_EXPIRED;
 
-/** Rows as the download hands them over: JSON texts. */
-function rowsText(rows: unknown[]): string {
-  return JSON.stringify(rows);
+/** Rows as the download hands them over: UTF-8 JSON. */
+function bytes(rows: unknown[]): ArrayBuffer {
+  return new TextEncoder().encode(JSON.stringify(rows)).buffer;
 }
 
 function changesAgainst(listing: DeviceState[], stamps: { ids: unknown[]; dates: unknown[] }): StateChanges {
@@ -96,8 +96,8 @@ function changesAgainst(listing: DeviceState[], stamps: { ids: unknown[]; dates:
   const rows = listing.filter(
     (row) => !shown.has(String(row.id)) || String(shown.get(String(row.id))) !== String(row.comm_date),
   );
-  const rowChunks: string[] = [];
-  for (let i = 0; i < rows.length; i += 400) rowChunks.push(rowsText(rows.slice(i, i + 400)));
+  const rowChunks: ArrayBuffer[] = [];
+  for (let i = 0; i < rows.length; i += 400) rowChunks.push(bytes(rows.slice(i, i + 400)));
   return {
     ids: listing.map((row) => row.id),
     rowChunks,
@@ -309,7 +309,7 @@ describe('MarkerRefresh', () => {
     await refresh.downloadMarkerList();
     await refresh.downloadMarkerList();
     expect(shown()).toEqual([1, 2]);
-    listings.push({ ids: [2], rowChunks: [rowsText([state(2, 'b', 48, 20)])], unlisted: 1, skipped: 3 });
+    listings.push({ ids: [2], rowChunks: [bytes([state(2, 'b', 48, 20)])], unlisted: 1, skipped: 3 });
     await refresh.downloadMarkerList();
     expect(shown()).toEqual([2]);
     expect(map.updates).toEqual([{ id: 2, force: false }]);

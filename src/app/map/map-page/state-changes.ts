@@ -4,8 +4,8 @@ import { DeviceState } from '../../services/device-records';
 export interface StateChanges {
   /** Every listed device's id, in reply order. */
   ids: unknown[];
-  /** The rows of new and newly reporting devices as JSON texts, each chunk read in a task of its own. */
-  rowChunks: string[];
+  /** The rows of new and newly reporting devices as UTF-8 JSON, each chunk read in a task of its own. */
+  rowChunks: ArrayBuffer[];
   /** How many of the devices stamped at the request are no longer listed. */
   unlisted: number;
   /** List items that were not device records, left out. */
@@ -15,7 +15,9 @@ export interface StateChanges {
 /** The download's answer when the server says that the session has ended. */
 export const SESSION_EXPIRED = 'session expired';
 
+const decoder = new TextDecoder();
+
 /** The rows of one chunk. */
-export function chunkRows(chunk: string): DeviceState[] {
-  return JSON.parse(chunk) as DeviceState[];
+export function chunkRows(chunk: ArrayBuffer): DeviceState[] {
+  return JSON.parse(decoder.decode(chunk)) as DeviceState[];
 }
