@@ -5,7 +5,9 @@
 // "hide all" and "show all" (every marker taken off, every marker made anew). Each cycle's window runs from the
 // tick until the page is idle again, garbage collection included. Beside it, the naive cycle: the steps as first
 // written (the pipe per row, the change test over every record in a second worker, a card worker per update,
-// one add or update call per marker), through the app's own operations on the same page.
+// one add or update call per marker), through the app's own operations on the same page. "Longest less GC" is
+// the longest task with the collection inside it taken off. MAP_CYCLE_PROFILE=<folder> writes the measured
+// cycles' CPU profile, allocation profile and trace there (for DevTools).
 import { Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -38,6 +40,8 @@ interface Task {
 interface CycleFigures {
   mainMs: number;
   longestMs: number;
+  /** The longest task once the collection inside it is taken off: what the app's own code holds the screen. */
+  longestOwnMs: number;
   gcMs: number;
   changed: number;
 }
@@ -74,6 +78,7 @@ export async function run(): Promise<void> {
         'main ms median': ours.median,
         'main ms max': ours.max,
         'longest task ms': ours.longest,
+        'longest less GC ms': ours.longestOwn,
         'GC ms median': ours.gc,
         'naive main ms median': share === SHARES[0] ? naive.median : '',
         'naive longest task ms': share === SHARES[0] ? naive.longest : '',
@@ -84,6 +89,7 @@ export async function run(): Promise<void> {
       cycles: 'hide all, then show all',
       'main ms median': `${round(figures.removeAll.mainMs)}, ${round(figures.placeAll.mainMs)}`,
       'longest task ms': `${round(figures.removeAll.longestMs)}, ${round(figures.placeAll.longestMs)}`,
+      'longest less GC ms': `${round(figures.removeAll.longestOwnMs)}, ${round(figures.placeAll.longestOwnMs)}`,
       'GC ms median': `${round(figures.removeAll.gcMs)}, ${round(figures.placeAll.gcMs)}`,
     });
     rows.push({
@@ -123,16 +129,18 @@ function summary(cycles: CycleFigures[]): {
   median: number;
   max: number;
   longest: number;
+  longestOwn: number;
   gc: number;
   changed: number;
 } {
-  if (!cycles.length) return { median: 0, max: 0, longest: 0, gc: 0, changed: 0 };
+  if (!cycles.length) return { median: 0, max: 0, longest: 0, longestOwn: 0, gc: 0, changed: 0 };
   const main = cycles.map((cycle) => cycle.mainMs).sort((x, y) => x - y);
   const gc = cycles.map((cycle) => cycle.gcMs).sort((x, y) => x - y);
   return {
     median: round(main[Math.floor(main.length / 2)]),
     max: round(main[main.length - 1]),
     longest: round(Math.max(...cycles.map((cycle) => cycle.longestMs))),
+    longestOwn: round(Math.max(...cycles.map((cycle) => cycle.longestOwnMs))),
     gc: round(gc[Math.floor(gc.length / 2)]),
     changed: cycles.reduce((sum, cycle) => sum + cycle.changed, 0) / cycles.length,
   };
@@ -180,7 +188,7 @@ async function benchSize(devices: number): Promise<SizeFigures> {
       // The page stays idle a moment inside the window: collection that the cycle's garbage needs runs then.
       await page.waitForTimeout(IDLE_TAIL_MS);
       await page.evaluate((n) => console.timeStamp(`cycle-${n}-end`), cycle);
-      return { mainMs: 0, longestMs: 0, gcMs: 0, changed: states.lastChanged };
+      return { mainMs: 0, longestMs: 0, longestOwnMs: 0, gcMs: 0, changed: states.lastChanged };
     };
     // Fires the loop's interval once (the tick), without replaying ten seconds of animation frames.
     const tick = (stepMs: number) => measured(() => page.clock.fastForward(TICK_MS), stepMs);
@@ -243,7 +251,7 @@ async function benchSize(devices: number): Promise<SizeFigures> {
     windows.forEach((figures, i) => {
       const n = first + 1 + i;
       const window = { start: marks.get(`cycle-${n}-start`) ?? 0, end: marks.get(`cycle-${n}-end`) ?? 0 };
-      Object.assign(figures, taskFigures(tasks, window), { gcMs: gcFigure(gc, window) });
+      Object.assign(figures, taskFigures(tasks, window, gc), { gcMs: gcFigure(gc, window) });
     });
     return {
       cycles,
@@ -528,17 +536,28 @@ async function naiveCycle(): Promise<void> {
   await Promise.all(updates);
 }
 
-function taskFigures(tasks: Task[], window: { start: number; end: number }): { mainMs: number; longestMs: number } {
+function taskFigures(
+  tasks: Task[],
+  window: { start: number; end: number },
+  gc: Task[],
+): { mainMs: number; longestMs: number; longestOwnMs: number } {
   // Tasks that began inside the window; the CDP calls that start and end it are the bench's own.
   let mainMs = 0;
   let longestMs = 0;
+  let longestOwnMs = 0;
   for (const task of tasks) {
     if (task.ts + task.dur < window.start || task.ts > window.end) continue;
     const ms = task.dur / 1000;
     mainMs += ms;
     longestMs = Math.max(longestMs, ms);
+    if (ms <= longestOwnMs) continue;
+    let collected = 0;
+    for (const event of gc) {
+      if (event.ts >= task.ts && event.ts + event.dur <= task.ts + task.dur) collected += event.dur / 1000;
+    }
+    longestOwnMs = Math.max(longestOwnMs, ms - collected);
   }
-  return { mainMs, longestMs };
+  return { mainMs, longestMs, longestOwnMs };
 }
 
 function round(value: number): number {
