@@ -5,6 +5,7 @@ import { gzipSync } from 'node:zlib';
 import { chromiumPath } from '../e2e/chromium-path';
 import { DEMO_USER } from '../e2e/helpers/demo-accounts';
 import { STATIC_DIR, benchServer, printFigures, throttledPage } from './bench-kit';
+import { readStartTrace } from './startup-trace';
 
 const ROUNDS = 5;
 const CPU_RATE = 4;
@@ -83,13 +84,45 @@ async function storedSession(
 }
 
 interface Round {
+  /** Navigation start to the first frame that shows the element, as the page's own clock reads it. */
   screen: number;
+  /** From the bench's call to open the page until the test driver saw the element (its polling adds to this). */
+  outside: number;
   mapsScript: number | null;
   zoneData: number | null;
 }
 
-/** One cold browser: opens `path` and waits for `selector`; also when the maps script and the zone data were asked for. */
-async function coldRound(url: string, path: string, selector: string, storageState?: object): Promise<Round> {
+/**
+ * A page script that watches, from the page's first script on, for the first animation frame in which `selector`
+ * matches a visible element (a box of some size, not hidden: the test driver's own test) and keeps the page
+ * clock's reading, which counts from the navigation's start. Plain text, so that the bench's compiler adds no
+ * helpers of its own to it.
+ */
+function firstFrameShowing(selector: string): string {
+  return `(() => {
+    const selector = ${JSON.stringify(selector)};
+    const frame = () => {
+      const element = document.querySelector(selector);
+      const box = element && element.getBoundingClientRect();
+      if (box && box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden') {
+        window.firstShownAt = performance.now();
+      } else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })();`;
+}
+
+/**
+ * One cold browser: opens `path` and waits for `selector`; also when the maps script and the zone data were asked
+ * for. With `traceTo`, records a Chromium trace of the round and prints what the main thread did until then.
+ */
+async function coldRound(
+  url: string,
+  path: string,
+  selector: string,
+  storageState?: object,
+  traceTo?: string,
+): Promise<Round> {
   const { browser, page } = await throttledPage(CPU_RATE, storageState);
   try {
     let started = 0;
@@ -99,13 +132,32 @@ async function coldRound(url: string, path: string, selector: string, storageSta
       if (MAPS_SCRIPT.test(request.url()) && mapsScript === null) mapsScript = Date.now() - started;
       if (TIME_ZONE_DATA.test(request.url()) && zoneData === null) zoneData = Date.now() - started;
     });
+    await page.addInitScript({ content: firstFrameShowing(selector) });
+    if (traceTo) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     started = Date.now();
     await page.goto(`${url}${path}`);
     await page.waitForSelector(selector, { state: 'visible', timeout: 30_000 });
-    return { screen: Date.now() - started, mapsScript, zoneData };
+    const outside = Date.now() - started;
+    const screen = await page.waitForFunction(() => (window as unknown as { firstShownAt?: number }).firstShownAt);
+    if (traceTo) {
+      await page.evaluate(() => console.timeStamp('shown'));
+      printTrace(traceTo, readStartTrace(await browser.stopTracing(), url, 'shown'));
+    }
+    return { screen: Math.round(Number(await screen.jsonValue())), outside, mapsScript, zoneData };
   } finally {
     await browser.close();
   }
+}
+
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'loading', 'v8.execute'];
+
+function printTrace(label: string, trace: ReturnType<typeof readStartTrace>): void {
+  const ms = (value: number) => Math.round(value);
+  console.log(`\nTrace of one cold start, ${label}: main thread busy ${ms(trace.busyMs)} ms until shown`);
+  console.table(trace.byKind.slice(0, 12).map((kind) => ({ kind: kind.kind, ms: ms(kind.ms) })));
+  console.table(trace.longTasks);
+  const late = trace.requests.filter((request) => request.file && request.doneMs >= 0);
+  console.table(late.map((request) => ({ file: request.file, sent: ms(request.sentMs), done: ms(request.doneMs) })));
 }
 
 function summary(label: string, rounds: Round[]): Record<string, string | number> {
@@ -116,27 +168,33 @@ function summary(label: string, rounds: Round[]): Record<string, string | number
     screen: label,
     'median ms': median(rounds.map((round) => round.screen)),
     'all ms': rounds.map((round) => round.screen).join(' '),
+    'outside median ms': median(rounds.map((round) => round.outside)),
     'maps script asked at ms': maps.length ? median(maps) : '-',
     'zone data asked at ms': zones.length ? median(zones) : '-',
   };
 }
 
+/** `STARTUP_TRACE=1` traces one more round of each screen and prints where its main thread went. */
 export async function run(): Promise<void> {
   printInitialScripts();
   const server = await benchServer();
+  const trace = Boolean(process.env['STARTUP_TRACE']);
   try {
     const login: Round[] = [];
     for (let round = 0; round < ROUNDS; round++)
       login.push(await coldRound(server.url, '/login', 'app-login ion-content'));
+    if (trace) await coldRound(server.url, '/login', 'app-login ion-content', undefined, 'login screen');
     const session = await storedSession(server.url);
+    if (trace) await coldRound(server.url, '/', 'app-map .leaflet-marker-icon', session, 'first marker');
     const marker: Round[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       marker.push(await coldRound(server.url, '/', 'app-map .leaflet-marker-icon', session));
     }
-    printFigures(`Start-up, cold browser per round, ${CPU_RATE}x CPU throttling, median of ${ROUNDS}`, [
-      summary('login screen (no session)', login),
-      summary('first marker (stored session)', marker),
-    ]);
+    printFigures(
+      `Start-up, cold browser per round, ${CPU_RATE}x CPU throttling, median of ${ROUNDS}; ms from navigation ` +
+        'start to the first frame that shows it (outside: until the test driver saw it)',
+      [summary('login screen (no session)', login), summary('first marker (stored session)', marker)],
+    );
   } finally {
     await server.close();
   }

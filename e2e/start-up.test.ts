@@ -1,4 +1,7 @@
 import { test, expect, openApp } from './fixtures';
+import { DEMO_USER } from './helpers/demo-accounts';
+import { logIn, loginScreen, openLogin } from './helpers/login';
+import { openSettings, tapLogout } from './helpers/settings';
 
 const languageCases = [
   { stored: 'da', phone: 'de-DE', expected: 'da' },
@@ -59,4 +62,40 @@ test('a stored server configuration that does not parse loads the maps library w
   const address = new URL((await scriptRequest).url());
   expect(address.searchParams.get('key')).toBe('');
   expect(address.searchParams.get('language')).toBe('en');
+});
+
+test.describe('a restart with a stored session', () => {
+  test.beforeEach(async ({ page }) => {
+    await openLogin(page);
+    await logIn(page, DEMO_USER);
+    await expect(page).toHaveURL(/\/tabs\/map$/);
+    // Records whether a login screen is ever put into the page during the next start.
+    await page.addInitScript(() => {
+      const seen = window as unknown as { loginBuilt?: boolean };
+      seen.loginBuilt = false;
+      new MutationObserver(() => {
+        if (document.querySelector('app-login')) seen.loginBuilt = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+  });
+
+  for (const path of ['/', '/login']) {
+    test(`opened at ${path} goes to the map without building the login screen`, async ({ page }) => {
+      const forwarded = page.waitForEvent('console', (line) => line.text() === 'Logged in, forwarded to maps.');
+      await page.goto(path);
+      await forwarded;
+      await expect(page).toHaveURL(/\/tabs\/map$/);
+      await expect(page.locator('app-map')).toBeVisible();
+      expect(await page.evaluate(() => (window as unknown as { loginBuilt?: boolean }).loginBuilt)).toBe(false);
+    });
+  }
+
+  test('after a logout in the same run the login screen shows and stays', async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/tabs\/map$/);
+    await openSettings(page);
+    await tapLogout(page);
+    await expect(loginScreen(page).button).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+  });
 });

@@ -3,6 +3,7 @@ import { Routes, provideRouter, withPreloading } from '@angular/router';
 import { environment } from '../environments/environment';
 import { AfterFirstScreenPreloading, PRELOAD_FIRST } from './after-first-screen-preloading';
 import { LoginPage } from './shell/login/login.page';
+import { forwardStoredSessionAtStart } from './shell/login/stored-session-forward';
 import { offlineRoute } from './offline-route';
 import { loadTimeZoneData } from './shared/time-zone-data';
 
@@ -14,7 +15,8 @@ import { loadTimeZoneData } from './shared/time-zone-data';
  */
 export const routeTable: Routes = [
   { path: '', redirectTo: '/login', pathMatch: 'full' },
-  { path: 'login', component: LoginPage },
+  // At the start a stored session goes on to the tab shell before the login screen is built.
+  { path: 'login', component: LoginPage, canActivate: [forwardStoredSessionAtStart] },
   { path: 'mfa', loadComponent: () => import('./shell/mfa/mfa.page').then((m) => m.MFAPage) },
   {
     path: 'tabs',

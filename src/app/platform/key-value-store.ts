@@ -1,5 +1,8 @@
 import { Injectable } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
+// The browser's implementation comes with the start scripts: the first screen's first call would otherwise wait
+// for one more fetch, which lands only after the start's long first task.
+import '@capacitor/preferences/dist/esm/web';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { runsNatively } from './runs-natively';
 

@@ -1,5 +1,8 @@
 import { Injectable } from '@angular/core';
 import { Network } from '@capacitor/network';
+// The browser's implementation comes with the start scripts: the first screen's first call would otherwise wait
+// for one more fetch, which lands only after the start's long first task.
+import '@capacitor/network/dist/esm/web';
 
 export interface NetworkStatus {
   connected: boolean;
