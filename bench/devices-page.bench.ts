@@ -227,7 +227,12 @@ async function benchShape(companyCount: number, perCompany: number, pending: num
       await page.evaluate(() => {
         const http = window.testHooks!.service<{ post: (...args: unknown[]) => Promise<unknown> }>('NativeHttpClient');
         const data = JSON.stringify({ success: true, service_mode: { opt_status: 1 } });
-        http.post = () => Promise.resolve({ status: 200, headers: {}, url: '', data });
+        const scope = window as unknown as { __pollPosts: number };
+        scope.__pollPosts = 0;
+        http.post = () => {
+          scope.__pollPosts++;
+          return Promise.resolve({ status: 200, headers: {}, url: '', data });
+        };
       });
       // The marks stay from the first tick (no answer said a change was through); writing them again here would
       // count the page's redraw for the new list as the poll's work.
@@ -244,6 +249,10 @@ async function benchShape(companyCount: number, perCompany: number, pending: num
       await page.waitForTimeout(200);
       await mark(page, 'poll-own-end');
       pollInPageMs = await timeTicksInPage(page, POLL_TICKS_IN_PAGE);
+      const posts = await page.evaluate(() => (window as unknown as { __pollPosts: number }).__pollPosts);
+      if (posts !== marked.length * (1 + POLL_TICKS_IN_PAGE)) {
+        throw new Error(`The timed ticks sent ${posts} requests, not ${marked.length} each`);
+      }
     }
 
     // The baseline in the same page: a full copy of the companies posted to a worker, then the nested merge.
@@ -282,7 +291,7 @@ async function benchShape(companyCount: number, perCompany: number, pending: num
 /**
  * Runs the page's clock one poll interval at a time from inside the page and times each run with the real clock:
  * the tick, its requests (answered in the page) and their answers, without the DevTools round trips and marks
- * that the traced span also holds. Sorted.
+ * that the traced span also holds. Other work the page queues meanwhile counts too. Sorted.
  */
 async function timeTicksInPage(page: Page, count: number): Promise<number[]> {
   const times = await page.evaluate(
@@ -293,10 +302,19 @@ async function timeTicksInPage(page: Page, count: number): Promise<number[]> {
       };
       const clock = scope.__pwClock?.controller;
       if (!clock) throw new Error("The page's clock is not installed");
+      // A task of its own after the run: by then every step of the tick's answers has run.
+      const afterQueuedWork = () =>
+        new Promise<void>((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve();
+          channel.port2.postMessage(0);
+        });
       const times: number[] = [];
       for (let i = 0; i < count; i++) {
+        await afterQueuedWork();
         const started = scope.__realNow();
         await clock.runFor(intervalMs);
+        await afterQueuedWork();
         times.push(scope.__realNow() - started);
       }
       return times;
