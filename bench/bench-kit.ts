@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import { chromiumPath } from '../e2e/chromium-path';
 import { startServer } from '../server/app-server';
 
-export const STATIC_DIR = join(__dirname, '..', 'dist', 'app');
+/** The built app; BENCH_APP_DIR points a run at another build (a baseline kept aside), so both run alike. */
+export const STATIC_DIR = process.env['BENCH_APP_DIR'] ?? join(__dirname, '..', 'dist', 'app');
 
 export interface BenchServer {
   url: string;

@@ -21,6 +21,7 @@ const SHAPES = [
   { label: '100 x 100, 50 pending', companies: 100, perCompany: 100, target: 200, pending: 50 },
 ];
 const POLL_TICK_TARGET_MS = 10;
+const POLL_TICKS_IN_PAGE = 9;
 
 interface Task {
   ts: number;
@@ -71,6 +72,14 @@ export async function run(): Promise<void> {
         target: `${shape.label}: a poll tick's own work (requests answered in the page) under ${POLL_TICK_TARGET_MS} ms`,
         ok: f.pollOwnMs < POLL_TICK_TARGET_MS,
       });
+      const ticks = f.pollInPageMs;
+      const tickMedian = ticks[Math.floor(ticks.length / 2)];
+      rows[rows.length - 1]['poll tick ms timed in page (median, min-max)'] =
+        `${round(tickMedian)} (${round(ticks[0])}-${round(ticks[ticks.length - 1])})`;
+      checks.push({
+        target: `${shape.label}: a poll tick timed in the page (median of ${ticks.length}) under ${POLL_TICK_TARGET_MS} ms`,
+        ok: tickMedian < POLL_TICK_TARGET_MS,
+      });
     }
     checks.push({
       target: `${shape.label}: heap flat`,
@@ -104,6 +113,8 @@ interface ShapeFigures {
   pollTickMs: number | null;
   /** The same with the requests answered in the page, so without the browser's cost of sending them. */
   pollOwnMs: number | null;
+  /** Ticks as above, each timed inside the page from the timer to its last answer handled; sorted. */
+  pollInPageMs: number[];
 }
 
 async function benchShape(companyCount: number, perCompany: number, pending: number): Promise<ShapeFigures> {
@@ -113,6 +124,8 @@ async function benchShape(companyCount: number, perCompany: number, pending: num
   const merges = watchMerges(page);
   try {
     await page.addInitScript('globalThis.__name = (target) => target;');
+    // The page's clock is a fake one; the in-page timing of poll ticks needs the real one.
+    await page.addInitScript('globalThis.__realNow = performance.now.bind(performance);');
     await page.addInitScript(recordWorkerMessages);
     await page.clock.install();
     await page.goto(`${server.url}/login`);
@@ -137,7 +150,13 @@ async function benchShape(companyCount: number, perCompany: number, pending: num
     // DEVICES_TRACE=<dir> keeps each shape's trace, with the page's CPU profile, for a look in DevTools.
     const traceDir = process.env['DEVICES_TRACE'];
     const categories = ['devtools.timeline', 'toplevel'];
-    if (traceDir) categories.push('disabled-by-default-v8.cpu_profiler', 'disabled-by-default-devtools.timeline');
+    if (traceDir) {
+      categories.push(
+        'disabled-by-default-v8.cpu_profiler',
+        'disabled-by-default-v8.cpu_profiler.hires',
+        'disabled-by-default-devtools.timeline',
+      );
+    }
     await browser.startTracing(page, { categories });
     const expectedCards = companyCount === 1 ? 20 : companyCount * perCompany;
     // The first entry: the clock follows real time, so the page renders as it would.
@@ -191,6 +210,7 @@ async function benchShape(companyCount: number, perCompany: number, pending: num
       () => (window as unknown as { __stampBytes: number[] }).__stampBytes.slice(-1)[0] ?? 0,
     );
 
+    let pollInPageMs: number[] = [];
     if (pending > 0) {
       // Only the poll's timer runs in these spans: a list refresh falling due would be counted as the poll's.
       await page.evaluate(() => window.testHooks!.statics<{ stopRefresh(): void }>('DevicesPageStatics').stopRefresh());
@@ -207,13 +227,32 @@ async function benchShape(companyCount: number, perCompany: number, pending: num
       await page.evaluate(() => {
         const http = window.testHooks!.service<{ post: (...args: unknown[]) => Promise<unknown> }>('NativeHttpClient');
         const data = JSON.stringify({ success: true, service_mode: { opt_status: 1 } });
-        http.post = () => Promise.resolve({ status: 200, headers: {}, url: '', data });
+        const scope = window as unknown as { __pollPosts: number };
+        scope.__pollPosts = 0;
+        http.post = () => {
+          scope.__pollPosts++;
+          return Promise.resolve({ status: 200, headers: {}, url: '', data });
+        };
       });
-      await markDevices();
+      // The marks stay from the first tick (no answer said a change was through); writing them again here would
+      // count the page's redraw for the new list as the poll's work.
+      const state = await page.evaluate(async () => ({
+        marks: window.testHooks!.statics<{ devicesUnderModification: unknown[] }>('DevicesPageStatics')
+          .devicesUnderModification.length,
+        polls: (await window.testHooks!.loadService<{ runningPolls: number }>('ModificationPoll')).runningPolls,
+      }));
+      if (state.marks !== marked.length || state.polls !== 1) {
+        throw new Error(`The poll's second tick would not ask every unit: ${JSON.stringify(state)}`);
+      }
       await mark(page, 'poll-own-start');
       await page.clock.runFor(1000);
       await page.waitForTimeout(200);
       await mark(page, 'poll-own-end');
+      pollInPageMs = await timeTicksInPage(page, POLL_TICKS_IN_PAGE);
+      const posts = await page.evaluate(() => (window as unknown as { __pollPosts: number }).__pollPosts);
+      if (posts !== marked.length * (1 + POLL_TICKS_IN_PAGE)) {
+        throw new Error(`The timed ticks sent ${posts} requests, not ${marked.length} each`);
+      }
     }
 
     // The baseline in the same page: a full copy of the companies posted to a worker, then the nested merge.
@@ -241,11 +280,48 @@ async function benchShape(companyCount: number, perCompany: number, pending: num
       baselineBytesPerDevice: baselineBytes / devices,
       pollTickMs: pending > 0 ? span('poll').mainMs : null,
       pollOwnMs: pending > 0 ? span('poll-own').mainMs : null,
+      pollInPageMs,
     };
   } finally {
     await browser.close();
     await server.close();
   }
+}
+
+/**
+ * Runs the page's clock one poll interval at a time from inside the page and times each run with the real clock:
+ * the tick, its requests (answered in the page) and their answers, without the DevTools round trips and marks
+ * that the traced span also holds. Other work the page queues meanwhile counts too. Sorted.
+ */
+async function timeTicksInPage(page: Page, count: number): Promise<number[]> {
+  const times = await page.evaluate(
+    async ({ count, intervalMs }) => {
+      const scope = globalThis as unknown as {
+        __realNow: () => number;
+        __pwClock?: { controller: { runFor(ms: number): Promise<void> } };
+      };
+      const clock = scope.__pwClock?.controller;
+      if (!clock) throw new Error("The page's clock is not installed");
+      // A task of its own after the run: by then every step of the tick's answers has run.
+      const afterQueuedWork = () =>
+        new Promise<void>((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve();
+          channel.port2.postMessage(0);
+        });
+      const times: number[] = [];
+      for (let i = 0; i < count; i++) {
+        await afterQueuedWork();
+        const started = scope.__realNow();
+        await clock.runFor(intervalMs);
+        await afterQueuedWork();
+        times.push(scope.__realNow() - started);
+      }
+      return times;
+    },
+    { count, intervalMs: 1000 },
+  );
+  return times.sort((a, b) => a - b);
 }
 
 /** Marks for `count` vehicles spread over the fleet, looked up by `devid` on the page. */
@@ -426,6 +502,7 @@ function readTrace(trace: Buffer): { tasks: Task[]; marks: Map<string, number> }
       markThread = `${event.pid}:${event.tid}`;
     }
   }
+  const markTimes = [...marks.values()].sort((a, b) => a - b);
   const tasks = events
     .filter((event) => event.ph === 'X' && (event.name === 'RunTask' || event.name === 'ThreadControllerImpl::RunTask'))
     .filter((event) => `${event.pid}:${event.tid}` === markThread && event.dur !== undefined)
@@ -433,9 +510,13 @@ function readTrace(trace: Buffer): { tasks: Task[]; marks: Map<string, number> }
     .sort((a, b) => a.ts - b.ts);
   const outer: Task[] = [];
   let end = -Infinity;
+  let nextMark = 0;
   for (const task of tasks) {
     if (task.ts < end) continue;
     end = task.ts + task.dur;
+    // The task that writes a mark is the bench's own (a DevTools evaluate), not the page's work.
+    while (nextMark < markTimes.length && markTimes[nextMark] < task.ts) nextMark++;
+    if (nextMark < markTimes.length && markTimes[nextMark] <= end) continue;
     outer.push(task);
   }
   return { tasks: outer, marks };

@@ -8,13 +8,17 @@ import {
   holdPageClock,
   incognitoChoice,
   incognitoScreen,
-  openOnRoute,
   openOverShell,
   screenshot,
-  serverAction,
   tickTerms,
   watchTexts,
 } from './helpers/card-tools';
+import {
+  enableIncognitoElsewhere,
+  incognitoStateOnServer,
+  openCheckedIncognito,
+  openIncognito,
+} from './helpers/incognito';
 
 const ON_STATE = {
   success: true,
@@ -32,8 +36,7 @@ test.describe('incognito', () => {
     server,
   }) => {
     await server.reply({ action: 'check_incognito', delayMs: 1200 });
-    await openOnRoute(page, 'incognito', DEMO_VEHICLE);
-    const screen = incognitoScreen(page);
+    const screen = await openIncognito(page);
     await expect(screen.loader).toBeVisible();
     await expect(screen.loader).toBeHidden();
     expect(await formsOf(server, 'check_incognito')).toEqual([
@@ -56,8 +59,7 @@ test.describe('incognito', () => {
 
   test('a vehicle that is incognito shows both times and the end and extend buttons', async ({ page, server }) => {
     await server.reply({ action: 'check_incognito', body: ON_STATE });
-    await openOnRoute(page, 'incognito', DEMO_VEHICLE, 'hu');
-    const screen = incognitoScreen(page);
+    const screen = await openIncognito(page, 'hu');
     await expect(screen.status).toContainText('Inkognitó mód bekapcsolva!');
     await expect(screen.status).toContainText('Bekapcsolás: 2026-12-26 10:00:00');
     await expect(screen.status).toContainText('Kikapcsolás: 2026-12-26 13:00:00');
@@ -78,13 +80,13 @@ test.describe('incognito', () => {
   ]) {
     test(`${kind} to the check opens "Értesítés" and leaves the screen off`, async ({ page, server }) => {
       await server.reply({ action: 'check_incognito', ...reply });
-      await openOnRoute(page, 'incognito', DEMO_VEHICLE);
+      const screen = await openIncognito(page);
       const alert = alertWith(page, 'Értesítés');
       await expect(alert).toBeVisible();
       await expect(alert.locator('.alert-message')).toHaveText(message);
       await expect(alert.locator('.alert-message b')).toHaveCount(0);
       await closeAlert(page, 'Értesítés');
-      await expect(incognitoScreen(page).enableButton).toBeVisible();
+      await expect(screen.enableButton).toBeVisible();
     });
   }
 
@@ -92,9 +94,7 @@ test.describe('incognito', () => {
     page,
     server,
   }) => {
-    await openOnRoute(page, 'incognito', DEMO_VEHICLE);
-    const screen = incognitoScreen(page);
-    await expect(screen.loader).toBeHidden();
+    const screen = await openCheckedIncognito(page);
     await chooseDuration(page, '3 óra');
     await tickTerms(page);
     expect(await incognitoChoice(page)).toEqual({ duration: '3h', terms: true });
@@ -110,10 +110,7 @@ test.describe('incognito', () => {
         expiration_date: '3h',
       },
     ]);
-    const state = (await serverAction(page, 'check_incognito', {
-      devImei: DEMO_VEHICLE.imei,
-      cid: 11,
-    })) as typeof ON_STATE;
+    const state = (await incognitoStateOnServer(page)) as typeof ON_STATE;
     await expect(screen.status).toContainText(`Bekapcsolás: ${state.enabled_time}`);
     await expect(screen.status).toContainText(`Kikapcsolás: ${state.disable_time}`);
     expect(await incognitoChoice(page)).toEqual({ duration: '1h', terms: false });
@@ -123,9 +120,7 @@ test.describe('incognito', () => {
     page,
     server,
   }) => {
-    await openOnRoute(page, 'incognito', DEMO_VEHICLE);
-    const screen = incognitoScreen(page);
-    await expect(screen.loader).toBeHidden();
+    const screen = await openCheckedIncognito(page);
     await chooseDuration(page, '1 hét');
     await screen.enableButton.click();
     const alert = alertWith(page, 'Hiba');
@@ -143,9 +138,7 @@ test.describe('incognito', () => {
     page,
     server,
   }) => {
-    await openOnRoute(page, 'incognito', DEMO_VEHICLE);
-    const screen = incognitoScreen(page);
-    await expect(screen.loader).toBeHidden();
+    const screen = await openCheckedIncognito(page);
     // The reply comes after the lock alert is closed, even on a busy machine (its alert would cover the lock's).
     await server.reply({ action: 'enable_incognito', delayMs: 3000 });
     const texts = await watchTexts(screen.enableButton);
@@ -166,17 +159,11 @@ test.describe('incognito', () => {
     page,
     server,
   }) => {
-    await openOnRoute(page, 'incognito', DEMO_VEHICLE);
-    await serverAction(page, 'enable_incognito', {
-      devImei: DEMO_VEHICLE.imei,
-      cid: 11,
-      terms_accepted: 'true',
-      expiration_date: '1h',
-    });
+    await openIncognito(page);
+    await enableIncognitoElsewhere(page);
     await page.reload();
     await page.waitForFunction(() => !!window.testHooks);
-    await openOnRoute(page, 'incognito', DEMO_VEHICLE);
-    const screen = incognitoScreen(page);
+    const screen = await openIncognito(page);
     await expect(screen.disableButton).toBeVisible();
     await screen.disableButton.click();
     await expect(screen.enableButton).toBeVisible();
@@ -193,8 +180,7 @@ test.describe('incognito', () => {
     await server.reply({ action: 'check_incognito', body: ON_STATE });
     await server.reply({ action: 'extend_incognito', body: { ...ON_STATE, disable_time: '2026-12-26 16:00:00' } });
     await page.clock.install();
-    await openOnRoute(page, 'incognito', DEMO_VEHICLE);
-    const screen = incognitoScreen(page);
+    const screen = await openIncognito(page);
     await expect(screen.extendButton).toBeVisible();
     const texts = await watchTexts(screen.extendButton);
     await holdPageClock(page);
@@ -219,7 +205,7 @@ test.describe('incognito', () => {
     test.slow();
     // The browser sends a request again when a kept-alive connection closes without a reply: drop them all.
     await server.reply({ action: 'check_incognito', dropConnection: true, times: 0 });
-    await openOnRoute(page, 'incognito', DEMO_VEHICLE);
+    await openIncognito(page);
     await page.waitForURL('**/offline');
     await expect(page.locator('offline--xelo')).toBeVisible();
     await expect(page.locator('ion-alert')).toHaveCount(0);

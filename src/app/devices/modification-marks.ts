@@ -25,6 +25,7 @@ export function prunedMarks(
 ): DeviceUnderModification[] {
   if (list.length === 0) return list;
   const verdict = new Map<unknown, boolean>();
+  let allKept = true;
   for (const entry of list) {
     const key = looseIdKey(entry?.devid);
     if (verdict.has(key)) continue;
@@ -32,9 +33,11 @@ export function prunedMarks(
     const armed = armedOf(entry?.devid);
     const expired = !(age <= PENDING_LIMIT_S);
     const armedChanged = armed !== undefined && !looseEquals(entry.currentStatus, armed);
-    verdict.set(key, !expired && !armedChanged);
+    const kept = !expired && !armedChanged;
+    verdict.set(key, kept);
+    allKept &&= kept;
   }
-  if ([...verdict.values()].every(Boolean)) return list;
+  if (allKept) return list;
   return list.filter((entry) => verdict.get(looseIdKey(entry?.devid)));
 }
 

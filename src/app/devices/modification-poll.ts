@@ -48,8 +48,11 @@ export class ModificationPoll {
       const sessionId = await this.user.getPHPSessId().catch(() => null);
       if (!sessionId || ended) return;
       // Entries of one unit share its answer: any answer that it is through removes them all.
-      const imeis = new Set(list.map((entry) => entry.imei));
-      for (const imei of imeis) {
+      const asked = new Set<unknown>();
+      for (const entry of list) {
+        const imei = entry.imei;
+        if (asked.has(imei)) continue;
+        asked.add(imei);
         void this.askOnce(sessionId, String(imei ?? '')).then((status) => {
           if (!status || isSet(status.opt_status)) return;
           DevicesPageStatics.devicesUnderModification = withoutImei(DevicesPageStatics.devicesUnderModification, imei);
@@ -62,7 +65,11 @@ export class ModificationPoll {
   private askOnce(sessionId: string, imei: string): Promise<ServiceModeStatus | null> {
     let answer = this.asking.get(imei);
     if (!answer) {
-      answer = this.getServiceModeStatus(sessionId, imei).finally(() => this.asking.delete(imei));
+      // getServiceModeStatus never rejects, so one step both hands the answer on and frees the unit.
+      answer = this.getServiceModeStatus(sessionId, imei).then((status) => {
+        this.asking.delete(imei);
+        return status;
+      });
       this.asking.set(imei, answer);
     }
     return answer;

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { changeItem, changedKeys, generateVoltRange, parseToDuration, parsedAkku, voltText } from './device-options';
+import {
+  SETTING_ROWS,
+  changeItem,
+  changedKeys,
+  generateVoltRange,
+  parseToDuration,
+  parsedAkku,
+  voltText,
+} from './device-options';
 
 const en: Record<string, string> = {
   m_day: 'days',
@@ -51,6 +59,17 @@ describe('changeItem', () => {
     expect(changeItem('sleepmode', 16, 0, t)).toMatchObject({ newValue: '16 hours ', previousValue: 'Kikapcsolva' });
     expect(changeItem('sms', true, 0, t)).toMatchObject({ newValue: 'On', previousValue: 'Off' });
     expect(changeItem('mystery', 1, 0, t)).toEqual({ unknown: true });
+  });
+
+  it("labels every row of the screen's list, toggles with their own title, the remote lock as enabled/disabled", () => {
+    for (const row of SETTING_ROWS) expect(changeItem(row.key, 1, 0, t)).not.toEqual({ unknown: true });
+    expect(changeItem('trunk_input_tiltas', 1, 0, t)).toEqual({
+      label: 'disable_trunk_open_sensor',
+      newValue: 'On',
+      previousValue: 'Off',
+    });
+    expect(changeItem('remotes_disabled', 1, 0, t)).toMatchObject({ newValue: 'enabled', previousValue: 'disabled' });
+    expect(changeItem('T2', '+3630', '', t)).toEqual({ label: 'phone_number 2', newValue: '+3630', previousValue: '' });
   });
 });
 

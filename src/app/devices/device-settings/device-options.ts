@@ -31,21 +31,49 @@ export const SLEEP_OFF_TEXT = 'Kikapcsolva';
 /** One item of the change list. */
 export type ChangeItem = { label: string; newValue: string; previousValue: string } | { unknown: true };
 
-/** The toggles in the order the screen shows them, with their titles and description keys. */
-export const SWITCHES: readonly { key: string; title: string; description: string | null }[] = [
-  { key: 'auto_elesedes', title: 'automatic_arming', description: 'automatic_arming_desc' },
-  { key: 'autodisarm', title: 'automatic_disarming', description: 'automatic_disarming_desc' },
-  { key: 'sms', title: 'sms_on_alarm', description: 'sms_on_alarm_desc' },
-  { key: 'szirria', title: 'loud_alarm', description: 'loud_alarm_desc' },
-  { key: 'rablas', title: 'anti_thief', description: 'anti_thief_desc' },
-];
+/**
+ * One row of the settings list from `szirjel` to `trunk_input_tiltas`: a slider (its value shown in the title
+ * with `unit`, "%" or a translation key), a toggle, or a phone number (`title` followed by `number`).
+ */
+export interface SettingRow {
+  kind: 'slider' | 'toggle' | 'phone';
+  key: string;
+  title: string;
+  description: string | null;
+  max?: number;
+  unit?: '%' | 'seconds';
+  number?: number;
+  /** The "advanced_settings" heading stands before this row. */
+  startsAdvanced?: boolean;
+}
 
-export const SENSOR_LOCKS: readonly { key: string; title: string; description: string | null }[] = [
-  { key: 'modul_input_tiltas', title: 'disable_motion_sensor', description: 'disable_motion_sensor_description' },
-  { key: 'trunk_input_tiltas', title: 'disable_trunk_open_sensor', description: null },
+/** The rows of the settings list in the order the screen shows them. */
+export const SETTING_ROWS: readonly SettingRow[] = [
+  { kind: 'slider', key: 'szirjel', title: 'enable_volume', description: 'enable_volume_desc', max: 100, unit: '%' },
+  { kind: 'slider', key: 'szir_ido', title: 'szir_ido', description: 'szir_ido_desc', max: 60, unit: 'seconds' },
+  { kind: 'toggle', key: 'auto_elesedes', title: 'automatic_arming', description: 'automatic_arming_desc' },
+  { kind: 'toggle', key: 'autodisarm', title: 'automatic_disarming', description: 'automatic_disarming_desc' },
+  { kind: 'toggle', key: 'sms', title: 'sms_on_alarm', description: 'sms_on_alarm_desc' },
+  { kind: 'toggle', key: 'szirria', title: 'loud_alarm', description: 'loud_alarm_desc' },
+  { kind: 'toggle', key: 'rablas', title: 'anti_thief', description: 'anti_thief_desc' },
+  { kind: 'phone', key: 'T1', title: 'phone_number', description: 'phone_number_desc_1', number: 1 },
+  { kind: 'phone', key: 'T2', title: 'phone_number', description: 'phone_number_desc_2', number: 2 },
+  { kind: 'phone', key: 'T3', title: 'phone_number', description: 'phone_number_desc_3', number: 3 },
+  {
+    kind: 'toggle',
+    key: 'remotes_disabled',
+    title: 'disable_all_remote_controller',
+    description: 'disable_all_remote_controller_desc',
+  },
+  {
+    kind: 'toggle',
+    key: 'modul_input_tiltas',
+    title: 'disable_motion_sensor',
+    description: 'disable_motion_sensor_description',
+    startsAdvanced: true,
+  },
+  { kind: 'toggle', key: 'trunk_input_tiltas', title: 'disable_trunk_open_sensor', description: null },
 ];
-
-export const PHONE_KEYS = ['T1', 'T2', 'T3'] as const;
 
 /** The 24 battery thresholds, 10000 to 12300 millivolts. */
 export function generateVoltRange(): number[] {
@@ -103,8 +131,6 @@ export function changeItem(key: string, now: unknown, before: unknown, t: Transl
     newValue: show(now),
     previousValue: show(before),
   });
-  const toggle = [...SWITCHES, ...SENSOR_LOCKS].find((s) => s.key === key);
-  if (toggle) return item(t(toggle.title), onOff);
   switch (key) {
     case 'szirjel':
       return item(t('enable_volume'), (v) => `${text(v)}%`);
@@ -124,7 +150,9 @@ export function changeItem(key: string, now: unknown, before: unknown, t: Transl
       return item(NAME_LABEL, text);
     case 'service_mode':
       return item(t('service_mode'), onOff);
-    default:
-      return { unknown: true };
+    default: {
+      const toggle = SETTING_ROWS.find((row) => row.kind === 'toggle' && row.key === key);
+      return toggle ? item(t(toggle.title), onOff) : { unknown: true };
+    }
   }
 }

@@ -33,9 +33,7 @@ import { ModificationPoll, ServiceModeStatus } from '../modification-poll';
 import { ChangesConfirmComponent } from './changes-confirm.component';
 import {
   DeviceOptions,
-  PHONE_KEYS,
-  SENSOR_LOCKS,
-  SWITCHES,
+  SETTING_ROWS,
   changeItem,
   changedKeys,
   generateVoltRange,
@@ -65,9 +63,7 @@ export class DeviceSettingsPage implements OnInit, OnDestroy {
   /** The card's record, given by the opener as a modal property. */
   device: DeviceState | null = null;
 
-  readonly switches = SWITCHES;
-  readonly sensorLocks = SENSOR_LOCKS;
-  readonly phoneKeys = PHONE_KEYS;
+  readonly rows = SETTING_ROWS;
   readonly voltRange = generateVoltRange();
   readonly voltText = voltText;
 
