@@ -82,9 +82,14 @@ export async function run(): Promise<void> {
         const callers = new Map<string, number>();
         (profile.samples ?? []).forEach((id, i) => {
           const frame = byId.get(id)!.callFrame;
-          if (!['setAttribute', 'getBoundingClientRect', '(program)'].includes(frame.functionName)) return;
+          if (
+            !['setAttribute', 'getBoundingClientRect', '(program)', 'ClockIntl.DateTimeFormat'].includes(
+              frame.functionName,
+            )
+          )
+            return;
           const chain: string[] = [];
-          for (let at = parent.get(id); at !== undefined && chain.length < 4; at = parent.get(at)) {
+          for (let at = parent.get(id); at !== undefined && chain.length < 7; at = parent.get(at)) {
             const up = byId.get(at)!.callFrame;
             chain.push(`${up.functionName || '(anon)'}@${up.url.split('/').pop()}:${up.lineNumber}:${up.columnNumber}`);
           }
@@ -193,7 +198,10 @@ export async function run(): Promise<void> {
 
 /** The day sizes to run: `TIMELINE_BENCH_POINTS` (e.g. "100000"), else 10,000 alone when quick, else both. */
 function dayCounts(): number[] {
-  const asked = (process.env['TIMELINE_BENCH_POINTS'] ?? '').split(',').map(Number).filter((n) => n > 0);
+  const asked = (process.env['TIMELINE_BENCH_POINTS'] ?? '')
+    .split(',')
+    .map(Number)
+    .filter((n) => n > 0);
   if (asked.length) return asked;
   return process.env['TIMELINE_BENCH_QUICK'] ? [10_000] : [10_000, 100_000];
 }

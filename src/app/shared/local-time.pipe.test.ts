@@ -73,4 +73,11 @@ describe('moment pipe', () => {
   it("a text that is no date gives the library's invalid-date text", () => {
     expect(localTime('soon', 'YYYY-MM-DD HH:mm:ss')).toBe(moment.invalid().format());
   });
+
+  it.each(['2024-13-01 10:00:00', '2024-02-30 10:00:00', '2024-05-01 24:30:00', '2024-05-01 10:61:00'])(
+    'the impossible server text %s gives the invalid-date text, as any other reading would',
+    (value) => {
+      expect(localTime(value, 'YYYY-MM-DD HH:mm:ss')).toBe(moment.invalid().format());
+    },
+  );
 });

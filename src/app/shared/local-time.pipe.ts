@@ -9,6 +9,8 @@ const SERVER_FORMATS = [
   'YYYY-MM-DD HH:mm',
   'YYYY-MM-DD',
 ];
+const SERVER_TEXT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+const SERVER_TEXT_FORMAT = 'YYYY-MM-DD HH:mm:ss';
 
 /**
  * `moment`: a server date, which is UTC, as a text in the phone's local time. A text is read directly as UTC (so
@@ -18,6 +20,8 @@ const SERVER_FORMATS = [
 export function localTime(value: unknown, pattern: string): string {
   moment.locale('hu');
   if (typeof value === 'string') {
+    // The server's usual text has one reading: trying every known format on it costs several times as much.
+    if (SERVER_TEXT.test(value)) return moment.utc(value, SERVER_TEXT_FORMAT, true).local().format(pattern);
     const known = [...SERVER_FORMATS, pattern].filter(Boolean);
     return moment.utc(value, known).local().format(pattern);
   }

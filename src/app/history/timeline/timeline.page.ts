@@ -155,6 +155,11 @@ export class TimelinePage implements OnInit, OnDestroy {
   readonly actualEvent = signal(1);
   readonly activeTab = signal(TimelineTab.CHARTS);
   readonly panel = signal<'timeline-active' | 'charts-active' | null>(null);
+  /**
+   * The date picker is built when it is first opened and then stays in place: its calendar formats every day
+   * shown, which would otherwise lengthen the screen's first load.
+   */
+  readonly pickerWanted = signal(false);
   eventsBreakpoints: number[] = [];
 
   /** The filter's selection by name; one list per selection, so that the selector is not set again on every check. */
