@@ -6,7 +6,8 @@
 // event matched again by a scan of the points), timed on the same rows. A row change counts the scroll handler and
 // the marker's map calls that follow it in the next frame.
 // Switches: TIMELINE_BENCH_QUICK=1 runs 10,000 alone, TIMELINE_BENCH_POINTS=100000 the sizes named,
-// TIMELINE_BENCH_PROFILE=1 prints a CPU profile of the first load (with its longest tasks) instead of the figures.
+// TIMELINE_BENCH_PROFILE=1 (or =scroll) prints a CPU profile of the first load (or of the scroll) with its longest
+// tasks instead of the figures.
 import { Browser, CDPSession, Page, Route } from '@playwright/test';
 import { DEMO_USER } from '../e2e/helpers/demo-accounts';
 import { benchServer, printFigures, throttledPage } from './bench-kit';
@@ -60,89 +61,24 @@ export async function run(): Promise<void> {
       await serveDay(page, day);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
       step(`${count} points: opening`);
-      if (process.env['TIMELINE_BENCH_PROFILE']) {
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.start');
-      }
+      const profiling = process.env['TIMELINE_BENCH_PROFILE'];
+      if (profiling === '1') await startProfile(cdp);
       const traced: { trace?: Buffer } = {};
       const load = await openTimeline(browser, page, day, traced);
-      if (process.env['TIMELINE_BENCH_PROFILE']) {
-        const { profile } = await cdp.send('Profiler.stop');
-        const self = new Map<string, number>();
-        const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-        const deltas = profile.timeDeltas ?? [];
-        (profile.samples ?? []).forEach((id, i) => {
-          const frame = byId.get(id)!.callFrame;
-          const name = `${frame.functionName || '(anon)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
-          self.set(name, (self.get(name) ?? 0) + (deltas[i] ?? 0) / 1000);
-        });
-        console.table([...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 12));
-        const parent = new Map<number, number>();
-        for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
-        const callers = new Map<string, number>();
-        (profile.samples ?? []).forEach((id, i) => {
-          const frame = byId.get(id)!.callFrame;
-          if (
-            !['setAttribute', 'getBoundingClientRect', '(program)', 'ClockIntl.DateTimeFormat'].includes(
-              frame.functionName,
-            )
-          )
-            return;
-          const chain: string[] = [];
-          for (let at = parent.get(id); at !== undefined && chain.length < 7; at = parent.get(at)) {
-            const up = byId.get(at)!.callFrame;
-            chain.push(`${up.functionName || '(anon)'}@${up.url.split('/').pop()}:${up.lineNumber}:${up.columnNumber}`);
-          }
-          const key = `${frame.functionName} <- ${chain.join(' <- ')}`;
-          callers.set(key, (callers.get(key) ?? 0) + (deltas[i] ?? 0) / 1000);
-        });
-        console.table([...callers.entries()].sort((a, b) => b[1] - a[1]).slice(0, 10));
-        // Time inside each function with what it calls, each function counted once per sample.
-        const total = new Map<string, number>();
-        (profile.samples ?? []).forEach((id, i) => {
-          const seen = new Set<string>();
-          for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
-            const frame = byId.get(at)!.callFrame;
-            if (!frame.url) continue;
-            const name = `${frame.functionName || '(anon)'} ${frame.url.split('/').pop()}:${frame.lineNumber}:${frame.columnNumber}`;
-            if (seen.has(name)) continue;
-            seen.add(name);
-            total.set(name, (total.get(name) ?? 0) + (deltas[i] ?? 0) / 1000);
-          }
-        });
-        console.table([...total.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40));
-        // The load's longest tasks, each with the functions that took the most of it (with what they call).
-        const sampleTimes: number[] = [];
-        let clock = profile.startTime;
-        for (const delta of deltas) sampleTimes.push((clock += delta));
-        const longest = longTasksOf(traced.trace!, 8);
-        console.log(`${longest.length} long tasks; profile ${profile.startTime}..${clock}`, longest[0]);
-        for (const task of longest) {
-          const inTask = new Map<string, number>();
-          (profile.samples ?? []).forEach((id, i) => {
-            if (sampleTimes[i] < task.ts || sampleTimes[i] > task.ts + task.dur) return;
-            const seen = new Set<string>();
-            for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
-              const frame = byId.get(at)!.callFrame;
-              const name = `${frame.functionName || '(anon)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
-              if (seen.has(name) || !frame.url) continue;
-              seen.add(name);
-              inTask.set(name, (inTask.get(name) ?? 0) + (deltas[i] ?? 0) / 1000);
-            }
-          });
-          const top = [...inTask.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40);
-          console.log(
-            `task of ${(task.dur / 1000).toFixed(0)} ms:`,
-            top.map(([n, ms]) => `${n} ${ms.toFixed(0)}`),
-          );
-        }
+      if (profiling === '1') {
+        await printProfile(cdp, traced.trace!);
         return;
       }
       step(`${count} points: loaded ${JSON.stringify(load)}`);
       await openEventsPanel(page);
       const breakpointsRight = await breakpointsEqualHeights(page, day.rows);
       step(`${count} points: scrolling`);
-      const scroll = await scrollFor(browser, page, cdp);
+      if (profiling === 'scroll') await startProfile(cdp);
+      const scroll = await scrollFor(browser, page, cdp, traced);
+      if (profiling === 'scroll') {
+        await printProfile(cdp, traced.trace!);
+        return;
+      }
       await keepOnlyEventGroups(page);
       const change = await rowChanges(page, 'ours');
       const baseline = count === 10_000 ? await rowChanges(page, 'baseline', day) : null;
@@ -406,6 +342,7 @@ async function scrollFor(
   browser: Browser,
   page: Page,
   cdp: CDPSession,
+  traced?: { trace?: Buffer },
 ): Promise<{ longestMs: number; rowChanges: number; markerMoves: number; pans: number }> {
   const box = (await page.locator('app-timeline .timeline-events').boundingBox())!;
   await page.evaluate(() => {
@@ -448,6 +385,7 @@ async function scrollFor(
   }
   await page.evaluate(() => console.timeStamp('qv-bench-end'));
   const trace = await browser.stopTracing();
+  if (traced) traced.trace = trace;
   const counts = await page.evaluate(() => (window as any).timelineBench);
   return {
     longestMs: tasksOf(trace, { start: 'qv-bench-start', end: 'qv-bench-end' }).longestMs,
@@ -616,6 +554,82 @@ async function closeTimeline(page: Page): Promise<void> {
   await page.locator('app-timeline ion-button.history-close').click();
   await page.waitForURL('**/tabs/map');
   await page.waitForTimeout(1000);
+}
+
+async function startProfile(cdp: CDPSession): Promise<void> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+}
+
+/** Stops the CPU profile and prints where the time went: by function, by caller, and in the longest tasks. */
+async function printProfile(cdp: CDPSession, trace: Buffer): Promise<void> {
+  const { profile } = await cdp.send('Profiler.stop');
+  const self = new Map<string, number>();
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const deltas = profile.timeDeltas ?? [];
+  (profile.samples ?? []).forEach((id, i) => {
+    const frame = byId.get(id)!.callFrame;
+    const name = `${frame.functionName || '(anon)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
+    self.set(name, (self.get(name) ?? 0) + (deltas[i] ?? 0) / 1000);
+  });
+  console.table([...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 12));
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const callers = new Map<string, number>();
+  (profile.samples ?? []).forEach((id, i) => {
+    const frame = byId.get(id)!.callFrame;
+    if (
+      !['setAttribute', 'getBoundingClientRect', '(program)', 'ClockIntl.DateTimeFormat'].includes(frame.functionName)
+    )
+      return;
+    const chain: string[] = [];
+    for (let at = parent.get(id); at !== undefined && chain.length < 7; at = parent.get(at)) {
+      const up = byId.get(at)!.callFrame;
+      chain.push(`${up.functionName || '(anon)'}@${up.url.split('/').pop()}:${up.lineNumber}:${up.columnNumber}`);
+    }
+    const key = `${frame.functionName} <- ${chain.join(' <- ')}`;
+    callers.set(key, (callers.get(key) ?? 0) + (deltas[i] ?? 0) / 1000);
+  });
+  console.table([...callers.entries()].sort((a, b) => b[1] - a[1]).slice(0, 10));
+  // Time inside each function with what it calls, each function counted once per sample.
+  const total = new Map<string, number>();
+  (profile.samples ?? []).forEach((id, i) => {
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const frame = byId.get(at)!.callFrame;
+      if (!frame.url) continue;
+      const name = `${frame.functionName || '(anon)'} ${frame.url.split('/').pop()}:${frame.lineNumber}:${frame.columnNumber}`;
+      if (seen.has(name)) continue;
+      seen.add(name);
+      total.set(name, (total.get(name) ?? 0) + (deltas[i] ?? 0) / 1000);
+    }
+  });
+  console.table([...total.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40));
+  // The load's longest tasks, each with the functions that took the most of it (with what they call).
+  const sampleTimes: number[] = [];
+  let clock = profile.startTime;
+  for (const delta of deltas) sampleTimes.push((clock += delta));
+  const longest = longTasksOf(trace, 8);
+  console.log(`${longest.length} long tasks; profile ${profile.startTime}..${clock}`, longest[0]);
+  for (const task of longest) {
+    const inTask = new Map<string, number>();
+    (profile.samples ?? []).forEach((id, i) => {
+      if (sampleTimes[i] < task.ts || sampleTimes[i] > task.ts + task.dur) return;
+      const seen = new Set<string>();
+      for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+        const frame = byId.get(at)!.callFrame;
+        const name = `${frame.functionName || '(anon)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
+        if (seen.has(name) || !frame.url) continue;
+        seen.add(name);
+        inTask.set(name, (inTask.get(name) ?? 0) + (deltas[i] ?? 0) / 1000);
+      }
+    });
+    const top = [...inTask.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40);
+    console.log(
+      `task of ${(task.dur / 1000).toFixed(0)} ms:`,
+      top.map(([n, ms]) => `${n} ${ms.toFixed(0)}`),
+    );
+  }
 }
 
 /** The longest tasks of the page's main thread in a trace, longest first (profiling only). */

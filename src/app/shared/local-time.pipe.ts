@@ -21,12 +21,34 @@ export function localTime(value: unknown, pattern: string): string {
   moment.locale('hu');
   if (typeof value === 'string') {
     // The server's usual text has one reading: trying every known format on it costs several times as much.
-    if (SERVER_TEXT.test(value)) return moment.utc(value, SERVER_TEXT_FORMAT, true).local().format(pattern);
+    if (SERVER_TEXT.test(value)) {
+      if (pattern === SERVER_TEXT_FORMAT) {
+        const shown = localServerText(value);
+        if (shown !== null) return shown;
+      }
+      return moment.utc(value, SERVER_TEXT_FORMAT, true).local().format(pattern);
+    }
     const known = [...SERVER_FORMATS, pattern].filter(Boolean);
     return moment.utc(value, known).local().format(pattern);
   }
   if (typeof value === 'number') return moment.unix(value).format(pattern);
   return 'Bad date format.';
+}
+
+/**
+ * A UTC text "YYYY-MM-DD HH:mm:ss" as the same text in the phone's local time, as the date library gives it;
+ * null for a date or time that does not exist (the library then tells it as invalid).
+ */
+function localServerText(text: string): string | null {
+  const [year, month, day, hour, minute, second] = [0, 5, 8, 11, 14, 17].map((at, i) =>
+    Number(text.slice(at, i === 0 ? 4 : at + 2)),
+  );
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  const utc = new Date(Date.UTC(year, month - 1, day, hour, minute, second));
+  if (year < 100 || utc.getUTCMonth() !== month - 1 || utc.getUTCDate() !== day) return null;
+  const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+  const date = `${utc.getFullYear()}-${two(utc.getMonth() + 1)}-${two(utc.getDate())}`;
+  return `${date} ${two(utc.getHours())}:${two(utc.getMinutes())}:${two(utc.getSeconds())}`;
 }
 
 @Pipe({ name: 'moment', pure: true })
