@@ -1,6 +1,7 @@
 import { Injectable, Pipe, PipeTransform } from '@angular/core';
 import moment from 'moment';
 import 'moment/locale/hu';
+import { localText, utcMs } from './server-date';
 
 const SERVER_FORMATS = [
   moment.ISO_8601,
@@ -22,10 +23,9 @@ export function localTime(value: unknown, pattern: string): string {
   if (typeof value === 'string') {
     // The server's usual text has one reading: trying every known format on it costs several times as much.
     if (SERVER_TEXT.test(value)) {
-      if (pattern === SERVER_TEXT_FORMAT) {
-        const shown = localServerText(value);
-        if (shown !== null) return shown;
-      }
+      // The years 0 to 99 would be read as 1900 to 1999 without the library.
+      const ms = pattern === SERVER_TEXT_FORMAT && !value.startsWith('00') ? utcMs(value) : null;
+      if (ms !== null) return localText(ms);
       return moment.utc(value, SERVER_TEXT_FORMAT, true).local().format(pattern);
     }
     const known = [...SERVER_FORMATS, pattern].filter(Boolean);
@@ -33,22 +33,6 @@ export function localTime(value: unknown, pattern: string): string {
   }
   if (typeof value === 'number') return moment.unix(value).format(pattern);
   return 'Bad date format.';
-}
-
-/**
- * A UTC text "YYYY-MM-DD HH:mm:ss" as the same text in the phone's local time, as the date library gives it;
- * null for a date or time that does not exist (the library then tells it as invalid).
- */
-function localServerText(text: string): string | null {
-  const [year, month, day, hour, minute, second] = [0, 5, 8, 11, 14, 17].map((at, i) =>
-    Number(text.slice(at, i === 0 ? 4 : at + 2)),
-  );
-  if (hour > 23 || minute > 59 || second > 59) return null;
-  const utc = new Date(Date.UTC(year, month - 1, day, hour, minute, second));
-  if (year < 100 || utc.getUTCMonth() !== month - 1 || utc.getUTCDate() !== day) return null;
-  const two = (n: number) => (n < 10 ? `0${n}` : String(n));
-  const date = `${utc.getFullYear()}-${two(utc.getMonth() + 1)}-${two(utc.getDate())}`;
-  return `${date} ${two(utc.getHours())}:${two(utc.getMinutes())}:${two(utc.getSeconds())}`;
 }
 
 @Pipe({ name: 'moment', pure: true })
