@@ -3,7 +3,11 @@
 // painted, the breakpoints of every row are computed and the first rows are on screen, and the charts are ready; the longest task of the load; a 5-second
 // scroll of the list; a row change without the track group; the heap over ten reloads. Baseline at 10,000 in the
 // same run: the row change as written literally (a scan of the breakpoints, the filter over the merged list, every
-// event matched again by a scan of the points), timed on the same rows.
+// event matched again by a scan of the points), timed on the same rows. A row change counts the scroll handler and
+// the marker's map calls that follow it in the next frame.
+// Switches: TIMELINE_BENCH_QUICK=1 runs 10,000 alone, TIMELINE_BENCH_POINTS=100000 the sizes named,
+// TIMELINE_BENCH_PROFILE=1 (or =scroll) prints a CPU profile of the first load (or of the scroll) with its longest
+// tasks instead of the figures.
 import { Browser, CDPSession, Page, Route } from '@playwright/test';
 import { DEMO_USER } from '../e2e/helpers/demo-accounts';
 import { benchServer, printFigures, throttledPage } from './bench-kit';
@@ -52,49 +56,29 @@ export async function run(): Promise<void> {
     await page.clock.resume();
     await logIn(page, server.url);
     step('logged in');
-    for (const count of process.env['TIMELINE_BENCH_QUICK'] ? [10_000] : [10_000, 100_000]) {
+    for (const count of dayCounts()) {
       const day = dayBodies(count);
       await serveDay(page, day);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
       step(`${count} points: opening`);
-      if (process.env['TIMELINE_BENCH_PROFILE']) {
-        await cdp.send('Profiler.enable');
-        await cdp.send('Profiler.start');
-      }
-      const load = await openTimeline(browser, page, day);
-      if (process.env['TIMELINE_BENCH_PROFILE']) {
-        const { profile } = await cdp.send('Profiler.stop');
-        const self = new Map<string, number>();
-        const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-        const deltas = profile.timeDeltas ?? [];
-        (profile.samples ?? []).forEach((id, i) => {
-          const frame = byId.get(id)!.callFrame;
-          const name = `${frame.functionName || '(anon)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
-          self.set(name, (self.get(name) ?? 0) + (deltas[i] ?? 0) / 1000);
-        });
-        console.table([...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 12));
-        const parent = new Map<number, number>();
-        for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
-        const callers = new Map<string, number>();
-        (profile.samples ?? []).forEach((id, i) => {
-          const frame = byId.get(id)!.callFrame;
-          if (!['setAttribute', 'getBoundingClientRect', '(program)'].includes(frame.functionName)) return;
-          const chain: string[] = [];
-          for (let at = parent.get(id); at !== undefined && chain.length < 4; at = parent.get(at)) {
-            const up = byId.get(at)!.callFrame;
-            chain.push(`${up.functionName || '(anon)'}@${up.url.split('/').pop()}:${up.lineNumber}:${up.columnNumber}`);
-          }
-          const key = `${frame.functionName} <- ${chain.join(' <- ')}`;
-          callers.set(key, (callers.get(key) ?? 0) + (deltas[i] ?? 0) / 1000);
-        });
-        console.table([...callers.entries()].sort((a, b) => b[1] - a[1]).slice(0, 10));
+      const profiling = process.env['TIMELINE_BENCH_PROFILE'];
+      if (profiling === '1') await startProfile(cdp);
+      const traced: { trace?: Buffer } = {};
+      const load = await openTimeline(browser, page, day, traced);
+      if (profiling === '1') {
+        await printProfile(cdp, traced.trace!);
         return;
       }
       step(`${count} points: loaded ${JSON.stringify(load)}`);
       await openEventsPanel(page);
       const breakpointsRight = await breakpointsEqualHeights(page, day.rows);
       step(`${count} points: scrolling`);
-      const scroll = await scrollFor(browser, page, cdp);
+      if (profiling === 'scroll') await startProfile(cdp);
+      const scroll = await scrollFor(browser, page, cdp, traced);
+      if (profiling === 'scroll') {
+        await printProfile(cdp, traced.trace!);
+        return;
+      }
       await keepOnlyEventGroups(page);
       const change = await rowChanges(page, 'ours');
       const baseline = count === 10_000 ? await rowChanges(page, 'baseline', day) : null;
@@ -112,7 +96,7 @@ export async function run(): Promise<void> {
         'load tasks > 50 ms': load.over50,
         'breakpoints = summed heights': breakpointsRight ? 'yes' : 'NO',
         'scroll longest task ms': round(scroll.longestMs),
-        'scroll row changes / marker moves': `${scroll.rowChanges} / ${scroll.markerMoves}`,
+        'scroll row changes / marker moves / pans': `${scroll.rowChanges} / ${scroll.markerMoves} / ${scroll.pans}`,
         'row change (no TRACK) median / max ms': `${round(change.medianMs)} / ${round(change.maxMs)}`,
         'of it outside the map calls median / max ms': `${round(change.listMedianMs)} / ${round(change.listMaxMs)}`,
         'baseline row change median / max ms': baseline
@@ -146,6 +130,16 @@ export async function run(): Promise<void> {
     'Targets',
     checks.map((check) => ({ target: check.target, met: check.ok ? 'yes' : 'NO' })),
   );
+}
+
+/** The day sizes to run: `TIMELINE_BENCH_POINTS` (e.g. "100000"), else 10,000 alone when quick, else both. */
+function dayCounts(): number[] {
+  const asked = (process.env['TIMELINE_BENCH_POINTS'] ?? '')
+    .split(',')
+    .map(Number)
+    .filter((n) => n > 0);
+  if (asked.length) return asked;
+  return process.env['TIMELINE_BENCH_QUICK'] ? [10_000] : [10_000, 100_000];
 }
 
 function dayBodies(count: number): DayBodies {
@@ -264,7 +258,12 @@ function installWatch(page: Page, rows: number): Promise<void> {
   }, rows);
 }
 
-async function openTimeline(browser: Browser, page: Page, day: DayBodies): Promise<LoadFigures> {
+async function openTimeline(
+  browser: Browser,
+  page: Page,
+  day: DayBodies,
+  traced?: { trace?: Buffer },
+): Promise<LoadFigures> {
   await installWatch(page, day.rows);
   await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
   await page.evaluate((imei) => {
@@ -277,6 +276,7 @@ async function openTimeline(browser: Browser, page: Page, day: DayBodies): Promi
   });
   await page.evaluate(() => console.timeStamp('qv-bench-end'));
   const trace = await browser.stopTracing();
+  if (traced) traced.trace = trace;
   const figures = await page.evaluate(() => (window as any).timelineBench);
   const tasks = tasksOf(trace, { start: 'qv-bench-start', end: 'qv-bench-end' });
   return {
@@ -342,19 +342,28 @@ async function scrollFor(
   browser: Browser,
   page: Page,
   cdp: CDPSession,
-): Promise<{ longestMs: number; rowChanges: number; markerMoves: number }> {
+  traced?: { trace?: Buffer },
+): Promise<{ longestMs: number; rowChanges: number; markerMoves: number; pans: number }> {
   const box = (await page.locator('app-timeline .timeline-events').boundingBox())!;
   await page.evaluate(() => {
     const provider = window.testHooks!.service<any>('QVMapProvider');
     const bench = (window as any).timelineBench;
     bench.markerMoves = 0;
+    bench.pans = 0;
     bench.rowChanges = 0;
     if (!bench.panCounted) {
       const pan = provider.pan.bind(provider);
       provider.pan = (...args: unknown[]) => {
-        bench.markerMoves++;
+        bench.pans++;
         return pan(...args);
       };
+      for (const name of ['moveQuilloMarker', 'createChartsMarker']) {
+        const move = provider[name].bind(provider);
+        provider[name] = (...args: unknown[]) => {
+          bench.markerMoves++;
+          return move(...args);
+        };
+      }
       bench.panCounted = true;
     }
     const panel = document.querySelector('app-timeline .timeline-events')!;
@@ -376,11 +385,13 @@ async function scrollFor(
   }
   await page.evaluate(() => console.timeStamp('qv-bench-end'));
   const trace = await browser.stopTracing();
+  if (traced) traced.trace = trace;
   const counts = await page.evaluate(() => (window as any).timelineBench);
   return {
     longestMs: tasksOf(trace, { start: 'qv-bench-start', end: 'qv-bench-end' }).longestMs,
     rowChanges: counts.rowChanges,
     markerMoves: counts.markerMoves,
+    pans: counts.pans,
   };
 }
 
@@ -403,7 +414,7 @@ function rowChanges(
   day?: DayBodies,
 ): Promise<{ medianMs: number; maxMs: number; listMedianMs: number; listMaxMs: number }> {
   return page.evaluate(
-    ({ which, count, track, events }) => {
+    async ({ which, count, track, events }) => {
       const panel = document.querySelector<HTMLElement>('app-timeline .timeline-events')!;
       // The list holds only the rows near its visible part; the spaces above and below stand for the others.
       const list = panel.querySelector<HTMLElement>('.timeline-rows')!;
@@ -427,12 +438,19 @@ function rowChanges(
             }
           };
         });
+        // The marker may move in the frame after the scroll: a change counts the handler and the map calls that
+        // follow it until the next frame has run.
+        const frame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
         for (const offset of offsets) {
+          await frame();
           mapMs = 0;
           const started = performance.now();
           panel.scrollTop = offset;
           panel.dispatchEvent(new Event('scroll'));
-          times.push(performance.now() - started);
+          const handlerMs = performance.now() - started;
+          const mapInHandler = mapMs;
+          await frame();
+          times.push(handlerMs + mapMs - mapInHandler);
           inMap.push(mapMs);
         }
         names.forEach((name, i) => (provider[name] = originals[i]));
@@ -536,6 +554,97 @@ async function closeTimeline(page: Page): Promise<void> {
   await page.locator('app-timeline ion-button.history-close').click();
   await page.waitForURL('**/tabs/map');
   await page.waitForTimeout(1000);
+}
+
+async function startProfile(cdp: CDPSession): Promise<void> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+}
+
+/** Stops the CPU profile and prints where the time went: by function, by caller, and in the longest tasks. */
+async function printProfile(cdp: CDPSession, trace: Buffer): Promise<void> {
+  const { profile } = await cdp.send('Profiler.stop');
+  const self = new Map<string, number>();
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const deltas = profile.timeDeltas ?? [];
+  (profile.samples ?? []).forEach((id, i) => {
+    const frame = byId.get(id)!.callFrame;
+    const name = `${frame.functionName || '(anon)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
+    self.set(name, (self.get(name) ?? 0) + (deltas[i] ?? 0) / 1000);
+  });
+  console.table([...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 12));
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const callers = new Map<string, number>();
+  (profile.samples ?? []).forEach((id, i) => {
+    const frame = byId.get(id)!.callFrame;
+    if (
+      !['setAttribute', 'getBoundingClientRect', '(program)', 'ClockIntl.DateTimeFormat'].includes(frame.functionName)
+    )
+      return;
+    const chain: string[] = [];
+    for (let at = parent.get(id); at !== undefined && chain.length < 7; at = parent.get(at)) {
+      const up = byId.get(at)!.callFrame;
+      chain.push(`${up.functionName || '(anon)'}@${up.url.split('/').pop()}:${up.lineNumber}:${up.columnNumber}`);
+    }
+    const key = `${frame.functionName} <- ${chain.join(' <- ')}`;
+    callers.set(key, (callers.get(key) ?? 0) + (deltas[i] ?? 0) / 1000);
+  });
+  console.table([...callers.entries()].sort((a, b) => b[1] - a[1]).slice(0, 10));
+  // Time inside each function with what it calls, each function counted once per sample.
+  const total = new Map<string, number>();
+  (profile.samples ?? []).forEach((id, i) => {
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const frame = byId.get(at)!.callFrame;
+      if (!frame.url) continue;
+      const name = `${frame.functionName || '(anon)'} ${frame.url.split('/').pop()}:${frame.lineNumber}:${frame.columnNumber}`;
+      if (seen.has(name)) continue;
+      seen.add(name);
+      total.set(name, (total.get(name) ?? 0) + (deltas[i] ?? 0) / 1000);
+    }
+  });
+  console.table([...total.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40));
+  // The load's longest tasks, each with the functions that took the most of it (with what they call).
+  const sampleTimes: number[] = [];
+  let clock = profile.startTime;
+  for (const delta of deltas) sampleTimes.push((clock += delta));
+  const longest = longTasksOf(trace, 8);
+  console.log(`${longest.length} long tasks; profile ${profile.startTime}..${clock}`, longest[0]);
+  for (const task of longest) {
+    const inTask = new Map<string, number>();
+    (profile.samples ?? []).forEach((id, i) => {
+      if (sampleTimes[i] < task.ts || sampleTimes[i] > task.ts + task.dur) return;
+      const seen = new Set<string>();
+      for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+        const frame = byId.get(at)!.callFrame;
+        const name = `${frame.functionName || '(anon)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
+        if (seen.has(name) || !frame.url) continue;
+        seen.add(name);
+        inTask.set(name, (inTask.get(name) ?? 0) + (deltas[i] ?? 0) / 1000);
+      }
+    });
+    const top = [...inTask.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40);
+    console.log(
+      `task of ${(task.dur / 1000).toFixed(0)} ms:`,
+      top.map(([n, ms]) => `${n} ${ms.toFixed(0)}`),
+    );
+  }
+}
+
+/** The longest tasks of the page's main thread in a trace, longest first (profiling only). */
+function longTasksOf(trace: Buffer, count: number): { ts: number; dur: number }[] {
+  const events: any[] = JSON.parse(trace.toString('utf8')).traceEvents ?? [];
+  const main = new Set(
+    events
+      .filter((event) => event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
+      .map((event) => `${event.pid}:${event.tid}`),
+  );
+  return events
+    .filter((event) => event.ph === 'X' && /RunTask$/.test(event.name) && main.has(`${event.pid}:${event.tid}`))
+    .map((event) => ({ ts: event.ts as number, dur: event.dur as number }))
+    .sort((a, b) => b.dur - a.dur)
+    .slice(0, count);
 }
 
 function round(value: number): number {

@@ -1,18 +1,16 @@
 import { test, expect } from './fixtures';
 import { pressBackButton } from './helpers/app';
-import { letTimePass, logInToMap, loopRunning, tap, untilOnClock } from './helpers/map-page';
-import type { ServerControl } from './helpers/server-control';
+import { letTimePass, loopRunning, tap, untilOnClock } from './helpers/map-page';
 import {
   dayRequests,
   filterText,
   offeredGroups,
-  openTimeline,
+  openTimelineAt,
   pickDay,
   rowKinds,
   scrollToRow,
   setFilter,
   timelineDrawing,
-  timelineScreen,
   untilLoaded,
 } from './helpers/timeline';
 
@@ -51,21 +49,11 @@ const EVENTS = [
   { type: 'temp_low', date: '2024-05-01 09:50:00' },
 ];
 
-async function fakeDay(server: ServerControl, track: unknown[], events: unknown[] = [], times = 0): Promise<void> {
-  await server.reply({ path: '/fleet/device/track/', body: track, times });
-  await server.reply({ path: '/fleet/device/events/', body: events, times });
-  await server.reply({ path: '/fleet/device/sensor/', body: [], times });
-}
-
 test('a seeded day: the three stretch kinds with dots, the groups of the day selected, rows in time order', async ({
   page,
   server,
 }) => {
-  await logInToMap(page, undefined, OPENED_AT);
-  await server.clearRequests();
-  await openTimeline(page);
-  const screen = timelineScreen(page);
-  await untilLoaded(page, 1, server);
+  const screen = await openTimelineAt(page, server, OPENED_AT);
   const drawn = await timelineDrawing(page);
   expect(drawn.stretchKinds).toBe(2);
   expect(drawn.dots).toBeGreaterThan(0);
@@ -87,13 +75,10 @@ test('a faked day with cell positions shown: continuous, active and passive stre
   page,
   server,
 }) => {
-  await logInToMap(page, undefined, OPENED_AT);
   // 08:00-08:01 hangs together; the cell fix makes the steps to and from it passive; 10:00-10:40 is too far apart.
-  await fakeDay(server, [...TRACK, satellite('10:40:00', 47.503, 19.043)]);
-  await server.clearRequests();
-  await openTimeline(page);
-  const screen = timelineScreen(page);
-  await untilLoaded(page, 1, server);
+  const screen = await openTimelineAt(page, server, OPENED_AT, {
+    days: [{ track: [...TRACK, satellite('10:40:00', 47.503, 19.043)] }],
+  });
   await tap(page, screen.cellSwitch);
   await untilLoaded(page, 2, server);
   const drawn = await timelineDrawing(page);
@@ -105,12 +90,7 @@ test('rows of a faked day: a point before an event at the same time, odd points 
   page,
   server,
 }) => {
-  await logInToMap(page, undefined, OPENED_AT);
-  await fakeDay(server, TRACK, EVENTS);
-  await server.clearRequests();
-  await openTimeline(page);
-  const screen = timelineScreen(page);
-  await untilLoaded(page, 1, server);
+  const screen = await openTimelineAt(page, server, OPENED_AT, { days: [{ track: TRACK, events: EVENTS }] });
   await tap(page, screen.eventsTab);
 
   expect(await rowKinds(page)).toEqual(['point', 'point', 'reset', 'temp_high', 'button_push', 'temp_low', 'point']);
@@ -135,12 +115,7 @@ test('the marker follows the list: point rows with TRACK, the nearest shown poin
   page,
   server,
 }) => {
-  await logInToMap(page, undefined, OPENED_AT);
-  await fakeDay(server, TRACK, EVENTS);
-  await server.clearRequests();
-  await openTimeline(page);
-  const screen = timelineScreen(page);
-  await untilLoaded(page, 1, server);
+  const screen = await openTimelineAt(page, server, OPENED_AT, { days: [{ track: TRACK, events: EVENTS }] });
   await tap(page, screen.eventsTab);
   await expect(screen.rows.first()).toHaveClass(/active/);
 
@@ -188,18 +163,16 @@ test('the marker follows the list: point rows with TRACK, the nearest shown poin
   drawn = await timelineDrawing(page);
   expect(drawn.markerAt).toEqual({ lat: 47.6, lng: 19.2 });
   expect(drawn.circles).toBe(3);
+  // The cell fix lies at the edge of the fitted day: the map pans to it.
+  expect(drawn.centre!.lat).toBeCloseTo(47.6, 3);
+  expect(drawn.centre!.lng).toBeCloseTo(19.2, 3);
 });
 
 test('the panel, filter and controls: EVENT twice, no group, one group, and what a running load leaves usable', async ({
   page,
   server,
 }) => {
-  await logInToMap(page, undefined, OPENED_AT);
-  await fakeDay(server, TRACK, EVENTS, 1);
-  await server.clearRequests();
-  await openTimeline(page);
-  const screen = timelineScreen(page);
-  await untilLoaded(page, 1, server);
+  const screen = await openTimelineAt(page, server, OPENED_AT, { days: [{ track: TRACK, events: EVENTS, times: 1 }] });
 
   await tap(page, screen.eventsTab);
   await expect(screen.root.locator('ion-content.timeline-active')).toHaveCount(1);
@@ -236,15 +209,14 @@ test('hidden cell points paint nothing but offer TRACK; no points show the defau
   page,
   server,
 }) => {
-  await logInToMap(page, undefined, OPENED_AT);
   const cells = [cell('08:00:00', 47.6, 19.2), cell('08:05:00', 47.61, 19.21, 1200)];
-  await fakeDay(server, cells, [{ type: 'reset', date: '2024-05-01 08:02:00' }], 2);
-  await fakeDay(server, [], [], 1);
-  await fakeDay(server, [satellite('11:00:00', 47.3, 18.9)], [], 1);
-  await server.clearRequests();
-  await openTimeline(page);
-  const screen = timelineScreen(page);
-  await untilLoaded(page, 1, server);
+  const screen = await openTimelineAt(page, server, OPENED_AT, {
+    days: [
+      { track: cells, events: [{ type: 'reset', date: '2024-05-01 08:02:00' }], times: 2 },
+      { track: [], times: 1 },
+      { track: [satellite('11:00:00', 47.3, 18.9)], times: 1 },
+    ],
+  });
   let drawn = await timelineDrawing(page);
   expect(drawn.lines + drawn.dots).toBe(0);
   await tap(page, screen.eventsTab);
@@ -280,11 +252,10 @@ for (const how of ['close button', 'back button'] as const) {
     page,
     server,
   }) => {
-    await logInToMap(page, undefined, OPENED_AT);
-    await server.reply({ path: '/fleet/device/track/', body: TRACK, delayMs: 2500, times: 1 });
-    await server.clearRequests();
-    await openTimeline(page);
-    const screen = timelineScreen(page);
+    const screen = await openTimelineAt(page, server, OPENED_AT, {
+      days: [{ track: TRACK, trackDelayMs: 2500, times: 1 }],
+      untilLoaded: false,
+    });
     await untilOnClock(page, async () => (await dayRequests(server)).length === 1, 'the track download');
     if (how === 'close button') await tap(page, screen.close);
     else await pressBackButton(page);
@@ -305,11 +276,7 @@ test('a picked day whose track reply is held, then the cell switch: the picked d
   page,
   server,
 }) => {
-  await logInToMap(page, undefined, OPENED_AT);
-  await server.clearRequests();
-  await openTimeline(page);
-  const screen = timelineScreen(page);
-  await untilLoaded(page, 1, server);
+  const screen = await openTimelineAt(page, server, OPENED_AT);
   const stale = [satellite('10:00:00', 10, 10)];
   await server.reply({ path: '/fleet/device/track/', body: stale, delayMs: 2500, times: 1 });
   await pickDay(page, '2024-04-29');
@@ -335,13 +302,9 @@ test('a bad events or sensor reply ends the load there: logged, nothing sent aft
   page,
   server,
 }) => {
-  await logInToMap(page, undefined, OPENED_AT);
   const logged: string[] = [];
   page.on('console', (message) => logged.push(message.text()));
-  await server.clearRequests();
-  await openTimeline(page);
-  const screen = timelineScreen(page);
-  await untilLoaded(page, 1, server);
+  const screen = await openTimelineAt(page, server, OPENED_AT);
   const bad = [
     { status: 500, body: { success: false } },
     // A browser sends a GET again when its connection drops: every send is dropped.

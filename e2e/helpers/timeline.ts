@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { historyButton, isTappable } from './history';
-import { openCard, showMarkerOf, tap, untilOnClock } from './map-page';
+import { logInToMap, openCard, showMarkerOf, tap, untilOnClock } from './map-page';
 import type { ReceivedRequest, ServerControl } from './server-control';
 
 /** The tracker whose card the tests open the timeline from. */
@@ -203,4 +203,41 @@ export async function untilLoaded(page: Page, sets: number, server: ServerContro
     `${sets * 3} day downloads and no loader`,
     10_000,
   );
+}
+
+/** A tracker's day as the server's replies give it: its track and its events; the sensor reply is empty. */
+export interface FakedDay {
+  track: unknown[];
+  events?: unknown[];
+  /** How many loads get these replies (0: every load). */
+  times?: number;
+  /** The track reply is held this long. */
+  trackDelayMs?: number;
+}
+
+/** The next `times` loads (0: every load) get this day from the server. */
+export async function fakeDay(server: ServerControl, day: FakedDay): Promise<void> {
+  const times = day.times ?? 0;
+  await server.reply({ path: '/fleet/device/track/', body: day.track, times, delayMs: day.trackDelayMs });
+  await server.reply({ path: '/fleet/device/events/', body: day.events ?? [], times });
+  await server.reply({ path: '/fleet/device/sensor/', body: [], times });
+}
+
+/**
+ * Logs in with the page's clock at `at`, lets the server give the faked days (in order, each for its loads),
+ * opens the demo tracker's timeline and, unless told not to, waits for its first load. The day downloads the
+ * server counts start with the opening.
+ */
+export async function openTimelineAt(
+  page: Page,
+  server: ServerControl,
+  at: Date,
+  options: { days?: FakedDay[]; untilLoaded?: boolean } = {},
+): Promise<ReturnType<typeof timelineScreen>> {
+  await logInToMap(page, undefined, at);
+  for (const day of options.days ?? []) await fakeDay(server, day);
+  await server.clearRequests();
+  await openTimeline(page);
+  if (options.untilLoaded !== false) await untilLoaded(page, 1, server);
+  return timelineScreen(page);
 }

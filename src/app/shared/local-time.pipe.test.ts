@@ -73,4 +73,30 @@ describe('moment pipe', () => {
   it("a text that is no date gives the library's invalid-date text", () => {
     expect(localTime('soon', 'YYYY-MM-DD HH:mm:ss')).toBe(moment.invalid().format());
   });
+
+  it.each(['Europe/Budapest', 'America/New_York', 'Asia/Kolkata', 'UTC'])(
+    'server texts around the year in %s show as the date library shows them',
+    (zone) => {
+      process.env.TZ = zone;
+      const pattern = 'YYYY-MM-DD HH:mm:ss';
+      for (let hour = 0; hour < 366 * 24; hour += 7) {
+        const text = moment
+          .utc('2024-01-01 00:00:00', pattern)
+          .add(hour, 'hours')
+          .add(hour % 60, 'seconds');
+        const value = text.format(pattern);
+        expect(localTime(value, pattern)).toBe(moment.utc(value, pattern, true).local().format(pattern));
+      }
+      expect(localTime('2024-02-29 23:59:59', pattern)).toBe(
+        moment.utc('2024-02-29 23:59:59', pattern, true).local().format(pattern),
+      );
+    },
+  );
+
+  it.each(['2024-13-01 10:00:00', '2024-02-30 10:00:00', '2024-05-01 24:30:00', '2024-05-01 10:61:00'])(
+    'the impossible server text %s gives the invalid-date text, as any other reading would',
+    (value) => {
+      expect(localTime(value, 'YYYY-MM-DD HH:mm:ss')).toBe(moment.invalid().format());
+    },
+  );
 });

@@ -56,6 +56,7 @@ import { ParseGraphDataPipe } from '../charts/parse-graph-data.pipe';
 import { openingState } from '../opening-state';
 import { DomChangedDirective } from './dom-changed.directive';
 import { copyEventTypeGroups, offeredGroups } from './event-type-groups';
+import { LatestPerFrame, outsideMiddle } from './marker-follow';
 import { QuilloFilterPipe } from './quillo-filter.pipe';
 import { rowHeight } from './row-heights';
 import { EventTypeGroup, TimelineEvent, TimelineItem, TimelinePoint, isEvent } from './timeline-records';
@@ -82,6 +83,11 @@ const TOAST_MS = 1500;
 const REACH_PX = 800;
 /** The kept rows change only when the scroll offset crosses a step this long. */
 const REACH_STEP_PX = 400;
+
+interface MarkerMove {
+  position: { lat: number; lng: number };
+  accuracy: unknown;
+}
 
 /** A load that a newer one replaced, or one that the closing of the page ended; it stops where it is. */
 class SupersededLoad extends Error {}
@@ -149,6 +155,11 @@ export class TimelinePage implements OnInit, OnDestroy {
   readonly actualEvent = signal(1);
   readonly activeTab = signal(TimelineTab.CHARTS);
   readonly panel = signal<'timeline-active' | 'charts-active' | null>(null);
+  /**
+   * The date picker is built when it is first opened and then stays in place: its calendar formats every day
+   * shown, which would otherwise lengthen the screen's first load.
+   */
+  readonly pickerWanted = signal(false);
   eventsBreakpoints: number[] = [];
 
   /** The filter's selection by name; one list per selection, so that the selector is not set again on every check. */
@@ -197,6 +208,8 @@ export class TimelinePage implements OnInit, OnDestroy {
   private viewReady = false;
   private closed = false;
   private loadToken = 0;
+  /** The list's marker moves: one per frame, to the last row reached. */
+  private readonly markerMoves = new LatestPerFrame<MarkerMove>((move) => this.placeMarker(move));
 
   constructor() {
     addIcons({ close, refresh, arrowBack, arrowForward, radio, footsteps, barChart, add, remove, removeCircleOutline });
@@ -226,6 +239,7 @@ export class TimelinePage implements OnInit, OnDestroy {
     this.eventScroller()?.nativeElement.removeEventListener('scroll', this.scrolled);
     this.closed = true;
     this.loadToken++;
+    this.markerMoves.cancel();
   }
 
   ionViewWillEnter(): void {
@@ -268,7 +282,7 @@ export class TimelinePage implements OnInit, OnDestroy {
       this.current(token);
       for (const circle of QVMapProvider.accuracyCircles) circle.setMap(null);
       QVMapProvider.accuracyCircles = [];
-      this.maps.removeQuilloMarker();
+      this.removeMarker();
       this.charts.resetCharts();
       await this.getTracks(token);
       await this.getEvents(token);
@@ -439,11 +453,40 @@ export class TimelinePage implements OnInit, OnDestroy {
   }
 
   private moveMarker(position: { lat: number; lng: number }, accuracy: unknown): void {
+    this.markerMoves.ask({ position, accuracy });
+  }
+
+  /**
+   * Puts the track marker and the accuracy circles at the row's position. The map pans there only when the
+   * position lies outside the middle of the view: each pan draws the base map and the track again.
+   */
+  private placeMarker({ position, accuracy }: MarkerMove): void {
+    if (this.closed || this.alreadyPlaced(position, accuracy)) return;
     this.maps.setPage(PAGE_KEY);
-    this.maps.pan(position, { x: 0, y: 0 });
+    const map = this.maps.getInstance();
+    if (!map || outsideMiddle(map.fromLatLngToContainerPixel(position), map.getSize())) {
+      this.maps.pan(position, { x: 0, y: 0 });
+    }
     this.maps.createAccuracyCircle(position, accuracy);
     if (QVMapProvider.quilloMarker) this.maps.moveQuilloMarker(position);
     else this.maps.createChartsMarker(position, environment.style.map.quillo_marker);
+  }
+
+  /** Whether the marker already stands at the position with the circles the accuracy asks for. */
+  private alreadyPlaced(position: { lat: number; lng: number }, accuracy: unknown): boolean {
+    const marker = QVMapProvider.quilloMarker?.getPosition();
+    if (!marker || marker.lat !== position.lat || marker.lng !== position.lng) return false;
+    const circles = QVMapProvider.accuracyCircles;
+    const radius = parseInt(String(accuracy ?? ''), 10);
+    if (!(radius > 0)) return circles.length === 0;
+    const centre = circles[0]?.getCenter();
+    return circles[0]?.getRadius() === radius && centre?.lat === position.lat && centre?.lng === position.lng;
+  }
+
+  /** Takes the track marker off, with any move of it still waiting for its frame. */
+  private removeMarker(): void {
+    this.markerMoves.cancel();
+    this.maps.removeQuilloMarker();
   }
 
   /** The picker reports only the user's own choices; a day equal to the one shown loads nothing. */
@@ -455,7 +498,7 @@ export class TimelinePage implements OnInit, OnDestroy {
       await this.futureToast();
       return;
     }
-    this.maps.removeQuilloMarker();
+    this.removeMarker();
     this.selectedDate.set(day);
     await this.reload();
   }
@@ -467,7 +510,7 @@ export class TimelinePage implements OnInit, OnDestroy {
       await this.futureToast();
       return;
     }
-    this.maps.removeQuilloMarker();
+    this.removeMarker();
     this.selectedDate.set(day);
     await this.reload();
   }
@@ -485,7 +528,7 @@ export class TimelinePage implements OnInit, OnDestroy {
   openTimeline(): void {
     this.activeTab.set(TimelineTab.EVENTS);
     this.panel.update((panel) => (panel === 'timeline-active' ? null : 'timeline-active'));
-    this.maps.removeQuilloMarker();
+    this.removeMarker();
   }
 
   openCharts(): void {
@@ -515,6 +558,7 @@ export class TimelinePage implements OnInit, OnDestroy {
   closePage(): void {
     this.closed = true;
     this.loadToken++;
+    this.markerMoves.cancel();
     try {
       this.maps.setPage(PAGE_KEY);
       this.maps.destroyMap();
