@@ -35,6 +35,7 @@ import { UserService } from '../../services/user.service';
 import { describeError } from '../../services/util/describe-error';
 import { LoadingDirective } from '../../shared/loading.directive';
 import { RefreshTimer } from '../../shared/refresh-timer';
+import { nextTask } from '../../shared/next-task';
 import { TimeSlice } from '../../shared/time-slice';
 import { TabsPageStatics } from '../../shell/tabs/tabs-page.statics';
 import { DevicesPageStatics, DeviceUnderModification, DismissibleOverlay } from '../devices-page.statics';
@@ -62,9 +63,10 @@ const DOWNLOAD_TIMEOUT_MS = 30_000;
 const ALL_CARDS_LIMIT = 100;
 /**
  * A long first list is rendered a batch of cards per task, so that the screen is never blocked for long: the first
- * batch is small, the next ones are sized by what the cards took so far to fill about this long.
+ * batch is one card (the first card of a kind also builds its template), the next ones are sized by what the
+ * cards took so far to fill about this long.
  */
-const FIRST_RENDER_BATCH = 20;
+const FIRST_RENDER_BATCH = 1;
 const RENDER_TASK_MS = 50;
 const MAX_RENDER_BATCH = 400;
 const SCROLL_DELAY_MS = 200;
@@ -74,7 +76,7 @@ const SCROLL_MARGIN_PX = 15;
  * below; the others are stood in for by their heights. A shorter list draws every card.
  */
 const WINDOWED_FROM_CARDS = 200;
-const WINDOW_MARGIN_PX = 800;
+const WINDOW_MARGIN_PX = 400;
 /** Guessed heights of a block's parts before its list has been drawn. */
 const BLOCK_HEADER_PX = 45;
 const BLOCK_FOOTER_PX = 8;
@@ -342,7 +344,9 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
       .catch((error) => console.error(TAG, 'starredDevices', describeError(error)));
     this.user
       .getTimezone()
-      .then((zone) => {
+      // The zone's first formatter is costly to make: a task of its own, apart from the page's creation.
+      .then(async (zone) => {
+        await nextTask();
         this.timeZone = zone;
         this.clock = cardClock(Date.now(), zone);
         this.refreshCards(undefined, true);
@@ -799,10 +803,7 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
     const batch =
       this.msPerCard === null
         ? FIRST_RENDER_BATCH
-        : Math.max(
-            FIRST_RENDER_BATCH,
-            Math.min(MAX_RENDER_BATCH, Math.floor(RENDER_TASK_MS / Math.max(this.msPerCard, 0.01))),
-          );
+        : Math.max(1, Math.min(MAX_RENDER_BATCH, Math.floor(RENDER_TASK_MS / Math.max(this.msPerCard, 0.01))));
     const shownBefore = this.shownStates.length;
     const started = performance.now();
     this.renderBudget += batch;
