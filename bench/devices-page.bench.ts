@@ -378,7 +378,10 @@ function countLongTasks(): void {
   });
 }
 
-/** Waits, in real time, until the page has run no long task for three seconds (at most a minute). */
+/**
+ * Waits, in real time, until the page has run no long task for five seconds (at most a minute): the other screens'
+ * code loads four seconds after the first screen.
+ */
 async function untilQuiet(page: Page): Promise<void> {
   const started = Date.now();
   let count = -1;
@@ -388,7 +391,7 @@ async function untilQuiet(page: Page): Promise<void> {
     if (now !== count) {
       count = now;
       since = Date.now();
-    } else if (Date.now() - since >= 3000) {
+    } else if (Date.now() - since >= 5000) {
       return;
     }
     await new Promise((resolve) => setTimeout(resolve, 250));

@@ -15,15 +15,16 @@ function kindOf(device: DeviceState): CardKind {
 /**
  * The heights of the device cards as drawn, for the long list that keeps only the cards near its visible part.
  * One resize observer watches every card on screen; a card not drawn yet counts as high as the first card of its
- * kind that was. `version` grows with each change, so that sums of heights know when to be worked out again.
+ * kind that was. `guessVersion` grows when a kind gets its height, which changes every card of it not drawn yet;
+ * the listeners are told which cards were measured anew.
  */
 @Injectable()
 export class CardHeights implements OnDestroy {
-  version = 0;
+  guessVersion = 0;
   private readonly measured = new WeakMap<DeviceState, number>();
   private readonly guesses = new Map<CardKind, number>();
   private readonly devices = new WeakMap<Element, () => DeviceState>();
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Set<(measured: ReadonlySet<DeviceState>) => void>();
   private readonly observer: ResizeObserver | null =
     typeof ResizeObserver === 'function' ? new ResizeObserver((entries) => this.resized(entries)) : null;
 
@@ -42,8 +43,8 @@ export class CardHeights implements OnDestroy {
     this.observer?.unobserve(element);
   }
 
-  /** Called after the cards' heights changed, once per batch of changes. */
-  onChange(listener: () => void): () => void {
+  /** Called after the cards' heights changed, once per batch of changes, with the cards measured anew. */
+  onChange(listener: (measured: ReadonlySet<DeviceState>) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
@@ -54,20 +55,22 @@ export class CardHeights implements OnDestroy {
   }
 
   private resized(entries: ResizeObserverEntry[]): void {
-    let changed = false;
+    const changed = new Set<DeviceState>();
     for (const entry of entries) {
       const device = this.devices.get(entry.target)?.();
       // A card out of the document or not laid out yet tells nothing.
       const height = (entry.target as HTMLElement).offsetHeight;
       if (!device || !entry.target.isConnected || height <= 0) continue;
       const kind = kindOf(device);
-      if (!this.guesses.has(kind)) this.guesses.set(kind, height);
+      if (!this.guesses.has(kind)) {
+        this.guesses.set(kind, height);
+        this.guessVersion++;
+      }
       if (this.measured.get(device) === height) continue;
       this.measured.set(device, height);
-      changed = true;
+      changed.add(device);
     }
-    if (!changed) return;
-    this.version++;
-    for (const listener of this.listeners) listener();
+    if (changed.size === 0) return;
+    for (const listener of this.listeners) listener(changed);
   }
 }

@@ -257,7 +257,9 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
   /** Whether the list is long enough to draw only the cards near its visible part. */
   private windowed = false;
   private readonly windows = new Map<DevicesCompanyEntry, CardWindow>();
-  private readonly bottomsOf = new WeakMap<readonly DeviceState[], { version: number; bottoms: Float64Array }>();
+  private readonly bottomsOf = new WeakMap<readonly DeviceState[], { guesses: number; bottoms: Float64Array }>();
+  /** The list each drawn record was laid out from, so that a card measured anew redoes its own block's sums. */
+  private readonly drawnFrom = new WeakMap<DeviceState, readonly DeviceState[]>();
   private shownRecords: BlockRecords[] = [];
   private scroller: HTMLElement | null = null;
   private readonly scrolled = () => {
@@ -313,7 +315,11 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
       const panels = this.shownPanels();
       untracked(() => (this.panelsShown = this.applyFlag(this.panelsShown, panels, (card) => card.panelShown)));
     });
-    this.cardHeights.onChange(() => {
+    this.cardHeights.onChange((measured) => {
+      for (const device of measured) {
+        const records = this.drawnFrom.get(device);
+        if (records) this.bottomsOf.delete(records);
+      }
       if (this.windowed) this.layout();
     });
     this.cardActions.attach(
@@ -696,6 +702,7 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
         for (let i = 0; i < count; i++) {
           cardStates[i] = this.stateOf(records[first + i], clock);
           cards[i] = cardStates[i].card;
+          this.drawnFrom.set(records[first + i], records);
         }
         laid = { records, first, cards, states: cardStates };
         this.shownCards.set(company, laid);
@@ -728,13 +735,16 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
     }
   }
 
-  /** Running sums of the heights of a block's cards, drawn or not; worked out again when a height changed. */
+  /**
+   * Running sums of the heights of a block's cards, drawn or not; worked out again when one of its cards was
+   * measured anew or a kind of card got its height.
+   */
   private bottoms(records: readonly DeviceState[]): Float64Array {
-    const version = this.cardHeights.version;
+    const guesses = this.cardHeights.guessVersion;
     const known = this.bottomsOf.get(records);
-    if (known && known.version === version && known.bottoms.length === records.length) return known.bottoms;
+    if (known && known.guesses === guesses && known.bottoms.length === records.length) return known.bottoms;
     const bottoms = cardBottoms(records.map((record) => this.cardHeights.heightOf(record)));
-    this.bottomsOf.set(records, { version, bottoms });
+    this.bottomsOf.set(records, { guesses, bottoms });
     return bottoms;
   }
 
