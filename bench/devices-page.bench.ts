@@ -5,6 +5,9 @@
 // stamps posted to the download's worker, the time to the first and to all cards, the workers left, the heap; and,
 // measured in the same page on the same data, the nested merge with a full copy of the companies posted to a
 // worker, as the ratio against the page's own refresh.
+// A long list draws only the cards near its visible part: 'cards shown' counts the cards in the list (drawn or
+// stood in for by their heights, as each block tells in its data-cards), 'cards drawn' those on screen, and 'all
+// cards ms' is the time until every card is in the list and those of the first screen are drawn.
 import { CDPSession, Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -48,6 +51,7 @@ export async function run(): Promise<void> {
       'first card ms': Math.round(f.firstCardMs),
       'all cards ms': Math.round(f.allCardsMs),
       'cards shown': f.cards,
+      'cards drawn': f.drawn,
       'workers alive': f.workersAlive,
       'heap MB (1 → 30)': `${(f.heapAfterFirst / 1e6).toFixed(1)} → ${(f.heapAtEnd / 1e6).toFixed(1)}`,
       'baseline ms (nested merge + copy)': round(f.baselineMs),
@@ -104,6 +108,7 @@ interface ShapeFigures {
   firstCardMs: number;
   allCardsMs: number;
   cards: number;
+  drawn: number;
   workersAlive: number;
   heapAfterFirst: number;
   heapAtEnd: number;
@@ -127,6 +132,7 @@ async function benchShape(companyCount: number, perCompany: number, pending: num
     // The page's clock is a fake one; the in-page timing of poll ticks needs the real one.
     await page.addInitScript('globalThis.__realNow = performance.now.bind(performance);');
     await page.addInitScript(recordWorkerMessages);
+    await page.addInitScript(countLongTasks);
     await page.clock.install();
     await page.goto(`${server.url}/login`);
     await page.waitForFunction(() => !!window.testHooks);
@@ -146,6 +152,9 @@ async function benchShape(companyCount: number, perCompany: number, pending: num
       window.testHooks!.statics<{ stopMarkerRefresh(): void }>('MapPageStatics').stopMarkerRefresh(),
     );
 
+    // The map screen draws its base map and markers for a while after the login; the first render of the devices
+    // page is measured once that is over, so that its longest task is the page's own.
+    await untilQuiet(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     // DEVICES_TRACE=<dir> keeps each shape's trace, with the page's CPU profile, for a look in DevTools.
     const traceDir = process.env['DEVICES_TRACE'];
@@ -163,10 +172,15 @@ async function benchShape(companyCount: number, perCompany: number, pending: num
     await mark(page, 'first-start');
     const entered = Date.now();
     await page.locator('ion-tab-button[tab="devices"]').click();
-    await untilReal(async () => (await cardCount(page)) > 0, 'the first card');
+    await untilReal(async () => (await drawnCount(page)) > 0, 'the first card');
     const firstCardMs = Date.now() - entered;
     // Counting 10,000 cards costs the page too; a coarser look at the end.
-    await untilReal(async () => (await cardCount(page)) >= expectedCards, 'every card', 200, 900_000);
+    await untilReal(
+      async () => (await cardCount(page)) >= expectedCards && (await firstScreenDrawn(page)),
+      'every card',
+      200,
+      900_000,
+    );
     const allCardsMs = Date.now() - entered;
     await mark(page, 'first-end');
     // A margin, so that a loaded machine does not reach the pause time before it is set.
@@ -206,6 +220,7 @@ async function benchShape(companyCount: number, perCompany: number, pending: num
     const heapAtEnd = await heapUsed(cdp);
     const workersAlive = await page.evaluate(() => window.testHooks!.workerCounts().alive);
     const cards = await cardCount(page);
+    const drawn = await drawnCount(page);
     const posted = await page.evaluate(
       () => (window as unknown as { __stampBytes: number[] }).__stampBytes.slice(-1)[0] ?? 0,
     );
@@ -273,6 +288,7 @@ async function benchShape(companyCount: number, perCompany: number, pending: num
       firstCardMs,
       allCardsMs,
       cards,
+      drawn,
       workersAlive,
       heapAfterFirst,
       heapAtEnd,
@@ -403,8 +419,59 @@ function watchMerges(page: Page): { count: number } {
   return merges;
 }
 
+/** The cards in the list, drawn or stood in for by their heights (a build that draws every card: those drawn). */
 function cardCount(page: Page): Promise<number> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('devices section.company-block')].reduce(
+      (sum, block) =>
+        sum + Number(block.getAttribute('data-cards') ?? block.querySelectorAll('devices-device-card').length),
+      0,
+    ),
+  );
+}
+
+function drawnCount(page: Page): Promise<number> {
   return page.evaluate(() => document.querySelectorAll('devices devices-device-card').length);
+}
+
+/** Whether the cards drawn reach past the bottom of the list's visible part, or the list ends above it. */
+function firstScreenDrawn(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const content = document.querySelector('devices ion-content');
+    const cards = document.querySelectorAll('devices devices-device-card');
+    if (!content || cards.length === 0) return false;
+    const bottom = content.getBoundingClientRect().bottom;
+    return cards[cards.length - 1].getBoundingClientRect().bottom >= bottom;
+  });
+}
+
+function countLongTasks(): void {
+  const store = window as unknown as { __longTasks: number };
+  store.__longTasks = 0;
+  new PerformanceObserver((list) => (store.__longTasks += list.getEntries().length)).observe({
+    type: 'longtask',
+    buffered: true,
+  });
+}
+
+/**
+ * Waits, in real time, until the page has run no long task for five seconds (at most a minute): the other screens'
+ * code loads four seconds after the first screen.
+ */
+async function untilQuiet(page: Page): Promise<void> {
+  const started = Date.now();
+  let count = -1;
+  let since = Date.now();
+  while (Date.now() - started < 60_000) {
+    const now = await page.evaluate(() => (window as unknown as { __longTasks: number }).__longTasks);
+    if (now !== count) {
+      count = now;
+      since = Date.now();
+    } else if (Date.now() - since >= 5000) {
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
 }
 
 async function untilReal(check: () => Promise<boolean>, what: string, everyMs = 10, limitMs = 180_000): Promise<void> {
@@ -522,12 +589,16 @@ function readTrace(trace: Buffer): { tasks: Task[]; marks: Map<string, number> }
   return { tasks: outer, marks };
 }
 
-/** The main thread's busy time and longest task between two marks, without the bench's own mark tasks. */
+/**
+ * The main thread's busy time and longest task between two marks, without the bench's own mark tasks: the task
+ * that carries the start mark began before it (it may hold the tracing's own start), so only tasks that begin
+ * after the mark count.
+ */
 function taskFigures(tasks: Task[], start: number, end: number): { mainMs: number; longestMs: number } {
   let mainMs = 0;
   let longestMs = 0;
   for (const task of tasks) {
-    if (task.ts + task.dur < start || task.ts > end) continue;
+    if (task.ts < start || task.ts > end) continue;
     const ms = task.dur / 1000;
     mainMs += ms;
     longestMs = Math.max(longestMs, ms);

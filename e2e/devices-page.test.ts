@@ -349,6 +349,89 @@ test('a fragment with an IMEI puts its card 15 px below the top after 200 ms; an
   expect(await listScrollTop(page)).toBe(before);
 });
 
+test('a long list draws the cards near its visible part; scrolling, a fragment and a refresh reach every card', async ({
+  page,
+  server,
+}) => {
+  test.slow();
+  // Three companies of 100 devices, every tenth a tracker: 300 cards, too many to draw at once.
+  const tracker = { type: 49, battery: 80, location_accuracy: 1 };
+  const fleetOf = (from: number) =>
+    Array.from({ length: 100 }, (_, i) => fakeVehicle(from + i, (from + i) % 10 === 0 ? tracker : {}));
+  const list = [fakeCompany(1, A, fleetOf(1)), fakeCompany(2, B, fleetOf(101)), fakeCompany(3, C, fleetOf(201))];
+  await openWith(page, server, list);
+  const screen = devicesScreen(page);
+  await untilCards(page, async () => (await cardOf(page, imei(1)).count()) === 1, 'the first card');
+  await letTimePass(page, 500);
+  const drawn = await screen.cards.count();
+  expect(drawn, 'cards drawn at the top').toBeGreaterThan(2);
+  expect(drawn, 'cards drawn at the top').toBeLessThan(40);
+  expect(await shownCompanies(page)).toEqual([A, B, C]);
+  // The list is as long as all of its cards: its end lies past 300 cards of at least 100 px.
+  const listHeight = await listScrollHeight(page);
+  expect(listHeight).toBeGreaterThan(300 * 100);
+
+  // A device far down the list: its card is drawn where it belongs, 15 px below the top.
+  await openWithFragment(page, imei(250));
+  await letTimePass(page, 600);
+  await untilCards(page, async () => (await cardOf(page, imei(250)).count()) === 1, 'the card of device 250');
+  expect(Math.round(await cardOffsetInList(page, imei(250)))).toBe(15);
+  expect(await cardOf(page, imei(1)).count(), 'the top cards are let go').toBe(0);
+  expect(await screen.cards.count()).toBeLessThan(40);
+
+  // A device off the drawn part reports anew; scrolling there shows its new speed.
+  const changed = list.map((company) => ({
+    ...company,
+    devices: company.devices.map((device) =>
+      device.id === 120 ? fakeVehicle(120, { ...tracker, battery: 45, comm_date: '2026-01-01 08:05:00' }) : device,
+    ),
+  }));
+  changed[0].devices[4] = fakeVehicle(5, { speed: 77, comm_date: '2026-01-01 08:05:00' });
+  await serveCompanies(server, changed);
+  await letTimePass(page, 10_000);
+  await expectCompanyDownloads(page, server, 2);
+  await scrollListTo(page, 0);
+  await untilCards(page, async () => (await cardOf(page, imei(5)).count()) === 1, 'the card of device 5');
+  expect(await cardText(cardOf(page, imei(5)), '.speed')).toBe('77');
+  await openWithFragment(page, imei(120));
+  await letTimePass(page, 600);
+  await untilCards(page, async () => (await cardOf(page, imei(120)).count()) === 1, 'the card of device 120');
+  expect(await cardText(cardOf(page, imei(120)), '.battery-text')).toContain('45%');
+
+  // Scrolled to its end, the list draws the last company's last card.
+  await scrollListTo(page, listHeight);
+  await untilCards(page, async () => (await cardOf(page, imei(300)).count()) === 1, 'the last card');
+  const lastBottom = await page.evaluate(async (id) => {
+    const content = document.querySelector('devices ion-content') as HTMLElement & {
+      getScrollElement(): Promise<HTMLElement>;
+    };
+    const scroller = await content.getScrollElement();
+    return document.getElementById(id)!.getBoundingClientRect().bottom - scroller.getBoundingClientRect().bottom;
+  }, imei(300));
+  expect(Math.abs(lastBottom), 'the last card ends the list').toBeLessThan(40);
+  await page.screenshot({ path: 'test-results/devices-page-long-list.png' });
+});
+
+async function listScrollHeight(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const content = document.querySelector('devices ion-content') as HTMLElement & {
+      getScrollElement(): Promise<HTMLElement>;
+    };
+    return (await content.getScrollElement()).scrollHeight;
+  });
+}
+
+/** Scrolls the list as a finger would, then lets the page draw what came into view. */
+async function scrollListTo(page: Page, top: number): Promise<void> {
+  await page.evaluate(async (top) => {
+    const content = document.querySelector('devices ion-content') as HTMLElement & {
+      getScrollElement(): Promise<HTMLElement>;
+    };
+    (await content.getScrollElement()).scrollTop = top;
+  }, top);
+  await letTimePass(page, 300);
+}
+
 /** A date text "YYYY-MM-DD HH:mm:ss" as the wall clock in Budapest (the user's zone and the browser's) shows it. */
 function budapestText(ms: number): string {
   const parts = new Intl.DateTimeFormat('en-GB', {

@@ -9,6 +9,7 @@ import { BumpDetectionComponent } from '../bump-detection/bump-detection.compone
 import { CallDeviceButtonComponent } from '../call-device-button/call-device-button.component';
 import { QuilloConfigAssignerModule } from '../quillo-config-assigner/quillo-config-assigner.module';
 import { DeviceCardView } from '../devices-page/device-card-view';
+import { maskStyle, vehicleCardLines } from './vehicle-card-lines';
 
 /** The text a vehicle card shows when no plate number is recorded; the same in every language. */
 export const NO_REGNUM_TEXT = '[ Nincs kitöltve ]';
@@ -51,6 +52,10 @@ export class DevicesDeviceCardComponent {
    * the view: the record keeps its identity when a refresh updates it.
    */
   readonly bumpDisabled = computed(() => this.underModification() || this.view().unreachable);
+
+  /** A vehicle card's value lines, from the speed down to the ignition. */
+  readonly lines = computed(() => vehicleCardLines(this.view()));
+  readonly maskStyle = maskStyle;
 
   readonly noRegnumText = NO_REGNUM_TEXT;
   readonly texts = inject(TranslatedTexts);

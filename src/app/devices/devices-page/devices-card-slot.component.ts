@@ -1,7 +1,18 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  inject,
+  input,
+  output,
+  viewChild,
+} from '@angular/core';
 import { DeviceState } from '../../services/device-records';
 import { DeviceMarkerOptions } from '../../shared/device-state.pipe';
 import { DevicesDeviceCardComponent } from '../device-card/devices-device-card.component';
+import { CardHeights } from './card-heights';
 import { OptionsPanelComponent, PanelButton } from './options-panel.component';
 import { ShownCard } from './shown-card';
 
@@ -16,7 +27,7 @@ import { ShownCard } from './shown-card';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [DevicesDeviceCardComponent, OptionsPanelComponent],
 })
-export class DevicesCardSlotComponent {
+export class DevicesCardSlotComponent implements AfterViewInit, OnDestroy {
   readonly card = input.required<ShownCard>();
   readonly hasPermission = input<unknown>(false);
 
@@ -27,4 +38,19 @@ export class DevicesCardSlotComponent {
   readonly bumpChanged = output<DeviceState>();
   readonly settingAssigned = output<DeviceMarkerOptions>();
   readonly panelTapped = output<PanelButton>();
+
+  private readonly cardElement = viewChild.required(DevicesDeviceCardComponent, { read: ElementRef });
+  /** The page's card heights, for the long list that keeps only the cards near its visible part. */
+  private readonly heights = inject(CardHeights, { optional: true });
+  private observed: Element | null = null;
+
+  ngAfterViewInit(): void {
+    if (!this.heights) return;
+    this.observed = this.cardElement().nativeElement as Element;
+    this.heights.observe(this.observed, () => this.card().device);
+  }
+
+  ngOnDestroy(): void {
+    if (this.observed) this.heights?.unobserve(this.observed);
+  }
 }

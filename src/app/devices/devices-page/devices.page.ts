@@ -3,6 +3,7 @@ import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
+  ElementRef,
   OnDestroy,
   ViewChild,
   WritableSignal,
@@ -34,10 +35,13 @@ import { UserService } from '../../services/user.service';
 import { describeError } from '../../services/util/describe-error';
 import { LoadingDirective } from '../../shared/loading.directive';
 import { RefreshTimer } from '../../shared/refresh-timer';
+import { nextTask } from '../../shared/next-task';
 import { TimeSlice } from '../../shared/time-slice';
 import { TabsPageStatics } from '../../shell/tabs/tabs-page.statics';
 import { DevicesPageStatics, DeviceUnderModification, DismissibleOverlay } from '../devices-page.statics';
 import { DevicesTutorialComponent } from '../devices-tutorial/devices-tutorial.component';
+import { CardHeights } from './card-heights';
+import { CardWindow, cardBottoms, cardWindow } from './card-window';
 import { KeptCompany } from './company-devices-keep';
 import { downloadCompanyDevices } from './company-devices.download';
 import { forgetRecordIndex, mergeCompanies } from './company-merge';
@@ -59,13 +63,24 @@ const DOWNLOAD_TIMEOUT_MS = 30_000;
 const ALL_CARDS_LIMIT = 100;
 /**
  * A long first list is rendered a batch of cards per task, so that the screen is never blocked for long: the first
- * batch is small, the next ones are sized by what the cards took so far to fill about this long.
+ * batch is one card (the first card of a kind also builds its template), the next ones are sized by what the
+ * cards took so far to fill about this long.
  */
-const FIRST_RENDER_BATCH = 20;
+const FIRST_RENDER_BATCH = 1;
 const RENDER_TASK_MS = 50;
 const MAX_RENDER_BATCH = 400;
 const SCROLL_DELAY_MS = 200;
 const SCROLL_MARGIN_PX = 15;
+/**
+ * A list of more cards than this draws only the cards near its visible part, from this far above it to this far
+ * below; the others are stood in for by their heights. A shorter list draws every card.
+ */
+const WINDOWED_FROM_CARDS = 200;
+const WINDOW_MARGIN_PX = 400;
+/** Guessed heights of a block's parts before its list has been drawn. */
+const BLOCK_HEADER_PX = 45;
+const BLOCK_FOOTER_PX = 8;
+const PAGINATOR_PX = 60;
 
 export type { ShownCard } from './shown-card';
 
@@ -82,6 +97,18 @@ export interface CompanyBlock {
   position: number;
   cards: ShownCard[];
   paged: boolean;
+  /** The cards in the block, drawn or not. */
+  count: number;
+  /** The heights of the cards left out above and below the drawn ones, on a long list. */
+  above: number;
+  below: number;
+}
+
+/** A block's records as laid out, and the running sums of their cards' heights. */
+interface BlockRecords {
+  company: DevicesCompanyEntry;
+  position: number;
+  records: DeviceState[];
 }
 
 interface PaginatorState {
@@ -111,7 +138,7 @@ interface PaginatorState {
     DevicesCardListComponent,
     DevicesTutorialComponent,
   ],
-  providers: [DevicesCardActions],
+  providers: [DevicesCardActions, CardHeights],
 })
 export class DevicesPage implements AfterViewInit, OnDestroy {
   static readonly TAG = TAG;
@@ -194,6 +221,8 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
   private readonly systemBar = inject(SystemBar);
 
   private readonly cardActions = inject(DevicesCardActions);
+  private readonly cardHeights = inject(CardHeights);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   /** The devices (by loose id) whose options panel is shown. */
   readonly shownPanels = signal<ReadonlySet<unknown>>(new Set());
@@ -222,9 +251,20 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
   /** The cards of each company block as last laid out: an unchanged block keeps its list, so it is not diffed. */
   private readonly shownCards = new WeakMap<
     DevicesCompanyEntry,
-    { records: DeviceState[]; cards: ShownCard[]; states: CardState[] }
+    { records: DeviceState[]; first: number; cards: ShownCard[]; states: CardState[] }
   >();
   private readonly changeDetector = inject(ChangeDetectorRef);
+  /** Whether the list is long enough to draw only the cards near its visible part. */
+  private windowed = false;
+  private readonly windows = new Map<DevicesCompanyEntry, CardWindow>();
+  private readonly bottomsOf = new WeakMap<readonly DeviceState[], { guesses: number; bottoms: Float64Array }>();
+  /** The list each drawn record was laid out from, so that a card measured anew redoes its own block's sums. */
+  private readonly drawnFrom = new WeakMap<DeviceState, readonly DeviceState[]>();
+  private shownRecords: BlockRecords[] = [];
+  private scroller: HTMLElement | null = null;
+  private readonly scrolled = () => {
+    if (this.windowed) this.layout();
+  };
   /** Set when the user closed the search with its cancel button, until its close hook has run. */
   private userClosedSearch = false;
   private destroyed = false;
@@ -275,6 +315,13 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
       const panels = this.shownPanels();
       untracked(() => (this.panelsShown = this.applyFlag(this.panelsShown, panels, (card) => card.panelShown)));
     });
+    this.cardHeights.onChange((measured) => {
+      for (const device of measured) {
+        const records = this.drawnFrom.get(device);
+        if (records) this.bottomsOf.delete(records);
+      }
+      if (this.windowed) this.layout();
+    });
     this.cardActions.attach(
       {
         stopRefresh: () => this.stopRefresh(),
@@ -303,7 +350,9 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
       .catch((error) => console.error(TAG, 'starredDevices', describeError(error)));
     this.user
       .getTimezone()
-      .then((zone) => {
+      // The zone's first formatter is costly to make: a task of its own, apart from the page's creation.
+      .then(async (zone) => {
+        await nextTask();
         this.timeZone = zone;
         this.clock = cardClock(Date.now(), zone);
         this.refreshCards(undefined, true);
@@ -314,6 +363,17 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
   ngAfterViewInit(): void {
     this.paginator.max = Math.ceil((window.innerWidth - 160) / 50);
     console.info(TAG, 'paginator max', this.paginator.max);
+    // Bound by hand, not in the template: a scroll that draws no new card runs no change detection.
+    void this.content
+      ?.getScrollElement()
+      .then((scroller) => {
+        if (this.destroyed) return;
+        this.scroller = scroller;
+        scroller.addEventListener('scroll', this.scrolled, { passive: true });
+        window.addEventListener('resize', this.scrolled, { passive: true });
+        this.layout();
+      })
+      .catch((error) => console.error(TAG, 'scroll element', describeError(error)));
   }
 
   ionViewWillEnter(): void {
@@ -346,6 +406,8 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.scroller?.removeEventListener('scroll', this.scrolled);
+    window.removeEventListener('resize', this.scrolled);
     const ownTimerRuns = this.ownTimer !== null && DevicesPageStatics.autoRefreshInterval.intervalId === this.ownTimer;
     if (ownTimerRuns) this.stopRefresh();
     this.fragmentWatch?.unsubscribe();
@@ -572,13 +634,14 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
   }
 
   private async scrollToElement(id: string): Promise<void> {
-    if (!document.getElementById(id) || !this.content) return;
+    if (!this.content) return;
+    if (!document.getElementById(id) && !(await this.bringIntoReach(id))) return;
     const scroller = await this.content.getScrollElement();
-    // Cards out of view are laid out at an estimated height until they come into view, so the card may move
-    // once the list has scrolled (and again as the cards above it come into view); passes a frame apart put it in
-    // place, ending once it stands still.
+    // On a long list the cards not drawn count at a guessed height until they are, so the card may move once
+    // the list has scrolled (and again as the cards above it are drawn); passes a frame apart put it in place,
+    // ending once it stands still.
     for (let pass = 0; pass < 12; pass++) {
-      const element = document.getElementById(id);
+      const element = document.getElementById(id) ?? ((await this.bringIntoReach(id)) && document.getElementById(id));
       if (!element) return;
       const offset = element.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
       if (pass > 0 && Math.abs(offset - SCROLL_MARGIN_PX) < 1) return;
@@ -595,32 +658,53 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
   /**
    * Lays out the company blocks and their cards: the cards of records new to the screen are made, the others kept,
    * and a block whose records did not change keeps its list, so that it is not diffed. The screen is told only when
-   * the layout changed. Cards beyond the render budget follow in later tasks.
+   * the layout changed. Cards beyond the render budget follow in later tasks. A long list keeps only the cards near
+   * its visible part, the others stood in for by their heights.
    */
   private layout(): void {
     const clock = this.clock;
+    const positions = this.shownPositions();
+    const shown: BlockRecords[] = [];
+    let total = 0;
+    this.companies.forEach((company, position) => {
+      if (!isShownCompany(positions, position)) return;
+      const records = company.devices.length <= ALL_CARDS_LIMIT ? company.devices : [];
+      total += records.length;
+      shown.push({ company, position, records });
+    });
+    this.shownRecords = shown;
+    this.windowed = total > WINDOWED_FROM_CARDS;
+    if (this.windowed) this.placeWindows(shown);
     const blocks: CompanyBlock[] = [];
     const states: CardState[] = [];
-    const positions = this.shownPositions();
     const previous = this.blocks();
     let same = true;
     let budget = this.renderBudget;
     let waiting = false;
-    this.companies.forEach((company, position) => {
-      if (!isShownCompany(positions, position)) return;
-      const records = company.devices.length <= ALL_CARDS_LIMIT ? company.devices : [];
-      const count = Math.min(records.length, Math.max(0, budget));
-      if (count < records.length) waiting = true;
+    for (const { company, position, records } of shown) {
+      let first = 0;
+      let end = records.length;
+      let above = 0;
+      let below = 0;
+      const window = this.windowed ? this.windows.get(company) : undefined;
+      if (window) ({ first, end, above, below } = window);
+      const count = Math.min(end - first, Math.max(0, budget));
+      if (count < end - first) {
+        waiting = true;
+        // The cards waiting for their batch stand in by their heights meanwhile.
+        if (window) below += this.sumOf(records, first + count, end);
+      }
       budget -= count;
       let laid = this.shownCards.get(company);
-      if (!laid || laid.records !== records || laid.cards.length !== count) {
+      if (!laid || laid.records !== records || laid.first !== first || laid.cards.length !== count) {
         const cards = new Array<ShownCard>(count);
         const cardStates = new Array<CardState>(count);
         for (let i = 0; i < count; i++) {
-          cardStates[i] = this.stateOf(records[i], clock);
+          cardStates[i] = this.stateOf(records[first + i], clock);
           cards[i] = cardStates[i].card;
+          this.drawnFrom.set(records[first + i], records);
         }
-        laid = { records, cards, states: cardStates };
+        laid = { records, first, cards, states: cardStates };
         this.shownCards.set(company, laid);
       }
       for (const state of laid.states) states.push(state);
@@ -630,14 +714,17 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
         block?.company === company &&
         block.position === position &&
         block.cards === laid.cards &&
-        block.paged === paged
+        block.paged === paged &&
+        block.count === records.length &&
+        block.above === above &&
+        block.below === below
       ) {
         blocks.push(block);
       } else {
         same = false;
-        blocks.push({ company, position, cards: laid.cards, paged });
+        blocks.push({ company, position, cards: laid.cards, paged, count: records.length, above, below });
       }
-    });
+    }
     this.shownStates = states;
     for (const state of states) if (clock.now >= state.validUntil) this.renew(state, clock);
     if (!same || blocks.length !== previous.length) this.blocks.set(blocks);
@@ -648,6 +735,77 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
     }
   }
 
+  /**
+   * Running sums of the heights of a block's cards, drawn or not; worked out again when one of its cards was
+   * measured anew or a kind of card got its height.
+   */
+  private bottoms(records: readonly DeviceState[]): Float64Array {
+    const guesses = this.cardHeights.guessVersion;
+    const known = this.bottomsOf.get(records);
+    if (known && known.guesses === guesses && known.bottoms.length === records.length) return known.bottoms;
+    const bottoms = cardBottoms(records.map((record) => this.cardHeights.heightOf(record)));
+    this.bottomsOf.set(records, { guesses, bottoms });
+    return bottoms;
+  }
+
+  private sumOf(records: readonly DeviceState[], from: number, to: number): number {
+    const bottoms = this.bottoms(records);
+    return to > from ? bottoms[to - 1] - (from > 0 ? bottoms[from - 1] : 0) : 0;
+  }
+
+  /**
+   * Which cards of each block reach into the visible part of the list and its margins. A block's place is read
+   * from the list as drawn (the top of its cards); before the list is drawn it is summed from guessed heights.
+   */
+  private placeWindows(shown: readonly BlockRecords[]): void {
+    const scroller = this.scroller;
+    const scrollTop = scroller?.scrollTop ?? 0;
+    const viewHeight = scroller?.clientHeight || window.innerHeight;
+    const from = scrollTop - WINDOW_MARGIN_PX;
+    const to = scrollTop + viewHeight + WINDOW_MARGIN_PX;
+    const drawnTops = scroller ? this.drawnBlockTops(scroller) : null;
+    let guessedTop = 0;
+    this.windows.clear();
+    for (const { company, records } of shown) {
+      const bottoms = this.bottoms(records);
+      const listTop = drawnTops?.get(company) ?? guessedTop + BLOCK_HEADER_PX;
+      this.windows.set(company, cardWindow(bottoms, from - listTop, to - listTop));
+      const paged = company.devicesOrigi.length > ALL_CARDS_LIMIT;
+      guessedTop = listTop + (bottoms.at(-1) ?? 0) + (paged ? PAGINATOR_PX : 0) + BLOCK_FOOTER_PX;
+    }
+  }
+
+  /** Where the cards of each block drawn on screen begin, in pixels from the top of the list. */
+  private drawnBlockTops(scroller: HTMLElement): Map<DevicesCompanyEntry, number> | null {
+    const blocks = this.blocks();
+    const starts = this.host.querySelectorAll<HTMLElement>('section.company-block > .cards-above');
+    if (starts.length !== blocks.length || blocks.length === 0) return null;
+    const origin = scroller.getBoundingClientRect().top - scroller.scrollTop;
+    const tops = new Map<DevicesCompanyEntry, number>();
+    blocks.forEach((block, i) => tops.set(block.company, starts[i].getBoundingClientRect().top - origin));
+    return tops;
+  }
+
+  /**
+   * Scrolls a long list to where the card of the device with this IMEI stands, so that it is drawn. False when no
+   * shown card has it.
+   */
+  private async bringIntoReach(imei: string): Promise<boolean> {
+    if (!this.windowed || !this.content || !this.scroller) return false;
+    for (const { company, records } of this.shownRecords) {
+      const index = records.findIndex((record) => String(record?.imei) === imei);
+      if (index < 0) continue;
+      const listTop = this.drawnBlockTops(this.scroller)?.get(company);
+      if (listTop === undefined) return false;
+      const top = listTop + (index > 0 ? this.bottoms(records)[index - 1] : 0);
+      await this.content.scrollToPoint(0, Math.max(0, top - SCROLL_MARGIN_PX), 0);
+      this.layout();
+      this.changeDetector.detectChanges();
+      return !!document.getElementById(imei);
+    }
+    return false;
+  }
+
   /** One more batch of a long first list, drawn in this task and timed to size the next one. */
   private renderNextBatch(): void {
     this.batchQueued = false;
@@ -655,10 +813,7 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
     const batch =
       this.msPerCard === null
         ? FIRST_RENDER_BATCH
-        : Math.max(
-            FIRST_RENDER_BATCH,
-            Math.min(MAX_RENDER_BATCH, Math.floor(RENDER_TASK_MS / Math.max(this.msPerCard, 0.01))),
-          );
+        : Math.max(1, Math.min(MAX_RENDER_BATCH, Math.floor(RENDER_TASK_MS / Math.max(this.msPerCard, 0.01))));
     const shownBefore = this.shownStates.length;
     const started = performance.now();
     this.renderBudget += batch;

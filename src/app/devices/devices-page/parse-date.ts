@@ -1,3 +1,5 @@
+import moment from 'moment-timezone/moment-timezone';
+
 /** A piece of a shown text: a translation key, or a text shown as it stands. */
 export interface TextPart {
   key?: string;
@@ -30,6 +32,10 @@ export function cardClock(now: number, timeZone: string | null | undefined): Car
 
 function zoneWallTime(now: number, timeZone: string | null | undefined): number {
   if (timeZone) {
+    // The date library's zones once their data has loaded (it loads with the map): far cheaper than making the
+    // first formatter of a zone.
+    const zone = moment.tz.zone(timeZone);
+    if (zone) return now - zone.utcOffset(now) * 60_000;
     try {
       const parts = zoneFormat(timeZone).formatToParts(new Date(now));
       const get = (type: string) => Number(parts.find((part) => part.type === type)?.value);
