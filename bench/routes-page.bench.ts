@@ -9,6 +9,7 @@ import { loadHistoryServices } from '../e2e/helpers/history-map';
 import { benchServer, printFigures, throttledPage } from './bench-kit';
 import { vehicleDayReply } from './history-fixtures';
 import { tasksOf } from './map-provider.trace';
+import { printProfile, startProfile } from './cpu-profile';
 
 const THROTTLE = 4;
 const RUNS = 3;
@@ -19,6 +20,8 @@ const SCENARIOS = [
   { points: 100_000, stops: 20 },
   { points: 100_000, stops: 200 },
 ];
+/** Set: one more load of each day under the CPU profiler (kept out of the figures), its top functions printed. */
+const PROFILE = !!process.env['ROUTES_BENCH_PROFILE'];
 const EMPTY_DAY = { success: true, message: '', data: { success: true, track: {}, stops: [[]], events: [[]] } };
 
 interface LoadFigures {
@@ -62,6 +65,14 @@ export async function run(): Promise<void> {
         await page.evaluate(() => (window as any).routesBench.reset());
         order({ success: true, message: '', data });
         loads.push(await measureLoad(browser, page, scenario.stops));
+      }
+      if (PROFILE) {
+        order(EMPTY_DAY);
+        await page.evaluate(() => (window as any).routesBench.reset());
+        order({ success: true, message: '', data });
+        await startProfile(cdp);
+        await measureLoad(browser, page, scenario.stops);
+        await printProfile(cdp, `${scenario.points} points, ${scenario.stops} stops`);
       }
       const figure = (key: keyof LoadFigures) => spread(loads.map((load) => load[key]));
       rows.push({

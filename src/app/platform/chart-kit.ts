@@ -242,7 +242,7 @@ export class KitChart {
         key: series.key,
         name: series.name,
         step: series.step === true,
-        points: this.seriesData(series.key).length,
+        points: this.seriesData(series.key).length / 2,
         fill: series.fill?.color ?? null,
         fillOpacity: series.fill?.opacity ?? null,
         behind: series.behind === true,
@@ -257,11 +257,20 @@ export class KitChart {
     };
   }
 
-  private seriesData(key: string): [number, number][] {
-    const data: [number, number][] = [];
+  /**
+   * One series' points as pairs of date and value in one flat typed array: the chart reads such data straight into
+   * its store, where a list of pairs is copied and read item by item.
+   */
+  private seriesData(key: string): Float64Array {
+    let count = 0;
+    for (const row of this.rows) if (isValue(row[key])) count++;
+    const data = new Float64Array(count * 2);
+    let at = 0;
     for (const row of this.rows) {
       const value = row[key];
-      if (typeof value === 'number' && Number.isFinite(value)) data.push([row.date, value]);
+      if (!isValue(value)) continue;
+      data[at++] = row.date;
+      data[at++] = value;
     }
     return data;
   }
@@ -330,7 +339,8 @@ export class KitChart {
       series: this.series.map((series) => ({
         type: 'line',
         name: series.name,
-        data: this.seriesData(series.key),
+        data: this.seriesData(series.key) as unknown as LineSeriesOption['data'],
+        dimensions: ['x', 'y'],
         step: series.step ? 'end' : false,
         showSymbol: false,
         symbol: 'none',
@@ -423,6 +433,10 @@ export class ChartKit {
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
+
+function isValue(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
 
 /** "HH:mm" in the phone's local time. */
 function clockText(ms: number): string {
