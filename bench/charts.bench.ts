@@ -31,6 +31,8 @@ interface Figures {
   readyMs: number;
   longestMs: number;
   dragLongestMs: number;
+  /** The longest task of the tap that activates the chart. */
+  tapLongestMs: number;
   dragMoves: number;
   markerMoves: number;
 }
@@ -81,6 +83,7 @@ export async function run(): Promise<void> {
         scenario: scenario.name,
         'ready ms': round(ours.readyMs),
         'longest task ms': round(ours.longestMs),
+        'tap longest task ms': round(ours.tapLongestMs),
         'drag longest task ms': round(ours.dragLongestMs),
         'cursor moves / marker moves': `${ours.dragMoves} / ${ours.markerMoves}`,
         'baseline ready ms': round(naive.readyMs),
@@ -155,7 +158,7 @@ async function measure(
   step(`  built in ${Math.round(readyMs)} ms`);
   if (!drag) {
     const longestMs = tasksOf(buildTrace, { start: 'qv-bench-start', end: 'qv-bench-end' }).longestMs;
-    return { readyMs, longestMs, dragLongestMs: NaN, dragMoves: 0, markerMoves: 0 };
+    return { readyMs, longestMs, dragLongestMs: NaN, tapLongestMs: NaN, dragMoves: 0, markerMoves: 0 };
   }
   // The user taps the chart, then drags a finger along it for five seconds.
   const box = await page.evaluate(() => {
@@ -163,7 +166,13 @@ async function measure(
     return { x: rect.left, y: rect.top, width: rect.width, height: rect.height };
   });
   const y = box.y + box.height * 0.45;
+  // The tap that activates the chart also places its cursor (and so the track marker) where it lands.
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
+  await page.evaluate(() => console.timeStamp('qv-bench-start'));
   await page.mouse.click(box.x + box.width * 0.2, y);
+  await page.waitForTimeout(300);
+  await page.evaluate(() => console.timeStamp('qv-bench-end'));
+  const tapLongestMs = tasksOf(await browser.stopTracing(), { start: 'qv-bench-start', end: 'qv-bench-end' }).longestMs;
   await page.evaluate(() => (window as any).chartBench.countMoves());
   // Profiled, the drag's figures read high; the profile is for finding where its time goes.
   const profiled = PROFILE && which === 'ours';
@@ -187,6 +196,7 @@ async function measure(
     readyMs,
     longestMs: tasksOf(buildTrace, { start: 'qv-bench-start', end: 'qv-bench-end' }).longestMs,
     dragLongestMs: tasksOf(dragTrace, { start: 'qv-bench-start', end: 'qv-bench-end' }).longestMs,
+    tapLongestMs,
     dragMoves: moves,
     markerMoves,
   };
