@@ -10,6 +10,7 @@ import { benchServer, printFigures, throttledPage } from './bench-kit';
 import { vehicleDayReply } from './history-fixtures';
 import { tasksOf } from './map-provider.trace';
 import { printProfile, startProfile } from './cpu-profile';
+import { describeLongestTask } from './longest-task';
 
 const THROTTLE = 4;
 const RUNS = 3;
@@ -20,7 +21,10 @@ const SCENARIOS = [
   { points: 100_000, stops: 20 },
   { points: 100_000, stops: 200 },
 ];
-/** Set: one more load of each day under the CPU profiler (kept out of the figures), its top functions printed. */
+/**
+ * Set: one more load of each day under the CPU profiler (kept out of the figures), its top functions printed; and
+ * what each load's longest task was made of.
+ */
 const PROFILE = !!process.env['ROUTES_BENCH_PROFILE'];
 const EMPTY_DAY = { success: true, message: '', data: { success: true, track: {}, stops: [[]], events: [[]] } };
 
@@ -223,6 +227,7 @@ async function measureLoad(browser: Browser, page: Page, stops: number): Promise
   const times = await page.evaluate((stops) => (window as any).routesBench.load(stops), stops);
   await page.waitForTimeout(100);
   const trace = await browser.stopTracing();
+  if (PROFILE) console.log(describeLongestTask(trace).join('\n'));
   const all = tasksOf(trace, { start: 'qv-bench-start', end: 'qv-bench-end' });
   return {
     ...times,

@@ -307,7 +307,8 @@ export class RoutesPage implements OnInit {
       this.maps.setPage('RoutesPage');
       this.maps.addRouteSegment(this.carName, day.paths[i], drive);
     });
-    this.startstops.set(day.stops);
+    // The rows are drawn once, with their texts (see calculateRoutes); the earlier day's go at once.
+    this.startstops.set([]);
     // Each stop marker builds its own elements: a day of many stops is placed over several tasks.
     const slice = new TimeSlice(MARKER_SLICE_MS, 1);
     for (const stop of day.stops) {
