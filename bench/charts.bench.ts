@@ -10,6 +10,7 @@ import { sensorSeries, trackerDay } from './history-fixtures';
 import { tasksOf } from './map-provider.trace';
 import { loadHistoryServices } from '../e2e/helpers/history-map';
 import { printProfile, startProfile } from './cpu-profile';
+import { describeLongestTask } from './longest-task';
 
 const THROTTLE = 4;
 const DAY = '2024-05-01';
@@ -24,6 +25,8 @@ const DRAG_MS = 5000;
 const QUICK = !!process.env['CHARTS_BENCH_QUICK'];
 /** Set: our build of each scenario once more under the CPU profiler, its top functions printed. */
 const PROFILE = !!process.env['CHARTS_BENCH_PROFILE'];
+/** Set: what the longest task of each build, tap and drag was made of. */
+const LONGEST = !!process.env['CHARTS_BENCH_LONGEST'];
 const began = Date.now();
 const step = (text: string) => console.error(`[charts bench ${((Date.now() - began) / 1000).toFixed(1)} s] ${text}`);
 
@@ -172,7 +175,9 @@ async function measure(
   await page.mouse.click(box.x + box.width * 0.2, y);
   await page.waitForTimeout(300);
   await page.evaluate(() => console.timeStamp('qv-bench-end'));
-  const tapLongestMs = tasksOf(await browser.stopTracing(), { start: 'qv-bench-start', end: 'qv-bench-end' }).longestMs;
+  const tapTrace = await browser.stopTracing();
+  const tapLongestMs = tasksOf(tapTrace, { start: 'qv-bench-start', end: 'qv-bench-end' }).longestMs;
+  if (LONGEST) console.log(['tap', ...describeLongestTask(buildTrace), ...describeLongestTask(tapTrace)].join('\n'));
   await page.evaluate(() => (window as any).chartBench.countMoves());
   // Profiled, the drag's figures read high; the profile is for finding where its time goes.
   const profiled = PROFILE && which === 'ours';
@@ -190,6 +195,7 @@ async function measure(
   step(`  dragged: ${moves} moves`);
   const dragTrace = await browser.stopTracing();
   if (profiled) await printProfile(cdp, 'drag');
+  if (LONGEST) console.log(['drag', ...describeLongestTask(dragTrace)].join('\n'));
   step(`  drag trace ${Math.round(dragTrace.length / 1e6)} MB`);
   const markerMoves = await page.evaluate(() => (window as any).chartBench.markerMoves as number);
   return {
