@@ -9,17 +9,33 @@ import { benchServer, printFigures, throttledPage } from './bench-kit';
 import { sensorSeries, trackerDay } from './history-fixtures';
 import { tasksOf } from './map-provider.trace';
 import { loadHistoryServices } from '../e2e/helpers/history-map';
+import { printProfile, startProfile } from './cpu-profile';
+import { describeLongestTask } from './longest-task';
 
 const THROTTLE = 4;
 const DAY = '2024-05-01';
 const ECHARTS = join(__dirname, '..', 'node_modules', 'echarts', 'dist', 'echarts.min.js');
 const SENSORS = ['accelerometer', 'motion_percent', 'temperature', 'humidity', 'light'];
 const DRAG_MS = 5000;
+/**
+ * Set: only the speed charts of 10,000 and 100,000 points (the cold first chart and the sensor charts left out),
+ * and no drag over the baseline's 100,000 points: its build alone takes over a minute at this throttling, and a
+ * single cursor move over it as long again.
+ */
+const QUICK = !!process.env['CHARTS_BENCH_QUICK'];
+/** Set: our build of each scenario once more under the CPU profiler, its top functions printed. */
+const PROFILE = !!process.env['CHARTS_BENCH_PROFILE'];
+/** Set: what the longest task of each build, tap and drag was made of. */
+const LONGEST = !!process.env['CHARTS_BENCH_LONGEST'];
+const began = Date.now();
+const step = (text: string) => console.error(`[charts bench ${((Date.now() - began) / 1000).toFixed(1)} s] ${text}`);
 
 interface Figures {
   readyMs: number;
   longestMs: number;
   dragLongestMs: number;
+  /** The longest task of the tap that activates the chart. */
+  tapLongestMs: number;
   dragMoves: number;
   markerMoves: number;
 }
@@ -34,25 +50,48 @@ export async function run(): Promise<void> {
   try {
     await prepare(page, server.url);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    const scenarios: { name: string; build: (which: Which) => Promise<number> }[] = [
+    const scenarios: { name: string; build: (which: Which) => Promise<number>; baselineDrag?: boolean }[] = [
       // The first chart of a page also pays for getting the chart code ready, in either kit.
       { name: 'first chart of the page (cold), speed, 10,000 points', build: (which) => speed(page, which, 10_000) },
       { name: 'speed chart, 10,000 points', build: (which) => speed(page, which, 10_000) },
-      { name: 'speed chart, 100,000 points', build: (which) => speed(page, which, 100_000) },
+      {
+        name: 'speed chart, 100,000 points',
+        build: (which) => speed(page, which, 100_000),
+        baselineDrag: !QUICK,
+      },
       { name: 'five sensor charts, 1,440 samples each', build: (which) => sensors(page, which) },
     ];
+    if (QUICK) {
+      // Both kits' code made ready outside the figures, as the cold scenario would.
+      for (const which of ['ours', 'baseline'] as const) {
+        await page.evaluate(() => (window as any).chartBench.reset());
+        await speed(page, which, 10_000);
+      }
+      scenarios.splice(0, 1);
+      scenarios.splice(2, 1);
+    }
     for (const scenario of scenarios) {
+      step(`${scenario.name}: ours`);
+      if (PROFILE) {
+        await page.evaluate(() => (window as any).chartBench.reset());
+        await startProfile(cdp);
+        await scenario.build('ours');
+        await page.waitForTimeout(100);
+        await printProfile(cdp, scenario.name);
+      }
       const ours = await measure(browser, page, cdp, 'ours', scenario.build);
-      const naive = await measure(browser, page, cdp, 'baseline', scenario.build);
+      step(`${scenario.name}: baseline`);
+      const naive = await measure(browser, page, cdp, 'baseline', scenario.build, scenario.baselineDrag ?? true);
       rows.push({
         scenario: scenario.name,
         'ready ms': round(ours.readyMs),
         'longest task ms': round(ours.longestMs),
+        'tap longest task ms': round(ours.tapLongestMs),
         'drag longest task ms': round(ours.dragLongestMs),
         'cursor moves / marker moves': `${ours.dragMoves} / ${ours.markerMoves}`,
         'baseline ready ms': round(naive.readyMs),
         'baseline longest ms': round(naive.longestMs),
-        'baseline drag longest ms': round(naive.dragLongestMs),
+        'baseline drag longest ms': scenario.baselineDrag === false ? 'not measured' : round(naive.dragLongestMs),
         'ready: baseline / ours': (naive.readyMs / Math.max(ours.readyMs, 0.1)).toFixed(1) + 'x',
         'longest: baseline / ours': (naive.longestMs / Math.max(ours.longestMs, 0.1)).toFixed(1) + 'x',
       });
@@ -62,7 +101,8 @@ export async function run(): Promise<void> {
     await server.close();
   }
   printFigures(`Charts, ${THROTTLE}x CPU throttling (main thread of the page)`, rows);
-  const [, small, big] = rows;
+  step('done');
+  const [small, big] = QUICK ? rows : rows.slice(1);
   const checks = [
     { target: 'speed 10,000: ready under 300 ms', ok: Number(small['ready ms']) < 300 },
     { target: 'speed 10,000: no task over 150 ms', ok: Number(small['longest task ms']) <= 150 },
@@ -110,6 +150,7 @@ async function measure(
   cdp: CDPSession,
   which: Which,
   build: (which: Which) => Promise<number>,
+  drag = true,
 ): Promise<Figures> {
   await page.evaluate(() => (window as any).chartBench.reset());
   await cdp.send('HeapProfiler.collectGarbage');
@@ -117,14 +158,30 @@ async function measure(
   const readyMs = await build(which);
   await page.waitForTimeout(100);
   const buildTrace = await browser.stopTracing();
+  step(`  built in ${Math.round(readyMs)} ms`);
+  if (!drag) {
+    const longestMs = tasksOf(buildTrace, { start: 'qv-bench-start', end: 'qv-bench-end' }).longestMs;
+    return { readyMs, longestMs, dragLongestMs: NaN, tapLongestMs: NaN, dragMoves: 0, markerMoves: 0 };
+  }
   // The user taps the chart, then drags a finger along it for five seconds.
   const box = await page.evaluate(() => {
     const rect = document.getElementById('chart_0')!.getBoundingClientRect();
     return { x: rect.left, y: rect.top, width: rect.width, height: rect.height };
   });
   const y = box.y + box.height * 0.45;
+  // The tap that activates the chart also places its cursor (and so the track marker) where it lands.
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
+  await page.evaluate(() => console.timeStamp('qv-bench-start'));
   await page.mouse.click(box.x + box.width * 0.2, y);
+  await page.waitForTimeout(300);
+  await page.evaluate(() => console.timeStamp('qv-bench-end'));
+  const tapTrace = await browser.stopTracing();
+  const tapLongestMs = tasksOf(tapTrace, { start: 'qv-bench-start', end: 'qv-bench-end' }).longestMs;
+  if (LONGEST) console.log(['tap', ...describeLongestTask(buildTrace), ...describeLongestTask(tapTrace)].join('\n'));
   await page.evaluate(() => (window as any).chartBench.countMoves());
+  // Profiled, the drag's figures read high; the profile is for finding where its time goes.
+  const profiled = PROFILE && which === 'ours';
+  if (profiled) await startProfile(cdp);
   await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
   await page.evaluate(() => console.timeStamp('qv-bench-start'));
   const started = Date.now();
@@ -135,12 +192,17 @@ async function measure(
     moves++;
   }
   await page.evaluate(() => console.timeStamp('qv-bench-end'));
+  step(`  dragged: ${moves} moves`);
   const dragTrace = await browser.stopTracing();
+  if (profiled) await printProfile(cdp, 'drag');
+  if (LONGEST) console.log(['drag', ...describeLongestTask(dragTrace)].join('\n'));
+  step(`  drag trace ${Math.round(dragTrace.length / 1e6)} MB`);
   const markerMoves = await page.evaluate(() => (window as any).chartBench.markerMoves as number);
   return {
     readyMs,
     longestMs: tasksOf(buildTrace, { start: 'qv-bench-start', end: 'qv-bench-end' }).longestMs,
     dragLongestMs: tasksOf(dragTrace, { start: 'qv-bench-start', end: 'qv-bench-end' }).longestMs,
+    tapLongestMs,
     dragMoves: moves,
     markerMoves,
   };

@@ -9,6 +9,8 @@ import { loadHistoryServices } from '../e2e/helpers/history-map';
 import { benchServer, printFigures, throttledPage } from './bench-kit';
 import { vehicleDayReply } from './history-fixtures';
 import { tasksOf } from './map-provider.trace';
+import { printProfile, startProfile } from './cpu-profile';
+import { describeLongestTask } from './longest-task';
 
 const THROTTLE = 4;
 const RUNS = 3;
@@ -19,6 +21,11 @@ const SCENARIOS = [
   { points: 100_000, stops: 20 },
   { points: 100_000, stops: 200 },
 ];
+/**
+ * Set: one more load of each day under the CPU profiler (kept out of the figures), its top functions printed; and
+ * what each load's longest task was made of.
+ */
+const PROFILE = !!process.env['ROUTES_BENCH_PROFILE'];
 const EMPTY_DAY = { success: true, message: '', data: { success: true, track: {}, stops: [[]], events: [[]] } };
 
 interface LoadFigures {
@@ -62,6 +69,14 @@ export async function run(): Promise<void> {
         await page.evaluate(() => (window as any).routesBench.reset());
         order({ success: true, message: '', data });
         loads.push(await measureLoad(browser, page, scenario.stops));
+      }
+      if (PROFILE) {
+        order(EMPTY_DAY);
+        await page.evaluate(() => (window as any).routesBench.reset());
+        order({ success: true, message: '', data });
+        await startProfile(cdp);
+        await measureLoad(browser, page, scenario.stops);
+        await printProfile(cdp, `${scenario.points} points, ${scenario.stops} stops`);
       }
       const figure = (key: keyof LoadFigures) => spread(loads.map((load) => load[key]));
       rows.push({
@@ -212,6 +227,7 @@ async function measureLoad(browser: Browser, page: Page, stops: number): Promise
   const times = await page.evaluate((stops) => (window as any).routesBench.load(stops), stops);
   await page.waitForTimeout(100);
   const trace = await browser.stopTracing();
+  if (PROFILE) console.log(describeLongestTask(trace).join('\n'));
   const all = tasksOf(trace, { start: 'qv-bench-start', end: 'qv-bench-end' });
   return {
     ...times,

@@ -207,11 +207,34 @@ test('before a tap a vertical swipe scrolls the panel; after it a drag moves the
   await page.waitForTimeout(300);
   await page.touchscreen.tap(middle.x, middle.y);
   await expect.poll(async () => (await liveCharts(page))[0].activated).toBe(true);
+  // The tap puts the cursor where it landed, about noon: the 11:00 point is the nearest.
+  await expect.poll(async () => (await trackMarker(page))?.lat).toBe(47.51);
   const left = box.x + box.width * 0.3;
   const right = box.x + box.width * 0.8;
   await touchDrag(page, { x: left, y: middle.y }, { x: right, y: middle.y }, 20);
   await expect.poll(async () => (await trackMarker(page))?.lat).toBe(47.51);
+  await touchDrag(page, { x: right, y: middle.y }, { x: left, y: middle.y }, 20);
+  await expect.poll(async () => (await trackMarker(page))?.lat).toBe(47.49);
   expect(await panelScroll(page)).toBe(0);
+});
+
+test("the tooltip shows each series' value nearest the cursor with the unit, server texts as text", async ({
+  page,
+}) => {
+  await openCharts(page, 2);
+  const hostile = '<img src=x onerror="document.title=1">';
+  await buildSensorCharts(page, DAY, [{ ...SERIES[0], dimension: hostile }, SERIES[2]], [], TRACK);
+  const tips = async () => (await liveCharts(page)).map((chart) => chart.tip);
+  expect(await tips()).toEqual(['', '']);
+  await moveCursor(page, 0, utc('11:00:00'));
+  await expect.poll(async () => (await tips())[0]).toBe(`X: 40 ${hostile}Y: 5 ${hostile}Z: 1010 ${hostile}`);
+  await moveCursor(page, 1, utc('05:30:00'));
+  await expect.poll(async () => (await tips())[1]).toBe('Temperature: 12.5 °C');
+  await moveCursor(page, 1, utc('06:30:00'));
+  await expect.poll(async () => (await tips())[1]).toBe('Temperature: 21 °C');
+  await expect(page.locator(`${CHART_PANEL} .chart-kit-tip`).first().locator('b')).toHaveText(['40', '5', '1010']);
+  expect(await page.locator('img[src="x"]').count()).toBe(0);
+  expect(await page.title()).not.toBe('1');
 });
 
 test('resetCharts disposes every chart; a chart whose element left the page goes by itself', async ({ page }) => {

@@ -19,6 +19,8 @@ export interface ChartInfo {
   zoom: { start: number; end: number } | null;
   activated: boolean;
   ready: boolean;
+  /** The tooltip's text, empty while it is hidden. */
+  tip: string;
 }
 
 /**

@@ -141,27 +141,19 @@ export class QVMapHistoryDrawing {
     const position = toMapPoint(stop?.lat, stop?.lng);
     if (!position) return null;
     const marker = this.host.library.createMarker({ position, map, icon: { ...STOP_PIN_ICON }, animation: 'DROP' });
-    let card = '';
-    try {
-      const hasArrival = stop.timeFrom !== null && stop.timeFrom !== undefined;
-      const stay = hasArrival ? await this.stayTime.transform(stop.timeFrom, stop.timeTo) : null;
-      card = buildStopCard(
-        stop,
-        { arrival: localTextOf(stop.timeFrom), departure: localTextOf(stop.timeTo), stay },
-        this.texts(),
-      );
-    } catch (error) {
-      console.error('QVMapProvider', 'addRouteMarker', describeError(error));
-    }
+    // The card is made when its stop is tapped: a day of many stops places its markers without making every card.
     marker.addListener('click', () => {
-      const shown = marker.getMap();
-      if (!shown) return;
-      this.host.setPage(key);
-      this.host.resetInfoWindow();
-      const window = this.host.library.createInfoWindow({ content: card, disableAutoPan: true });
-      this.statics.infoWindow = window;
-      this.host.pan(marker.getPosition(), { x: 0, y: -100 });
-      window.open(shown, marker);
+      if (!marker.getMap()) return;
+      void this.stopCard(stop).then((card) => {
+        const shown = marker.getMap();
+        if (!shown) return;
+        this.host.setPage(key);
+        this.host.resetInfoWindow();
+        const window = this.host.library.createInfoWindow({ content: card, disableAutoPan: true });
+        this.statics.infoWindow = window;
+        this.host.pan(marker.getPosition(), { x: 0, y: -100 });
+        window.open(shown, marker);
+      });
     });
     return this.host.keepMarker(marker, { stop: true, address: stop.address }, key);
   }
@@ -328,6 +320,22 @@ export class QVMapHistoryDrawing {
       return this.host.getMarkers();
     } finally {
       this.host.setPage(current);
+    }
+  }
+
+  private async stopCard(stop: StartStop): Promise<string> {
+    try {
+      moment.locale('hu');
+      const hasArrival = stop.timeFrom !== null && stop.timeFrom !== undefined;
+      const stay = hasArrival ? await this.stayTime.transform(stop.timeFrom, stop.timeTo) : null;
+      return buildStopCard(
+        stop,
+        { arrival: localTextOf(stop.timeFrom), departure: localTextOf(stop.timeTo), stay },
+        this.texts(),
+      );
+    } catch (error) {
+      console.error('QVMapProvider', 'addRouteMarker', describeError(error));
+      return '';
     }
   }
 

@@ -6,17 +6,13 @@ import {
   type DataZoomComponentOption,
   GridComponent,
   type GridComponentOption,
-  TooltipComponent,
-  type TooltipComponentOption,
 } from 'echarts/components';
 import { type ComposeOption, type EChartsType, getInstanceByDom, init, registerTheme, use } from 'echarts/core';
 import { CanvasRenderer } from 'echarts/renderers';
 
-use([LineChart, GridComponent, TooltipComponent, AxisPointerComponent, DataZoomSliderComponent, CanvasRenderer]);
+use([LineChart, GridComponent, AxisPointerComponent, DataZoomSliderComponent, CanvasRenderer]);
 
-type ChartOption = ComposeOption<
-  LineSeriesOption | GridComponentOption | TooltipComponentOption | DataZoomComponentOption
->;
+type ChartOption = ComposeOption<LineSeriesOption | GridComponentOption | DataZoomComponentOption>;
 
 /** One row of chart data: `date` in ms and one value per series key. */
 export type ChartRow = { date: number } & Record<string, number | null>;
@@ -66,6 +62,8 @@ export interface ChartDescription {
   activated: boolean;
   ready: boolean;
   disposed: boolean;
+  /** The tooltip's text, empty while it is hidden. */
+  tip: string;
 }
 
 const THEME = 'qv';
@@ -108,11 +106,17 @@ export class KitChart {
     this.chart.on('updateAxisPointer', (event: unknown) => {
       const info = (event as { axesInfo?: { axisDim?: string; value?: number }[] }).axesInfo ?? [];
       const x = info.find((axis) => axis.axisDim === 'x');
-      if (!x || typeof x.value !== 'number' || x.value === this.lastCursor) return;
+      if (!x || typeof x.value !== 'number') {
+        this.hideTip();
+        return;
+      }
+      if (x.value === this.lastCursor && this.tipShown) return;
       this.lastCursor = x.value;
       this.reportCursorOnNextFrame();
     });
+    this.chart.getZr().on('globalout', () => this.hideTip());
     this.chart.on('datazoom', () => this.readZoom());
+    this.addTip();
     this.addCover();
     if (typeof ResizeObserver !== 'undefined') {
       const watch = new ResizeObserver(() => {
@@ -126,13 +130,60 @@ export class KitChart {
   private stopWatching: () => void = () => undefined;
   private cursorFrame: number | null = null;
 
-  /** A drag reports many positions a frame; the handler hears the latest once per frame. */
+  /** A drag reports many positions a frame; the tooltip and the handler hear the latest once per frame. */
   private reportCursorOnNextFrame(): void {
     if (this.cursorFrame !== null) return;
     this.cursorFrame = requestAnimationFrame(() => {
       this.cursorFrame = null;
-      if (!this.disposed && this.lastCursor !== null) this.cursorHandler?.(this.lastCursor);
+      if (this.disposed || this.lastCursor === null) return;
+      this.showTip(this.lastCursor);
+      this.cursorHandler?.(this.lastCursor);
     });
+  }
+
+  private tip: HTMLElement | null = null;
+  private tipShown = false;
+  /** Each series' points as drawn, by key. */
+  private drawnData = new Map<string, Float64Array>();
+
+  /**
+   * The tooltip: each series' value nearest the cursor, at a fixed place aligned right. Kept by the kit rather
+   * than the chart library, whose tooltip measures its content on every move (a layout of the page each time).
+   */
+  private addTip(): void {
+    const tip = document.createElement('div');
+    tip.className = 'chart-kit-tip';
+    tip.style.cssText =
+      'position:absolute;top:4px;right:8px;z-index:5;display:none;pointer-events:none;padding:4px 8px;' +
+      'background:rgb(255 255 255 / 92%);border:1px solid #ddd;border-radius:4px;font-size:12px;line-height:1.4;' +
+      'color:#333;box-shadow:0 1px 3px rgb(0 0 0 / 15%);white-space:nowrap;';
+    this.element.appendChild(tip);
+    this.tip = tip;
+  }
+
+  private showTip(date: number): void {
+    if (!this.tip) return;
+    const lines: string[] = [];
+    for (const series of this.series) {
+      const data = this.drawnData.get(series.key);
+      const at = data ? nearestPair(data, date) : null;
+      if (data && at !== null) lines.push(this.tooltipLine(series.name, data[at * 2 + 1], series.unit));
+    }
+    const html = lines.join('<br>');
+    if (this.tip.innerHTML !== html) this.tip.innerHTML = html;
+    this.tipShown = lines.length > 0;
+    this.tip.style.display = this.tipShown ? '' : 'none';
+  }
+
+  private hideTip(): void {
+    if (!this.tip || !this.tipShown) return;
+    this.tipShown = false;
+    this.tip.style.display = 'none';
+  }
+
+  /** What the tooltip shows now, for tests: empty while it is hidden. */
+  tipText(): string {
+    return this.tipShown ? (this.tip?.textContent ?? '') : '';
   }
 
   setDateAxis(settings: DateAxisSettings): void {
@@ -199,7 +250,6 @@ export class KitChart {
     const x = this.chart.convertToPixel({ xAxisIndex: 0 }, date);
     const y = this.chart.getHeight() / 2;
     this.chart.dispatchAction({ type: 'updateAxisPointer', x, y });
-    this.chart.dispatchAction({ type: 'showTip', x, y });
   }
 
   /** The chart reacts to gestures from now on, as after a first tap. */
@@ -220,6 +270,7 @@ export class KitChart {
     this.stopWatching();
     if (this.cursorFrame !== null) cancelAnimationFrame(this.cursorFrame);
     this.cover?.remove();
+    this.tip?.remove();
     this.chart.dispose();
     this.onDispose(this);
     // Whoever waits for a chart that went before it was drawn learns that it went.
@@ -242,7 +293,7 @@ export class KitChart {
         key: series.key,
         name: series.name,
         step: series.step === true,
-        points: this.seriesData(series.key).length,
+        points: this.seriesData(series.key).length / 2,
         fill: series.fill?.color ?? null,
         fillOpacity: series.fill?.opacity ?? null,
         behind: series.behind === true,
@@ -254,22 +305,31 @@ export class KitChart {
       activated: this.activated,
       ready: this.ready,
       disposed: this.disposed,
+      tip: this.tipText(),
     };
   }
 
-  private seriesData(key: string): [number, number][] {
-    const data: [number, number][] = [];
+  /**
+   * One series' points as pairs of date and value in one flat typed array: the chart reads such data straight into
+   * its store, where a list of pairs is copied and read item by item.
+   */
+  private seriesData(key: string): Float64Array {
+    let count = 0;
+    for (const row of this.rows) if (isValue(row[key])) count++;
+    const data = new Float64Array(count * 2);
+    let at = 0;
     for (const row of this.rows) {
       const value = row[key];
-      if (typeof value === 'number' && Number.isFinite(value)) data.push([row.date, value]);
+      if (!isValue(value)) continue;
+      data[at++] = row.date;
+      data[at++] = value;
     }
     return data;
   }
 
   private option(): ChartOption {
+    this.drawnData = new Map(this.series.map((series) => [series.key, this.seriesData(series.key)]));
     const axis = this.dateAxis;
-    const tooltipLine = this.tooltipLine;
-    const units = new Map(this.series.map((series) => [series.name, series.unit]));
     return {
       animation: false,
       grid: { left: 44, right: 14, top: 28, bottom: this.scrollbar ? 52 : 24 },
@@ -281,6 +341,9 @@ export class KitChart {
         axisPointer: {
           show: true,
           snap: false,
+          triggerOn: 'mousemove',
+          // A layer of its own: a cursor move redraws the cursor, not the lines under it.
+          zlevel: 1,
           label: { show: true, formatter: (p) => dateTimeText(Number(p.value)) },
         },
         splitLine: { show: false },
@@ -292,24 +355,6 @@ export class KitChart {
         max: this.valueBounds?.max ?? this.valueAxis?.max,
         min: this.valueBounds?.min,
         axisPointer: { show: false },
-      },
-      tooltip: {
-        trigger: 'axis',
-        triggerOn: 'mousemove',
-        confine: true,
-        transitionDuration: 0,
-        axisPointer: { type: 'line' },
-        position: (_point, _params, _dom, _rect, size) => [size.viewSize[0] - size.contentSize[0] - 8, 4],
-        formatter: (params) => {
-          const list = Array.isArray(params) ? params : [params];
-          return list
-            .map((item) => {
-              const value = Array.isArray(item.value) ? item.value[1] : item.value;
-              const unit = units.get(String(item.seriesName)) ?? '';
-              return tooltipLine(String(item.seriesName ?? ''), value, unit);
-            })
-            .join('<br>');
-        },
       },
       dataZoom: this.scrollbar
         ? [
@@ -330,7 +375,8 @@ export class KitChart {
       series: this.series.map((series) => ({
         type: 'line',
         name: series.name,
-        data: this.seriesData(series.key),
+        data: this.drawnData.get(series.key) as unknown as LineSeriesOption['data'],
+        dimensions: ['x', 'y'],
         step: series.step ? 'end' : false,
         showSymbol: false,
         symbol: 'none',
@@ -339,6 +385,8 @@ export class KitChart {
         areaStyle: series.fill ? { color: series.fill.color, opacity: series.fill.opacity } : undefined,
         z: series.behind ? 1 : 2,
         emphasis: { disabled: true },
+        // Nothing reacts to a pointer over a line: moves need not test the lines under them.
+        silent: true,
       })),
     };
   }
@@ -371,7 +419,22 @@ export class KitChart {
     const cover = document.createElement('div');
     cover.className = 'chart-kit-cover';
     cover.style.cssText = 'position:absolute;inset:0;z-index:10;background:transparent;touch-action:pan-x pan-y;';
-    cover.addEventListener('click', () => this.activate(), { once: true });
+    cover.addEventListener(
+      'click',
+      (event) => {
+        this.activate();
+        // The tap also puts the cursor where it landed, as a touch on an active chart does.
+        const box = element.getBoundingClientRect();
+        if (!this.disposed) {
+          this.chart.dispatchAction({
+            type: 'updateAxisPointer',
+            x: event.clientX - box.left,
+            y: event.clientY - box.top,
+          });
+        }
+      },
+      { once: true },
+    );
     element.appendChild(cover);
     this.cover = cover;
   }
@@ -423,6 +486,26 @@ export class ChartKit {
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
+
+/** The index of the pair whose date (even places of `pairs`) is nearest to `date`, the first of equals; null for none. */
+function nearestPair(pairs: Float64Array, date: number): number | null {
+  const count = pairs.length / 2;
+  if (!count || !Number.isFinite(date)) return null;
+  let low = 0;
+  let high = count;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (pairs[middle * 2] < date) low = middle + 1;
+    else high = middle;
+  }
+  if (low === count) return count - 1;
+  if (low === 0) return 0;
+  return date - pairs[(low - 1) * 2] <= pairs[low * 2] - date ? low - 1 : low;
+}
+
+function isValue(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
 
 /** "HH:mm" in the phone's local time. */
 function clockText(ms: number): string {

@@ -22,7 +22,10 @@ export function utcMs(text: unknown): number | null {
   return new Date(ms).getUTCDate() === day ? ms : null;
 }
 
-/** "YYYY-MM-DD HH:mm:ss" read digit by digit (a day's track reads one per point); undefined for another form. */
+/**
+ * "YYYY-MM-DD HH:mm:ss" read digit by digit (a day's track reads one per point); undefined for another form. The
+ * day's part is read once for a run of texts of the same day.
+ */
 function exactFormMs(text: string): number | null | undefined {
   if (
     text[4] !== '-' ||
@@ -33,19 +36,44 @@ function exactFormMs(text: string): number | null | undefined {
   ) {
     return undefined;
   }
-  let bad = false;
-  const two = (at: number): number => {
-    const high = text.charCodeAt(at) - 48;
-    const low = text.charCodeAt(at + 1) - 48;
-    if (high < 0 || high > 9 || low < 0 || low > 9) bad = true;
-    return high * 10 + low;
-  };
-  const year = two(0) * 100 + two(2);
-  const [month, day, hour, minute, second] = [two(5), two(8), two(11), two(14), two(17)];
-  if (bad) return undefined;
-  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 23 || minute > 59 || second > 59) return null;
-  const ms = Date.UTC(year, month - 1, day, hour, minute, second);
-  return day <= 28 || new Date(ms).getUTCDate() === day ? ms : null;
+  const hour = twoDigits(text, 11);
+  const minute = twoDigits(text, 14);
+  const second = twoDigits(text, 17);
+  if (hour < 0 || minute < 0 || second < 0) return undefined;
+  const dayMs = dayMsOf(text);
+  if (dayMs === undefined) return undefined;
+  if (dayMs === null || hour > 23 || minute > 59 || second > 59) return null;
+  return dayMs + hour * 3_600_000 + minute * 60_000 + second * 1000;
+}
+
+/** The two digits at `at` as a number; -1 when either is not a digit. */
+function twoDigits(text: string, at: number): number {
+  const high = text.charCodeAt(at) - 48;
+  const low = text.charCodeAt(at + 1) - 48;
+  return high >= 0 && high <= 9 && low >= 0 && low <= 9 ? high * 10 + low : -1;
+}
+
+let lastDay = '';
+let lastDayMs: number | null | undefined;
+
+/** The start of the day "YYYY-MM-DD" that begins `text`: null for no such day, undefined for a non-digit. */
+function dayMsOf(text: string): number | null | undefined {
+  if (lastDay && text.startsWith(lastDay)) return lastDayMs;
+  const century = twoDigits(text, 0);
+  const year = twoDigits(text, 2);
+  const month = twoDigits(text, 5);
+  const day = twoDigits(text, 8);
+  let result: number | null | undefined;
+  if (century < 0 || year < 0 || month < 0 || day < 0) result = undefined;
+  else if (month < 1 || month > 12 || day < 1 || day > 31) result = null;
+  else {
+    const ms = Date.UTC(century * 100 + year, month - 1, day);
+    // 2024-02-31 and the like roll over into the next month: not a date.
+    result = day <= 28 || new Date(ms).getUTCDate() === day ? ms : null;
+  }
+  lastDay = text.slice(0, 10);
+  lastDayMs = result;
+  return result;
 }
 
 /** An instant as a server date text "YYYY-MM-DD HH:mm:ss" (UTC). */

@@ -8,13 +8,14 @@ import { utcMs } from '../../shared/server-date';
 import { dayRange, datasetRows, indexTrack, motionRows, nearestInstant, speedZoom } from './chart-data';
 import { GraphData, TrackPoint, TrackerEvent } from './chart-records';
 import { listOf } from '../../shared/list-of';
+import { nextTask } from '../../shared/next-task';
 
 const TAG = 'ChartsService';
 const ACTIVITY_FILL = '#1e7edc';
 const CURSOR_ICON = 'assets/imgs/icons/car_icon_default.svg';
 /** Gives the screen thread back between the steps of a build; false when the chart went meanwhile. */
-async function nextTask(chart: KitChart): Promise<boolean> {
-  await new Promise((resolve) => setTimeout(resolve, 0));
+async function stillLiveAfterNextTask(chart: KitChart): Promise<boolean> {
+  await nextTask();
   return !chart.isDisposed();
 }
 
@@ -67,9 +68,9 @@ export class ChartsService {
     this.buildSeries(chart, record);
     console.info(TAG, 'buildChart', index, record?.type, (record?.dataset_names ?? []).length);
     this.createDataset(chart, record, this.createMotionData(record, events));
-    if (!(await nextTask(chart))) return null;
+    if (!(await stillLiveAfterNextTask(chart))) return null;
     this.createCursor(chart, points);
-    if (!(await nextTask(chart))) return null;
+    if (!(await stillLiveAfterNextTask(chart))) return null;
     chart.render();
     return this.whenReady(chart);
   }
@@ -96,14 +97,14 @@ export class ChartsService {
     this.buildSeries(chart, record);
     console.info(TAG, 'buildSpeedChart', index, list.length);
     this.createDataset(chart, record, []);
-    if (!(await nextTask(chart))) return null;
+    if (!(await stillLiveAfterNextTask(chart))) return null;
     this.createCursor(chart, list);
     const zoom = speedZoom(list);
     if (zoom) {
       console.info(TAG, 'buildSpeedChart', new Date(zoom.start).toISOString(), new Date(zoom.end).toISOString());
       chart.setInitialZoom(zoom.start, zoom.end);
     }
-    if (!(await nextTask(chart))) return null;
+    if (!(await stillLiveAfterNextTask(chart))) return null;
     chart.render();
     return this.whenReady(chart);
   }

@@ -17,7 +17,8 @@ import {
   type RouteStop,
   type VehicleEvent,
 } from '../routes/routes-logic';
-import { EVENTS_PAGE_ICONS, eventIconOf, type EventIcon } from '../routes/vehicle-event-icons';
+import { EventRowComponent } from '../event-row.component';
+import { EVENTS_PAGE_ICONS, NO_EVENT_ICON, eventIconOf, type EventIcon } from '../routes/vehicle-event-icons';
 
 const TAG = 'EventsPage';
 
@@ -31,7 +32,7 @@ const TAG = 'EventsPage';
     '.events-logo { height: 30px; margin: 0 8px; }',
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonContent, IonIcon, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonContent, IonIcon, TranslatePipe, EventRowComponent],
 })
 export class EventsPage {
   private readonly modals = inject(ModalController);
@@ -42,6 +43,7 @@ export class EventsPage {
   @Input() events: VehicleEvent[] = [];
   @Input() callback: ((drive: number) => Promise<unknown>) | undefined;
 
+  readonly NO_EVENT_ICON = NO_EVENT_ICON;
   readonly currentPage = signal<'stops' | 'events'>('stops');
   readonly stops = signal<RouteStop[]>([]);
   readonly shownEvents = signal<VehicleEvent[]>([]);

@@ -48,6 +48,7 @@ import { AppLanguage } from '../../services/app-language.service';
 import { NavigationService, RoutesNavigationState } from '../../services/navigation.service';
 import { describeError } from '../../services/util/describe-error';
 import { stayTimeText } from '../../shared/stay-time';
+import { TimeSlice } from '../../shared/time-slice';
 import { ChartModule } from '../charts/chart-module.component';
 import { CHART_TYPE, GraphData, TrackPoint } from '../charts/chart-records';
 import { ChartsService } from '../charts/charts.service';
@@ -70,13 +71,16 @@ import {
   type TrackStop,
   type VehicleEvent,
 } from './routes-logic';
-import { ROUTE_EVENT_ICONS, eventIconOf } from './vehicle-event-icons';
+import { EventRowComponent } from '../event-row.component';
+import { NO_EVENT_ICON, ROUTE_EVENT_ICONS, eventIconOf } from './vehicle-event-icons';
 
 defineDatePicker();
 
 const TAG = 'RoutesPage';
 const DAY = 'YYYY-MM-DD';
 const PAN_DELAY_MS = 500;
+/** How long placing stop markers may hold the screen thread at a time. */
+const MARKER_SLICE_MS = 40;
 
 /** The bottom tabs; the values are also the content classes that open a panel. */
 export enum RoutesTab {
@@ -136,6 +140,7 @@ function dayReplyOf(body: unknown): ({ success: boolean } & object) | null {
     IonModal,
     TranslatePipe,
     ChartModule,
+    EventRowComponent,
   ],
 })
 export class RoutesPage implements OnInit {
@@ -154,6 +159,7 @@ export class RoutesPage implements OnInit {
 
   readonly TABS = RoutesTab;
   readonly CHART_TYPE = CHART_TYPE;
+  readonly NO_EVENT_ICON = NO_EVENT_ICON;
   readonly state = openingState<RoutesNavigationState>(inject(Router));
 
   companyId: unknown;
@@ -301,11 +307,15 @@ export class RoutesPage implements OnInit {
       this.maps.setPage('RoutesPage');
       this.maps.addRouteSegment(this.carName, day.paths[i], drive);
     });
-    this.startstops.set(day.stops);
+    // The rows are drawn once, with their texts (see calculateRoutes); the earlier day's go at once.
+    this.startstops.set([]);
+    // Each stop marker builds its own elements: a day of many stops is placed over several tasks.
+    const slice = new TimeSlice(MARKER_SLICE_MS, 1);
     for (const stop of day.stops) {
       if (!current()) return;
       this.maps.setPage('RoutesPage');
       await this.maps.addRouteMarker(stop);
+      if (slice.spent()) await slice.yield();
     }
     if (!current()) return;
     this.maps.setPage('RoutesPage');

@@ -87,3 +87,6 @@ export const EVENTS_PAGE_ICONS: Readonly<Record<string, EventIcon>> = {
 export function eventIconOf(type: unknown, icons: Readonly<Record<string, EventIcon>>): EventIcon | null {
   return typeof type === 'string' && Object.hasOwn(icons, type) ? icons[type] : null;
 }
+
+/** The icon of the row that says nothing happened. */
+export const NO_EVENT_ICON: EventIcon = Object.freeze({ glyph: 'happy-outline', color: '#959dad' });

@@ -1,0 +1,85 @@
+// A CPU profile of part of a bench, printed as the functions with the most time of their own and the most time
+// inside them (callees included), each named by its place in the app's source through the build's source maps.
+import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
+import type { CDPSession } from '@playwright/test';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { STATIC_DIR } from './bench-kit';
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  children?: number[];
+}
+
+interface Profile {
+  nodes: ProfileNode[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+export async function startProfile(cdp: CDPSession): Promise<void> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+}
+
+/** Stops the profile begun by `startProfile` and prints its top `count` functions by own and by whole time. */
+export async function printProfile(
+  cdp: CDPSession,
+  title: string,
+  count = Number(process.env['BENCH_PROFILE_ROWS'] ?? 15),
+): Promise<void> {
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+  const maps = new Map<string, TraceMap | null>();
+  const nameOf = (frame: ProfileNode['callFrame']): string => {
+    const file = frame.url.split('/').pop() ?? '';
+    let map = maps.get(file);
+    if (map === undefined) {
+      const path = join(STATIC_DIR, `${file}.map`);
+      map = file && existsSync(path) ? new TraceMap(readFileSync(path, 'utf8')) : null;
+      maps.set(file, map);
+    }
+    const original =
+      map && frame.lineNumber >= 0
+        ? originalPositionFor(map, { line: frame.lineNumber + 1, column: frame.columnNumber })
+        : null;
+    const where = original?.source
+      ? `${original.source.replace(/^.*node_modules\//, '').replace(/^.*src\/app\//, '')}:${original.line}`
+      : `${file}:${frame.lineNumber}`;
+    return `${original?.name ?? frame.functionName ?? '(anon)'} ${where}`;
+  };
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const names = new Map<number, string>();
+  const name = (id: number) => {
+    let text = names.get(id);
+    if (text === undefined) names.set(id, (text = nameOf(byId.get(id)!.callFrame)));
+    return text;
+  };
+  const own = new Map<string, number>();
+  const whole = new Map<string, number>();
+  const deltas = profile.timeDeltas ?? [];
+  (profile.samples ?? []).forEach((id, i) => {
+    const ms = (deltas[i] ?? 0) / 1000;
+    own.set(name(id), (own.get(name(id)) ?? 0) + ms);
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const text = name(at);
+      if (seen.has(text)) continue;
+      seen.add(text);
+      whole.set(text, (whole.get(text) ?? 0) + ms);
+    }
+  });
+  const top = (table: Map<string, number>) =>
+    [...table.entries()]
+      .filter(([text]) => !text.startsWith('(root)'))
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, count)
+      .map(([fn, ms]) => ({ function: fn.slice(0, 110), ms: Math.round(ms * 10) / 10 }));
+  console.log(`\n${title}: own time`);
+  console.table(top(own));
+  console.log(`${title}: whole time`);
+  console.table(top(whole));
+}
