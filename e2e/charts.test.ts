@@ -207,8 +207,8 @@ test('before a tap a vertical swipe scrolls the panel; after it a drag moves the
   await page.waitForTimeout(300);
   await page.touchscreen.tap(middle.x, middle.y);
   await expect.poll(async () => (await liveCharts(page))[0].activated).toBe(true);
-  // The tap puts the cursor where it landed, about noon: the 11:00 point is the nearest.
-  await expect.poll(async () => (await trackMarker(page))?.lat).toBe(47.51);
+  // The first tap only wakes the chart: the cursor and the track marker stay where they were.
+  expect(await trackMarker(page)).toBeNull();
   const left = box.x + box.width * 0.3;
   const right = box.x + box.width * 0.8;
   await touchDrag(page, { x: left, y: middle.y }, { x: right, y: middle.y }, 20);

@@ -419,22 +419,7 @@ export class KitChart {
     const cover = document.createElement('div');
     cover.className = 'chart-kit-cover';
     cover.style.cssText = 'position:absolute;inset:0;z-index:10;background:transparent;touch-action:pan-x pan-y;';
-    cover.addEventListener(
-      'click',
-      (event) => {
-        this.activate();
-        // The tap also puts the cursor where it landed, as a touch on an active chart does.
-        const box = element.getBoundingClientRect();
-        if (!this.disposed) {
-          this.chart.dispatchAction({
-            type: 'updateAxisPointer',
-            x: event.clientX - box.left,
-            y: event.clientY - box.top,
-          });
-        }
-      },
-      { once: true },
-    );
+    cover.addEventListener('click', () => this.activate(), { once: true });
     element.appendChild(cover);
     this.cover = cover;
   }
