@@ -13,6 +13,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEMO_USER } from '../e2e/helpers/demo-accounts';
 import { benchServer, printFigures, throttledPage } from './bench-kit';
+import { TraceEvent } from './trace-events';
 
 const REFRESHES = Number(process.env['DEVICES_REFRESHES'] ?? 30);
 const THROTTLE = 4;
@@ -544,16 +545,6 @@ async function collectGarbage(cdp: CDPSession): Promise<void> {
 
 async function heapUsed(cdp: CDPSession): Promise<number> {
   return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string; data?: { message?: string } };
 }
 
 /** The top-level tasks of the page's main thread and the bench's marks, from a Chromium trace. */

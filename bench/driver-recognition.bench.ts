@@ -5,6 +5,7 @@ import { Page } from '@playwright/test';
 import { DRIVER_USER } from '../e2e/helpers/demo-accounts';
 import { startServer } from '../server/app-server';
 import { STATIC_DIR, printFigures, throttledPage } from './bench-kit';
+import { TraceEvent } from './trace-events';
 
 const VEHICLES = Number(process.env['DRIVER_VEHICLES'] ?? 1000);
 const RELOADS = Number(process.env['DRIVER_RELOADS'] ?? 10);
@@ -148,16 +149,6 @@ async function untilAllCards(page: Page): Promise<void> {
     if (quiet >= 3) return;
     if (Date.now() - started > 60_000) throw new Error(`Only ${count} of ${VEHICLES} cards after a minute`);
   }
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string; data?: { message?: string } };
 }
 
 /** The top-level tasks of the page's main thread and the bench's marks, from a Chromium trace. */

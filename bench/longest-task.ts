@@ -1,17 +1,7 @@
 // What the longest task of a Chromium trace's main thread was made of: the events of 2 ms or more inside it, in
 // order (scripts with their function, frames, layout, paint, collection), to find what to split or cut.
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string; data?: { functionName?: string; url?: string; type?: string } };
-}
-
-const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+import { TraceEvent, TASK_NAMES } from './trace-events';
 
 export function describeLongestTask(trace: Buffer, count = 20): string[] {
   const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents?: TraceEvent[] } | TraceEvent[];

@@ -13,6 +13,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEMO_USER } from '../e2e/helpers/demo-accounts';
 import { benchServer, printFigures, throttledPage } from './bench-kit';
+import { TraceEvent, TASK_NAMES } from './trace-events';
 
 const SIZES = (process.env['MAP_CYCLE_SIZES'] ?? '1000,10000').split(',').map(Number);
 const CYCLES = Number(process.env['MAP_CYCLES'] ?? 15);
@@ -417,19 +418,6 @@ async function collectGarbage(cdp: import('@playwright/test').CDPSession): Promi
 async function heapUsed(cdp: import('@playwright/test').CDPSession): Promise<number> {
   const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   return usage.usedSize;
-}
-
-const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  cat?: string;
-  args?: { name?: string; data?: { message?: string } };
 }
 
 /** The top-level tasks of the page's main thread, and the user-timing marks, from a Chromium trace. */

@@ -1,5 +1,7 @@
 // Reads a Chromium trace: the tasks of the page's main thread (the renderer thread that ran the most).
 
+import { TraceEvent, TASK_NAMES } from './trace-events';
+
 export interface TaskFigures {
   /** Time the main thread spent in tasks, ms. */
   mainMs: number;
@@ -7,18 +9,6 @@ export interface TaskFigures {
   over50: number;
   tasks: number;
 }
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string; data?: { message?: string } };
-}
-
-const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
 
 /**
  * The main thread's tasks in a trace; with `marks`, only those that overlap the span between the two

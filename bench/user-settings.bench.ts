@@ -6,6 +6,7 @@ import { Browser, Page } from '@playwright/test';
 import { DEMO_USER } from '../e2e/helpers/demo-accounts';
 import { startServer } from '../server/app-server';
 import { STATIC_DIR, printFigures, throttledPage } from './bench-kit';
+import { TraceEvent, TASK_NAMES } from './trace-events';
 
 const DEVICES = Number(process.env['SETTINGS_BENCH_DEVICES'] ?? 10_000);
 const NOTIFICATIONS = 10_000;
@@ -230,18 +231,6 @@ async function timedToggle(
     { position, toShown },
   );
   return tasksBetweenMarks(await browser.stopTracing(), 'toggle-start', 'toggle-end');
-}
-
-const TASK_NAMES = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string; data?: { message?: string } };
 }
 
 /** Sum and longest of the renderer main thread's top-level tasks that overlap the span between two marks. */
