@@ -1,6 +1,6 @@
 import { expect, openApp, test } from './fixtures';
 import { DEMO_USER } from './helpers/demo-accounts';
-import { logInWithPush, serverNotifications, storedRows } from './helpers/notifications';
+import { DATABASE, logInWithPush, serverNotifications, storedRows } from './helpers/notifications';
 
 test.describe('local notification store', () => {
   test('a batch handed over in parts runs only at its commit, all of its parts or none', async ({ page }) => {
@@ -76,5 +76,11 @@ test.describe('local notification store', () => {
     const stored = new Set(rows.map((row) => row.id));
     expect(ids.every((id) => stored.has(id))).toBe(true);
     expect(rows.every((row) => row.user === DEMO_USER.email && row.opened === 1)).toBe(true);
+    // A database the app makes takes large pages, which the browser's file writes fewer times.
+    const [{ page_size }] = (await page.evaluate(
+      (name) => window.testHooks!.sql(name, 'PRAGMA page_size'),
+      DATABASE,
+    )) as { page_size: number }[];
+    expect(page_size).toBe(65536);
   });
 });

@@ -26,6 +26,8 @@ type Db = InstanceType<Pool['OpfsSAHPoolDb']>;
 type Statement = ReturnType<Db['prepare']>;
 type Bindings = NonNullable<Extract<Parameters<Db['exec']>[0], { bind?: unknown }>['bind']>;
 
+const PAGE_SIZE = 65536;
+
 let poolReady: Promise<Pool> | null = null;
 const open = new Map<string, Db>();
 
@@ -47,7 +49,11 @@ async function handle(request: Request): Promise<unknown> {
     case 'open': {
       if (open.has(request.name)) return true;
       const { OpfsSAHPoolDb } = await pool(request.assetBase);
-      open.set(request.name, new OpfsSAHPoolDb(`/${request.name}.sqlite3`));
+      const db = new OpfsSAHPoolDb(`/${request.name}.sqlite3`);
+      // Each page is one write to the browser's file: large pages store thousands of rows in half the time. Only a
+      // new database takes the size; one made before keeps its own.
+      db.exec(`PRAGMA page_size = ${PAGE_SIZE}`);
+      open.set(request.name, db);
       return true;
     }
     case 'run': {

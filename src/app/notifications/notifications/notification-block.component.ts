@@ -1,7 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { alertCircle } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
 import { LocalTimePipe } from '../../shared/local-time.pipe';
 import { NotificationListItem } from './notification-days';
@@ -11,7 +8,8 @@ import { SENDERS } from './sender-logos';
 const CARD_HEIGHT_PX = 104;
 
 /**
- * The cards one page added to a day. A page appended later is a block of its own, so this one is checked again
+ * The cards one page added to a day (the unread mark is drawn by style, not an icon element: a page of cards then
+ * costs no icon set-up). A page appended later is a block of its own, so this one is checked again
  * only when read marks change; out of view it skips its layout and paint.
  */
 @Component({
@@ -19,7 +17,7 @@ const CARD_HEIGHT_PX = 104;
   templateUrl: './notification-block.component.html',
   styleUrl: './notification-block.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon, LocalTimePipe],
+  imports: [LocalTimePipe],
   host: { '[style.contain-intrinsic-size]': 'intrinsicSize()' },
 })
 export class NotificationBlockComponent {
@@ -29,10 +27,6 @@ export class NotificationBlockComponent {
   readonly opened = output<NotificationListItem>();
   readonly sender = SENDERS[environment.project] ?? SENDERS[0];
   readonly intrinsicSize = computed(() => `auto ${this.items().length * CARD_HEIGHT_PX}px`);
-
-  constructor() {
-    addIcons({ 'alert-circle': alertCircle });
-  }
 
   unread(item: NotificationListItem): boolean {
     this.marks();
