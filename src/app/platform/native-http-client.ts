@@ -149,7 +149,10 @@ async function bodyText(response: Response): Promise<string> {
     if (read > READ_IN_ONE_TASK_BYTES) await nextTaskOfThread();
   }
   parts.push(decoder.decode());
-  return parts.join('');
+  const text = parts.join('');
+  // Joining a long body's parts takes a task's worth of time itself: the caller's parse gets a task of its own.
+  if (read > READ_IN_ONE_TASK_BYTES) await nextTaskOfThread();
+  return text;
 }
 
 /** A new task of the thread (the screen's shared `nextTask` lives a layer above this one). */
