@@ -31,6 +31,28 @@ async function takeLongTasks(page: Page): Promise<{ count: number; longest: numb
   });
 }
 
+/** Waits until the page has run no long task for a second and a half (at most 30 s): nothing left from before. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    let last = performance.now();
+    const observer = new PerformanceObserver(() => (last = performance.now()));
+    observer.observe({ type: 'longtask', buffered: false });
+    const started = performance.now();
+    while (performance.now() - last < 1500 && performance.now() - started < 30_000) {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+    observer.disconnect();
+  });
+}
+
+async function storedRows(page: Page): Promise<number> {
+  const rows = (await page.evaluate(
+    (name) => window.testHooks!.sql(name, 'SELECT COUNT(*) AS n FROM notifications'),
+    DATABASE,
+  )) as { n: number }[];
+  return Number(rows[0]?.n ?? 0);
+}
+
 function emptyTable(page: Page): Promise<unknown> {
   return page.evaluate((name) => window.testHooks!.sql(name, 'DELETE FROM notifications'), DATABASE);
 }
@@ -51,13 +73,18 @@ export async function run(): Promise<void> {
     await page.goto(`${server.url}/login`);
     await page.waitForFunction(() => !!window.testHooks);
     await page.evaluate(
-      async ({ email, password, token }) => {
+      async ({ email, password }) => {
         const hooks = window.testHooks!;
         await hooks.service<{ login(e: string, p: string): Promise<unknown> }>('UserService').login(email, password);
-        await hooks.storeSet('fcmToken', token);
       },
-      { email: USER.email, password: USER.password, token: TOKEN },
+      { email: USER.email, password: USER.password },
     );
+    // The user opens the list from the map, as in the app: the map has drawn, its badge has synced (and stored
+    // every record already), the push registration has stored its token.
+    await page.goto(`${server.url}/login`);
+    await page.waitForURL(/\/tabs\/map$/, { timeout: 60_000 });
+    await settle(page);
+    await page.evaluate((token) => window.testHooks!.storeSet('fcmToken', token), TOKEN);
     const figures: Record<string, string | number>[] = [];
     // NOTIFICATIONS_TRACE=<file> keeps a trace of the measured steps, with the page's CPU profile.
     const traceFile = process.env['NOTIFICATIONS_TRACE'];
@@ -79,6 +106,9 @@ export async function run(): Promise<void> {
     await page.waitForSelector('notifications .notification-list');
     await nav('pop');
     await page.waitForFunction(() => !document.querySelector('notifications'));
+    await settle(page);
+    // The map's badge stored every record when the map opened: the first sync starts from an empty table.
+    await emptyTable(page);
     await page.evaluate((token) => window.testHooks!.storeSet('fcmToken', token), TOKEN);
     await watchLongTasks(page, 'first-sync');
     const listStarted = Date.now();
@@ -90,6 +120,7 @@ export async function run(): Promise<void> {
     );
     const listMs = Date.now() - listStarted;
     const listTasks = await takeLongTasks(page);
+    const firstSyncRows = await storedRows(page);
     const parseMs = await page.evaluate(
       async ({ url, token }) => {
         const text = await (
@@ -104,7 +135,7 @@ export async function run(): Promise<void> {
     console.log('reply parse', parseMs);
     console.log('list first open', listMs, listTasks);
     figures.push({
-      step: `list first open, ${NOTIFICATIONS} records, one batch`,
+      step: `list first open, ${firstSyncRows} records stored into an empty table`,
       ms: listMs,
       'long tasks': listTasks.count,
       'longest task ms': listTasks.longest,
@@ -174,7 +205,24 @@ export async function run(): Promise<void> {
       'longest task ms': '',
     });
 
-    // A page read and the unread count at 10,000 rows, through the store service.
+    // Scroll to 1,000 cards, then measure one more page's append.
+    const cards = () => page.evaluate(() => document.querySelectorAll('notifications .notification-card').length);
+    while ((await cards()) < 1000) {
+      const before = await cards();
+      await page
+        .locator('notifications ion-content')
+        .evaluate((content) =>
+          (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+        );
+      await page.waitForFunction(
+        (n) => document.querySelectorAll('notifications .notification-card').length > n,
+        before,
+        { timeout: 30_000 },
+      );
+    }
+    // A page read and the unread count through the store service, once the scrolls' syncs have stored the rest
+    // of the records again (the one-by-one step left only its sample).
+    const rowsNow = await storedRows(page);
     const reads = await page.evaluate(async (email) => {
       type Store = {
         selectNotification(u: string, f: object): Promise<unknown[]>;
@@ -195,33 +243,18 @@ export async function run(): Promise<void> {
       return { page: Math.round(times.page[2]), count: Math.round(times.count[2]) };
     }, USER.email);
     figures.push({
-      step: `page read at ${NOTIFICATIONS} rows (median of 5)`,
+      step: `page read at ${rowsNow} rows (median of 5)`,
       ms: reads.page,
       'long tasks': '',
       'longest task ms': '',
     });
     figures.push({
-      step: `unread count at ${NOTIFICATIONS} rows (median of 5)`,
+      step: `unread count at ${rowsNow} rows (median of 5)`,
       ms: reads.count,
       'long tasks': '',
       'longest task ms': '',
     });
 
-    // Scroll to 1,000 cards, then measure one more page's append.
-    const cards = () => page.evaluate(() => document.querySelectorAll('notifications .notification-card').length);
-    while ((await cards()) < 1000) {
-      const before = await cards();
-      await page
-        .locator('notifications ion-content')
-        .evaluate((content) =>
-          (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
-        );
-      await page.waitForFunction(
-        (n) => document.querySelectorAll('notifications .notification-card').length > n,
-        before,
-        { timeout: 30_000 },
-      );
-    }
     await watchLongTasks(page, 'append');
     const shown = await cards();
     const appendStarted = Date.now();
@@ -247,12 +280,18 @@ export async function run(): Promise<void> {
       'longest task ms': appendTasks.longest,
     });
 
-    // A received message's detail while the push handler's sync stores 10,000 records.
+    // A received message's detail while a sync of 10,000 records runs: one sync is under way when the message comes
+    // (its own sync follows the detail). The list's teardown is let finish first.
     await page.evaluate(() => window.testHooks!.service<{ pop(): Promise<unknown> }>('NavController').pop());
+    await settle(page);
     await emptyTable(page);
     const detailMs = await page.evaluate(async () => {
+      const provider = await window.testHooks!.loadService<{ saveNewNotifications(): Promise<void> }>(
+        'PushNotificationProvider',
+      );
       console.timeStamp('detail');
       const started = performance.now();
+      void provider.saveNewNotifications();
       window.testHooks!.deliverPush(
         { type: 'gps_recovered', alarm: 'GPS', date: '2026-01-01 10:00:00', carname: 'ABC' },
         false,

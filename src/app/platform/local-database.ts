@@ -23,7 +23,21 @@ export interface DatabaseConnection {
   query(statement: string, values?: SqlValue[]): Promise<SqlRow[]>;
   /** Runs the statements in one transaction, all or nothing; gives each statement's changed-row count. */
   batch(statements: readonly BatchStatement[]): Promise<{ changes: number[] }>;
+  /**
+   * `batch` handed over in parts, each copied to the database in the task that sends it, so that a long batch
+   * never holds the screen thread: nothing runs before `commit`, which runs every part in one transaction.
+   */
+  batchInParts(): BatchInParts;
   close(): Promise<void>;
+}
+
+/** A batch sent a part at a time; see `DatabaseConnection.batchInParts`. */
+export interface BatchInParts {
+  send(part: PackedBatch): void;
+  /** Runs all the parts sent, all or nothing; gives each statement's changed-row count, in the order sent. */
+  commit(): Promise<{ changes: number[] }>;
+  /** Drops the parts sent; nothing of them runs. */
+  abandon(): void;
 }
 
 /**
@@ -37,24 +51,43 @@ export interface PackedBatch {
   values: SqlValue[];
 }
 
-export function packBatch(statements: readonly BatchStatement[]): PackedBatch {
-  const texts: string[] = [];
-  const textIndex = new Map<string, number>();
-  const steps = new Int32Array(statements.length);
-  const counts = new Int32Array(statements.length);
-  const values: SqlValue[] = [];
-  for (let i = 0; i < statements.length; i++) {
-    const { statement, values: bound = [] } = statements[i];
-    let index = textIndex.get(statement);
-    if (index === undefined) {
-      index = texts.push(statement) - 1;
-      textIndex.set(statement, index);
-    }
-    steps[i] = index;
-    counts[i] = bound.length;
-    for (const value of bound) values.push(value);
+/** Packs statements one at a time, so a caller can give the thread back between slices of a long batch. */
+export class BatchPacker {
+  private readonly texts: string[] = [];
+  private readonly textIndex = new Map<string, number>();
+  private readonly steps: number[] = [];
+  private readonly counts: number[] = [];
+  private readonly values: SqlValue[] = [];
+
+  get size(): number {
+    return this.steps.length;
   }
-  return { texts, steps, counts, values };
+
+  add(statement: string, bound: readonly SqlValue[] = []): void {
+    let index = this.textIndex.get(statement);
+    if (index === undefined) {
+      index = this.texts.push(statement) - 1;
+      this.textIndex.set(statement, index);
+    }
+    this.steps.push(index);
+    this.counts.push(bound.length);
+    for (const value of bound) this.values.push(value);
+  }
+
+  packed(): PackedBatch {
+    return {
+      texts: this.texts,
+      steps: Int32Array.from(this.steps),
+      counts: Int32Array.from(this.counts),
+      values: this.values,
+    };
+  }
+}
+
+export function packBatch(statements: readonly BatchStatement[]): PackedBatch {
+  const packer = new BatchPacker();
+  for (const { statement, values } of statements) packer.add(statement, values);
+  return packer.packed();
 }
 
 interface Pending {
@@ -67,6 +100,7 @@ interface Pending {
 export class LocalDatabase {
   private worker: Worker | null = null;
   private nextId = 1;
+  private nextBatchId = 1;
   private readonly pending = new Map<number, Pending>();
 
   /** Android asks for the database's storage permission first; a browser grants it. */
@@ -85,8 +119,31 @@ export class LocalDatabase {
       query: (statement, values = []) => this.call({ op: 'query', name, sql: statement, values }) as Promise<SqlRow[]>,
       batch: (statements) =>
         this.call({ op: 'batch', name, ...packBatch(statements) }) as Promise<{ changes: number[] }>,
+      batchInParts: () => this.batchInParts(name),
       close: async () => {
         await this.call({ op: 'close', name });
+      },
+    };
+  }
+
+  private batchInParts(name: string): BatchInParts {
+    const batchId = this.nextBatchId++;
+    let open = true;
+    const post = (request: Record<string, unknown>) => this.ensureWorker().postMessage({ ...request, name, batchId });
+    return {
+      send: (part) => {
+        if (!open) throw new Error('The batch is closed');
+        post({ op: 'batchPart', ...part });
+      },
+      commit: () => {
+        if (!open) return Promise.reject(new Error('The batch is closed'));
+        open = false;
+        return this.call({ op: 'batchCommit', name, batchId }) as Promise<{ changes: number[] }>;
+      },
+      abandon: () => {
+        if (!open) return;
+        open = false;
+        post({ op: 'batchAbandon' });
       },
     };
   }

@@ -2,11 +2,22 @@
 // Runs SQLite (the official WebAssembly build) on the opfs-sahpool file system, so rows survive a reload.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 
+interface Packed {
+  texts: string[];
+  steps: Int32Array;
+  counts: Int32Array;
+  values: unknown[];
+}
+
 type Request =
   | { id: number; op: 'open'; name: string; assetBase: string }
   | { id: number; op: 'run' | 'query'; name: string; sql: string; values: unknown[] }
-  | { id: number; op: 'batch'; name: string; texts: string[]; steps: Int32Array; counts: Int32Array; values: unknown[] }
+  | ({ id: number; op: 'batch'; name: string } & Packed)
+  | { id: number; op: 'batchCommit'; name: string; batchId: number }
   | { id: number; op: 'close'; name: string };
+
+/** The parts of a batch sent a part at a time, which need no answer. */
+type Part = ({ op: 'batchPart'; name: string; batchId: number } & Packed) | { op: 'batchAbandon'; batchId: number };
 
 // The library exports only its start function; its other types are taken from what that resolves to.
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -14,6 +25,8 @@ type Pool = Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
 type Db = InstanceType<Pool['OpfsSAHPoolDb']>;
 type Statement = ReturnType<Db['prepare']>;
 type Bindings = NonNullable<Extract<Parameters<Db['exec']>[0], { bind?: unknown }>['bind']>;
+
+const PAGE_SIZE = 65536;
 
 let poolReady: Promise<Pool> | null = null;
 const open = new Map<string, Db>();
@@ -36,7 +49,11 @@ async function handle(request: Request): Promise<unknown> {
     case 'open': {
       if (open.has(request.name)) return true;
       const { OpfsSAHPoolDb } = await pool(request.assetBase);
-      open.set(request.name, new OpfsSAHPoolDb(`/${request.name}.sqlite3`));
+      const db = new OpfsSAHPoolDb(`/${request.name}.sqlite3`);
+      // Each page is one write to the browser's file: large pages store thousands of rows in half the time. Only a
+      // new database takes the size; one made before keeps its own.
+      db.exec(`PRAGMA page_size = ${PAGE_SIZE}`);
+      open.set(request.name, db);
       return true;
     }
     case 'run': {
@@ -53,39 +70,12 @@ async function handle(request: Request): Promise<unknown> {
         returnValue: 'resultRows',
       });
     }
-    case 'batch': {
-      const db = connection(request.name);
-      const { texts, steps, counts, values } = request;
-      const changes: number[] = new Array<number>(steps.length);
-      // One prepared statement per distinct text, bound and stepped again for each of its statements.
-      const prepared = new Map<number, Statement>();
-      db.exec('BEGIN IMMEDIATE');
-      try {
-        let at = 0;
-        for (let i = 0; i < steps.length; i++) {
-          let statement = prepared.get(steps[i]);
-          if (!statement) {
-            statement = db.prepare(texts[steps[i]]);
-            prepared.set(steps[i], statement);
-          }
-          const bound = values.slice(at, at + counts[i]);
-          at += counts[i];
-          if (bound.length) statement.bind(bound as Bindings);
-          while (statement.step()) {
-            // Rows of a statement in a batch are not read.
-          }
-          statement.reset(true);
-          changes[i] = db.changes();
-        }
-        for (const statement of prepared.values()) statement.finalize();
-        prepared.clear();
-        db.exec('COMMIT');
-      } catch (error) {
-        for (const statement of prepared.values()) statement.finalize();
-        db.exec('ROLLBACK');
-        throw error;
-      }
-      return { changes };
+    case 'batch':
+      return runBatch(connection(request.name), [request]);
+    case 'batchCommit': {
+      const parts = partsOf.get(request.batchId) ?? [];
+      partsOf.delete(request.batchId);
+      return runBatch(connection(request.name), parts);
     }
     case 'close': {
       open.get(request.name)?.close();
@@ -93,6 +83,43 @@ async function handle(request: Request): Promise<unknown> {
       return true;
     }
   }
+}
+
+/** Runs the statements of the parts in one transaction, all or nothing. */
+function runBatch(db: Db, parts: readonly Packed[]): { changes: number[] } {
+  const changes: number[] = [];
+  // One prepared statement per distinct text, bound and stepped again for each of its statements.
+  const prepared = new Map<string, Statement>();
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    for (const { texts, steps, counts, values } of parts) {
+      let at = 0;
+      for (let i = 0; i < steps.length; i++) {
+        const text = texts[steps[i]];
+        let statement = prepared.get(text);
+        if (!statement) {
+          statement = db.prepare(text);
+          prepared.set(text, statement);
+        }
+        const bound = values.slice(at, at + counts[i]);
+        at += counts[i];
+        if (bound.length) statement.bind(bound as Bindings);
+        while (statement.step()) {
+          // Rows of a statement in a batch are not read.
+        }
+        statement.reset(true);
+        changes.push(db.changes());
+      }
+    }
+    for (const statement of prepared.values()) statement.finalize();
+    prepared.clear();
+    db.exec('COMMIT');
+  } catch (error) {
+    for (const statement of prepared.values()) statement.finalize();
+    db.exec('ROLLBACK');
+    throw error;
+  }
+  return { changes };
 }
 
 /** The values as the library binds them; the caller sends only values SQLite can hold. */
@@ -114,4 +141,21 @@ async function answer(request: Request): Promise<void> {
   }
 }
 
-addEventListener('message', (event: MessageEvent<Request>) => void answer(event.data));
+/** Parts of batches not committed yet, by batch. */
+const partsOf = new Map<number, Packed[]>();
+
+function keepPart(part: Part): void {
+  if (part.op === 'batchAbandon') {
+    partsOf.delete(part.batchId);
+    return;
+  }
+  const parts = partsOf.get(part.batchId) ?? [];
+  parts.push(part);
+  partsOf.set(part.batchId, parts);
+}
+
+addEventListener('message', (event: MessageEvent<Request | Part>) => {
+  const message = event.data;
+  if (message.op === 'batchPart' || message.op === 'batchAbandon') keepPart(message);
+  else void answer(message);
+});

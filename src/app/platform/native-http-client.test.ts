@@ -64,3 +64,45 @@ describe('NativeHttpClient time-out', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('NativeHttpClient body', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** A reply whose body arrives in the given parts of bytes. */
+  const partsReply = (parts: Uint8Array[], status = 200) =>
+    new Response(
+      new ReadableStream<Uint8Array>({
+        start(controller) {
+          for (const part of parts) controller.enqueue(part);
+          controller.close();
+        },
+      }),
+      { status },
+    );
+
+  it('decodes a long body that arrives in parts, characters split across parts included', async () => {
+    const text = JSON.stringify(
+      Array.from({ length: 4000 }, (_, i) => ({ id: i, title: `Riasztás ${i} – ő ű 🚗`, payload: '{"a":1}' })),
+    );
+    const bytes = new TextEncoder().encode(text);
+    expect(bytes.length).toBeGreaterThan(256 * 1024);
+    // Parts of 1,001 bytes cut through the two-, three- and four-byte characters.
+    const parts: Uint8Array[] = [];
+    for (let at = 0; at < bytes.length; at += 1001) parts.push(bytes.slice(at, at + 1001));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => partsReply(parts)),
+    );
+    const reply = await new NativeHttpClient().get('https://server.test/x');
+    expect(reply.data).toBe(text);
+  });
+
+  it('a failed status still gives its body as the error', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => partsReply([new TextEncoder().encode('{"success":'), new TextEncoder().encode('false}')], 500)),
+    );
+    const failure = await new NativeHttpClient().get('https://server.test/x').catch((error: HttpFailure) => error);
+    expect(failure).toMatchObject({ status: 500, error: '{"success":false}' });
+  });
+});

@@ -118,13 +118,53 @@ export class NativeHttpClient {
     response.headers.forEach((value, key) => (headers[key] = value));
     let data: string;
     try {
-      data = await response.text();
+      data = await bodyText(response);
     } catch (error) {
       throw failure(-1, transportError(error, signal), url, headers);
     }
     if (!response.ok) throw failure(response.status, data, response.url || url, headers);
     return { status: response.status, headers, url: response.url || url, data };
   }
+}
+
+/** Past this many bytes a body is read a part per task, so a long reply never holds the screen thread. */
+const READ_IN_ONE_TASK_BYTES = 256 * 1024;
+
+/**
+ * The body as text. `response.text()` takes a long reply in one task of the screen thread (a few megabytes hold it
+ * for a fifth of a second on a slow phone); here each part that arrives is decoded on its own, and beyond the
+ * first parts the thread is given back between them.
+ */
+async function bodyText(response: Response): Promise<string> {
+  if (!response.body) return response.text();
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let read = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    parts.push(decoder.decode(value, { stream: true }));
+    read += value.byteLength;
+    if (read > READ_IN_ONE_TASK_BYTES) await nextTaskOfThread();
+  }
+  parts.push(decoder.decode());
+  const text = parts.join('');
+  // Joining a long body's parts takes a task's worth of time itself: the caller's parse gets a task of its own.
+  if (read > READ_IN_ONE_TASK_BYTES) await nextTaskOfThread();
+  return text;
+}
+
+/** A new task of the thread (the screen's shared `nextTask` lives a layer above this one). */
+function nextTaskOfThread(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
 
 function transportError(error: unknown, signal: AbortSignal): string {

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular';
 import { environment } from '../../environments/environment';
 import { DeviceIdentity } from '../platform/device-identity';
-import { BatchStatement, DatabaseConnection, LocalDatabase, SqlValue } from '../platform/local-database';
+import { BatchPacker, DatabaseConnection, LocalDatabase, SqlValue } from '../platform/local-database';
 import { describeError } from './util/describe-error';
 import { NotificationFilter, NotificationRow } from './notification-records';
 import { QueryBuilder } from './query-builder';
@@ -28,6 +28,8 @@ const MARK_ONE = 'UPDATE notifications SET opened = 1 WHERE id = ? AND user = ?'
 const INSERT_READ = `INSERT INTO notifications (id, title, content, date, type, payload, user, opened)
   VALUES (?, ?, ?, ?, ?, ?, ?, 1) ON CONFLICT (id) DO UPDATE SET opened = 1 WHERE user = excluded.user`;
 const MARK_BY_DATE = 'UPDATE notifications SET opened = 1 WHERE date = ? AND user = ?';
+/** Statements handed to the database per task of the screen thread. */
+const PART_SIZE = 1000;
 
 /** A row to store; `opened` takes its default. */
 export interface NotificationInsert {
@@ -131,35 +133,46 @@ export class SqliteService {
 
   /**
    * A sync's inserts and marks in one transaction: all are stored or none. True when the batch was stored; false
-   * on an SQL error (nothing stored, so the next sync asks for the same records again).
+   * on an SQL error (nothing stored, so the next sync asks for the same records again). Thousands of writes are
+   * handed to the database a slice per task, and run together once the last slice is there.
    */
   storeNotifications(user: string, writes: readonly NotificationWrite[]): Promise<boolean> {
     return this.guarded('storeNotifications', false, async (db) => {
       if (writes.length === 0) return true;
-      const statements: BatchStatement[] = [];
-      for (let i = 0; i < writes.length; i++) {
-        const write = writes[i];
-        switch (write.kind) {
-          case 'insert': {
-            const row = write.row;
-            const next = writes[i + 1];
-            const markedNext = next?.kind === 'markRead' && next.id === row.id;
-            if (markedNext) i++;
-            statements.push({
-              statement: markedNext ? INSERT_READ : INSERT,
-              values: [row.id, row.title, row.content, row.date, row.type, row.payload, user],
-            });
-            break;
+      const batch = db.batchInParts();
+      try {
+        let packer = new BatchPacker();
+        for (let i = 0; i < writes.length; i++) {
+          if (packer.size >= PART_SIZE) {
+            batch.send(packer.packed());
+            packer = new BatchPacker();
+            await new Promise((resolve) => setTimeout(resolve, 0));
           }
-          case 'markRead':
-            statements.push({ statement: MARK_ONE, values: [write.id, user] });
-            break;
-          case 'markReadByDate':
-            statements.push({ statement: MARK_BY_DATE, values: [write.date, user] });
-            break;
+          const write = writes[i];
+          switch (write.kind) {
+            case 'insert': {
+              const row = write.row;
+              const next = writes[i + 1];
+              const markedNext = next?.kind === 'markRead' && next.id === row.id;
+              if (markedNext) i++;
+              const values = [row.id, row.title, row.content, row.date, row.type, row.payload, user];
+              packer.add(markedNext ? INSERT_READ : INSERT, values);
+              break;
+            }
+            case 'markRead':
+              packer.add(MARK_ONE, [write.id, user]);
+              break;
+            case 'markReadByDate':
+              packer.add(MARK_BY_DATE, [write.date, user]);
+              break;
+          }
         }
+        batch.send(packer.packed());
+      } catch (error) {
+        batch.abandon();
+        throw error;
       }
-      await db.batch(statements);
+      await batch.commit();
       return true;
     });
   }

@@ -25,3 +25,20 @@ describe('NotificationDays', () => {
     expect(days.items.map((item) => item.payload)).toEqual([{}, {}]);
   });
 });
+
+describe('NotificationDays blocks', () => {
+  it('puts each append into a block of its own and leaves the blocks drawn already as they were', () => {
+    const days = new NotificationDays();
+    days.append([row(9, '2024-05-02 10:00:00'), row(8, '2024-05-02 09:00:00'), row(7, '2024-05-01 09:00:00')]);
+    const [may2, may1] = days.groups;
+    const firstBlocks = may2.blocks();
+    days.append([row(6, '2024-05-02 08:00:00'), row(8, '2024-05-02 09:00:00'), row(5, '2024-05-02 07:00:00')]);
+    expect(may2.blocks().map((block) => [block.key, block.items.map((item) => item.id)])).toEqual([
+      [9, [9, 8]],
+      [6, [6, 5]],
+    ]);
+    expect(may2.blocks()[0]).toBe(firstBlocks[0]);
+    expect(may1.blocks()).toHaveLength(1);
+    expect(may2.items().map((item) => item.id)).toEqual([9, 8, 6, 5]);
+  });
+});

@@ -1,4 +1,4 @@
-import { WritableSignal, signal } from '@angular/core';
+import { Signal, WritableSignal, computed, signal } from '@angular/core';
 import { NotificationPayload, NotificationRow, parsePayload } from '../../services/notification-records';
 
 /** One card of the list. */
@@ -13,11 +13,20 @@ export interface NotificationListItem {
   opened: number;
 }
 
+/** The cards one append added to a day; never changed afterwards, so a drawn block is not checked again. */
+export interface NotificationBlock {
+  /** The id of its first card. */
+  key: number;
+  items: readonly NotificationListItem[];
+}
+
 export interface NotificationDay {
   /** "YYYY-MM-DD": the UTC day of the rows' date texts. */
   key: string;
-  /** A signal, so that appending to one day redraws that day only. */
-  items: WritableSignal<readonly NotificationListItem[]>;
+  /** A signal, so that appending to one day redraws that day only, and of that day only the new block. */
+  blocks: WritableSignal<readonly NotificationBlock[]>;
+  /** The day's cards in the order they were appended. */
+  items: Signal<readonly NotificationListItem[]>;
 }
 
 export function listItemOf(row: NotificationRow): NotificationListItem {
@@ -56,7 +65,7 @@ export class NotificationDays {
 
   /** Appends the rows; gives true when a new day was added (the list of days changed). */
   append(rows: readonly NotificationRow[]): boolean {
-    let newDay = false;
+    let dayAdded = false;
     const added = new Map<NotificationDay, NotificationListItem[]>();
     for (const row of rows) {
       const item = listItemOf(row);
@@ -65,17 +74,17 @@ export class NotificationDays {
       const key = item.date.slice(0, 10);
       let day = this.byKey.get(key);
       if (!day) {
-        day = { key, items: signal([]) };
+        day = newDay(key);
         this.byKey.set(key, day);
         this.insertDay(day);
-        newDay = true;
+        dayAdded = true;
       }
       const list = added.get(day) ?? [];
       list.push(item);
       added.set(day, list);
     }
-    for (const [day, items] of added) day.items.update((shown) => [...shown, ...items]);
-    return newDay;
+    for (const [day, items] of added) day.blocks.update((blocks) => [...blocks, { key: items[0].id, items }]);
+    return dayAdded;
   }
 
   private insertDay(day: NotificationDay): void {
@@ -84,4 +93,9 @@ export class NotificationDays {
     while (at > 0 && keyDescOrder(this.days[at - 1], day) > 0) at--;
     this.days.splice(at, 0, day);
   }
+}
+
+function newDay(key: string): NotificationDay {
+  const blocks = signal<readonly NotificationBlock[]>([]);
+  return { key, blocks, items: computed(() => blocks().flatMap((block) => block.items)) };
 }
