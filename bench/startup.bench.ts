@@ -174,26 +174,35 @@ function summary(label: string, rounds: Round[]): Record<string, string | number
   };
 }
 
-/** `STARTUP_TRACE=1` traces one more round of each screen and prints where its main thread went. */
+/**
+ * `STARTUP_TRACE=1` traces one more round of each screen and prints where its main thread went;
+ * `STARTUP_ONLY=marker` (or `login`) times that screen only.
+ */
 export async function run(): Promise<void> {
   printInitialScripts();
   const server = await benchServer();
   const trace = Boolean(process.env['STARTUP_TRACE']);
+  const only = process.env['STARTUP_ONLY'];
   try {
     const login: Round[] = [];
-    for (let round = 0; round < ROUNDS; round++)
+    for (let round = 0; only !== 'marker' && round < ROUNDS; round++)
       login.push(await coldRound(server.url, '/login', 'app-login ion-content'));
-    if (trace) await coldRound(server.url, '/login', 'app-login ion-content', undefined, 'login screen');
+    if (trace && only !== 'marker') {
+      await coldRound(server.url, '/login', 'app-login ion-content', undefined, 'login screen');
+    }
     const session = await storedSession(server.url);
     if (trace) await coldRound(server.url, '/', 'app-map .leaflet-marker-icon', session, 'first marker');
     const marker: Round[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
+    for (let round = 0; only !== 'login' && round < ROUNDS; round++) {
       marker.push(await coldRound(server.url, '/', 'app-map .leaflet-marker-icon', session));
     }
     printFigures(
       `Start-up, cold browser per round, ${CPU_RATE}x CPU throttling, median of ${ROUNDS}; ms from navigation ` +
         'start to the first frame that shows it (outside: until the test driver saw it)',
-      [summary('login screen (no session)', login), summary('first marker (stored session)', marker)],
+      [
+        ...(login.length ? [summary('login screen (no session)', login)] : []),
+        ...(marker.length ? [summary('first marker (stored session)', marker)] : []),
+      ],
     );
   } finally {
     await server.close();
