@@ -141,7 +141,11 @@ async function coldRound(
     const screen = await page.waitForFunction(() => (window as unknown as { firstShownAt?: number }).firstShownAt);
     if (traceTo) {
       await page.evaluate(() => console.timeStamp('shown'));
-      printTrace(traceTo, readStartTrace(await browser.stopTracing(), url, 'shown'));
+      const afterMs = Number(process.env['STARTUP_TRACE_AFTER_MS'] ?? 0);
+      if (afterMs > 0) await page.waitForTimeout(afterMs);
+      const recorded = await browser.stopTracing();
+      printTrace(traceTo, readStartTrace(recorded, url, 'shown'));
+      if (afterMs > 0) printLaterTasks(afterMs, readStartTrace(recorded, url));
     }
     return { screen: Math.round(Number(await screen.jsonValue())), outside, mapsScript, zoneData };
   } finally {
@@ -160,6 +164,12 @@ function printTrace(label: string, trace: ReturnType<typeof readStartTrace>): vo
   console.table(late.map((request) => ({ file: request.file, sent: ms(request.sentMs), done: ms(request.doneMs) })));
 }
 
+/** The long tasks until `afterMs` after the screen showed, so that the work put off until then shows too. */
+function printLaterTasks(afterMs: number, whole: ReturnType<typeof readStartTrace>): void {
+  console.log(`\nLong tasks over 20 ms from the start until ${afterMs} ms after it showed:`);
+  console.table(whole.longTasks);
+}
+
 function summary(label: string, rounds: Round[]): Record<string, string | number> {
   const known = (values: (number | null)[]) => values.filter((value): value is number => value !== null);
   const maps = known(rounds.map((round) => round.mapsScript));
@@ -174,26 +184,36 @@ function summary(label: string, rounds: Round[]): Record<string, string | number
   };
 }
 
-/** `STARTUP_TRACE=1` traces one more round of each screen and prints where its main thread went. */
+/**
+ * `STARTUP_TRACE=1` traces one more round of each screen and prints where its main thread went (with
+ * `STARTUP_TRACE_AFTER_MS`, also the long tasks until that long after it showed);
+ * `STARTUP_ONLY=marker` (or `login`) times that screen only.
+ */
 export async function run(): Promise<void> {
   printInitialScripts();
   const server = await benchServer();
   const trace = Boolean(process.env['STARTUP_TRACE']);
+  const only = process.env['STARTUP_ONLY'];
   try {
     const login: Round[] = [];
-    for (let round = 0; round < ROUNDS; round++)
+    for (let round = 0; only !== 'marker' && round < ROUNDS; round++)
       login.push(await coldRound(server.url, '/login', 'app-login ion-content'));
-    if (trace) await coldRound(server.url, '/login', 'app-login ion-content', undefined, 'login screen');
+    if (trace && only !== 'marker') {
+      await coldRound(server.url, '/login', 'app-login ion-content', undefined, 'login screen');
+    }
     const session = await storedSession(server.url);
     if (trace) await coldRound(server.url, '/', 'app-map .leaflet-marker-icon', session, 'first marker');
     const marker: Round[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
+    for (let round = 0; only !== 'login' && round < ROUNDS; round++) {
       marker.push(await coldRound(server.url, '/', 'app-map .leaflet-marker-icon', session));
     }
     printFigures(
       `Start-up, cold browser per round, ${CPU_RATE}x CPU throttling, median of ${ROUNDS}; ms from navigation ` +
         'start to the first frame that shows it (outside: until the test driver saw it)',
-      [summary('login screen (no session)', login), summary('first marker (stored session)', marker)],
+      [
+        ...(login.length ? [summary('login screen (no session)', login)] : []),
+        ...(marker.length ? [summary('first marker (stored session)', marker)] : []),
+      ],
     );
   } finally {
     await server.close();

@@ -1,6 +1,8 @@
 import * as L from 'leaflet';
 import { buildSettings } from '../../../environments/build-settings';
 import { describeError } from '../../services/util/describe-error';
+import { nextTask } from '../../shared/next-task';
+import { TimeSlice } from '../../shared/time-slice';
 import { mapLibraryQuery } from '../map-library-loader';
 import { PlaceLabelLayer, injectPlaceLabelStyles } from './place-label-layer';
 import { Place, placeRank } from './place-labels';
@@ -84,6 +86,37 @@ function loadPart(name: string): Promise<BaseMapPart | null> {
   return part;
 }
 
+/** Without markers (an empty account, a slow download) the base map starts after this long anyway. */
+const START_AT_LATEST_MS = 3000;
+
+/**
+ * Settles once the map's first markers have been drawn (a frame with them, then a task after it), or after
+ * `latestMs`: the base map's shapes are built after the first markers, never between the map and them.
+ */
+function afterFirstMarkers(map: L.Map, latestMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    const markers = map.getPane('markerPane');
+    let watch: MutationObserver | null = null;
+    let settled = false;
+    const start = () => {
+      if (settled) return;
+      settled = true;
+      watch?.disconnect();
+      clearTimeout(timer);
+      requestAnimationFrame(() => void nextTask().then(resolve));
+    };
+    const timer = setTimeout(start, latestMs);
+    if (!markers || markers.childElementCount > 0 || typeof MutationObserver === 'undefined') {
+      start();
+      return;
+    }
+    watch = new MutationObserver(() => {
+      if (markers.childElementCount > 0) start();
+    });
+    watch.observe(markers, { childList: true });
+  });
+}
+
 /** How far beyond the view shapes stay on the map, in views (1: one view's width or height on each side). */
 const NEAR_VIEW = 1;
 /** Degrees of the cells that water is cut into, so that the map draws only the cells in view. */
@@ -146,6 +179,8 @@ class OfflineBaseMap {
   private places: Place[] = [];
   /** The view and zoom at which the shapes near the view were last chosen. */
   private chosenFor: { view: L.LatLngBounds; zoom: number } | null = null;
+  /** Parts are loaded and drawn only once the first markers are on the screen. */
+  private started = false;
 
   constructor(private readonly map: L.Map) {
     const landPane = pane(map, 'qvBaseMap', 150);
@@ -157,10 +192,20 @@ class OfflineBaseMap {
     this.labels.addTo(map);
     map.on('moveend', this.update, this);
     map.once('unload', () => map.off('moveend', this.update, this));
-    this.update();
+    void afterFirstMarkers(map, START_AT_LATEST_MS).then(() => {
+      if (!this.isGone()) {
+        this.started = true;
+        this.update();
+      }
+    });
+  }
+
+  private isGone(): boolean {
+    return !(this.map as unknown as { _container?: unknown })._container || !this.map.getPane('qvBaseMap');
   }
 
   private readonly update = (): void => {
+    if (!this.started) return;
     const zoom = this.map.getZoom();
     const view = this.map.getBounds();
     for (const plan of PARTS) {
@@ -182,33 +227,61 @@ class OfflineBaseMap {
 
   private request(plan: PartPlan): void {
     this.requested.add(plan.name);
-    void loadPart(plan.name).then((data) => {
-      if (!(this.map as unknown as { _container?: unknown })._container || !this.map.getPane('qvBaseMap')) return;
+    void loadPart(plan.name).then(async (data) => {
+      if (this.isGone()) return;
       if (!data) {
         this.requested.delete(plan.name);
         return;
       }
-      this.addPart(plan, data);
+      await this.addPart(plan, data);
     });
   }
 
-  private addPart(plan: PartPlan, data: BaseMapPart): void {
+  /**
+   * Builds a part's shapes in short slices that give the screen back between them; a shape near the view goes
+   * on the map as soon as it is built. The part takes over from the coarser ones only once it is whole.
+   */
+  private async addPart(plan: PartPlan, data: BaseMapPart): Promise<void> {
     const layers: BaseMapShape[] = [];
-    for (const country of data.land ?? []) {
-      const shape = L.polygon(toLatLngs(country.polygons), { ...LAND_STYLE, renderer: this.land, interactive: false });
-      if (plan.name === 'world') this.worldCountries.set(country.id, shape);
+    const slice = new TimeSlice(8, 1, 60);
+    const build = async (make: () => BaseMapShape): Promise<boolean> => {
+      const shape = make();
       layers.push(shape);
+      const zoom = this.map.getZoom();
+      if (zoom >= plan.minZoom && this.map.getBounds().pad(NEAR_VIEW).intersects(this.boundsOf(shape))) {
+        shape.addTo(this.map);
+      }
+      if (!slice.spent()) return true;
+      await slice.yield();
+      return !this.isGone();
+    };
+    for (const country of data.land ?? []) {
+      const shaped = await build(() => {
+        const latLngs = toLatLngs(country.polygons);
+        const shape = L.polygon(latLngs, { ...LAND_STYLE, renderer: this.land, interactive: false });
+        if (plan.name === 'world') this.worldCountries.set(country.id, shape);
+        return shape;
+      });
+      if (!shaped) return;
     }
     for (const chunk of chunksByCell(data.water ?? [], (polygon) => polygon[0][0])) {
-      layers.push(L.polygon(toLatLngs(chunk), { ...WATER_STYLE, renderer: this.water, interactive: false }));
+      const shaped = await build(() =>
+        L.polygon(toLatLngs(chunk), { ...WATER_STYLE, renderer: this.water, interactive: false }),
+      );
+      if (!shaped) return;
     }
     for (const chunk of chunksByCell(data.rivers ?? [], (line) => line[0])) {
-      const courses = chunk.map((line) => line.map(([lng, lat]) => [lat, lng] as L.LatLngTuple));
-      const weight = riverWidth(this.map.getZoom());
-      const rivers = L.polyline(courses, { ...RIVER_STYLE, weight, renderer: this.water, interactive: false });
-      this.rivers.push(rivers);
-      layers.push(rivers);
+      const shaped = await build(() => {
+        const courses = chunk.map((line) => line.map(([lng, lat]) => [lat, lng] as L.LatLngTuple));
+        const weight = riverWidth(this.map.getZoom());
+        const rivers = L.polyline(courses, { ...RIVER_STYLE, weight, renderer: this.water, interactive: false });
+        this.rivers.push(rivers);
+        return rivers;
+      });
+      if (!shaped) return;
     }
+    await slice.yield();
+    if (this.isGone()) return;
     const part: ShownPart = { plan, layers, replaces: new Set(data.replaces ?? []), shown: false };
     this.loaded.set(plan.name, part);
     const places = (data.places ?? []).map(([name, lat, lng, population, kind]): Place => ({
@@ -221,6 +294,8 @@ class OfflineBaseMap {
     this.places = [...this.places, ...places].sort((a, b) => placeRank(b) - placeRank(a));
     this.labels.setPlaces(this.places);
     this.showPart(part, this.map.getZoom() >= plan.minZoom);
+    // The view may have moved while the part was built.
+    this.keepNearViewOnly(true);
     this.hideReplacedCountries();
   }
 
