@@ -77,7 +77,7 @@ describe('NativeHttpClient body', () => {
           controller.close();
         },
       }),
-      { status },
+      { status, headers: { 'Content-Length': String(parts.reduce((sum, part) => sum + part.length, 0)) } },
     );
 
   it('decodes a long body that arrives in parts, characters split across parts included', async () => {

@@ -136,7 +136,10 @@ const READ_IN_ONE_TASK_BYTES = 256 * 1024;
  * first parts the thread is given back between them.
  */
 async function bodyText(response: Response): Promise<string> {
-  if (!response.body) return response.text();
+  // Only a reply that says it is long is read in parts: the browser tells ordinary replies read from a stream as
+  // cancelled, and they gain nothing by it.
+  const declared = Number(response.headers.get('content-length'));
+  if (!response.body || !(declared > READ_IN_ONE_TASK_BYTES)) return response.text();
   const reader = response.body.getReader();
   const decoder = new TextDecoder();
   const parts: string[] = [];
