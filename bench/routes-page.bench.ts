@@ -4,6 +4,7 @@
 // step by step (the next start searched from the first stop and point at every close), in the same page.
 import { Browser, Page } from '@playwright/test';
 import { buildSync } from 'esbuild';
+import { writeFileSync } from 'node:fs';
 import { DEMO_USER } from '../e2e/helpers/demo-accounts';
 import { loadHistoryServices } from '../e2e/helpers/history-map';
 import { benchServer, printFigures, throttledPage } from './bench-kit';
@@ -11,16 +12,20 @@ import { vehicleDayReply } from './history-fixtures';
 import { tasksOf } from './map-provider.trace';
 import { printProfile, startProfile } from './cpu-profile';
 import { describeLongestTask } from './longest-task';
+import { TASK_NAMES, type TraceEvent } from './trace-events';
 
 const THROTTLE = 4;
 const RUNS = 3;
 const DAY = '2024-05-06';
-const SCENARIOS = [
+const ALL_SCENARIOS = [
   { points: 10_000, stops: 20 },
   { points: 10_000, stops: 200 },
   { points: 100_000, stops: 20 },
   { points: 100_000, stops: 200 },
 ];
+/** Set to "10000x200,100000x20" and the like: only those days are loaded (the targets of the others read NO). */
+const DAYS = process.env['ROUTES_BENCH_DAYS']?.split(',').map((day) => day.trim());
+const SCENARIOS = ALL_SCENARIOS.filter((s) => !DAYS || DAYS.includes(`${s.points}x${s.stops}`));
 /**
  * Set: one more load of each day under the CPU profiler (kept out of the figures), its top functions printed; and
  * what each load's longest task was made of.
@@ -29,6 +34,7 @@ const PROFILE = !!process.env['ROUTES_BENCH_PROFILE'];
 const EMPTY_DAY = { success: true, message: '', data: { success: true, track: {}, stops: [[]], events: [[]] } };
 
 interface LoadFigures {
+  firstMarkerMs: number;
   markersMs: number;
   paintedMs: number;
   rowsMs: number;
@@ -38,6 +44,8 @@ interface LoadFigures {
   longestMs: number;
   pageLongestMs: number;
   chartLongestMs: number;
+  rowTasks: number;
+  rowLongestMs: number;
 }
 
 interface SplitFigures {
@@ -81,6 +89,7 @@ export async function run(): Promise<void> {
       const figure = (key: keyof LoadFigures) => spread(loads.map((load) => load[key]));
       rows.push({
         day: `${scenario.points} points, ${scenario.stops} stops`,
+        'first marker ms': figure('firstMarkerMs'),
         'stop markers ms': figure('markersMs'),
         'painted ms': figure('paintedMs'),
         'rows ms': figure('rowsMs'),
@@ -90,6 +99,8 @@ export async function run(): Promise<void> {
         'longest task ms': figure('longestMs'),
         'page longest ms': figure('pageLongestMs'),
         'chart longest ms': figure('chartLongestMs'),
+        'row tasks': figure('rowTasks'),
+        'row task longest ms': figure('rowLongestMs'),
       });
       const split: SplitFigures = await page.evaluate((data) => (window as any).routesSplit.compare(data), data);
       splits.push({
@@ -115,10 +126,11 @@ export async function run(): Promise<void> {
   );
   printFigures(`Split into drives alone, ${THROTTLE}x CPU throttling`, splits);
   const median = (text: string | number) => Number(String(text).split(' ')[0]);
+  const none = { 'split ms (median of 5)': NaN } as Record<string, string | number>;
   const find = (points: number, stops: number) =>
-    rows[SCENARIOS.findIndex((s) => s.points === points && s.stops === stops)];
+    rows[SCENARIOS.findIndex((s) => s.points === points && s.stops === stops)] ?? none;
   const split = (points: number, stops: number) =>
-    splits[SCENARIOS.findIndex((s) => s.points === points && s.stops === stops)];
+    splits[SCENARIOS.findIndex((s) => s.points === points && s.stops === stops)] ?? none;
   const checks = [
     ...[20, 200].flatMap((stops) => [
       {
@@ -227,15 +239,64 @@ async function measureLoad(browser: Browser, page: Page, stops: number): Promise
   const times = await page.evaluate((stops) => (window as any).routesBench.load(stops), stops);
   await page.waitForTimeout(100);
   const trace = await browser.stopTracing();
-  if (PROFILE) console.log(describeLongestTask(trace).join('\n'));
+  if (PROFILE) {
+    if (process.env['ROUTES_BENCH_TRACE']) writeFileSync(process.env['ROUTES_BENCH_TRACE'], trace);
+    console.log(describeLongestTask(trace).join('\n'));
+    console.log(describePhase(trace, 'qv-markers-start', 'qv-markers-end', 'stop markers'));
+  }
   const all = tasksOf(trace, { start: 'qv-bench-start', end: 'qv-bench-end' });
+  const rowTasks = tasksMarked(trace, 'qv-rows-added');
   return {
     ...times,
+    rowTasks: rowTasks.length,
+    rowLongestMs: Math.max(0, ...rowTasks),
     mainMs: all.mainMs,
     longestMs: all.longestMs,
     pageLongestMs: tasksOf(trace, { start: 'qv-bench-start', end: 'qv-chart-start' }).longestMs,
     chartLongestMs: tasksOf(trace, { start: 'qv-chart-start', end: 'qv-chart-end' }).longestMs,
   };
+}
+
+/** The lengths (ms) of the main-thread tasks that hold a mark with this message. */
+function tasksMarked(trace: Buffer, message: string): number[] {
+  const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const marks = events.filter((event) => event.name === 'TimeStamp' && event.args?.data?.message === message);
+  const tasks = events.filter((event) => event.ph === 'X' && TASK_NAMES.has(event.name) && event.dur !== undefined);
+  const found = new Set<TraceEvent>();
+  for (const mark of marks) {
+    let outer: TraceEvent | null = null;
+    for (const task of tasks) {
+      if (task.tid !== mark.tid || task.pid !== mark.pid || task.ts > mark.ts || task.ts + task.dur! < mark.ts)
+        continue;
+      if (!outer || task.dur! > outer.dur!) outer = task;
+    }
+    if (outer) found.add(outer);
+  }
+  return [...found].map((task) => task.dur! / 1000);
+}
+
+/** The tasks between two marks: how many, their main-thread time, and the part of it in style, layout and paint. */
+function describePhase(trace: Buffer, start: string, end: string, title: string): string {
+  const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const stamp = (message: string) =>
+    events.find((event) => event.name === 'TimeStamp' && event.args?.data?.message === message)?.ts;
+  const from = stamp(start);
+  const to = stamp(end);
+  if (from === undefined || to === undefined) return `${title}: marks missing`;
+  const tasks = tasksOf(trace, { start, end });
+  const rendering = new Set(['UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'HitTest']);
+  let renderingUs = 0;
+  for (const event of events) {
+    if (event.ph !== 'X' || !rendering.has(event.name) || event.ts < from || event.ts > to) continue;
+    renderingUs += event.dur ?? 0;
+  }
+  return (
+    `${title}: ${((to - from) / 1000).toFixed(0)} ms from first to last, ${tasks.tasks} tasks, ` +
+    `${tasks.mainMs.toFixed(0)} ms in tasks (longest ${tasks.longestMs.toFixed(0)}), ` +
+    `${(renderingUs / 1000).toFixed(0)} ms of it style, layout and paint`
+  );
 }
 
 function round(value: number): number {
@@ -255,7 +316,7 @@ function installBench(): void {
   const api = hooks.service<any>('Api');
   const charts = hooks.service<any>('ChartsService');
   const provider = hooks.service<any>('QVMapProvider');
-  type Current = { reply?: number; chartStart?: number; chartEnd?: number };
+  type Current = { reply?: number; firstMarker?: number; chartStart?: number; chartEnd?: number };
   let current: Current | null = null;
   const post = api.post.bind(api);
   api.post = async (action: string, ...rest: unknown[]) => {
@@ -280,6 +341,21 @@ function installBench(): void {
     }
     return result;
   };
+  const addRouteMarker = provider.addRouteMarker.bind(provider);
+  provider.addRouteMarker = (...args: unknown[]) => {
+    if (current && current.reply !== undefined && current.firstMarker === undefined) {
+      current.firstMarker = performance.now();
+      console.timeStamp('qv-markers-start');
+    }
+    return addRouteMarker(...args);
+  };
+  // Marks every task that adds drive rows, to find the tasks that draw them in the trace.
+  new MutationObserver((changes) => {
+    const added = changes.some((change) =>
+      [...change.addedNodes].some((node) => (node as Element).classList?.contains('drive-row')),
+    );
+    if (added && current) console.timeStamp('qv-rows-added');
+  }).observe(document.querySelector('app-routes .drives-panel')!, { childList: true, subtree: true });
   const refresh = () => (document.querySelector('app-routes ion-button.routes-refresh') as HTMLElement).click();
   const labels = () => document.querySelectorAll('app-routes .drive-row:not(.in-progress) .drive-label');
   const markers = () => (provider.getPage() === 'RoutesPage' ? provider.getMarkers().length : -1);
@@ -303,6 +379,7 @@ function installBench(): void {
           if (run.reply !== undefined) {
             if (run.markers === undefined && markers() === stops) {
               run.markers = now;
+              console.timeStamp('qv-markers-end');
               run.waitingForCanvas = true;
               void provider.whenHistoryDrawn('RoutesPage').then(() => (run.painted = performance.now()));
             }
@@ -316,6 +393,7 @@ function installBench(): void {
             const end = performance.now();
             const from = run.reply!;
             resolve({
+              firstMarkerMs: (run.firstMarker ?? from) - from,
               markersMs: run.markers! - from,
               paintedMs: run.painted - from,
               rowsMs: run.rows - from,

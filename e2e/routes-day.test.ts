@@ -11,7 +11,7 @@ import {
   untilTrackRequests,
 } from './helpers/routes';
 import { FakedReply } from './helpers/server-control';
-import { NO_TRACK_REPLY, PLACES, dayReply, shortDay, workingDay } from './helpers/vehicle-days';
+import { FixtureStop, NO_TRACK_REPLY, PLACES, dayReply, shortDay, workingDay } from './helpers/vehicle-days';
 
 const MONDAY = '2025-03-03';
 const SUNDAY = '2025-03-02';
@@ -304,4 +304,58 @@ test('a session that expired during the request is shown as a day without track'
   await expect(screen.noTrackAlert).toBeVisible();
   await untilPainted(page, 0, 0);
   await expect.poll(() => new URL(page.url()).pathname).toBe('/login');
+});
+
+/** A day of many short stops a few streets apart, with an event at each arrival. */
+function busyDay(day: string, count: number) {
+  const hhmm = (minutes: number) =>
+    `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+  const stops: FixtureStop[] = [];
+  for (let k = 0; k < count; k++) {
+    stops.push({
+      at: { lat: 47.5 + k * 0.002, lng: 21.6 + (k % 7) * 0.002 },
+      arrive: hhmm(k * 8),
+      depart: k === count - 1 ? null : hhmm(k * 8 + 4),
+      address: `Megálló utca ${k + 1}.`,
+      maxSpeed: k === 0 ? 0 : 50 + (k % 3) * 40,
+      length: '1.5',
+    });
+  }
+  const events = stops.slice(1).map((stop) => ({ date: `${day} ${stop.arrive}:00`, type: 'ignition_off', info: '' }));
+  return dayReply(day, stops, events, { from: '00:00', to: hhmm((count - 1) * 8 + 2) });
+}
+
+test('a day of many stops lists every drive and event in order; a newer day replaces it whole', async ({
+  page,
+  server,
+}) => {
+  test.slow();
+  const faults = watchFaults(page);
+  const stops = 100;
+  await openDay(page, server, MONDAY, [{ body: busyDay(MONDAY, stops) }, { body: shortDay(MONDAY).reply }]);
+  const screen = routesScreen(page);
+  await untilPainted(page, stops - 1, stops);
+  await screen.tab('Routes').click();
+  await expect(screen.driveRows).toHaveCount(stops - 1, { timeout: 20_000 });
+  const texts = await screen.driveRows.allTextContents();
+  for (const [i, text] of texts.entries()) {
+    expect(text, `row ${i}`).toContain(`Megálló utca ${i + 1}.`);
+    expect(text, `row ${i}`).toContain(`Megálló utca ${i + 2}.`);
+  }
+  // row i arrives at stop i + 1, whose top speed is 50, 90 or 130 by turns
+  for (const i of [0, 1, 2, 39, 40, 41, 98]) expect(texts[i], `row ${i}`).toContain(`${50 + ((i + 1) % 3) * 40} km/h`);
+  await screen.tab('Events').click();
+  await expect(screen.eventRows).toHaveCount(stops - 1);
+  const dates = await screen.eventRows.locator('.event-date').allTextContents();
+  expect(dates).toEqual([...dates].sort().reverse());
+  expect(dates[0]).toBe(`${MONDAY} 13:12:00`);
+  await screen.refresh.click();
+  await untilTrackRequests(page, server, 2);
+  await screen.tab('Routes').click();
+  await expect(screen.driveRows).toHaveCount(1);
+  await expect(screen.driveRows.first()).toContainText('Tanya 12.');
+  await screen.tab('Events').click();
+  await expect(screen.eventRows).toHaveCount(1);
+  await expect(screen.eventRows.first()).toContainText('Nothing happened');
+  expect(faults).toEqual([]);
 });

@@ -3,7 +3,10 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Injector,
   OnInit,
+  afterNextRender,
+  computed,
   inject,
   signal,
   viewChild,
@@ -48,6 +51,7 @@ import { AppLanguage } from '../../services/app-language.service';
 import { NavigationService, RoutesNavigationState } from '../../services/navigation.service';
 import { describeError } from '../../services/util/describe-error';
 import { stayTimeText } from '../../shared/stay-time';
+import { nextTask } from '../../shared/next-task';
 import { TimeSlice } from '../../shared/time-slice';
 import { ChartModule } from '../charts/chart-module.component';
 import { CHART_TYPE, GraphData, TrackPoint } from '../charts/chart-records';
@@ -81,12 +85,36 @@ const DAY = 'YYYY-MM-DD';
 const PAN_DELAY_MS = 500;
 /** How long placing stop markers may hold the screen thread at a time. */
 const MARKER_SLICE_MS = 40;
+/** How many drive rows and event rows one frame draws: a day of many stops fills its lists over several frames. */
+const ROW_BATCH = 40;
 
 /** The bottom tabs; the values are also the content classes that open a panel. */
 export enum RoutesTab {
   EVENTS = 'events',
   ROUTES = 'routes',
   CHARTS = 'charts',
+}
+
+/** A drive row as drawn: from the stop it leaves to the stop it arrives at, its texts worked out once. */
+export interface DriveRow {
+  label: unknown;
+  address: unknown;
+  stay: unknown;
+  maxSpeed: unknown;
+  band: string;
+  /** Rating dots 3 and 4, and dot 5. */
+  fast: boolean;
+  veryFast: boolean;
+  destination: unknown;
+  length: string;
+}
+
+/** An event row as drawn. */
+export interface EventView {
+  date: string;
+  info: string;
+  extra: string | null;
+  icon: ReturnType<typeof eventIconOf>;
 }
 
 interface TrackArrays {
@@ -155,6 +183,7 @@ export class RoutesPage implements OnInit {
   private readonly alerts = inject(AlertController);
   private readonly charts = inject(ChartsService);
   private readonly systemBar = inject(SystemBar);
+  private readonly injector = inject(Injector);
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('routesMap');
 
   readonly TABS = RoutesTab;
@@ -171,6 +200,15 @@ export class RoutesPage implements OnInit {
   readonly currentDate = signal(this.maxDate);
   readonly selectedTab = signal<RoutesTab | null>(null);
   readonly startstops = signal<RouteStop[]>([]);
+  /** How many of the day's drive rows and of its event rows are drawn so far. */
+  private readonly rowsShown = signal(0);
+  private readonly allDriveRows = computed(() => {
+    const stops = this.startstops();
+    return stops.slice(0, -1).map((stop, i) => this.driveRowOf(stop, stops[i + 1]));
+  });
+  readonly driveRows = computed(() => this.allDriveRows().slice(0, this.rowsShown()));
+  private readonly allEventViews = computed(() => this.parsedEvents().map((event) => this.eventViewOf(event)));
+  readonly shownEvents = computed(() => this.allEventViews().slice(0, this.rowsShown()));
   readonly parsedEvents = signal<VehicleEvent[]>([]);
   readonly chartTracks = signal<TrackPoint[]>([]);
   readonly graphData = signal<GraphData[]>([]);
@@ -321,12 +359,25 @@ export class RoutesPage implements OnInit {
     this.maps.setPage('RoutesPage');
     await this.maps.fitEverything();
     this.calculateRoutes(day);
+    await this.drawRows(current);
   }
 
   private calculateRoutes(day: DayData): void {
     fillRowTexts(day.stops, moment(), this.t);
+    this.rowsShown.set(ROW_BATCH);
     this.startstops.set([...day.stops]);
     this.parsedEvents.set(day.events);
+  }
+
+  /** Draws the rest of the day's rows a batch per frame, while the load is the current one. */
+  private async drawRows(current: () => boolean): Promise<void> {
+    const rows = () => Math.max(this.startstops().length - 1, this.parsedEvents().length);
+    while (current() && this.rowsShown() < rows()) {
+      await new Promise<void>((resolve) => afterNextRender(() => resolve(), { injector: this.injector }));
+      await nextTask();
+      if (!current()) return;
+      this.rowsShown.update((shown) => shown + ROW_BATCH);
+    }
   }
 
   private async showNoTrack(load: number): Promise<void> {
@@ -335,6 +386,7 @@ export class RoutesPage implements OnInit {
     if (load !== this.loadNumber || this.closed) return;
     RoutesPage.poly = [];
     this.drives = [];
+    this.rowsShown.set(0);
     this.startstops.set([]);
     this.parsedEvents.set([]);
     this.chartTracks.set([]);
@@ -362,6 +414,30 @@ export class RoutesPage implements OnInit {
 
   speedOf(stop: RouteStop): number {
     return Number(stop.max_speed);
+  }
+
+  private driveRowOf(stop: RouteStop, next: RouteStop): DriveRow {
+    const speed = this.speedOf(next);
+    return {
+      label: stop.momentDate,
+      address: stop.address,
+      stay: stop.idle_duration,
+      maxSpeed: next.max_speed,
+      band: `band-${stop.speedColor}`,
+      fast: speed > 90,
+      veryFast: speed > 110,
+      destination: stop.dest_address,
+      length: this.driveLenght(next),
+    };
+  }
+
+  private eventViewOf(event: VehicleEvent): EventView {
+    return {
+      date: event.date,
+      info: this.eventText(event),
+      extra: event.type === 'configure' ? this.t('MODIFY_SETTINGS') : null,
+      icon: this.eventIcon(event),
+    };
   }
 
   showsInProgress(stops: readonly RouteStop[]): boolean {
