@@ -420,7 +420,11 @@ test('many companies come block by block, in order, each with all of its cards; 
   // 60 companies of 6 devices: 360 cards, drawn near the visible part; the blocks are laid a batch at a time.
   const names = Array.from({ length: 60 }, (_, c) => `Cég ${c + 1} <b>`);
   const list = names.map((name, c) =>
-    fakeCompany(100 + c, name, Array.from({ length: 6 }, (_, i) => fakeVehicle(1 + c * 6 + i))),
+    fakeCompany(
+      100 + c,
+      name,
+      Array.from({ length: 6 }, (_, i) => fakeVehicle(1 + c * 6 + i)),
+    ),
   );
   await openWith(page, server, list);
   await untilCards(page, async () => (await shownCompanies(page)).length === names.length, 'every company block');
