@@ -241,6 +241,7 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
   private renderBudget = FIRST_RENDER_BATCH;
   /** Milliseconds a block or card took to render in the batches so far; sizes the next batch. */
   private msPerItem: number | null = null;
+  private lastBatch = FIRST_RENDER_BATCH;
   private clock: CardClock = cardClock(Date.now(), null);
   private readonly cardStates = new WeakMap<DeviceState, CardState>();
   /** The states of the cards on screen, as last laid out. */
@@ -840,18 +841,25 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
   private renderNextBatch(): void {
     this.batchQueued = false;
     if (this.destroyed) return;
+    // A batch at most doubles the last one: where the clock stands still within a task (a test's fake clock, a
+    // coarse timer) the batches measure nothing and would jump to the largest size at once.
     const batch =
       this.msPerItem === null
         ? FIRST_RENDER_BATCH
-        : Math.max(1, Math.min(MAX_RENDER_BATCH, Math.floor(RENDER_TASK_MS / Math.max(this.msPerItem, 0.01))));
+        : Math.max(
+            1,
+            Math.min(MAX_RENDER_BATCH, 2 * this.lastBatch, Math.floor(RENDER_TASK_MS / Math.max(this.msPerItem, 0.01))),
+          );
+    this.lastBatch = batch;
     const shownBefore = this.shownStates.length + this.blocks().length;
     const started = performance.now();
     this.renderBudget += batch;
     this.layout();
     this.changeDetector.detectChanges();
     const added = this.shownStates.length + this.blocks().length - shownBefore;
-    if (added > 0) {
-      const ms = (performance.now() - started) / added;
+    const elapsed = performance.now() - started;
+    if (added > 0 && (elapsed > 0 || this.msPerItem === null)) {
+      const ms = elapsed / added;
       this.msPerItem = this.msPerItem === null ? ms : Math.max(ms, (this.msPerItem + ms) / 2);
     }
   }
