@@ -434,6 +434,7 @@ test('many companies come block by block, in order, each with all of its cards; 
   );
   expect(counts).toEqual(names.map(() => 6));
   expect(await cardOf(page, imei(1)).count(), 'the first card').toBe(1);
+  await page.screenshot({ path: 'test-results/devices-page-many-companies.png' });
 
   // A report from the last company's last device shows once the list is scrolled to it.
   const changed = list.map((company) => ({ ...company, devices: [...company.devices] }));
