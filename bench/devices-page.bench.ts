@@ -209,8 +209,10 @@ async function benchShape(companyCount: number, perCompany: number, pending: num
         if (Date.now() - started > 120_000) throw new Error(`No merge for refresh ${n}`);
         await page.waitForTimeout(20);
       }
-      // The screen's change detection and any render batches run on the page's timers.
-      for (let i = 0; i < 5; i++) await page.clock.runFor(20);
+      // The screen's change detection and any render batches run on the page's timers: 100 ms of them, run by
+      // the page's clock in one command (five runs of 20 ms cost ten commands, each a task of the page's thread
+      // that only the bench's clock bookkeeping filled).
+      await runClockInPage(page, 100);
       await mark(page, `refresh-${n}-end`);
     };
     await tick(1);
@@ -339,6 +341,16 @@ async function timeTicksInPage(page: Page, count: number): Promise<number[]> {
     { count, intervalMs: 1000 },
   );
   return times.sort((a, b) => a - b);
+}
+
+/** Runs the page's clock on by `ms` in one command, from inside the page; the timers due run as in `runFor`. */
+function runClockInPage(page: Page, ms: number): Promise<void> {
+  return page.evaluate(async (ms) => {
+    const clock = (globalThis as unknown as { __pwClock?: { controller: { runFor(ms: number): Promise<void> } } })
+      .__pwClock?.controller;
+    if (!clock) throw new Error("The page's clock is not installed");
+    await clock.runFor(ms);
+  }, ms);
 }
 
 /** Marks for `count` vehicles spread over the fleet, looked up by `devid` on the page. */

@@ -412,6 +412,41 @@ test('a long list draws the cards near its visible part; scrolling, a fragment a
   await page.screenshot({ path: 'test-results/devices-page-long-list.png' });
 });
 
+test('many companies come block by block, in order, each with all of its cards; a refresh reaches the last one', async ({
+  page,
+  server,
+}) => {
+  test.slow();
+  // 60 companies of 6 devices: 360 cards, drawn near the visible part; the blocks are laid a batch at a time.
+  const names = Array.from({ length: 60 }, (_, c) => `Cég ${c + 1} <b>`);
+  const list = names.map((name, c) =>
+    fakeCompany(
+      100 + c,
+      name,
+      Array.from({ length: 6 }, (_, i) => fakeVehicle(1 + c * 6 + i)),
+    ),
+  );
+  await openWith(page, server, list);
+  await untilCards(page, async () => (await shownCompanies(page)).length === names.length, 'every company block');
+  expect(await shownCompanies(page)).toEqual(names);
+  const counts = await devicesScreen(page).blocks.evaluateAll((blocks) =>
+    blocks.map((block) => Number(block.getAttribute('data-cards'))),
+  );
+  expect(counts).toEqual(names.map(() => 6));
+  expect(await cardOf(page, imei(1)).count(), 'the first card').toBe(1);
+  await page.screenshot({ path: 'test-results/devices-page-many-companies.png' });
+
+  // A report from the last company's last device shows once the list is scrolled to it.
+  const changed = list.map((company) => ({ ...company, devices: [...company.devices] }));
+  changed[59].devices[5] = fakeVehicle(360, { speed: 63, comm_date: '2026-01-01 08:05:00' });
+  await serveCompanies(server, changed);
+  await letTimePass(page, 10_000);
+  await expectCompanyDownloads(page, server, 2);
+  await scrollListTo(page, await listScrollHeight(page));
+  await untilCards(page, async () => (await cardOf(page, imei(360)).count()) === 1, 'the last card');
+  expect(await cardText(cardOf(page, imei(360)), '.speed')).toBe('63');
+});
+
 async function listScrollHeight(page: Page): Promise<number> {
   return page.evaluate(async () => {
     const content = document.querySelector('devices ion-content') as HTMLElement & {

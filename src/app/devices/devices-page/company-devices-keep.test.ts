@@ -5,6 +5,7 @@ import { routineBody } from '../../platform/background-workers';
 import { postFormForJson } from '../../services/post-form.helper';
 import { CompanyStamps, keepCompanyRows } from './company-devices-keep';
 import { DevicesDownloadReply, companyDevicesDownloadRoutine } from './company-devices.routine';
+import { parseReply } from './company-devices.download';
 
 const placed = { gps_lat: 47.5, gps_lng: 19.04 };
 
@@ -106,6 +107,7 @@ describe('companyDevicesDownloadRoutine', () => {
           payload: 'PHPSESSID=s1',
           stamps: [{ keys: packKeys([1]), dates: packTexts(['2026-01-01 10:00:00']) }],
           timeoutMs: 1000,
+          rowsPerPart: 2,
           helpers: Object.fromEntries(names.map((name) => [name, name])),
         },
       });
@@ -113,7 +115,7 @@ describe('companyDevicesDownloadRoutine', () => {
     return { posted, request };
   }
 
-  it('posts the body and answers the kept rows as JSON text', async () => {
+  it('posts the body and answers the kept rows as JSON texts, a few rows a part', async () => {
     const data = [
       {
         cid: 7,
@@ -122,16 +124,26 @@ describe('companyDevicesDownloadRoutine', () => {
         devices: [
           { id: 1, comm_date: '2026-01-01 10:00:00', ...placed },
           { id: 2, comm_date: 'x', ...placed },
+          { id: 3, comm_date: 'y', ...placed },
+          { id: 4, comm_date: 'z', ...placed },
         ],
       },
+      { cid: 8, name: 'B', edit_permission: false, devices: [] },
+      { cid: 9, name: 'C', edit_permission: true, devices: [{ id: 5, comm_date: 'x', ...placed }] },
     ];
     const { posted, request } = await run(
       async () => new Response(JSON.stringify({ success: true, data }), { status: 200 }),
     );
     expect(request.body).toBe('PHPSESSID=s1');
     expect(request.headers).toEqual({ 'Content-type': 'application/x-www-form-urlencoded' });
-    expect('json' in posted && JSON.parse(posted.json)).toEqual([{ ...data[0], devices: [data[0].devices[1]] }]);
-    expect(posted).toMatchObject({ companies: 1, rows: 1 });
+    if (!('head' in posted)) throw new Error('no kept companies');
+    expect(posted.parts.map((part) => part.company)).toEqual([0, 0, 2]);
+    expect(await parseReply(posted.head, posted.parts)).toEqual([
+      { ...data[0], devices: data[0].devices.slice(1) },
+      data[1],
+      data[2],
+    ]);
+    expect(posted).toMatchObject({ companies: 3, rows: 4 });
   });
 
   it.each([
@@ -148,5 +160,14 @@ describe('companyDevicesDownloadRoutine', () => {
       async () => new Response('{"success":false,"session_expired":true,"message":"x"}', { status: 200 }),
     );
     expect(posted).toEqual({ expired: true });
+  });
+});
+
+describe('parseReply', () => {
+  it('refuses a reply whose parts do not fit its companies', async () => {
+    const head = JSON.stringify([{ cid: 1, name: 'A', edit_permission: true, devices: [] }]);
+    await expect(parseReply(head, [{ company: 1, json: '[]' }])).rejects.toThrow('download failed');
+    await expect(parseReply(head, [{ company: 0, json: '{}' }])).rejects.toThrow('download failed');
+    await expect(parseReply('{}', [])).rejects.toThrow('download failed');
   });
 });

@@ -5,15 +5,21 @@ import { OneShotWorker } from '../../services/one-shot-worker';
 import { postFormForJson } from '../../services/post-form.helper';
 import { sessionForm } from '../../services/session-form';
 import { helperName } from '../../services/util/helper-name';
+import { TimeSlice } from '../../shared/time-slice';
 import { KeptCompany, keepCompanyRows } from './company-devices-keep';
 import {
   DevicesDownloadReply,
   DevicesDownloadRequest,
+  DevicesReplyPart,
   PackedStamps,
   companyDevicesDownloadRoutine,
 } from './company-devices.routine';
 import { DevicesCompanyEntry } from './devices-company-entry';
 import type { LooseKey } from '../../map/map-records';
+
+/** The most rows one part of the worker's reply holds, and the screen thread's time for parsing parts in a task. */
+const ROWS_PER_PART = 250;
+const PARSE_TASK_MS = 12;
 
 /** What the last download posted to its worker, for the benchmark. */
 export const downloadFigures = { stamps: 0, stampBytes: 0 };
@@ -109,6 +115,7 @@ export async function downloadCompanyDevices(
       stamps,
       // The worker gives up on the server a moment before the screen thread gives up on the worker.
       timeoutMs: timeoutMs - 1000,
+      rowsPerPart: ROWS_PER_PART,
       helpers: {
         postFormForJson: helperName(postFormForJson),
         looseIdKey: helperName(looseIdKey),
@@ -123,10 +130,29 @@ export async function downloadCompanyDevices(
     sessionExpired();
     throw new Error('download failed: session expired');
   }
-  if (!reply || !('json' in reply)) {
+  if (!reply || !('head' in reply)) {
     throw new Error('download failed: ' + (reply && 'error' in reply ? reply.error : 'no reply'));
   }
-  const kept = JSON.parse(reply.json) as unknown;
+  return parseReply(reply.head, reply.parts);
+}
+
+/**
+ * The kept companies from the reply's texts: the head, then each part's rows appended to its company, parsed a
+ * few parts a task so that a long first list does not hold the screen thread for long.
+ */
+export async function parseReply(head: string, parts: readonly DevicesReplyPart[]): Promise<KeptCompany[]> {
+  const kept = JSON.parse(head) as unknown;
   if (!Array.isArray(kept)) throw new Error('download failed: no company list');
-  return kept as KeptCompany[];
+  const companies = kept as KeptCompany[];
+  const slice = new TimeSlice(PARSE_TASK_MS, 1);
+  for (const part of parts) {
+    const company = companies[part.company];
+    const rows = JSON.parse(part.json) as unknown;
+    if (!company || !Array.isArray(company.devices) || !Array.isArray(rows)) {
+      throw new Error('download failed: a part without its company');
+    }
+    for (const row of rows) company.devices.push(row as Record<string, unknown>);
+    if (slice.spent()) await slice.yield();
+  }
+  return companies;
 }

@@ -17,16 +17,25 @@ export interface DevicesDownloadRequest {
   /** The stamps of the page's companies, by position. */
   stamps: PackedStamps[];
   timeoutMs: number;
+  /** The most rows one part of the reply holds. */
+  rowsPerPart: number;
   /** The names the helpers carry in the worker's script (a built app renames functions). */
   helpers: { postFormForJson: string; looseIdKey: string; unpackTexts: string; keepCompanyRows: string };
 }
 
+/** Rows of one kept company as JSON text, a slice of its `devices` in order. */
+export interface DevicesReplyPart {
+  company: number;
+  json: string;
+}
+
 /**
- * The kept companies as JSON text (one string crosses faster than thousands of objects), the server's word that the
- * session has ended, or the failure.
+ * The kept companies as JSON texts (strings cross faster than thousands of objects): `head` the companies with
+ * empty device lists, `parts` their rows in slices, so that the screen thread can parse a long reply over several
+ * tasks. Or the server's word that the session has ended, or the failure.
  */
 export type DevicesDownloadReply =
-  { json: string; companies: number; rows: number } | { expired: true } | { error: string };
+  { head: string; parts: DevicesReplyPart[]; companies: number; rows: number } | { expired: true } | { error: string };
 
 /**
  * Worker routine: posts `get_company_devices`, applies the keep rule to the reply's companies and replies once.
@@ -35,7 +44,7 @@ export type DevicesDownloadReply =
  */
 export function companyDevicesDownloadRoutine(): void {
   self.onmessage = async (event: MessageEvent<DevicesDownloadRequest>) => {
-    const { url, payload, stamps, timeoutMs, helpers } = event.data;
+    const { url, payload, stamps, timeoutMs, rowsPerPart, helpers } = event.data;
     const scope = self as unknown as Record<string, unknown>;
     const post = scope[helpers.postFormForJson] as PostFormForJson;
     const looseKey = scope[helpers.looseIdKey] as (id: unknown) => LooseKey;
@@ -55,8 +64,18 @@ export function companyDevicesDownloadRoutine(): void {
       const own: CompanyStamps[] = stamps.map((stamp) => ({ keys: stamp.keys, dates: unpack(stamp.dates) }));
       const kept: KeptCompany[] = keep(reply.data, own, looseKey);
       let rows = 0;
-      for (const company of kept) rows += company.devices.length;
-      self.postMessage({ json: JSON.stringify(kept), companies: kept.length, rows } satisfies DevicesDownloadReply);
+      const parts: DevicesReplyPart[] = [];
+      const step = Math.max(1, rowsPerPart);
+      const heads = kept.map((company, index) => {
+        const devices = company.devices;
+        rows += devices.length;
+        for (let from = 0; from < devices.length; from += step) {
+          parts.push({ company: index, json: JSON.stringify(devices.slice(from, from + step)) });
+        }
+        return Object.assign({}, company, { devices: [] });
+      });
+      const answer = { head: JSON.stringify(heads), parts, companies: kept.length, rows };
+      self.postMessage(answer satisfies DevicesDownloadReply);
     } catch (error) {
       self.postMessage({ error: String((error as Error)?.message ?? error) } satisfies DevicesDownloadReply);
     }

@@ -62,11 +62,12 @@ const DOWNLOAD_TIMEOUT_MS = 30_000;
 /** A company of up to this many devices shows them all; a larger one shows its paginator's page. */
 const ALL_CARDS_LIMIT = 100;
 /**
- * A long first list is rendered a batch of cards per task, so that the screen is never blocked for long: the first
- * batch is one card (the first card of a kind also builds its template), the next ones are sized by what the
- * cards took so far to fill about this long.
+ * A long first list is rendered a batch per task, so that the screen is never blocked for long: a batch counts
+ * company blocks and cards alike, each block before its cards. The first batch is one block and one card (the
+ * first card of a kind also builds its template), the next ones are sized by what the blocks and cards took so
+ * far to fill about this long.
  */
-const FIRST_RENDER_BATCH = 1;
+const FIRST_RENDER_BATCH = 2;
 const RENDER_TASK_MS = 50;
 const MAX_RENDER_BATCH = 400;
 const SCROLL_DELAY_MS = 200;
@@ -238,8 +239,9 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
   private batchQueued = false;
   private readonly renderTasks = new TimeSlice(RENDER_TASK_MS);
   private renderBudget = FIRST_RENDER_BATCH;
-  /** Milliseconds a card took to render in the batches so far; sizes the next batch. */
-  private msPerCard: number | null = null;
+  /** Milliseconds a block or card took to render in the batches so far; sizes the next batch. */
+  private msPerItem: number | null = null;
+  private lastBatch = FIRST_RENDER_BATCH;
   private clock: CardClock = cardClock(Date.now(), null);
   private readonly cardStates = new WeakMap<DeviceState, CardState>();
   /** The states of the cards on screen, as last laid out. */
@@ -261,6 +263,11 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
   /** The list each drawn record was laid out from, so that a card measured anew redoes its own block's sums. */
   private readonly drawnFrom = new WeakMap<DeviceState, readonly DeviceState[]>();
   private shownRecords: BlockRecords[] = [];
+  /** The records of a company's lists by loose id, for the marks' lookups; dropped when a record is replaced. */
+  private readonly keyedRecords = new WeakMap<
+    readonly DeviceState[],
+    { length: number; byKey: Map<LooseKey, DeviceState> }
+  >();
   private scroller: HTMLElement | null = null;
   private readonly scrolled = () => {
     if (this.windowed) this.layout();
@@ -519,7 +526,10 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
       }
     };
     const lists = new Set([company.devices, company.devicesOrigi, company.filteredDevices]);
-    for (const list of lists) replace(list);
+    for (const list of lists) {
+      replace(list);
+      this.keyedRecords.delete(list);
+    }
     forgetRecordIndex(company);
     this.shownCards.delete(company);
     this.layout();
@@ -594,13 +604,28 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
     if (list.length === 0) return list;
     const wanted = markedIds(list);
     const armed = new Map<unknown, unknown>();
-    for (const company of this.companies) {
-      for (const record of company.devicesOrigi) {
-        const key = looseIdKey(record.id);
-        if (wanted.has(key) && !armed.has(key)) armed.set(key, record.armed);
+    for (const key of wanted) {
+      for (const company of this.companies) {
+        const record = this.recordsByKey(company.devicesOrigi).get(key as LooseKey);
+        if (!record) continue;
+        armed.set(key, record.armed);
+        break;
       }
     }
     return prunedMarks(list, nowInSeconds(), (id) => armed.get(looseIdKey(id)));
+  }
+
+  /** The first record of each loose id in a list, kept while the list keeps its length. */
+  private recordsByKey(records: DeviceState[]): Map<LooseKey, DeviceState> {
+    const known = this.keyedRecords.get(records);
+    if (known && known.length === records.length) return known.byKey;
+    const byKey = new Map<LooseKey, DeviceState>();
+    for (const record of records) {
+      const key = looseIdKey(record?.id);
+      if (record && !byKey.has(key)) byKey.set(key, record);
+    }
+    this.keyedRecords.set(records, { length: records.length, byKey });
+    return byKey;
   }
 
   private searchClosedByUser(): void {
@@ -682,6 +707,12 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
     let budget = this.renderBudget;
     let waiting = false;
     for (const { company, position, records } of shown) {
+      // The blocks past the budget follow in later batches; the first one always comes.
+      if (budget <= 0 && blocks.length > 0) {
+        waiting = true;
+        break;
+      }
+      budget--;
       let first = 0;
       let end = records.length;
       let above = 0;
@@ -810,19 +841,26 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
   private renderNextBatch(): void {
     this.batchQueued = false;
     if (this.destroyed) return;
+    // A batch at most doubles the last one: where the clock stands still within a task (a test's fake clock, a
+    // coarse timer) the batches measure nothing and would jump to the largest size at once.
     const batch =
-      this.msPerCard === null
+      this.msPerItem === null
         ? FIRST_RENDER_BATCH
-        : Math.max(1, Math.min(MAX_RENDER_BATCH, Math.floor(RENDER_TASK_MS / Math.max(this.msPerCard, 0.01))));
-    const shownBefore = this.shownStates.length;
+        : Math.max(
+            1,
+            Math.min(MAX_RENDER_BATCH, 2 * this.lastBatch, Math.floor(RENDER_TASK_MS / Math.max(this.msPerItem, 0.01))),
+          );
+    this.lastBatch = batch;
+    const shownBefore = this.shownStates.length + this.blocks().length;
     const started = performance.now();
     this.renderBudget += batch;
     this.layout();
     this.changeDetector.detectChanges();
-    const added = this.shownStates.length - shownBefore;
-    if (added > 0) {
-      const ms = (performance.now() - started) / added;
-      this.msPerCard = this.msPerCard === null ? ms : Math.max(ms, (this.msPerCard + ms) / 2);
+    const added = this.shownStates.length + this.blocks().length - shownBefore;
+    const elapsed = performance.now() - started;
+    if (added > 0 && (elapsed > 0 || this.msPerItem === null)) {
+      const ms = elapsed / added;
+      this.msPerItem = this.msPerItem === null ? ms : Math.max(ms, (this.msPerItem + ms) / 2);
     }
   }
 

@@ -40,8 +40,12 @@ export class MapView {
     });
     addBaseLayer(this.native, element, options.maxZoom ?? 21);
     if (typeof ResizeObserver !== 'undefined') {
-      this.resizeWatch = new ResizeObserver(() => {
-        if (!this.removed) this.native.invalidateSize({ pan: false });
+      this.resizeWatch = new ResizeObserver((entries) => {
+        // A map whose tab was left measures nothing: redrawing it then is wasted work, and the size it had is
+        // the size it gets back when its tab shows again.
+        const box = entries[entries.length - 1]?.contentRect;
+        if (this.removed || (box && (box.width === 0 || box.height === 0))) return;
+        this.native.invalidateSize({ pan: false });
       });
       this.resizeWatch.observe(element);
     }
