@@ -45,6 +45,26 @@ async function settle(page: Page): Promise<void> {
   });
 }
 
+/**
+ * The cards the list shows: a long list draws only the blocks near its view, each block tells how many cards it
+ * holds; a list whose blocks don't tell counts its drawn cards.
+ */
+function countShownCards(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    (window as unknown as { __shownCards: () => number }).__shownCards = () => {
+      const blocks = [...document.querySelectorAll('notifications notification-block[data-cards]')];
+      if (blocks.length === 0) return document.querySelectorAll('notifications .notification-card').length;
+      return blocks.reduce((sum, block) => sum + Number(block.getAttribute('data-cards')), 0);
+    };
+  });
+}
+
+function waitForMoreCards(page: Page, shown: number): Promise<unknown> {
+  return page.waitForFunction((n) => (window as unknown as { __shownCards: () => number }).__shownCards() > n, shown, {
+    timeout: 30_000,
+  });
+}
+
 async function storedRows(page: Page): Promise<number> {
   const rows = (await page.evaluate(
     (name) => window.testHooks!.sql(name, 'SELECT COUNT(*) AS n FROM notifications'),
@@ -206,7 +226,8 @@ export async function run(): Promise<void> {
     });
 
     // Scroll to 1,000 cards, then measure one more page's append.
-    const cards = () => page.evaluate(() => document.querySelectorAll('notifications .notification-card').length);
+    await countShownCards(page);
+    const cards = () => page.evaluate(() => (window as unknown as { __shownCards: () => number }).__shownCards());
     while ((await cards()) < 1000) {
       const before = await cards();
       await page
@@ -214,11 +235,7 @@ export async function run(): Promise<void> {
         .evaluate((content) =>
           (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
         );
-      await page.waitForFunction(
-        (n) => document.querySelectorAll('notifications .notification-card').length > n,
-        before,
-        { timeout: 30_000 },
-      );
+      await waitForMoreCards(page, before);
     }
     // A page read and the unread count through the store service, once the scrolls' syncs have stored the rest
     // of the records again (the one-by-one step left only its sample).
@@ -263,10 +280,9 @@ export async function run(): Promise<void> {
       .evaluate((content) =>
         (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
       );
-    await page.waitForFunction((n) => document.querySelectorAll('notifications .notification-card').length > n, shown, {
-      timeout: 30_000,
-    });
+    await waitForMoreCards(page, shown);
     const appendTasks = await takeLongTasks(page);
+    const drawn = await page.evaluate(() => document.querySelectorAll('notifications .notification-card').length);
     const ordered = await page.evaluate(() => {
       const days = [...document.querySelectorAll('notifications .notification-day')].map(
         (day) => day.getAttribute('data-day') ?? '',
@@ -274,7 +290,7 @@ export async function run(): Promise<void> {
       return days.every((day, i) => i === 0 || days[i - 1] > day);
     });
     figures.push({
-      step: `append a page with ${shown} cards shown (days in order: ${ordered})`,
+      step: `append a page with ${shown} cards shown, ${drawn} drawn (days in order: ${ordered})`,
       ms: Date.now() - appendStarted,
       'long tasks': appendTasks.count,
       'longest task ms': appendTasks.longest,

@@ -12,6 +12,7 @@ import {
   openListByRoute,
   runSql,
   scrollListToEnd,
+  scrollListToLastPage,
   serverNotifications,
   storedRows,
   unreadBadge,
@@ -29,6 +30,17 @@ function rows(count: number, firstDay = 10) {
     title: `Értesítés ${i + 1}`,
     content: `Tartalom ${i + 1}`,
     date: `2026-01-${String(firstDay + Math.floor(i / 4)).padStart(2, '0')} 0${i % 4}:15:00`,
+    payload: payload('poi_stop', { poievent: `Esemény ${i + 1}` }),
+  }));
+}
+
+/** One row an hour from the first of March, the latest last; row n has the title "Értesítés n". */
+function hourlyRows(count: number) {
+  const first = Date.UTC(2026, 2, 1, 8);
+  return Array.from({ length: count }, (_, i) => ({
+    title: `Értesítés ${i + 1}`,
+    content: `Tartalom ${i + 1}`,
+    date: new Date(first + i * 3_600_000).toISOString().slice(0, 19).replace('T', ' '),
     payload: payload('poi_stop', { poievent: `Esemény ${i + 1}` }),
   }));
 }
@@ -81,6 +93,62 @@ test.describe('notification list', () => {
       .toBe(true);
     const ids = await list.cards.evaluateAll((cards) => cards.map((card) => Number(card.getAttribute('data-id'))));
     expect(new Set(ids).size).toBe(11);
+  });
+
+  test('a long list keeps only the cards near its view drawn; scrolled back, they come back marked and open', async ({
+    page,
+    server,
+  }) => {
+    test.setTimeout(90_000);
+    await serverNotifications(server, hourlyRows(150), { replace: true });
+    await logInWithPush(page);
+    await expectStoredCount(page, 150);
+    await runSql(page, 'UPDATE notifications SET opened = 0');
+    await openListByRoute(page);
+    const list = notificationList(page);
+    await expect(list.cards).toHaveCount(10);
+    const card = (n: number) =>
+      list.root.locator('.notification-card', {
+        has: page.locator('.card-title', { hasText: new RegExp(`^Értesítés ${n}$`) }),
+      });
+    const newest = card(150);
+    await expect(newest).toBeVisible();
+    const scroller = await list.root
+      .locator('ion-content')
+      .evaluateHandle((content) =>
+        (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement(),
+      );
+
+    expect(await scrollListToLastPage(page)).toBe(14);
+    const oldest = list.cards.last();
+    await expect(oldest.locator('.card-title')).toHaveText('Értesítés 1');
+    await scrollListToEnd(page);
+    await expect(oldest).toBeInViewport();
+    // Far from the view the cards are not in the page; their blocks keep the height they were drawn at.
+    await expect(newest).toHaveCount(0);
+    const drawn = await list.cards.count();
+    expect(drawn).toBeGreaterThan(10);
+    expect(drawn).toBeLessThan(100);
+    const days = await list.days.evaluateAll((sections) => sections.map((day) => day.getAttribute('data-day')));
+    expect(days).toHaveLength(7);
+    expect(days).toEqual([...days].sort().reverse());
+
+    await list.markAll.click();
+    await alertButton(page, 'OK');
+    await expect(list.unreadCards).toHaveCount(0);
+    const height = await scroller.evaluate((element) => element.scrollHeight);
+    await scroller.evaluate((element) => element.scrollTo(0, 0));
+    await expect(newest).toBeInViewport();
+    await expect(newest).not.toHaveClass(/unread/);
+    await page.screenshot({ path: 'test-results/notification-long-list-top.png' });
+    await expect(card(1)).toHaveCount(0);
+    expect(Math.abs((await scroller.evaluate((element) => element.scrollHeight)) - height)).toBeLessThanOrEqual(2);
+    const titles = await list.root.locator('.card-title').allTextContents();
+    expect(titles.slice(0, 12)).toEqual(Array.from({ length: 12 }, (_, i) => `Értesítés ${150 - i}`));
+    await newest.click();
+    await expect(detailScreen(page).mainLine).toHaveText('Esemény 150');
+    await closeDetail(page);
+    expect((await storedRows(page)).every((row) => row.opened === 1)).toBe(true);
   });
 
   test('a card opens its detail and shows read, also when the store finds no row to mark', async ({ page, server }) => {

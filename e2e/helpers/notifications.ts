@@ -170,6 +170,22 @@ export async function scrollListToEnd(page: Page): Promise<void> {
     .evaluate((content) => (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
 }
 
+/** Scrolls the list to its end page by page until it has no more to load; gives how many pages it loaded. */
+export async function scrollListToLastPage(page: Page): Promise<number> {
+  const list = notificationList(page);
+  const scrollOff = () =>
+    list.infiniteScroll.evaluate((scroll) => (scroll as HTMLElement & { disabled: boolean }).disabled);
+  const lastId = () => list.cards.last().getAttribute('data-id');
+  let pages = 0;
+  while (!(await scrollOff())) {
+    const before = await lastId();
+    await scrollListToEnd(page);
+    await expect.poll(async () => (await lastId()) !== before || (await scrollOff())).toBe(true);
+    pages++;
+  }
+  return pages;
+}
+
 /** Opens the list from the map's badge (shown only with unread notifications) or, without one, by its route. */
 export async function openListByRoute(page: Page): Promise<void> {
   await page.evaluate(() =>

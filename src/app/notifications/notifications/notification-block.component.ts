@@ -1,7 +1,18 @@
-import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import { environment } from '../../../environments/environment';
 import { LocalTimePipe } from '../../shared/local-time.pipe';
 import { NotificationListItem } from './notification-days';
+import { BlockPlacement, NotificationBlockWindow } from './notification-block-window';
 import { SENDERS } from './sender-logos';
 
 /** Height a card takes in the list before it is drawn: its box and the gap below it. */
@@ -10,7 +21,8 @@ const CARD_HEIGHT_PX = 104;
 /**
  * The cards one page added to a day (the unread mark is drawn by style, not an icon element: a page of cards then
  * costs no icon set-up). A page appended later is a block of its own, so this one is checked again
- * only when read marks change; out of view it skips its layout and paint.
+ * only when read marks change; out of view it skips its layout and paint, and in a long list a block far from view
+ * drops its cards and stands in as a spacer of its drawn height.
  */
 @Component({
   selector: 'notification-block',
@@ -18,7 +30,11 @@ const CARD_HEIGHT_PX = 104;
   styleUrl: './notification-block.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [LocalTimePipe],
-  host: { '[style.contain-intrinsic-size]': 'intrinsicSize()' },
+  host: {
+    '[style.contain-intrinsic-size]': 'intrinsicSize()',
+    '[style.height.px]': 'spacerHeight()',
+    '[attr.data-cards]': 'items().length',
+  },
 })
 export class NotificationBlockComponent {
   readonly items = input.required<readonly NotificationListItem[]>();
@@ -27,6 +43,18 @@ export class NotificationBlockComponent {
   readonly opened = output<NotificationListItem>();
   readonly sender = SENDERS[environment.project] ?? SENDERS[0];
   readonly intrinsicSize = computed(() => `auto ${this.items().length * CARD_HEIGHT_PX}px`);
+  /** The height the block keeps while its cards are not drawn; null while they are. */
+  readonly spacerHeight = signal<number | null>(null);
+
+  constructor() {
+    const blockWindow = inject(NotificationBlockWindow, { optional: true });
+    if (!blockWindow) return;
+    const element = inject<ElementRef<Element>>(ElementRef).nativeElement;
+    blockWindow.watch(element, (placement: BlockPlacement) =>
+      this.spacerHeight.set(placement.drawn ? null : placement.height),
+    );
+    inject(DestroyRef).onDestroy(() => blockWindow.unwatch(element));
+  }
 
   unread(item: NotificationListItem): boolean {
     this.marks();

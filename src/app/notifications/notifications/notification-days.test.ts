@@ -17,6 +17,7 @@ describe('NotificationDays', () => {
       ['2024-05-01', [4, 3]],
       ['2024-04-30', [2]],
     ]);
+    expect(days.count).toBe(5);
   });
 
   it('keeps a payload that is not a JSON object as an empty payload', () => {

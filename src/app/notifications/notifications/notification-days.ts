@@ -59,6 +59,11 @@ export class NotificationDays {
     return this.days;
   }
 
+  /** How many cards are shown. */
+  get count(): number {
+    return this.shownIds.size;
+  }
+
   get items(): NotificationListItem[] {
     return this.days.flatMap((day) => day.items());
   }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import {
   AlertController,
@@ -32,6 +32,7 @@ import { LoadingDirective } from '../../shared/loading.directive';
 import { NotificationPage } from '../notification/notification.page';
 import { NotificationDay, NotificationDays, NotificationListItem, keyDescOrder } from './notification-days';
 import { NotificationDayComponent } from './notification-day.component';
+import { NotificationBlockWindow } from './notification-block-window';
 
 const TAG = 'NotificationsComponent';
 const MARK_DELAY_MS = 100;
@@ -56,6 +57,7 @@ const MARK_DELAY_MS = 100;
     LoadingDirective,
     NotificationDayComponent,
   ],
+  providers: [NotificationBlockWindow],
 })
 export class NotificationsComponent implements ViewWillEnter, ViewWillLeave {
   readonly loaderLimit = 10;
@@ -80,6 +82,9 @@ export class NotificationsComponent implements ViewWillEnter, ViewWillLeave {
   private readonly nav = inject(NavController);
   private readonly systemBar = inject(SystemBar);
   private readonly translate = inject(TranslateService);
+  private readonly blockWindow = inject(NotificationBlockWindow);
+  private readonly content = viewChild(IonContent);
+  private scrollerAsked = false;
 
   constructor() {
     addIcons({ 'arrow-back': arrowBack });
@@ -97,6 +102,7 @@ export class NotificationsComponent implements ViewWillEnter, ViewWillLeave {
   }
 
   private async enter(): Promise<void> {
+    this.watchScroller();
     this.systemBar
       .setBackgroundColor(environment.style.common.statusbar_color)
       .then(() => this.systemBar.setDarkContent())
@@ -126,6 +132,7 @@ export class NotificationsComponent implements ViewWillEnter, ViewWillLeave {
       const email = (await this.user.getEmail()) ?? '';
       const rows = await this.sqlite.selectNotification(email, filter);
       if (this.notifications.append(rows)) this.days.set([...this.notifications.groups]);
+      this.blockWindow.setShownCards(this.notifications.count);
     } catch (error) {
       console.error(TAG, 'getNotifications', describeError(error));
     }
@@ -185,6 +192,16 @@ export class NotificationsComponent implements ViewWillEnter, ViewWillLeave {
     }
     MapPageStatics.refreshComponent = !MapPageStatics.refreshComponent;
     UserSettingsPageStatics.refreshComponent = !UserSettingsPageStatics.refreshComponent;
+  }
+
+  private watchScroller(): void {
+    const content = this.content();
+    if (this.scrollerAsked || !content) return;
+    this.scrollerAsked = true;
+    content
+      .getScrollElement()
+      .then((scroller) => this.blockWindow.setScroller(scroller))
+      .catch((error) => console.error(TAG, 'scroll element', describeError(error)));
   }
 
   private async markAllConfirmed(): Promise<void> {
