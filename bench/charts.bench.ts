@@ -25,6 +25,8 @@ const DRAG_MS = 5000;
 const QUICK = !!process.env['CHARTS_BENCH_QUICK'];
 /** Set: our build of each scenario once more under the CPU profiler, its top functions printed. */
 const PROFILE = !!process.env['CHARTS_BENCH_PROFILE'];
+/** Set: our builds alone, without the baseline (for profiling, where the baseline's minutes tell nothing). */
+const OURS_ONLY = !!process.env['CHARTS_BENCH_OURS_ONLY'];
 /** Set: what the longest task of each build, tap and drag was made of. */
 const LONGEST = !!process.env['CHARTS_BENCH_LONGEST'];
 const began = Date.now();
@@ -63,7 +65,7 @@ export async function run(): Promise<void> {
     ];
     if (QUICK) {
       // Both kits' code made ready outside the figures, as the cold scenario would.
-      for (const which of ['ours', 'baseline'] as const) {
+      for (const which of OURS_ONLY ? (['ours'] as const) : (['ours', 'baseline'] as const)) {
         await page.evaluate(() => (window as any).chartBench.reset());
         await speed(page, which, 10_000);
       }
@@ -81,7 +83,9 @@ export async function run(): Promise<void> {
       }
       const ours = await measure(browser, page, cdp, 'ours', scenario.build);
       step(`${scenario.name}: baseline`);
-      const naive = await measure(browser, page, cdp, 'baseline', scenario.build, scenario.baselineDrag ?? true);
+      const naive = OURS_ONLY
+        ? { readyMs: NaN, longestMs: NaN, dragLongestMs: NaN, tapLongestMs: NaN, dragMoves: 0, markerMoves: 0 }
+        : await measure(browser, page, cdp, 'baseline', scenario.build, scenario.baselineDrag ?? true);
       rows.push({
         scenario: scenario.name,
         'ready ms': round(ours.readyMs),
