@@ -224,7 +224,9 @@ test('the cursor shows its local date under the plot; the map pans only when the
   await openCharts(page, 1);
   await buildSensorCharts(page, DAY, [SERIES[2]], [], TRACK);
   const center = () =>
-    page.evaluate(() => window.testHooks!.service<any>('QVMapProvider').setPage('TimelinePage').getInstance().getCenter());
+    page.evaluate(() =>
+      window.testHooks!.service<any>('QVMapProvider').setPage('TimelinePage').getInstance().getCenter(),
+    );
   const centreOn = (point: { lat: number; lng: number }) =>
     page.evaluate((point) => {
       const map = window.testHooks!.service<any>('QVMapProvider').setPage('TimelinePage').getInstance();
