@@ -101,7 +101,7 @@ export class KitChart {
     this.width = element.clientWidth;
     this.chart = init(element, THEME, { renderer: 'canvas' });
     this.chart.on('finished', () => {
-      if (this.ready || this.disposed) return;
+      if (this.ready || this.disposed || !this.pointsDrawn) return;
       this.ready = true;
       for (const handler of this.readyHandlers.splice(0)) handler();
     });
@@ -316,8 +316,33 @@ export class KitChart {
   /** Draws what was set; the ready handlers run once the chart has been drawn. */
   render(): void {
     if (this.disposed) return;
+    this.pointsDrawn = true;
     this.chart.setOption(this.option(), { notMerge: true, lazyUpdate: false });
   }
+
+  /**
+   * The first half of a draw split over two tasks: axes, plot and scrollbar, the series without their points.
+   * `renderPoints` adds the points; the chart is ready only then.
+   */
+  renderFrame(): void {
+    if (this.disposed) return;
+    const option = this.option();
+    const series = (option.series as LineSeriesOption[]).map((one) => ({ ...one, data: [] }));
+    this.chart.setOption({ ...option, series }, { notMerge: true, lazyUpdate: false });
+  }
+
+  /** The second half of a split draw: every series' points. */
+  renderPoints(): void {
+    if (this.disposed) return;
+    this.pointsDrawn = true;
+    const series = this.series.map((one) => ({
+      data: this.drawnData.get(one.key) as unknown as LineSeriesOption['data'],
+    }));
+    this.chart.setOption({ series }, { lazyUpdate: false });
+  }
+
+  /** Whether the points have been handed to the chart: a draw before that is only the frame of a split one. */
+  private pointsDrawn = false;
 
   onReady(handler: () => void): void {
     if (this.ready) handler();

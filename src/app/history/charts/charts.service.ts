@@ -236,7 +236,7 @@ export class ChartsService {
   }
 
   /**
-   * Draws the chart once the charts asked for before it are drawn, each first draw in a task of its own: the
+   * Draws the chart once the charts asked for before it are drawn, each first draw in tasks of its own: the
    * charts come in the order of their elements, so the ones at the top of a panel show first, and a panel of
    * several charts never draws two of them in one long task.
    */
@@ -247,7 +247,10 @@ export class ChartsService {
     try {
       await before;
       if (!(await stillLiveAfterNextTask(chart))) return null;
-      chart.render();
+      // The first draw is the longest step of a build: the frame and the points each in a task of their own.
+      chart.renderFrame();
+      if (!(await stillLiveAfterNextTask(chart))) return null;
+      chart.renderPoints();
       return await this.whenReady(chart);
     } finally {
       done();
