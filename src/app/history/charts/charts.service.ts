@@ -251,10 +251,11 @@ export class ChartsService {
       chart.renderFrame();
       if (!(await stillLiveAfterNextTask(chart))) return null;
       chart.renderPoints();
-      return await this.whenReady(chart);
     } finally {
+      // The drawing itself is done: the next chart need not wait for the frame that shows this one.
       done();
     }
+    return this.whenReady(chart);
   }
 
   /** Settles when the last chart asked to draw has been drawn (or has gone). */
