@@ -25,6 +25,8 @@ const DRAG_MS = 5000;
 const QUICK = !!process.env['CHARTS_BENCH_QUICK'];
 /** Set: our build of each scenario once more under the CPU profiler, its top functions printed. */
 const PROFILE = !!process.env['CHARTS_BENCH_PROFILE'];
+/** Set: our builds alone, without the baseline (for profiling, where the baseline's minutes tell nothing). */
+const OURS_ONLY = !!process.env['CHARTS_BENCH_OURS_ONLY'];
 /** Set: what the longest task of each build, tap and drag was made of. */
 const LONGEST = !!process.env['CHARTS_BENCH_LONGEST'];
 const began = Date.now();
@@ -34,6 +36,8 @@ interface Figures {
   readyMs: number;
   longestMs: number;
   dragLongestMs: number;
+  /** The same drag once more with the map's pan left out: what the chart and the marker cost by themselves. */
+  dragNoPanLongestMs: number;
   /** The longest task of the tap that activates the chart. */
   tapLongestMs: number;
   dragMoves: number;
@@ -63,7 +67,7 @@ export async function run(): Promise<void> {
     ];
     if (QUICK) {
       // Both kits' code made ready outside the figures, as the cold scenario would.
-      for (const which of ['ours', 'baseline'] as const) {
+      for (const which of OURS_ONLY ? (['ours'] as const) : (['ours', 'baseline'] as const)) {
         await page.evaluate(() => (window as any).chartBench.reset());
         await speed(page, which, 10_000);
       }
@@ -81,13 +85,24 @@ export async function run(): Promise<void> {
       }
       const ours = await measure(browser, page, cdp, 'ours', scenario.build);
       step(`${scenario.name}: baseline`);
-      const naive = await measure(browser, page, cdp, 'baseline', scenario.build, scenario.baselineDrag ?? true);
+      const naive = OURS_ONLY
+        ? {
+            readyMs: NaN,
+            longestMs: NaN,
+            dragLongestMs: NaN,
+            dragNoPanLongestMs: NaN,
+            tapLongestMs: NaN,
+            dragMoves: 0,
+            markerMoves: 0,
+          }
+        : await measure(browser, page, cdp, 'baseline', scenario.build, scenario.baselineDrag ?? true);
       rows.push({
         scenario: scenario.name,
         'ready ms': round(ours.readyMs),
         'longest task ms': round(ours.longestMs),
         'tap longest task ms': round(ours.tapLongestMs),
         'drag longest task ms': round(ours.dragLongestMs),
+        'drag without the map pan, longest ms': round(ours.dragNoPanLongestMs),
         'cursor moves / marker moves': `${ours.dragMoves} / ${ours.markerMoves}`,
         'baseline ready ms': round(naive.readyMs),
         'baseline longest ms': round(naive.longestMs),
@@ -161,7 +176,15 @@ async function measure(
   step(`  built in ${Math.round(readyMs)} ms`);
   if (!drag) {
     const longestMs = tasksOf(buildTrace, { start: 'qv-bench-start', end: 'qv-bench-end' }).longestMs;
-    return { readyMs, longestMs, dragLongestMs: NaN, tapLongestMs: NaN, dragMoves: 0, markerMoves: 0 };
+    return {
+      readyMs,
+      longestMs,
+      dragLongestMs: NaN,
+      dragNoPanLongestMs: NaN,
+      tapLongestMs: NaN,
+      dragMoves: 0,
+      markerMoves: 0,
+    };
   }
   // The user taps the chart, then drags a finger along it for five seconds.
   const box = await page.evaluate(() => {
@@ -182,6 +205,35 @@ async function measure(
   // Profiled, the drag's figures read high; the profile is for finding where its time goes.
   const profiled = PROFILE && which === 'ours';
   if (profiled) await startProfile(cdp);
+  const { trace: dragTrace, moves } = await dragFor(browser, page, cdp, box, y);
+  step(`  dragged: ${moves} moves`);
+  if (profiled) await printProfile(cdp, 'drag');
+  if (LONGEST) console.log(['drag', ...describeLongestTask(dragTrace)].join('\n'));
+  // The same drag once more with the map standing still: what is left is the chart's and the marker's part.
+  await page.evaluate(() => ((window as any).chartBench.panOff = true));
+  const { trace: stillTrace } = await dragFor(browser, page, cdp, box, y);
+  await page.evaluate(() => ((window as any).chartBench.panOff = false));
+  step(`  drag trace ${Math.round(dragTrace.length / 1e6)} MB`);
+  const markerMoves = await page.evaluate(() => (window as any).chartBench.markerMoves as number);
+  return {
+    readyMs,
+    longestMs: tasksOf(buildTrace, { start: 'qv-bench-start', end: 'qv-bench-end' }).longestMs,
+    dragLongestMs: tasksOf(dragTrace, { start: 'qv-bench-start', end: 'qv-bench-end' }).longestMs,
+    dragNoPanLongestMs: tasksOf(stillTrace, { start: 'qv-bench-start', end: 'qv-bench-end' }).longestMs,
+    tapLongestMs,
+    dragMoves: moves,
+    markerMoves,
+  };
+}
+
+/** A mouse dragged along the chart for five seconds, as fast as the page takes the moves. */
+async function dragFor(
+  browser: Browser,
+  page: Page,
+  cdp: CDPSession,
+  box: { x: number; width: number },
+  y: number,
+): Promise<{ trace: Buffer; moves: number }> {
   await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
   await page.evaluate(() => console.timeStamp('qv-bench-start'));
   const started = Date.now();
@@ -192,20 +244,7 @@ async function measure(
     moves++;
   }
   await page.evaluate(() => console.timeStamp('qv-bench-end'));
-  step(`  dragged: ${moves} moves`);
-  const dragTrace = await browser.stopTracing();
-  if (profiled) await printProfile(cdp, 'drag');
-  if (LONGEST) console.log(['drag', ...describeLongestTask(dragTrace)].join('\n'));
-  step(`  drag trace ${Math.round(dragTrace.length / 1e6)} MB`);
-  const markerMoves = await page.evaluate(() => (window as any).chartBench.markerMoves as number);
-  return {
-    readyMs,
-    longestMs: tasksOf(buildTrace, { start: 'qv-bench-start', end: 'qv-bench-end' }).longestMs,
-    dragLongestMs: tasksOf(dragTrace, { start: 'qv-bench-start', end: 'qv-bench-end' }).longestMs,
-    tapLongestMs,
-    dragMoves: moves,
-    markerMoves,
-  };
+  return { trace: await browser.stopTracing(), moves };
 }
 
 function round(value: number): number {
@@ -236,6 +275,7 @@ function installBench(): void {
       provider.getInstance().setCenter({ lat: 47.4979, lng: 19.0402 });
       const original = provider.pan.bind(provider);
       provider.pan = (...args: unknown[]) => {
+        if (bench.panOff) return;
         bench.markerMoves++;
         return original(...args);
       };

@@ -218,6 +218,46 @@ test('before a tap a vertical swipe scrolls the panel; after it a drag moves the
   expect(await panelScroll(page)).toBe(0);
 });
 
+test('the cursor shows its local date under the plot; the map pans only when the marker leaves the middle', async ({
+  page,
+}) => {
+  await openCharts(page, 1);
+  await buildSensorCharts(page, DAY, [SERIES[2]], [], TRACK);
+  const center = () =>
+    page.evaluate(() =>
+      window.testHooks!.service<any>('QVMapProvider').setPage('TimelinePage').getInstance().getCenter(),
+    );
+  const centreOn = (point: { lat: number; lng: number }) =>
+    page.evaluate((point) => {
+      const map = window.testHooks!.service<any>('QVMapProvider').setPage('TimelinePage').getInstance();
+      map.setZoom(13);
+      map.setCenter(point);
+    }, point);
+  const label = page.locator(`${CHART_PANEL} .chart-kit-cursor-label`);
+  await expect(label).toBeHidden();
+
+  // The 10:00 point lies a little off the centre, well inside the middle of the view.
+  await centreOn({ lat: 47.502, lng: 19.045 });
+  await moveCursor(page, 0, utc('10:00:00'));
+  await expect.poll(async () => (await trackMarker(page))?.lat).toBe(47.5);
+  // Budapest is two hours ahead of UTC in May.
+  await expect(label).toHaveText('2024-05-01 12:00:00');
+  await page.waitForTimeout(400);
+  expect(await center()).toEqual({ lat: 47.502, lng: 19.045 });
+  if (SHOTS) await page.locator('#chart_0').screenshot({ path: `${SHOTS}/chart-cursor.png` });
+
+  await centreOn({ lat: 47.3, lng: 18.8 });
+  await moveCursor(page, 0, utc('11:00:00'));
+  await expect(label).toHaveText('2024-05-01 13:00:00');
+  await expect.poll(async () => (await trackMarker(page))?.lat).toBe(47.51);
+  await expect
+    .poll(async () => {
+      const { lat, lng } = await center();
+      return Math.abs(lat - 47.51) < 0.001 && Math.abs(lng - 19.06) < 0.001;
+    })
+    .toBe(true);
+});
+
 test("the tooltip shows each series' value nearest the cursor with the unit, server texts as text", async ({
   page,
 }) => {

@@ -1,7 +1,6 @@
 import { Injectable } from '@angular/core';
 import { LineChart, type LineSeriesOption } from 'echarts/charts';
 import {
-  AxisPointerComponent,
   DataZoomSliderComponent,
   type DataZoomComponentOption,
   GridComponent,
@@ -10,7 +9,7 @@ import {
 import { type ComposeOption, type EChartsType, getInstanceByDom, init, registerTheme, use } from 'echarts/core';
 import { CanvasRenderer } from 'echarts/renderers';
 
-use([LineChart, GridComponent, AxisPointerComponent, DataZoomSliderComponent, CanvasRenderer]);
+use([LineChart, GridComponent, DataZoomSliderComponent, CanvasRenderer]);
 
 type ChartOption = ComposeOption<LineSeriesOption | GridComponentOption | DataZoomComponentOption>;
 
@@ -67,6 +66,8 @@ export interface ChartDescription {
 }
 
 const THEME = 'qv';
+/** The plot's margins in the chart element, in pixels; the scrollbar lies in the bottom one. */
+const GRID = { left: 44, right: 14, top: 28, bottom: 24, bottomWithScrollbar: 52 };
 const THEME_COLOURS = ['#0A84FF', '#ff9f0a', '#30d158', '#bf5af2', '#ff453a'];
 
 /**
@@ -97,30 +98,22 @@ export class KitChart {
     private readonly onDispose: (chart: KitChart) => void,
   ) {
     getInstanceByDom(element)?.dispose();
+    this.width = element.clientWidth;
     this.chart = init(element, THEME, { renderer: 'canvas' });
     this.chart.on('finished', () => {
-      if (this.ready || this.disposed) return;
+      if (this.ready || this.disposed || !this.pointsDrawn) return;
       this.ready = true;
       for (const handler of this.readyHandlers.splice(0)) handler();
     });
-    this.chart.on('updateAxisPointer', (event: unknown) => {
-      const info = (event as { axesInfo?: { axisDim?: string; value?: number }[] }).axesInfo ?? [];
-      const x = info.find((axis) => axis.axisDim === 'x');
-      if (!x || typeof x.value !== 'number') {
-        this.hideTip();
-        return;
-      }
-      if (x.value === this.lastCursor && this.tipShown) return;
-      this.lastCursor = x.value;
-      this.reportCursorOnNextFrame();
-    });
-    this.chart.getZr().on('globalout', () => this.hideTip());
     this.chart.on('datazoom', () => this.readZoom());
     this.addTip();
+    this.addCursor();
     this.addCover();
     if (typeof ResizeObserver !== 'undefined') {
-      const watch = new ResizeObserver(() => {
-        if (!this.disposed) this.chart.resize();
+      const watch = new ResizeObserver((entries) => {
+        if (this.disposed) return;
+        this.width = entries[entries.length - 1]?.contentRect.width ?? this.element.clientWidth;
+        this.chart.resize();
       });
       watch.observe(element);
       this.stopWatching = () => watch.disconnect();
@@ -130,15 +123,116 @@ export class KitChart {
   private stopWatching: () => void = () => undefined;
   private cursorFrame: number | null = null;
 
-  /** A drag reports many positions a frame; the tooltip and the handler hear the latest once per frame. */
+  /**
+   * A drag reports many positions a frame; the cursor, the tooltip and the handler follow the latest once per
+   * frame. The date under the cursor is read from the date axis then, so a zoom between two moves is heeded.
+   */
   private reportCursorOnNextFrame(): void {
     if (this.cursorFrame !== null) return;
     this.cursorFrame = requestAnimationFrame(() => {
       this.cursorFrame = null;
-      if (this.disposed || this.lastCursor === null) return;
-      this.showTip(this.lastCursor);
-      this.cursorHandler?.(this.lastCursor);
+      if (this.disposed || this.pointerX === null) return;
+      const date = this.dateAt(this.pointerX);
+      if (date === null) return;
+      this.placeCursor(this.pointerX, date);
+      if (date === this.lastCursor && this.tipShown) return;
+      this.lastCursor = date;
+      this.showTip(date);
+      this.cursorHandler?.(date);
     });
+  }
+
+  /** The pointer's x in the chart's own pixels, as last reported; null while there is no cursor. */
+  private pointerX: number | null = null;
+  /** The element's width and left edge on the screen, kept so that a move reads no layout. */
+  private width = 0;
+  private left = 0;
+  private cursorArea: HTMLElement | null = null;
+  private cursorLine: HTMLElement | null = null;
+  private cursorLabel: HTMLElement | null = null;
+
+  /**
+   * The cursor: a vertical line with its date under the plot, drawn by the kit over the chart and moved with a
+   * transform. The area over the plot takes the pointer, so a drag costs the chart library nothing: it neither
+   * hit-tests nor redraws; the scrollbar below stays the library's own.
+   */
+  private addCursor(): void {
+    const area = document.createElement('div');
+    area.className = 'chart-kit-cursor-area';
+    area.style.cssText = `position:absolute;z-index:4;left:${GRID.left}px;right:${GRID.right}px;top:${GRID.top}px;`;
+    const line = document.createElement('div');
+    line.className = 'chart-kit-cursor';
+    line.style.cssText =
+      'position:absolute;left:0;top:0;bottom:0;width:0;border-left:1px dashed #555;display:none;' +
+      'pointer-events:none;will-change:transform;';
+    const label = document.createElement('div');
+    label.className = 'chart-kit-cursor-label';
+    label.style.cssText =
+      'position:absolute;left:0;top:100%;display:none;pointer-events:none;will-change:transform;padding:2px 6px;' +
+      'background:#555;color:#fff;font-size:11px;line-height:1.3;border-radius:3px;white-space:nowrap;';
+    area.append(line, label);
+    this.element.appendChild(area);
+    this.cursorArea = area;
+    this.cursorLine = line;
+    this.cursorLabel = label;
+    this.layOutCursorArea();
+    const follow = (event: PointerEvent) => {
+      if (!this.activated || !this.cursorHandler) return;
+      this.pointerX = event.clientX - this.left;
+      this.reportCursorOnNextFrame();
+    };
+    // Where the element lies is read once as a gesture begins (the panel scrolls only up and down).
+    const measure = () => (this.left = this.element.getBoundingClientRect().left);
+    area.addEventListener('pointerenter', measure);
+    area.addEventListener('pointerdown', (event) => {
+      measure();
+      follow(event);
+    });
+    area.addEventListener('pointermove', follow);
+    // A mouse that leaves takes the cursor with it; a finger's cursor stays where it was lifted, to be read.
+    area.addEventListener('pointerleave', (event) => {
+      if (event.pointerType === 'mouse') this.hideCursor();
+    });
+  }
+
+  /** The cursor area covers the plot: the grid less the scrollbar's room, once the cursor is asked for. */
+  private layOutCursorArea(): void {
+    if (!this.cursorArea) return;
+    const bottom = this.scrollbar ? GRID.bottomWithScrollbar : GRID.bottom;
+    this.cursorArea.style.bottom = `${bottom}px`;
+    this.cursorArea.style.display = this.cursorHandler ? '' : 'none';
+    this.cursorArea.style.touchAction = this.activated ? 'none' : '';
+  }
+
+  /** The date at x (the chart's pixels), clamped to the plot; null before the chart has been drawn. */
+  private dateAt(x: number): number | null {
+    try {
+      const left = GRID.left;
+      const right = Math.max(left, this.width - GRID.right);
+      const date = Number(this.chart.convertFromPixel({ xAxisIndex: 0 }, Math.min(right, Math.max(left, x))));
+      return Number.isFinite(date) ? date : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private placeCursor(x: number, date: number): void {
+    const { cursorLine: line, cursorLabel: label } = this;
+    if (!line || !label) return;
+    const plotX = Math.min(Math.max(0, x - GRID.left), Math.max(0, this.width - GRID.left - GRID.right));
+    line.style.transform = `translateX(${plotX}px)`;
+    const text = dateTimeText(date);
+    if (label.textContent !== text) label.textContent = text;
+    label.style.transform = `translateX(calc(${plotX}px - 50%))`;
+    line.style.display = '';
+    label.style.display = '';
+  }
+
+  private hideCursor(): void {
+    this.pointerX = null;
+    if (this.cursorLine) this.cursorLine.style.display = 'none';
+    if (this.cursorLabel) this.cursorLabel.style.display = 'none';
+    this.hideTip();
   }
 
   private tip: HTMLElement | null = null;
@@ -211,6 +305,7 @@ export class KitChart {
   setCursor(handler: (date: number) => void): void {
     this.cursorHandler = handler;
     this.scrollbar = true;
+    this.layOutCursorArea();
   }
 
   /** The date window the chart opens with (zooming once drawn would draw it all again). */
@@ -221,8 +316,33 @@ export class KitChart {
   /** Draws what was set; the ready handlers run once the chart has been drawn. */
   render(): void {
     if (this.disposed) return;
+    this.pointsDrawn = true;
     this.chart.setOption(this.option(), { notMerge: true, lazyUpdate: false });
   }
+
+  /**
+   * The first half of a draw split over two tasks: axes, plot and scrollbar, the series without their points.
+   * `renderPoints` adds the points; the chart is ready only then.
+   */
+  renderFrame(): void {
+    if (this.disposed) return;
+    const option = this.option();
+    const series = (option.series as LineSeriesOption[]).map((one) => ({ ...one, data: [] }));
+    this.chart.setOption({ ...option, series }, { notMerge: true, lazyUpdate: false });
+  }
+
+  /** The second half of a split draw: every series' points. */
+  renderPoints(): void {
+    if (this.disposed) return;
+    this.pointsDrawn = true;
+    const series = this.series.map((one) => ({
+      data: this.drawnData.get(one.key) as unknown as LineSeriesOption['data'],
+    }));
+    this.chart.setOption({ series }, { lazyUpdate: false });
+  }
+
+  /** Whether the points have been handed to the chart: a draw before that is only the frame of a split one. */
+  private pointsDrawn = false;
 
   onReady(handler: () => void): void {
     if (this.ready) handler();
@@ -247,9 +367,10 @@ export class KitChart {
   /** Moves the cursor to a date, as a pointer over the chart would (for tests and keyboard use). */
   moveCursorTo(date: number): void {
     if (this.disposed) return;
-    const x = this.chart.convertToPixel({ xAxisIndex: 0 }, date);
-    const y = this.chart.getHeight() / 2;
-    this.chart.dispatchAction({ type: 'updateAxisPointer', x, y });
+    const x = Number(this.chart.convertToPixel({ xAxisIndex: 0 }, date));
+    if (!Number.isFinite(x)) return;
+    this.pointerX = x;
+    this.reportCursorOnNextFrame();
   }
 
   /** The chart reacts to gestures from now on, as after a first tap. */
@@ -258,6 +379,7 @@ export class KitChart {
     this.cover?.remove();
     this.cover = null;
     this.element.style.touchAction = 'none';
+    this.layOutCursorArea();
   }
 
   isDisposed(): boolean {
@@ -271,6 +393,7 @@ export class KitChart {
     if (this.cursorFrame !== null) cancelAnimationFrame(this.cursorFrame);
     this.cover?.remove();
     this.tip?.remove();
+    this.cursorArea?.remove();
     this.chart.dispose();
     this.onDispose(this);
     // Whoever waits for a chart that went before it was drawn learns that it went.
@@ -332,20 +455,22 @@ export class KitChart {
     const axis = this.dateAxis;
     return {
       animation: false,
-      grid: { left: 44, right: 14, top: 28, bottom: this.scrollbar ? 52 : 24 },
+      grid: {
+        left: GRID.left,
+        right: GRID.right,
+        top: GRID.top,
+        bottom: this.scrollbar ? GRID.bottomWithScrollbar : GRID.bottom,
+        // The plot keeps the margins given (its labels fit in them): no pass that measures every axis label to
+        // fit the plot around them, and the kit's cursor lies exactly over the plot.
+        outerBoundsMode: 'none',
+      },
       xAxis: {
         type: 'time',
         min: axis?.min,
         max: axis?.max,
         axisLabel: { hideOverlap: true, formatter: (value: number) => clockText(value) },
-        axisPointer: {
-          show: true,
-          snap: false,
-          triggerOn: 'mousemove',
-          // A layer of its own: a cursor move redraws the cursor, not the lines under it.
-          zlevel: 1,
-          label: { show: true, formatter: (p) => dateTimeText(Number(p.value)) },
-        },
+        // The cursor is the kit's own, drawn over the chart.
+        axisPointer: { show: false },
         splitLine: { show: false },
       },
       yAxis: {

@@ -9,6 +9,7 @@ import { dayRange, datasetRows, indexTrack, motionRows, nearestInstant, speedZoo
 import { GraphData, TrackPoint, TrackerEvent } from './chart-records';
 import { listOf } from '../../shared/list-of';
 import { nextTask } from '../../shared/next-task';
+import { outsideMiddle } from '../timeline/marker-follow';
 
 const TAG = 'ChartsService';
 const ACTIVITY_FILL = '#1e7edc';
@@ -22,8 +23,9 @@ async function stillLiveAfterNextTask(chart: KitChart): Promise<boolean> {
 /** The speed chart's series, the same in every language. */
 const SPEED_NAME = 'Sebesség';
 /**
- * A drag moves the track marker every frame but pans the map at most this often (and once more where it ends):
- * each pan redraws the whole base map, which a phone does not manage sixty times a second.
+ * A drag moves the track marker every frame; the map pans only when the marker leaves the middle of the view,
+ * and at most this often (the last such position follows): each pan draws the whole base map again, which a
+ * phone does not manage sixty times a second.
  */
 const PAN_INTERVAL_MS = 250;
 
@@ -70,9 +72,7 @@ export class ChartsService {
     this.createDataset(chart, record, this.createMotionData(record, events));
     if (!(await stillLiveAfterNextTask(chart))) return null;
     this.createCursor(chart, points);
-    if (!(await stillLiveAfterNextTask(chart))) return null;
-    chart.render();
-    return this.whenReady(chart);
+    return this.drawInTurn(chart);
   }
 
   /** The speed chart of a vehicle's day in the element "chart_" + index, opened on where the vehicle moved. */
@@ -104,9 +104,7 @@ export class ChartsService {
       console.info(TAG, 'buildSpeedChart', new Date(zoom.start).toISOString(), new Date(zoom.end).toISOString());
       chart.setInitialZoom(zoom.start, zoom.end);
     }
-    if (!(await stillLiveAfterNextTask(chart))) return null;
-    chart.render();
-    return this.whenReady(chart);
+    return this.drawInTurn(chart);
   }
 
   resetCharts(): void {
@@ -195,7 +193,10 @@ export class ChartsService {
     });
   }
 
-  /** Pans the map to the latest position asked for: at once, then at most once per `PAN_INTERVAL_MS`. */
+  /**
+   * Pans the map to the latest position asked for that lies outside the middle of the view: at once, then at
+   * most once per `PAN_INTERVAL_MS`.
+   */
   private panner(): (position: { lat: number; lng: number }) => void {
     let last = -Infinity;
     let waiting: { lat: number; lng: number } | null = null;
@@ -205,6 +206,12 @@ export class ChartsService {
       this.map.pan(position, { x: 0, y: 0 });
     };
     return (position) => {
+      const map = this.map.getInstance();
+      if (map && !outsideMiddle(map.fromLatLngToContainerPixel(position), map.getSize())) {
+        // In view: a pan waiting for its turn is no longer wanted.
+        waiting = null;
+        return;
+      }
       const since = performance.now() - last;
       if (timer === null && since >= PAN_INTERVAL_MS) {
         panNow(position);
@@ -227,6 +234,32 @@ export class ChartsService {
   toLocalTime(text: unknown): number | null {
     return utcMs(text);
   }
+
+  /**
+   * Draws the chart once the charts asked for before it are drawn, each first draw in tasks of its own: the
+   * charts come in the order of their elements, so the ones at the top of a panel show first, and a panel of
+   * several charts never draws two of them in one long task.
+   */
+  private async drawInTurn(chart: KitChart): Promise<KitChart | null> {
+    const before = this.drawn;
+    let done: () => void = () => undefined;
+    this.drawn = new Promise<void>((resolve) => (done = resolve));
+    try {
+      await before;
+      if (!(await stillLiveAfterNextTask(chart))) return null;
+      // The first draw is the longest step of a build: the frame and the points each in a task of their own.
+      chart.renderFrame();
+      if (!(await stillLiveAfterNextTask(chart))) return null;
+      chart.renderPoints();
+    } finally {
+      // The drawing itself is done: the next chart need not wait for the frame that shows this one.
+      done();
+    }
+    return this.whenReady(chart);
+  }
+
+  /** Settles when the last chart asked to draw has been drawn (or has gone). */
+  private drawn: Promise<void> = Promise.resolve();
 
   private whenReady(chart: KitChart): Promise<KitChart | null> {
     return new Promise((resolve) => {

@@ -53,6 +53,7 @@ import { ChartModule } from '../charts/chart-module.component';
 import { ChartType, GraphData } from '../charts/chart-records';
 import { ChartsService } from '../charts/charts.service';
 import { ParseGraphDataPipe } from '../charts/parse-graph-data.pipe';
+import { nextTask } from '../../shared/next-task';
 import { openingState } from '../opening-state';
 import { DomChangedDirective } from './dom-changed.directive';
 import { copyEventTypeGroups, offeredGroups } from './event-type-groups';
@@ -382,10 +383,15 @@ export class TimelinePage implements OnInit, OnDestroy {
     this.charts.resetCharts();
     const { from, to } = this.day();
     const reply = await this.download(token, (id) => this.api.getSensorData(id, this.deviceImei, from, to));
-    if (this.maps.isMapInstanceAlive(PAGE_KEY)) {
-      const records = reply.map((series) => this.parseGraph.transform(series as never));
-      this.graphs.set(records.filter((record): record is GraphData => record !== null));
+    // A day's series are long: each is parsed in a task of its own.
+    const records: GraphData[] = [];
+    for (const series of reply) {
+      await nextTask();
+      this.current(token);
+      const record = this.parseGraph.transform(series as never);
+      if (record) records.push(record);
     }
+    if (this.maps.isMapInstanceAlive(PAGE_KEY)) this.graphs.set(records);
     this.loading.update((flags) => ({ ...flags, charts: false }));
   }
 
