@@ -133,7 +133,8 @@ test('a failed track download sends nothing after it and leaves no loader; the b
   await openTimeline(page);
   const screen = timelineScreen(page);
   await untilOnClock(page, async () => logged.some((line) => line.includes('Error in reload:')), 'the failed load');
-  await expect(screen.loaders).toHaveCount(0);
+  // The screen is redrawn on the page's clock.
+  await untilOnClock(page, async () => (await screen.loaders.count()) === 0, 'the loaders to go');
   await letTimePass(page, 1000);
   expect((await dayRequests(server)).map((r) => r.kind)).toEqual(['track']);
   await expect(screen.refresh).toBeEnabled();
