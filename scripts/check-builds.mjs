@@ -32,7 +32,7 @@ function initialScriptNames(build) {
 }
 
 /**
- * Framework components of other screens and of overlays that load on first use, defined in the start scripts. A
+ * Framework components of other screens, defined in the start scripts. A
  * component's definition carries its flags and tag (`[289,"ion-tab-bar",{`); one import from the framework's
  * index brings them all.
  */
@@ -43,10 +43,6 @@ const LATER_COMPONENTS = [
   'ion-select',
   'ion-infinite-scroll',
   'ion-datetime',
-  'ion-toast',
-  'ion-loading',
-  'ion-alert',
-  'ion-action-sheet',
 ];
 
 function laterComponents(initial) {

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { KeyValueStore } from '../platform/key-value-store';
 import { NativeHttpClient } from '../platform/native-http-client';
@@ -19,7 +20,6 @@ import {
   TutorialState,
 } from './session-records';
 import { describeError } from './util/describe-error';
-import { OverlayControllers } from './overlay-controllers';
 
 const TAG = 'UserService';
 /** Told after a login whose company download failed; the map's own download fills the choices later. */
@@ -58,7 +58,7 @@ export class UserService {
   private readonly http = inject(NativeHttpClient);
   private readonly lifecycle = inject(AppLifecycle);
   private readonly router = inject(Router);
-  private readonly overlays = inject(OverlayControllers);
+  private readonly toasts = inject(ToastController);
   private readonly language = inject(AppLanguage);
   private readonly session = inject(SessionService);
   private readonly loginCompanyDevices = inject(LoginCompanyDevices);
@@ -186,7 +186,7 @@ export class UserService {
     try {
       const message = this.language.instant(COMPANY_DOWNLOAD_FAILED);
       // In the middle: the login screens' own notice of the outcome shows at the top meanwhile.
-      const toast = await (await this.overlays.toasts()).create({ message, duration: NOTICE_MS, position: 'middle' });
+      const toast = await this.toasts.create({ message, duration: NOTICE_MS, position: 'middle' });
       await toast.present();
     } catch (error) {
       console.error(TAG, 'tellCompaniesNotSaved', describeError(error));

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { AppLanguage } from '../services/app-language.service';
 import { PressTwiceCounter } from './press-twice-counter';
-import { OverlayControllers } from '../services/overlay-controllers';
 
 const HINT_KEY = 'PRESS_ONE_MORE_TIMES_TO_EXIT_APP';
 const HINT_MS = 2000;
@@ -10,7 +10,7 @@ const HINT_MS = 2000;
 /** The press-twice-to-leave rule of the top screens: a hint on the first back press, leaving on the second. */
 @Injectable({ providedIn: 'root' })
 export class PressTwiceToLeave {
-  private readonly overlays = inject(OverlayControllers);
+  private readonly toasts = inject(ToastController);
   private readonly lifecycle = inject(AppLifecycle);
   private readonly language = inject(AppLanguage);
 
@@ -20,8 +20,7 @@ export class PressTwiceToLeave {
         await this.lifecycle.exitApp();
         return;
       }
-      const toasts = await this.overlays.toasts();
-      const toast = await toasts.create({
+      const toast = await this.toasts.create({
         message: this.language.instant(HINT_KEY),
         duration: HINT_MS,
         position: 'middle',

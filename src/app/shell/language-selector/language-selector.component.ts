@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -6,7 +7,6 @@ import { AppLanguage } from '../../services/app-language.service';
 import { UserService } from '../../services/user.service';
 import { describeError } from '../../services/util/describe-error';
 import { MapControlsService } from '../map-controls.service';
-import { OverlayControllers } from '../../services/overlay-controllers';
 
 const TAG = 'LanguageSelectorComponent';
 
@@ -27,7 +27,7 @@ export function languageName(code: string): string {
   imports: [IonButton],
 })
 export class LanguageSelectorComponent {
-  private readonly overlays = inject(OverlayControllers);
+  private readonly sheets = inject(ActionSheetController);
   private readonly translate = inject(TranslateService);
   private readonly language = inject(AppLanguage);
   private readonly user = inject(UserService);
@@ -48,8 +48,7 @@ export class LanguageSelectorComponent {
 
   async choose(): Promise<void> {
     try {
-      const sheets = await this.overlays.actionSheets();
-      const sheet = await sheets.create({
+      const sheet = await this.sheets.create({
         header: this.language.instant('LANGUAGE'),
         mode: 'ios',
         buttons: [

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { AppLanguage } from '../../services/app-language.service';
 import { describeError } from '../../services/util/describe-error';
-import { OverlayControllers } from '../../services/overlay-controllers';
 
 /** Errors and notices stay 3000 ms; a successful login and the second-factor outcomes 1500 ms. */
 export const NOTICE_MS = 3000;
@@ -18,13 +19,14 @@ export interface LoadingHandle {
  */
 @Injectable({ providedIn: 'root' })
 export class LoginNotices {
-  private readonly overlays = inject(OverlayControllers);
+  private readonly toasts = inject(ToastController);
+  private readonly loadings = inject(LoadingController);
   private readonly language = inject(AppLanguage);
 
   /** Shows a toast at the top; resolves once it is on screen. Never fails. */
   async toast(text: string, duration = NOTICE_MS): Promise<void> {
     try {
-      const toast = await (await this.overlays.toasts()).create({ message: text, duration, position: 'top' });
+      const toast = await this.toasts.create({ message: text, duration, position: 'top' });
       await toast.present();
     } catch (error) {
       console.error('LoginNotices', 'toast', describeError(error));
@@ -40,7 +42,7 @@ export class LoginNotices {
   async loading(key: string): Promise<LoadingHandle> {
     let overlay: HTMLIonLoadingElement | null = null;
     try {
-      overlay = await (await this.overlays.loadings()).create({ message: this.language.instant(key) });
+      overlay = await this.loadings.create({ message: this.language.instant(key) });
       await overlay.present();
     } catch (error) {
       console.error('LoginNotices', 'loading', describeError(error));

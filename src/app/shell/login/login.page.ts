@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -31,7 +32,6 @@ import { LoginBannerComponent } from './login-banner.component';
 import { LoadingHandle, LoginNotices, SHORT_NOTICE_MS } from './login-notices';
 import { describeError } from '../../services/util/describe-error';
 import { ScreenNetworkListener } from '../../shared/screen-network-listener';
-import { OverlayControllers } from '../../services/overlay-controllers';
 
 const TAG = 'LoginPage';
 /** The status bar of the login screens. */
@@ -64,7 +64,7 @@ const NO_REPLY = 'Error..';
 export class LoginPage implements OnInit, OnDestroy, ViewWillEnter {
   private readonly router = inject(Router);
   private readonly platform = inject(Platform);
-  private readonly overlays = inject(OverlayControllers);
+  private readonly alerts = inject(AlertController);
   private readonly user = inject(UserService);
   private readonly network = inject(NetworkMonitor);
   private readonly systemBar = inject(SystemBar);
@@ -153,8 +153,7 @@ export class LoginPage implements OnInit, OnDestroy, ViewWillEnter {
   async openGTC(event?: Event): Promise<void> {
     event?.preventDefault();
     try {
-      const alerts = await this.overlays.alerts();
-      const alert = await alerts.create({
+      const alert = await this.alerts.create({
         header: this.language.instant('SWITCH_TO_BROWSER'),
         subHeader: this.language.instant(
           this.isXelo ? 'THE_TERMS_OF_USE_IS_ACCESSIBLE_THROUGH_THE_BROWSER' : 'GTC_IS_ACCESSIBLE_THROUGH_THE_BROWSER',
