@@ -488,7 +488,7 @@ async function naiveCycle(): Promise<void> {
   const hooks = window.testHooks!;
   const api = hooks.service<Any>('Api');
   const user = hooks.service<Any>('UserService');
-  const pipe = hooks.service<Any>('DeviceStatePipe');
+  const pipe = await hooks.loadService<Any>('DeviceStatePipe');
   const provider = (await hooks.loadService<Any>('QVMapProvider')).setPage('MapPage');
   const fields = [
     'ignition_change',

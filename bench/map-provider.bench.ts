@@ -188,7 +188,7 @@ function round(value: number): number {
 async function installBench(): Promise<void> {
   const hooks = window.testHooks!;
   const provider = await hooks.loadService<any>('QVMapProvider');
-  const pipe = hooks.service<any>('DeviceStatePipe');
+  const pipe = await hooks.loadService<any>('DeviceStatePipe');
   const api = hooks.service<any>('Api');
   const user = hooks.service<any>('UserService');
   // The map page would be the screen under the map; the login screen's own drawing stays out of the figures.

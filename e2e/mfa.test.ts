@@ -19,9 +19,16 @@ const REFUSED = 'Authentication failed. Check the code and try again.';
 /** Logs the second-factor user in up to the code screen; gives the pending session identifier. */
 async function reachCodeScreen(page: Page): Promise<string> {
   await openLogin(page);
-  const reply = page.waitForResponse((response) => response.url().includes('action=login'));
+  // The body is read as the reply comes in: the browser may drop it once the app has moved on to the code screen.
+  let body: Promise<unknown> | null = null;
+  const reply = page.waitForResponse((response) => {
+    if (!response.url().includes('action=login')) return false;
+    body = response.json();
+    return true;
+  });
   await logIn(page, MFA_USER);
-  const { PHPSESSID } = (await (await reply).json()) as { PHPSESSID: string };
+  await reply;
+  const { PHPSESSID } = (await body!) as { PHPSESSID: string };
   await expect(page).toHaveURL(/\/mfa$/);
   await expect(mfaScreen(page).button).toBeVisible();
   return PHPSESSID;

@@ -31,6 +31,25 @@ function initialScriptNames(build) {
   return [...found];
 }
 
+/**
+ * Framework components of other screens, defined in the start scripts. A
+ * component's definition carries its flags and tag (`[289,"ion-tab-bar",{`); one import from the framework's
+ * index brings them all.
+ */
+const LATER_COMPONENTS = [
+  'ion-tab-bar',
+  'ion-tab-button',
+  'ion-toggle',
+  'ion-select',
+  'ion-infinite-scroll',
+  'ion-datetime',
+];
+
+function laterComponents(initial) {
+  const code = initial.map((file) => file.toString('utf8')).join('\n');
+  return LATER_COMPONENTS.filter((tag) => new RegExp(`\\[\\d+,\\s*"${tag}",\\s*\\{`).test(code));
+}
+
 function scripts(folder) {
   return readdirSync(folder, { recursive: true })
     .filter((file) => String(file).endsWith('.js'))
@@ -105,6 +124,11 @@ for (const [name, folder] of Object.entries(builds)) {
     failures.push(`${name}: the start page does not preload ${unnamed.length} start scripts (preload-start-chunks)`);
   const zoneData = initial.some((file) => file.includes('Europe/Budapest'));
   if (zoneData) failures.push(`${name}: the time zone data is in the start bundle`);
+  // The date library's mark on its objects; it loads with the screens that show dates.
+  if (initial.some((file) => file.includes('_isAMomentObject')))
+    failures.push(`${name}: the date library is in the start bundle`);
+  for (const tag of laterComponents(initial))
+    failures.push(`${name}: the framework component ${tag} is in the start bundle`);
   console.log(`${name}: start bundle ${initial.length} scripts, ${(gzip / 1024).toFixed(1)} kB gzip`);
 }
 if (failures.length) {

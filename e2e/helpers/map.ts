@@ -39,7 +39,7 @@ export async function installDriver(page: Page): Promise<void> {
     const hooks = window.testHooks!;
     type Provider = any;
     const provider = await hooks.loadService<Provider>('QVMapProvider');
-    const pipe = hooks.service<{ transform(row: unknown): Row }>('DeviceStatePipe');
+    const pipe = await hooks.loadService<{ transform(row: unknown): Row }>('DeviceStatePipe');
     const api = hooks.service<{ getDeviceStatesWorker(sid: string, ids: unknown[]): Promise<Row[] | undefined> }>(
       'Api',
     );

@@ -5,7 +5,6 @@ import { AfterFirstScreenPreloading, PRELOAD_FIRST } from './after-first-screen-
 import { LoginPage } from './shell/login/login.page';
 import { forwardStoredSessionAtStart } from './shell/login/stored-session-forward';
 import { offlineRoute } from './offline-route';
-import { loadTimeZoneData } from './shared/time-zone-data';
 
 /**
  * Every path of the app, matched in order. Only the login screen is in the start bundle; the other screens load
@@ -28,7 +27,10 @@ export const routeTable: Routes = [
       {
         path: 'map',
         loadComponent: () =>
-          Promise.all([import('./map/map-page/map.page'), loadTimeZoneData()]).then(([m]) => m.MapPage),
+          Promise.all([
+            import('./map/map-page/map.page'),
+            import('./shared/time-zone-data').then((zones) => zones.loadTimeZoneData()),
+          ]).then(([m]) => m.MapPage),
         data: PRELOAD_FIRST,
       },
       // Only ever shown as modals over the devices page; the routes take the record as the navigation state's device.

@@ -9,14 +9,15 @@ import { NativeHttpClient } from './platform/native-http-client';
 import { LocalDatabase } from './platform/local-database';
 import { NetworkMonitor } from './platform/network-monitor';
 import { PushChannel } from './platform/push-channel';
-import { ModalController, NavController, Platform } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import { Router } from '@angular/router';
 import { ExternalUrlOpener } from './platform/external-url-opener';
 import { LaunchScreen } from './platform/launch-screen';
 import { PhoneDialer } from './platform/phone-dialer';
 import { SystemBar } from './platform/system-bar';
 import { WebPageOpener } from './platform/web-page-opener';
-import { DeviceStatePipe } from './shared/device-state.pipe';
 import { NavigationService } from './services/navigation.service';
 import { TAB_MENU_SWITCHES } from './shell/tabs/tab-menu-switches';
 import { TabsPageStatics } from './shell/tabs/tabs-page.statics';
@@ -25,7 +26,6 @@ import { TabsPageStatics } from './shell/tabs/tabs-page.statics';
 export const testHookServices: Record<string, ProviderToken<unknown>> = {
   Api,
   AppLanguage,
-  DeviceStatePipe,
   ExternalUrlOpener,
   LaunchScreen,
   LocalDatabase,
@@ -55,6 +55,7 @@ export const testHookStatics: Record<string, unknown> = {
 /** Services that load with a later screen, so that the start bundle stays without them. */
 export const lazyTestHookServices: Record<string, () => Promise<ProviderToken<unknown>>> = {
   QVMapProvider: () => import('./map/qv-map.provider').then((m) => m.QVMapProvider),
+  DeviceStatePipe: () => import('./shared/device-state.pipe').then((m) => m.DeviceStatePipe),
   PushNotificationProvider: () =>
     import('./services/push-notification.provider').then((m) => m.PushNotificationProvider),
   SqliteService: () => import('./services/sqlite.service').then((m) => m.SqliteService),

@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import moment from 'moment';
 import { buildSettings } from '../../environments/build-settings';
 import { environment } from '../../environments/environment';
 import { HttpReply, NativeHttpClient } from '../platform/native-http-client';
@@ -12,9 +11,9 @@ import { helperName } from './util/helper-name';
 import { postFormForJson } from './post-form.helper';
 import { deviceStatesRoutine, DeviceStatesRequest, DeviceStatesReply } from './device-states.routine';
 import { describeError } from './util/describe-error';
+import { localText } from './util/local-text';
 
 const TAG = 'Api';
-const LOCAL_DATE_TIME = 'YYYY-MM-DD HH:mm:ss';
 
 /** The bump-detection options the server keeps for a unit. */
 export type BumpDetectionReply = Record<string, unknown>;
@@ -272,9 +271,9 @@ function actionName(action: string): string {
 }
 
 function startOfToday(): string {
-  return moment().format('YYYY-MM-DD') + ' 00:00:00';
+  return now().slice(0, 10) + ' 00:00:00';
 }
 
 function now(): string {
-  return moment().format(LOCAL_DATE_TIME);
+  return localText(Date.now());
 }

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { ActivatedRoute, NavigationEnd, Router } from '@angular/router';
-import { NavController } from '@ionic/angular';
-import moment from 'moment';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Subscription, filter } from 'rxjs';
+import { localText } from './util/local-text';
 
 const TAG = 'NavigationService';
 
@@ -70,7 +70,7 @@ export class NavigationService {
       cid,
       imei,
       devId,
-      date: date || moment().format('YYYY-MM-DD'),
+      date: date || localText(Date.now()).slice(0, 10),
       statusBarIsHidden,
     };
     return this.openAndWait('routes', state, opener);

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { KeyValueStore } from '../platform/key-value-store';
 import { NativeHttpClient } from '../platform/native-http-client';

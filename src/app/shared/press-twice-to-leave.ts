@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { AppLifecycle } from '../platform/app-lifecycle';
 import { AppLanguage } from '../services/app-language.service';
 import { PressTwiceCounter } from './press-twice-counter';

@@ -1,8 +1,11 @@
 /**
  * Server dates are UTC texts "YYYY-MM-DD HH:mm:ss". These read and write them without the phone's time zone, so
- * an hour that the phone's clock skips or repeats never shifts a span. Self-contained, so worker routines can
- * carry them as helpers.
+ * an hour that the phone's clock skips or repeats never shifts a span. The UTC readers and writers are
+ * self-contained, so worker routines can carry them as helpers.
  */
+import { localText } from '../services/util/local-text';
+
+export { localText };
 
 /** The instant of a server date text read as UTC, in ms; null when it cannot be read. A "T" may stand for the space. */
 export function utcMs(text: unknown): number | null {
@@ -79,16 +82,6 @@ function dayMsOf(text: string): number | null | undefined {
 /** An instant as a server date text "YYYY-MM-DD HH:mm:ss" (UTC). */
 export function utcText(ms: number): string {
   return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
-}
-
-/** An instant as "YYYY-MM-DD HH:mm:ss" in the phone's local time. */
-export function localText(ms: number): string {
-  const date = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return (
-    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
-    `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
-  );
 }
 
 /** A server date text shown in the phone's local time, or "-" when there is none or it cannot be read. */

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { ActionSheetController, IonButton } from '@ionic/angular';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonButton } from '@ionic/angular/ion-button';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { AppLanguage } from '../../services/app-language.service';
