@@ -85,7 +85,8 @@ test("a day's drive rows, events and highlighted drives; markup from the server 
 
   await screen.tab('Events').click();
   await expect.poll(() => openPanels(page)).toEqual(['events']);
-  const texts = await screen.eventRows.locator('.event-info').allInnerTexts();
+  // Rows out of sight skip their layout, and such a row has no inner text: its text content is read instead.
+  const texts = (await screen.eventRows.locator('.event-info').allTextContents()).map((text) => text.trim());
   expect(texts).toEqual(['Gyorshajtás', '<script>alert(4)</script>', '', 'Alarm on', '']);
   await expect(screen.eventRows.nth(4)).toContainText('Modify settings');
   await expect(screen.eventRows.nth(2).locator('.event-icon *')).toHaveCount(0);
