@@ -53,3 +53,23 @@ export function printFigures(title: string, rows: Record<string, string | number
   console.log(`\n${title}`);
   console.table(rows);
 }
+
+/** Logs a user in through the app's own service, without its screen; the page must have the test hooks. */
+export async function logInByHooks(page: Page, user: { email: string; password: string }): Promise<void> {
+  await page.evaluate(
+    async ({ email, password }) => {
+      await window
+        .testHooks!.service<{ login(e: string, p: string): Promise<unknown> }>('UserService')
+        .login(email, password);
+    },
+    { email: user.email, password: user.password },
+  );
+}
+
+/** Prints which of a run's targets were met. */
+export function printTargets(checks: readonly { target: string; ok: boolean }[]): void {
+  printFigures(
+    'Targets',
+    checks.map((check) => ({ target: check.target, met: check.ok ? 'yes' : 'NO' })),
+  );
+}

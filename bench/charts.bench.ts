@@ -5,7 +5,7 @@
 import { Browser, CDPSession, Page } from '@playwright/test';
 import { join } from 'node:path';
 import { DEMO_USER } from '../e2e/helpers/demo-accounts';
-import { benchServer, printFigures, throttledPage } from './bench-kit';
+import { benchServer, printFigures, throttledPage, logInByHooks, printTargets } from './bench-kit';
 import { sensorSeries, trackerDay } from './history-fixtures';
 import { tasksOf } from './map-provider.trace';
 import { loadHistoryServices } from '../e2e/helpers/history-map';
@@ -125,19 +125,14 @@ export async function run(): Promise<void> {
     { target: 'drag at 10,000: no task over 50 ms', ok: Number(small['drag longest task ms']) <= 50 },
     { target: 'drag at 100,000: no task over 250 ms', ok: Number(big['drag longest task ms']) <= 250 },
   ];
-  printFigures(
-    'Targets',
-    checks.map((check) => ({ target: check.target, met: check.ok ? 'yes' : 'NO' })),
-  );
+  printTargets(checks);
 }
 
 async function prepare(page: Page, url: string): Promise<void> {
   await page.addInitScript('globalThis.__name = (target) => target;');
   await page.goto(`${url}/login`);
   await page.waitForFunction(() => !!window.testHooks);
-  await page.evaluate(async ({ email, password }) => {
-    await window.testHooks!.service<any>('UserService').login(email, password);
-  }, DEMO_USER);
+  await logInByHooks(page, DEMO_USER);
   await page.addScriptTag({ path: ECHARTS });
   await loadHistoryServices(page);
   await page.evaluate(installBench);

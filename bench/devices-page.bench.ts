@@ -12,7 +12,7 @@ import { CDPSession, Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEMO_USER } from '../e2e/helpers/demo-accounts';
-import { benchServer, printFigures, throttledPage } from './bench-kit';
+import { benchServer, printFigures, throttledPage, logInByHooks, printTargets } from './bench-kit';
 import { TraceEvent } from './trace-events';
 
 const REFRESHES = Number(process.env['DEVICES_REFRESHES'] ?? 30);
@@ -95,10 +95,7 @@ export async function run(): Promise<void> {
     `Devices page refresh, ${THROTTLE}x CPU throttling (page main thread, from the tick to the cards drawn)`,
     rows,
   );
-  printFigures(
-    'Targets',
-    checks.map((check) => ({ target: check.target, met: check.ok ? 'yes' : 'NO' })),
-  );
+  printTargets(checks);
 }
 
 interface ShapeFigures {
@@ -137,11 +134,7 @@ async function benchShape(companyCount: number, perCompany: number, pending: num
     await page.clock.install();
     await page.goto(`${server.url}/login`);
     await page.waitForFunction(() => !!window.testHooks);
-    await page.evaluate(async ({ email, password }) => {
-      await window
-        .testHooks!.service<{ login(e: string, p: string): Promise<unknown> }>('UserService')
-        .login(email, password);
-    }, DEMO_USER);
+    await logInByHooks(page, DEMO_USER);
     await page.evaluate(
       (count) => window.testHooks!.storeSet('user.cp_to_show', JSON.stringify([...Array(count).keys()])),
       companyCount,

@@ -4,7 +4,7 @@
 // and open (the server's clock moved on before each, so that part of the fleet reports anew).
 import { CDPSession, Page } from '@playwright/test';
 import { DEMO_USER } from '../e2e/helpers/demo-accounts';
-import { benchServer, printFigures, throttledPage } from './bench-kit';
+import { benchServer, printFigures, throttledPage, logInByHooks } from './bench-kit';
 
 const DEVICES = Number(process.env['FIND_MY_CAR_DEVICES'] ?? 10_000);
 const CYCLES = Number(process.env['FIND_MY_CAR_CYCLES'] ?? 4);
@@ -26,11 +26,7 @@ export async function run(): Promise<void> {
     await page.addInitScript('globalThis.__name = (target) => target;');
     await page.goto(`${server.url}/login`);
     await page.waitForFunction(() => !!window.testHooks);
-    await page.evaluate(async ({ email, password }) => {
-      await window
-        .testHooks!.service<{ login(e: string, p: string): Promise<unknown> }>('UserService')
-        .login(email, password);
-    }, DEMO_USER);
+    await logInByHooks(page, DEMO_USER);
     await page.goto(`${server.url}/login`);
     await page.waitForURL(/\/tabs\/map$/, { timeout: 120_000 });
     await page.waitForFunction(() => document.querySelector('app-map .loading-panel') === null, null, {

@@ -12,7 +12,7 @@ import { Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEMO_USER } from '../e2e/helpers/demo-accounts';
-import { benchServer, printFigures, throttledPage } from './bench-kit';
+import { benchServer, printFigures, throttledPage, logInByHooks, printTargets } from './bench-kit';
 import { TraceEvent, TASK_NAMES } from './trace-events';
 
 const SIZES = (process.env['MAP_CYCLE_SIZES'] ?? '1000,10000').split(',').map(Number);
@@ -120,10 +120,7 @@ export async function run(): Promise<void> {
     `Map page refresh cycle, ${THROTTLE}x CPU throttling (page main thread, from the tick until idle again)`,
     rows,
   );
-  printFigures(
-    'Targets',
-    checks.map((check) => ({ target: check.target, met: check.ok ? 'yes' : 'NO' })),
-  );
+  printTargets(checks);
 }
 
 function summary(cycles: CycleFigures[]): {
@@ -158,11 +155,7 @@ async function benchSize(devices: number): Promise<SizeFigures> {
     const states = watchStateReplies(page);
     await page.goto(`${server.url}/login`);
     await page.waitForFunction(() => !!window.testHooks);
-    await page.evaluate(async ({ email, password }) => {
-      await window
-        .testHooks!.service<{ login(e: string, p: string): Promise<unknown> }>('UserService')
-        .login(email, password);
-    }, DEMO_USER);
+    await logInByHooks(page, DEMO_USER);
     await page.goto(`${server.url}/login`);
     await page.waitForFunction(() => (window as { qvMapsLibrary?: { ready?: boolean } }).qvMapsLibrary?.ready === true);
     // Screen transitions and the map's start run on the page's clock.

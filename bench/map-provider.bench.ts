@@ -5,7 +5,7 @@
 import { Browser, Page } from '@playwright/test';
 import { join } from 'node:path';
 import { DEMO_USER } from '../e2e/helpers/demo-accounts';
-import { benchServer, printFigures, throttledPage } from './bench-kit';
+import { benchServer, printFigures, throttledPage, printTargets } from './bench-kit';
 import { TaskFigures, tasksOf } from './map-provider.trace';
 
 const SIZES = [1000, 10000];
@@ -97,7 +97,7 @@ export async function run(): Promise<void> {
   printFigures(`Map provider refresh, ${THROTTLE}x CPU throttling (main thread of the page)`, rows);
   printFigures('The change test handed to a worker instead (for comparison)', workerVariant);
   printFigures(`Smooth moves: main-thread load while the markers move (${THROTTLE}x throttling)`, animation);
-  printTargets(rows);
+  printSizeTargets(rows);
 }
 
 export async function prepare(page: Page, url: string): Promise<void> {
@@ -154,7 +154,7 @@ async function settleMoves(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 11000)));
 }
 
-function printTargets(rows: Record<string, string | number>[]): void {
+function printSizeTargets(rows: Record<string, string | number>[]): void {
   const find = (devices: number, scenario: string) =>
     rows.find((row) => row.devices === devices && row.scenario === scenario);
   const big = SIZES[1];
@@ -174,10 +174,7 @@ function printTargets(rows: Record<string, string | number>[]): void {
         .every((row) => Number(row['longest task ms']) <= 50),
     },
   ];
-  printFigures(
-    'Targets',
-    checks.map((check) => ({ target: check.target, met: check.ok ? 'yes' : 'NO' })),
-  );
+  printTargets(checks);
 }
 
 function round(value: number): number {

@@ -7,7 +7,7 @@ import { buildSync } from 'esbuild';
 import { writeFileSync } from 'node:fs';
 import { DEMO_USER } from '../e2e/helpers/demo-accounts';
 import { loadHistoryServices } from '../e2e/helpers/history-map';
-import { benchServer, printFigures, throttledPage } from './bench-kit';
+import { benchServer, printFigures, throttledPage, logInByHooks, printTargets } from './bench-kit';
 import { vehicleDayReply } from './history-fixtures';
 import { tasksOf } from './map-provider.trace';
 import { printProfile, startProfile } from './cpu-profile';
@@ -163,10 +163,7 @@ export async function run(): Promise<void> {
       ok: median(find(points, 200)['stop markers ms']) < 500,
     })),
   ];
-  printFigures(
-    'Targets',
-    checks.map((check) => ({ target: check.target, met: check.ok ? 'yes' : 'NO' })),
-  );
+  printTargets(checks);
 }
 
 async function prepare(page: Page, url: string): Promise<void> {
@@ -175,9 +172,7 @@ async function prepare(page: Page, url: string): Promise<void> {
   await page.goto(`${url}/login`);
   await page.waitForFunction(() => !!window.testHooks);
   await page.waitForFunction(() => (window as any).qvMapsLibrary?.ready === true, null, { timeout: 60_000 });
-  await page.evaluate(async ({ email, password }) => {
-    await window.testHooks!.service<any>('UserService').login(email, password);
-  }, DEMO_USER);
+  await logInByHooks(page, DEMO_USER);
   await page.evaluate((day) => {
     const navigation = window.testHooks!.service<any>('NavigationService');
     void navigation.openRoutesPage('/tabs/devices', 11, '1', 101, day);

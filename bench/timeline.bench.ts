@@ -10,7 +10,7 @@
 // tasks instead of the figures.
 import { Browser, CDPSession, Page, Route } from '@playwright/test';
 import { DEMO_USER } from '../e2e/helpers/demo-accounts';
-import { benchServer, printFigures, throttledPage } from './bench-kit';
+import { benchServer, printFigures, throttledPage, logInByHooks, printTargets } from './bench-kit';
 import { sensorSeries, trackerDay } from './history-fixtures';
 import { tasksOf } from './map-provider.trace';
 
@@ -126,10 +126,7 @@ export async function run(): Promise<void> {
     await server.close();
   }
   printFigures(`Timeline page, ${THROTTLE}x CPU throttling (main thread of the page)`, rows);
-  printFigures(
-    'Targets',
-    checks.map((check) => ({ target: check.target, met: check.ok ? 'yes' : 'NO' })),
-  );
+  printTargets(checks);
 }
 
 /** The day sizes to run: `TIMELINE_BENCH_POINTS` (e.g. "100000"), else 10,000 alone when quick, else both. */
@@ -186,9 +183,7 @@ async function logIn(page: Page, url: string): Promise<void> {
   await page.addInitScript('globalThis.__name = (target) => target;');
   await page.goto(`${url}/login`);
   await page.waitForFunction(() => !!window.testHooks);
-  await page.evaluate(async ({ email, password }) => {
-    await window.testHooks!.service<any>('UserService').login(email, password);
-  }, DEMO_USER);
+  await logInByHooks(page, DEMO_USER);
   await page.goto(`${url}/tabs/map`);
   await page.waitForFunction(() => !!document.querySelector('app-map-page, page-map, ion-tabs'), null, {
     timeout: 30_000,

@@ -4,7 +4,7 @@
 import { Browser, CDPSession, Page } from '@playwright/test';
 import { paintTrack } from '../src/app/map/engine/track-painter';
 import { DEMO_USER } from '../e2e/helpers/demo-accounts';
-import { benchServer, printFigures, throttledPage } from './bench-kit';
+import { benchServer, printFigures, throttledPage, logInByHooks, printTargets } from './bench-kit';
 import { BenchTrackPoint, trackerDay } from './history-fixtures';
 import { tasksOf } from './map-provider.trace';
 import { loadHistoryServices } from '../e2e/helpers/history-map';
@@ -85,10 +85,7 @@ export async function run(): Promise<void> {
     },
     { target: 'worst 10,000: no task over 200 ms', ok: Number(find(10_000, 'worst')['longest task ms']) <= 200 },
   ];
-  printFigures(
-    'Targets',
-    checks.map((check) => ({ target: check.target, met: check.ok ? 'yes' : 'NO' })),
-  );
+  printTargets(checks);
 }
 
 async function prepare(page: Page, url: string): Promise<void> {
@@ -96,9 +93,7 @@ async function prepare(page: Page, url: string): Promise<void> {
   await page.addInitScript('globalThis.__name = (target) => target;');
   await page.goto(`${url}/login`);
   await page.waitForFunction(() => !!window.testHooks);
-  await page.evaluate(async ({ email, password }) => {
-    await window.testHooks!.service<any>('UserService').login(email, password);
-  }, DEMO_USER);
+  await logInByHooks(page, DEMO_USER);
   await loadHistoryServices(page);
   await page.evaluate(installBench);
   await page.waitForFunction(() => (window as any).paintBench?.ready === true, null, { timeout: 60_000 });

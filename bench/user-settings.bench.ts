@@ -5,7 +5,7 @@
 import { Browser, Page } from '@playwright/test';
 import { DEMO_USER } from '../e2e/helpers/demo-accounts';
 import { startServer } from '../server/app-server';
-import { STATIC_DIR, printFigures, throttledPage } from './bench-kit';
+import { STATIC_DIR, printFigures, throttledPage, logInByHooks, printTargets } from './bench-kit';
 import { TraceEvent, TASK_NAMES } from './trace-events';
 
 const DEVICES = Number(process.env['SETTINGS_BENCH_DEVICES'] ?? 10_000);
@@ -39,11 +39,7 @@ export async function run(): Promise<void> {
     });
     await page.goto(`${server.url}/login`);
     await page.waitForFunction(() => !!window.testHooks);
-    await page.evaluate(async ({ email, password }) => {
-      await window
-        .testHooks!.service<{ login(e: string, p: string): Promise<unknown> }>('UserService')
-        .login(email, password);
-    }, DEMO_USER);
+    await logInByHooks(page, DEMO_USER);
     await page.goto(`${server.url}/login`);
     await page.waitForURL(/\/tabs\/map$/, { timeout: 120_000 });
     await page.evaluate(() => window.testHooks!.loadService('QVMapProvider'));
@@ -186,10 +182,7 @@ export async function run(): Promise<void> {
         ok: !left.map && !left.devices && left.workers === 0 && left.rows === 0 && statesAfter === statesBefore,
       },
     ];
-    printFigures(
-      'Targets',
-      checks.map((check) => ({ target: check.target, met: check.ok ? 'yes' : 'NO' })),
-    );
+    printTargets(checks);
   } finally {
     await browser.close();
     await server.close();
