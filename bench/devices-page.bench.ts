@@ -150,7 +150,8 @@ async function benchShape(companyCount: number, perCompany: number, pending: num
     // page is measured once that is over, so that its longest task is the page's own.
     await untilQuiet(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    // DEVICES_TRACE=<dir> keeps each shape's trace, with the page's CPU profile, for a look in DevTools.
+    // DEVICES_TRACE=<dir> keeps each shape's trace, with the page's CPU profile, for a look in DevTools or for
+    // bench/trace-task-profile.ts, which names what took the time of a span's long tasks.
     const traceDir = process.env['DEVICES_TRACE'];
     const categories = ['devtools.timeline', 'toplevel'];
     if (traceDir) {

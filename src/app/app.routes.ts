@@ -2,6 +2,7 @@ import { EnvironmentProviders } from '@angular/core';
 import { Routes, provideRouter, withPreloading } from '@angular/router';
 import { environment } from '../environments/environment';
 import { AfterFirstScreenPreloading, PRELOAD_FIRST } from './after-first-screen-preloading';
+import { enterDevicesInOwnTask } from './devices/devices-page/devices-entry.guard';
 import { LoginPage } from './shell/login/login.page';
 import { forwardStoredSessionAtStart } from './shell/login/stored-session-forward';
 import { offlineRoute } from './offline-route';
@@ -45,6 +46,7 @@ export const routeTable: Routes = [
       {
         path: 'devices',
         loadComponent: () => import('./devices/devices-page/devices.page').then((m) => m.DevicesPage),
+        canActivate: [enterDevicesInOwnTask],
         // Shown only as modals over the devices page, which loads them from here.
         children: [
           {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Input, inject, model, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, Input, inject, model, output, signal } from '@angular/core';
 import { AlertController, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -57,10 +57,20 @@ export class BumpDetectionComponent {
   readonly icon = '<span class="app-icon bump-icon" style="width: 24px" aria-hidden="true"></span>';
 
   readonly texts = inject(TranslatedTexts);
-  private readonly api = inject(Api);
-  private readonly users = inject(UserService);
-  private readonly alerts = inject(AlertController);
-  private readonly language = inject(AppLanguage);
+  // Every vehicle card has one: the services of a tap are looked up when it comes, not with each card.
+  private readonly injector = inject(Injector);
+  private get api(): Api {
+    return this.injector.get(Api);
+  }
+  private get users(): UserService {
+    return this.injector.get(UserService);
+  }
+  private get alerts(): AlertController {
+    return this.injector.get(AlertController);
+  }
+  private get language(): AppLanguage {
+    return this.injector.get(AppLanguage);
+  }
 
   buttonContent(text: string): string {
     return `${this.icon} ${escapeHtml(text)}`;

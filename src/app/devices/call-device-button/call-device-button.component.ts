@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, inject, input } from '@angular/core';
 import { AlertController, ToastController } from '@ionic/angular';
 import { PhoneDialer } from '../../platform/phone-dialer';
 import { AppLanguage } from '../../services/app-language.service';
@@ -39,10 +39,20 @@ export class CallDeviceButtonComponent {
   readonly phone_number = input<unknown>(undefined);
   readonly texts = inject(TranslatedTexts);
 
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
-  private readonly dialer = inject(PhoneDialer);
-  private readonly language = inject(AppLanguage);
+  // Every vehicle card has one: the services of a tap are looked up when it comes, not with each card.
+  private readonly injector = inject(Injector);
+  private get alerts(): AlertController {
+    return this.injector.get(AlertController);
+  }
+  private get toasts(): ToastController {
+    return this.injector.get(ToastController);
+  }
+  private get dialer(): PhoneDialer {
+    return this.injector.get(PhoneDialer);
+  }
+  private get language(): AppLanguage {
+    return this.injector.get(AppLanguage);
+  }
 
   async presentCallAlertConfirm(phoneNumber: unknown): Promise<void> {
     const number = dialableNumber(phoneNumber);

@@ -63,11 +63,11 @@ const DOWNLOAD_TIMEOUT_MS = 30_000;
 const ALL_CARDS_LIMIT = 100;
 /**
  * A long first list is rendered a batch per task, so that the screen is never blocked for long: a batch counts
- * company blocks and cards alike, each block before its cards. The first batch is one block and one card (the
- * first card of a kind also builds its template), the next ones are sized by what the blocks and cards took so
- * far to fill about this long.
+ * company blocks and cards alike, each block before its cards. The first batch is one block, the next one card
+ * (the first card of a kind also builds the templates of every part of a card), the next ones are sized by what
+ * the blocks and cards took so far to fill about this long.
  */
-const FIRST_RENDER_BATCH = 2;
+const FIRST_RENDER_BATCH = 1;
 const RENDER_TASK_MS = 50;
 const MAX_RENDER_BATCH = 400;
 const SCROLL_DELAY_MS = 200;
@@ -207,6 +207,8 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
   private readonly shownPositions = signal<unknown[]>([0]);
   private readonly searchOpened = signal(false);
   readonly blocks = signal<CompanyBlock[]>([]);
+  /** The page's body is drawn from the task after the page's creation. */
+  readonly bodyShown = signal(false);
 
   /** The search's open and close hooks: opening stops the refresh, only the user's cancel starts it again. */
   readonly onSearchOpen = () => this.stopRefresh();
@@ -368,8 +370,17 @@ export class DevicesPage implements AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
+    // The tab switch that creates the page is one long task of the router and the screen framework; the page's
+    // body (search bar, lists, loading panel) follows in a task of its own, drawn at once, not on a timer.
+    void nextTask().then(() => this.showBody());
+  }
+
+  private showBody(): void {
+    if (this.destroyed) return;
     this.paginator.max = Math.ceil((window.innerWidth - 160) / 50);
     console.info(TAG, 'paginator max', this.paginator.max);
+    this.bodyShown.set(true);
+    this.changeDetector.detectChanges();
     // Bound by hand, not in the template: a scroll that draws no new card runs no change detection.
     void this.content
       ?.getScrollElement()
