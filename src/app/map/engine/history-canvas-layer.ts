@@ -1,6 +1,8 @@
 import * as L from 'leaflet';
 import type { MapView } from './maps-library';
 
+export { worldX, worldY } from './world-projection';
+
 /** A symbol repeated along a line, drawn on the canvas: `offset` and `repeat` in pixels ("20px") or percent ("50%"). */
 export interface CanvasSymbol {
   /** SVG path data in the symbol's own units, pointing up (towards -y) before it is turned along the line. */
@@ -60,17 +62,6 @@ const TOUCH_TOLERANCE_PX = 10;
 const MAX_SYMBOLS = 20_000;
 
 const layers = new WeakMap<MapView, HistoryCanvasLayer>();
-
-/** The Web Mercator world position (0..1) of a point; y grows southwards. */
-export function worldX(lng: number): number {
-  return (lng + 180) / 360;
-}
-
-export function worldY(lat: number): number {
-  const clamped = Math.max(-85.0511287798, Math.min(85.0511287798, lat));
-  const sin = Math.sin((clamped * Math.PI) / 180);
-  return 0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI);
-}
 
 /**
  * One canvas per map for the history screens' lines and dots: no element per dot or symbol. Only what lies in

@@ -11,6 +11,9 @@ const MARGIN_PX = 80;
 export class PlaceLabelLayer extends L.Layer {
   private container: HTMLElement | null = null;
   private places: readonly Place[] = [];
+  /** The names on the layer, by place. */
+  private shown = new Map<Place, HTMLElement>();
+  private hintElement: HTMLElement | null = null;
   private readonly onMoveEnd = () => this.redraw();
   private readonly onZoomStart = () => this.hide();
 
@@ -37,6 +40,8 @@ export class PlaceLabelLayer extends L.Layer {
     map.off('zoomstart', this.onZoomStart);
     this.container?.remove();
     this.container = null;
+    this.shown = new Map();
+    this.hintElement = null;
     return this;
   }
 
@@ -77,15 +82,28 @@ export class PlaceLabelLayer extends L.Layer {
       const point = map.latLngToContainerPoint([lat, lng]);
       return { x: point.x, y: point.y };
     });
+    // Names that stay keep their element, and an element whose place did not move on the layer is not touched:
+    // a pan at the same zoom changes only the names that come into or leave the area.
+    const kept = new Map<Place, HTMLElement>();
     const fragment = document.createDocumentFragment();
     for (const label of labels) {
-      const element = document.createElement('div');
-      element.className = label.place.kind === PlaceKind.DISTRICT ? 'qv-place-label qv-district' : 'qv-place-label';
-      element.textContent = label.place.name;
-      element.style.fontSize = `${label.fontSize}px`;
-      element.style.transform = `translate(${Math.round(label.x + origin.x)}px, ${Math.round(label.y + origin.y)}px)`;
-      fragment.appendChild(element);
+      let element = this.shown.get(label.place);
+      if (element) this.shown.delete(label.place);
+      else {
+        element = document.createElement('div');
+        element.className = label.place.kind === PlaceKind.DISTRICT ? 'qv-place-label qv-district' : 'qv-place-label';
+        element.textContent = label.place.name;
+        element.style.fontSize = `${label.fontSize}px`;
+        fragment.appendChild(element);
+      }
+      const transform = `translate(${Math.round(label.x + origin.x)}px, ${Math.round(label.y + origin.y)}px)`;
+      if (element.style.transform !== transform) element.style.transform = transform;
+      kept.set(label.place, element);
     }
+    for (const element of this.shown.values()) element.remove();
+    this.shown = kept;
+    this.hintElement?.remove();
+    this.hintElement = null;
     const inView = labels.some((label) => label.x >= 0 && label.x <= size.x && label.y >= 0 && label.y <= size.y);
     if (!inView && zoom >= HINT_MIN_ZOOM) {
       const hint = this.hint(map, size);
@@ -94,10 +112,11 @@ export class PlaceLabelLayer extends L.Layer {
         const y = Math.round(hint.y + origin.y);
         hint.element.style.transform = `translate(${x}px, ${y}px)`;
         fragment.appendChild(hint.element);
+        this.hintElement = hint.element;
       }
     }
-    container.replaceChildren(fragment);
-    container.style.display = '';
+    if (fragment.childNodes.length) container.appendChild(fragment);
+    if (container.style.display) container.style.display = '';
   }
 }
 
