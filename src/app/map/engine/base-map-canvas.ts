@@ -52,6 +52,30 @@ export class BaseMapCanvas {
   }
 }
 
+/**
+ * Whether a canvas drawn over `drawn` still covers the whole view: same zoom, pixel ratio and size, and the view
+ * inside it. Such a canvas need not be drawn again after a move.
+ */
+export function keepsArea(map: L.Map, drawn: DrawnArea | null | undefined, padding: number, ratio: number): boolean {
+  if (!drawn || drawn.zoom !== map.getZoom() || drawn.ratio !== ratio) return false;
+  const size = map.getSize();
+  const padded = size.multiplyBy(1 + 2 * padding).round();
+  if (drawn.width !== padded.x || drawn.height !== padded.y) return false;
+  const topLeft = map.containerPointToLayerPoint([0, 0]).add(map.getPixelOrigin());
+  return (
+    topLeft.x >= drawn.left &&
+    topLeft.y >= drawn.top &&
+    topLeft.x + size.x <= drawn.left + drawn.width &&
+    topLeft.y + size.y <= drawn.top + drawn.height
+  );
+}
+
+/** Places a canvas on the layer where the area it shows is now (a reset view moves the layer's origin). */
+export function placeOnArea(map: L.Map, canvas: HTMLElement, drawn: DrawnArea): void {
+  const origin = map.getPixelOrigin();
+  L.DomUtil.setPosition(canvas, L.point(drawn.left - origin.x, drawn.top - origin.y));
+}
+
 interface RendererSelf {
   _container?: HTMLCanvasElement;
   _bounds?: L.Bounds;
@@ -85,28 +109,14 @@ function rendererClass(): RendererClass {
       const canvas = this._container;
       if (!map || !canvas || !map._container) return;
       if (map._animatingZoom && this._bounds) return;
-      const zoom = map.getZoom();
-      const size = map.getSize();
-      const origin = map.getPixelOrigin();
       const ratio = window.devicePixelRatio || 1;
-      const viewTopLeft = map.containerPointToLayerPoint([0, 0]).add(origin);
-      const drawn = this._drawn;
-      const padded = size.multiplyBy(1 + 2 * this.options.padding).round();
-      if (
-        drawn &&
-        drawn.zoom === zoom &&
-        drawn.ratio === ratio &&
-        drawn.width === padded.x &&
-        drawn.height === padded.y &&
-        viewTopLeft.x >= drawn.left &&
-        viewTopLeft.y >= drawn.top &&
-        viewTopLeft.x + size.x <= drawn.left + drawn.width &&
-        viewTopLeft.y + size.y <= drawn.top + drawn.height
-      ) {
+      if (keepsArea(map, this._drawn, this.options.padding, ratio)) {
         // The canvas stays on the area it shows; only the map's origin may have moved under it.
-        L.DomUtil.setPosition(canvas, L.point(drawn.left - origin.x, drawn.top - origin.y));
+        placeOnArea(map, canvas, this._drawn!);
         return;
       }
+      const zoom = map.getZoom();
+      const origin = map.getPixelOrigin();
       Base.prototype._update.call(this);
       const bounds = this._bounds!;
       const width = bounds.max!.x - bounds.min!.x;

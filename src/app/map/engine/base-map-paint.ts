@@ -33,14 +33,16 @@ export function shapeInArea(shapes: PackedShapes, s: number, world: WorldArea): 
   return b[i] <= world.maxX && b[i + 2] >= world.minX && b[i + 1] <= world.maxY && b[i + 3] >= world.minY;
 }
 
-/** Adds shape `s` to the context's open path: each ring a sub-path, closed when `closed`. */
+/**
+ * Adds shape `s` to the context's open path, each ring a sub-path. The data's rings end where they start, and a
+ * fill closes its sub-paths itself: no `closePath`, which in the browser measures the whole path each time.
+ */
 export function traceShape(
   ctx: CanvasRenderingContext2D,
   shapes: PackedShapes,
   s: number,
   area: DrawnArea,
   scale: number,
-  closed: boolean,
 ): void {
   const { points, ringPoints, shapeRings } = shapes;
   const left = area.left;
@@ -63,6 +65,5 @@ export function traceShape(
       lastX = x;
       lastY = y;
     }
-    if (closed) ctx.closePath();
   }
 }

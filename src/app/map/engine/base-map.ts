@@ -290,7 +290,7 @@ class OfflineBaseMap {
         if (replaced.has(landIds[s]) && part.plan.name === 'world') continue;
         if (!shapeInArea(land, s, world)) continue;
         ctx.beginPath();
-        traceShape(ctx, land, s, area, world.scale, true);
+        traceShape(ctx, land, s, area, world.scale);
         ctx.fill('evenodd');
         ctx.stroke();
         drawn++;
@@ -310,7 +310,7 @@ class OfflineBaseMap {
       for (let s = 0; s < count; s++) {
         if (!shapeInArea(water, s, world)) continue;
         ctx.beginPath();
-        traceShape(ctx, water, s, area, world.scale, true);
+        traceShape(ctx, water, s, area, world.scale);
         ctx.fill('evenodd');
       }
     }
@@ -321,7 +321,7 @@ class OfflineBaseMap {
       const count = shapes.shapeRings.length - 1;
       for (let s = 0; s < count; s++) {
         if (!shapeInArea(shapes, s, world)) continue;
-        traceShape(ctx, shapes, s, area, world.scale, false);
+        traceShape(ctx, shapes, s, area, world.scale);
         rivers++;
       }
     }

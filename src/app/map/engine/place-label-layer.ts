@@ -1,5 +1,5 @@
 import * as L from 'leaflet';
-import { HINT_MIN_ZOOM, Place, PlaceKind, chooseLabels, nearestPlaceHint } from './place-labels';
+import { HINT_MIN_ZOOM, Place, PlaceGrid, PlaceKind, chooseLabels, nearestPlaceHint } from './place-labels';
 
 /** Room around the view in which names are placed too, so that a short pan shows names at once. */
 const MARGIN_PX = 80;
@@ -11,6 +11,7 @@ const MARGIN_PX = 80;
 export class PlaceLabelLayer extends L.Layer {
   private container: HTMLElement | null = null;
   private places: readonly Place[] = [];
+  private grid = new PlaceGrid([]);
   /** The names on the layer, by place. */
   private shown = new Map<Place, HTMLElement>();
   private hintElement: HTMLElement | null = null;
@@ -24,6 +25,7 @@ export class PlaceLabelLayer extends L.Layer {
   /** Places sorted by rank, largest first. */
   setPlaces(places: readonly Place[]): void {
     this.places = places;
+    this.grid = new PlaceGrid(places);
     this.redraw();
   }
 
@@ -77,7 +79,7 @@ export class PlaceLabelLayer extends L.Layer {
     const north = bounds.getNorth();
     const west = bounds.getWest();
     const east = bounds.getEast();
-    const labels = chooseLabels(this.places, zoom, (lat, lng) => {
+    const labels = chooseLabels(this.grid.within(south, west, north, east), zoom, (lat, lng) => {
       if (lat < south || lat > north || lng < west || lng > east) return null;
       const point = map.latLngToContainerPoint([lat, lng]);
       return { x: point.x, y: point.y };
