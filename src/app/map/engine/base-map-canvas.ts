@@ -46,10 +46,6 @@ export class BaseMapCanvas {
   get draws(): number {
     return this.renderer._draws ?? 0;
   }
-
-  get layer(): L.Layer {
-    return this.renderer;
-  }
 }
 
 /**
