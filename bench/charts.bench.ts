@@ -38,6 +38,10 @@ interface Figures {
   dragLongestMs: number;
   /** The same drag once more with the map's pan left out: what the chart and the marker cost by themselves. */
   dragNoPanLongestMs: number;
+  /** The drag's longest task by the main thread's own running time: a busy machine's waits for a core left out. */
+  dragLongestThreadMs: number;
+  /** How many of the drag's tasks took over 50 ms. */
+  dragOver50: number;
   /** The longest task of the tap that activates the chart. */
   tapLongestMs: number;
   dragMoves: number;
@@ -91,6 +95,8 @@ export async function run(): Promise<void> {
             longestMs: NaN,
             dragLongestMs: NaN,
             dragNoPanLongestMs: NaN,
+            dragLongestThreadMs: NaN,
+            dragOver50: NaN,
             tapLongestMs: NaN,
             dragMoves: 0,
             markerMoves: 0,
@@ -102,6 +108,8 @@ export async function run(): Promise<void> {
         'longest task ms': round(ours.longestMs),
         'tap longest task ms': round(ours.tapLongestMs),
         'drag longest task ms': round(ours.dragLongestMs),
+        'drag longest, thread time ms': round(ours.dragLongestThreadMs),
+        'drag tasks over 50 ms': ours.dragOver50,
         'drag without the map pan, longest ms': round(ours.dragNoPanLongestMs),
         'cursor moves / marker moves': `${ours.dragMoves} / ${ours.markerMoves}`,
         'baseline ready ms': round(naive.readyMs),
@@ -176,6 +184,8 @@ async function measure(
       longestMs,
       dragLongestMs: NaN,
       dragNoPanLongestMs: NaN,
+      dragLongestThreadMs: NaN,
+      dragOver50: NaN,
       tapLongestMs: NaN,
       dragMoves: 0,
       markerMoves: 0,
@@ -210,10 +220,13 @@ async function measure(
   await page.evaluate(() => ((window as any).chartBench.panOff = false));
   step(`  drag trace ${Math.round(dragTrace.length / 1e6)} MB`);
   const markerMoves = await page.evaluate(() => (window as any).chartBench.markerMoves as number);
+  const dragTasks = tasksOf(dragTrace, { start: 'qv-bench-start', end: 'qv-bench-end' });
   return {
     readyMs,
     longestMs: tasksOf(buildTrace, { start: 'qv-bench-start', end: 'qv-bench-end' }).longestMs,
-    dragLongestMs: tasksOf(dragTrace, { start: 'qv-bench-start', end: 'qv-bench-end' }).longestMs,
+    dragLongestMs: dragTasks.longestMs,
+    dragLongestThreadMs: dragTasks.longestThreadMs,
+    dragOver50: dragTasks.over50,
     dragNoPanLongestMs: tasksOf(stillTrace, { start: 'qv-bench-start', end: 'qv-bench-end' }).longestMs,
     tapLongestMs,
     dragMoves: moves,

@@ -8,6 +8,8 @@ export interface TraceEvent {
   tid: number;
   ts: number;
   dur?: number;
+  /** Time the thread ran in the event (less any time it was taken off the CPU), where the trace has it. */
+  tdur?: number;
   cat?: string;
   args?: { name?: string; data?: { message?: string; functionName?: string; url?: string; type?: string } };
 }

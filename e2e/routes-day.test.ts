@@ -273,7 +273,8 @@ const UNREADABLE: { name: string; reply: FakedReply }[] = [
   { name: 'a body without success', reply: { body: { message: 'maintenance' } } },
   { name: 'a day reply without success', reply: { body: { success: true, message: '', data: { track: {} } } } },
   { name: 'HTTP 500', reply: { status: 500, body: { error: 'internal' } } },
-  { name: 'a dropped connection', reply: { dropConnection: true, times: 2 } },
+  // Last, and kept until the test ends: the browser sends a request again over other open connections, up to twice.
+  { name: 'a dropped connection', reply: { dropConnection: true, times: 0 } },
 ];
 
 test('unreadable replies and failed requests leave the shown day as it is', async ({ page, server }) => {

@@ -207,14 +207,16 @@ export function baseMap(page: Page): Promise<{ shapes: number; landFill: string 
   return page.evaluate((selector) => {
     const host = document.querySelector(selector)!;
     const map = (window as any).mapDriver.provider.setPage('MapPage').getInstance().native;
-    const shapes: any[] = [];
+    // The land layer fills the countries of the parts shown at the zoom; it says how many and in which colour.
+    let land: { shapes: number; landFill: string } | null = null;
     map.eachLayer((layer: any) => {
-      if (layer.options?.renderer?.options?.pane === 'qvBaseMap' && layer.options.fillOpacity > 0) shapes.push(layer);
+      if (layer.options?.pane === 'qvBaseMap' && layer.options.painter?.inspect) land = layer.options.painter.inspect();
     });
     const container = host.classList.contains('leaflet-container') ? host : host.querySelector('.leaflet-container')!;
+    const found = land as { shapes: number; landFill: string } | null;
     return {
-      shapes: shapes.length,
-      landFill: shapes[0]?.options.fillColor ?? null,
+      shapes: found && found.shapes > 0 ? found.shapes : 0,
+      landFill: found && found.shapes > 0 ? found.landFill : null,
       water: getComputedStyle(container).backgroundColor,
     };
   }, MAP_HOST);

@@ -2,8 +2,10 @@ import * as L from 'leaflet';
 import { buildSettings } from '../../../environments/build-settings';
 import { describeError } from '../../services/util/describe-error';
 import { nextTask } from '../../shared/next-task';
-import { TimeSlice } from '../../shared/time-slice';
 import { mapLibraryQuery } from '../map-library-loader';
+import { BaseMapCanvas, DrawnArea } from './base-map-canvas';
+import { PackedPart, packPartBytes } from './base-map-data';
+import { shapeInArea, traceShape, worldArea } from './base-map-paint';
 import { PlaceLabelLayer, injectPlaceLabelStyles } from './place-label-layer';
 import { Place, placeRank } from './place-labels';
 
@@ -13,21 +15,7 @@ import { Place, placeRank } from './place-labels';
  * borders, lakes, large rivers, towns) and the region around Hungary (small waters, villages, city districts).
  */
 
-/** West, south, east, north in degrees. */
 type Box = readonly [number, number, number, number];
-type Polygons = number[][][][];
-type PlaceRow = [string, number, number, number, number];
-
-interface BaseMapPart {
-  box?: Box;
-  /** Countries of the world part that this part draws finer. */
-  replaces?: string[];
-  land?: { id: string; polygons: Polygons }[];
-  water?: Polygons;
-  /** River courses as short lines, [[lng, lat], [lng, lat]]. */
-  rivers?: number[][][];
-  places?: PlaceRow[];
-}
 
 interface PartPlan {
   name: 'world' | 'europe' | 'central';
@@ -42,12 +30,12 @@ const PARTS: readonly PartPlan[] = [
 /** Where each part has data, known before it loads, so that a view elsewhere loads nothing. */
 const PART_BOXES: Record<string, Box> = { europe: [-25, 34, 45, 72], central: [12.5, 44.5, 26.5, 50.2] };
 
-const LAND_STYLE: L.PathOptions = { stroke: true, color: '#9d927f', weight: 1, fillColor: '#f4f1ea', fillOpacity: 1 };
-const WATER_STYLE: L.PathOptions = { stroke: false, fillColor: '#cfe3ee', fillOpacity: 1 };
-const RIVER_STYLE: L.PathOptions = { color: '#bcd8ea', opacity: 1, lineCap: 'round', lineJoin: 'round' };
-const HIDDEN: L.PathOptions = { stroke: false, fillOpacity: 0 };
+const LAND_FILL = '#f4f1ea';
+const LAND_OUTLINE = '#9d927f';
+const WATER_FILL = '#cfe3ee';
+const RIVER_COLOUR = '#bcd8ea';
 
-const parts = new Map<string, Promise<BaseMapPart | null>>();
+const parts = new Map<string, Promise<PackedPart | null>>();
 
 /** Whose data the offline map draws, as their licences ask to be credited on the map (plain text, no links). */
 const OFFLINE_CREDITS = '© OpenStreetMap contributors · GeoNames · Natural Earth';
@@ -67,15 +55,19 @@ export function addBaseLayer(map: L.Map, element: HTMLElement, maxZoom: number):
   new OfflineBaseMap(map);
 }
 
-/** Fetches a part once per app run; a failed fetch is logged and tried again on a later view. */
-function loadPart(name: string): Promise<BaseMapPart | null> {
+/**
+ * Fetches a part once per app run and packs it off the screen thread; a failed fetch is logged and tried again on
+ * a later view. The page fetches the file itself, so that it shows among the page's own requests.
+ */
+function loadPart(name: string): Promise<PackedPart | null> {
   let part = parts.get(name);
   if (!part) {
     part = fetch(new URL(`assets/geo/${name}.json`, document.baseURI).toString())
       .then((response) => {
         if (!response.ok) throw new Error(`HTTP status ${response.status}`);
-        return response.json() as Promise<BaseMapPart>;
+        return response.arrayBuffer();
       })
+      .then(packOffThread)
       .catch((error) => {
         console.error('MapsLibrary', 'offline base map', name, describeError(error));
         parts.delete(name);
@@ -84,6 +76,35 @@ function loadPart(name: string): Promise<BaseMapPart | null> {
     parts.set(name, part);
   }
   return part;
+}
+
+/** Packs a part's bytes in a worker of its own; where no worker can start, on this thread. */
+function packOffThread(bytes: ArrayBuffer): Promise<PackedPart> {
+  let worker: Worker;
+  try {
+    if (typeof Worker === 'undefined') return Promise.resolve(packPartBytes(bytes));
+    worker = new Worker(new URL('./base-map.worker', import.meta.url), { type: 'module' });
+  } catch {
+    return Promise.resolve(packPartBytes(bytes));
+  }
+  return new Promise<PackedPart>((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<{ part?: PackedPart; error?: string }>) => {
+      worker.terminate();
+      if (event.data.part) resolve(event.data.part);
+      else reject(new Error(event.data.error ?? 'no part'));
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      worker.terminate();
+      try {
+        resolve(packPartBytes(bytes));
+      } catch (error) {
+        reject(error);
+      }
+    };
+    // A copy, not a hand-over: the bytes are still here should the worker fail to start.
+    worker.postMessage(bytes);
+  });
 }
 
 /** Without markers (an empty account, a slow download) the base map starts after this long anyway. */
@@ -117,23 +138,6 @@ function afterFirstMarkers(map: L.Map, latestMs: number): Promise<void> {
   });
 }
 
-/** How far beyond the view shapes stay on the map, in views (1: one view's width or height on each side). */
-const NEAR_VIEW = 1;
-/** Degrees of the cells that water is cut into, so that the map draws only the cells in view. */
-const WATER_CELL_DEG = 1;
-
-function chunksByCell<T>(items: readonly T[], pointOf: (item: T) => number[]): T[][] {
-  const cells = new Map<string, T[]>();
-  for (const item of items) {
-    const [lng, lat] = pointOf(item);
-    const key = `${Math.floor(lng / WATER_CELL_DEG)},${Math.floor(lat / WATER_CELL_DEG)}`;
-    const cell = cells.get(key);
-    if (cell) cell.push(item);
-    else cells.set(key, [item]);
-  }
-  return [...cells.values()];
-}
-
 /** River lines in pixels: about the width of a river, but never a hairline or a flood. */
 function riverWidth(zoom: number): number {
   if (zoom < 9) return 1.5;
@@ -151,47 +155,58 @@ function pane(map: L.Map, name: string, zIndex: number): string {
   return name;
 }
 
-function toLatLngs(polygons: Polygons): L.LatLngExpression[][][] {
-  return polygons.map((polygon) => polygon.map((ring) => ring.map(([lng, lat]) => [lat, lng] as L.LatLngTuple)));
-}
-
-/** Land and water are polygons, rivers are lines. */
-type BaseMapShape = L.Polygon | L.Polyline;
-
-interface ShownPart {
+interface LoadedPart {
   plan: PartPlan;
-  layers: BaseMapShape[];
-  replaces: Set<string>;
-  shown: boolean;
+  data: PackedPart;
 }
 
+/** Merges two lists sorted by `placeRank`, largest first, into one. */
+function mergeByRank(a: readonly Place[], b: readonly Place[]): Place[] {
+  const out: Place[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length) out.push(placeRank(b[j]) > placeRank(a[i]) ? b[j++] : a[i++]);
+  while (i < a.length) out.push(a[i++]);
+  while (j < b.length) out.push(b[j++]);
+  return out;
+}
+
+/**
+ * The offline map: land on one canvas, water and rivers on another over it, names over both. Each canvas draws
+ * the shapes of the parts shown at its zoom straight from their packed points, only those in its area, and draws
+ * again only when the view leaves that area or the zoom changes.
+ */
 class OfflineBaseMap {
-  private readonly land: L.Canvas;
-  private readonly water: L.Canvas;
+  private readonly land: BaseMapCanvas;
+  private readonly water: BaseMapCanvas;
   private readonly labels: PlaceLabelLayer;
-  private readonly loaded = new Map<string, ShownPart>();
+  /** Loaded parts in the order of `PARTS`, coarsest first: finer shapes are drawn over coarser ones. */
+  private loaded: LoadedPart[] = [];
   private readonly requested = new Set<string>();
-  /** World countries by id, hidden where a finer part draws them. */
-  private readonly worldCountries = new Map<string, L.Polygon>();
-  private readonly hidden = new Set<string>();
-  private readonly rivers: L.Polyline[] = [];
-  private readonly bounds = new WeakMap<BaseMapShape, L.LatLngBounds>();
   private places: Place[] = [];
-  /** The view and zoom at which the shapes near the view were last chosen. */
-  private chosenFor: { view: L.LatLngBounds; zoom: number } | null = null;
+  private landShapesDrawn = 0;
   /** Parts are loaded and drawn only once the first markers are on the screen. */
   private started = false;
 
   constructor(private readonly map: L.Map) {
-    const landPane = pane(map, 'qvBaseMap', 150);
-    const waterPane = pane(map, 'qvBaseWater', 151);
-    this.land = L.canvas({ pane: landPane, padding: 0.3 });
-    this.water = L.canvas({ pane: waterPane, padding: 0.3 });
+    map.on('moveend', this.update, this);
+    map.once('unload', () => map.off('moveend', this.update, this));
+    const landPainter: BaseMapCanvasPainter = {
+      paint: (ctx, area) => this.paintLand(ctx, area),
+      inspect: () => ({
+        shapes: this.landShapes(),
+        landFill: LAND_FILL,
+        drawnLast: this.landShapesDrawn,
+        draws: this.land.draws,
+      }),
+    };
+    this.land = new BaseMapCanvas(pane(map, 'qvBaseMap', 150), landPainter).addTo(map);
+    this.water = new BaseMapCanvas(pane(map, 'qvBaseWater', 151), {
+      paint: (ctx, area) => this.paintWater(ctx, area),
+    }).addTo(map);
     injectPlaceLabelStyles();
     this.labels = new PlaceLabelLayer(pane(map, 'qvBaseLabels', 390));
     this.labels.addTo(map);
-    map.on('moveend', this.update, this);
-    map.once('unload', () => map.off('moveend', this.update, this));
     void afterFirstMarkers(map, START_AT_LATEST_MS).then(() => {
       if (!this.isGone()) {
         this.started = true;
@@ -204,6 +219,7 @@ class OfflineBaseMap {
     return !(this.map as unknown as { _container?: unknown })._container || !this.map.getPane('qvBaseMap');
   }
 
+  /** Asks for the parts that the view needs and has not asked for yet. */
   private readonly update = (): void => {
     if (!this.started) return;
     const zoom = this.map.getZoom();
@@ -219,10 +235,6 @@ class OfflineBaseMap {
           ]));
       if (wanted && !this.requested.has(plan.name)) this.request(plan);
     }
-    for (const part of this.loaded.values()) this.showPart(part, zoom >= part.plan.minZoom);
-    this.keepNearViewOnly(false);
-    const width = riverWidth(zoom);
-    for (const rivers of this.rivers) if (rivers.options.weight !== width) rivers.setStyle({ weight: width });
   };
 
   private request(plan: PartPlan): void {
@@ -233,121 +245,108 @@ class OfflineBaseMap {
         this.requested.delete(plan.name);
         return;
       }
-      await this.addPart(plan, data);
+      this.addPart(plan, data);
+      // Names and shapes in tasks of their own: each is a drawing of the whole view.
+      await nextTask();
+      if (this.isGone()) return;
+      this.places = mergeByRank(this.places, data.places);
+      this.labels.setPlaces(this.places);
     });
   }
 
-  /**
-   * Builds a part's shapes in short slices that give the screen back between them; a shape near the view goes
-   * on the map as soon as it is built. The part takes over from the coarser ones only once it is whole.
-   */
-  private async addPart(plan: PartPlan, data: BaseMapPart): Promise<void> {
-    const layers: BaseMapShape[] = [];
-    const slice = new TimeSlice(8, 1, 60);
-    const build = async (make: () => BaseMapShape): Promise<boolean> => {
-      const shape = make();
-      layers.push(shape);
-      const zoom = this.map.getZoom();
-      if (zoom >= plan.minZoom && this.map.getBounds().pad(NEAR_VIEW).intersects(this.boundsOf(shape))) {
-        shape.addTo(this.map);
-      }
-      if (!slice.spent()) return true;
-      await slice.yield();
-      return !this.isGone();
-    };
-    for (const country of data.land ?? []) {
-      const shaped = await build(() => {
-        const latLngs = toLatLngs(country.polygons);
-        const shape = L.polygon(latLngs, { ...LAND_STYLE, renderer: this.land, interactive: false });
-        if (plan.name === 'world') this.worldCountries.set(country.id, shape);
-        return shape;
-      });
-      if (!shaped) return;
-    }
-    for (const chunk of chunksByCell(data.water ?? [], (polygon) => polygon[0][0])) {
-      const shaped = await build(() =>
-        L.polygon(toLatLngs(chunk), { ...WATER_STYLE, renderer: this.water, interactive: false }),
-      );
-      if (!shaped) return;
-    }
-    for (const chunk of chunksByCell(data.rivers ?? [], (line) => line[0])) {
-      const shaped = await build(() => {
-        const courses = chunk.map((line) => line.map(([lng, lat]) => [lat, lng] as L.LatLngTuple));
-        const weight = riverWidth(this.map.getZoom());
-        const rivers = L.polyline(courses, { ...RIVER_STYLE, weight, renderer: this.water, interactive: false });
-        this.rivers.push(rivers);
-        return rivers;
-      });
-      if (!shaped) return;
-    }
-    await slice.yield();
-    if (this.isGone()) return;
-    const part: ShownPart = { plan, layers, replaces: new Set(data.replaces ?? []), shown: false };
-    this.loaded.set(plan.name, part);
-    const places = (data.places ?? []).map(([name, lat, lng, population, kind]): Place => ({
-      name,
-      lat,
-      lng,
-      population,
-      kind: kind as Place['kind'],
-    }));
-    this.places = [...this.places, ...places].sort((a, b) => placeRank(b) - placeRank(a));
-    this.labels.setPlaces(this.places);
-    this.showPart(part, this.map.getZoom() >= plan.minZoom);
-    // The view may have moved while the part was built.
-    this.keepNearViewOnly(true);
-    this.hideReplacedCountries();
+  /** A part takes over from the coarser ones as a whole, once it has arrived. */
+  private addPart(plan: PartPlan, data: PackedPart): void {
+    const order = (part: LoadedPart) => PARTS.indexOf(part.plan);
+    this.loaded = [...this.loaded, { plan, data }].sort((a, b) => order(a) - order(b));
+    this.land.redraw();
+    this.water.redraw();
   }
 
-  /** Shows or hides a part; a part below its zoom is not drawn at all, which keeps panning cheap. */
-  private showPart(part: ShownPart, show: boolean): void {
-    if (part.shown === show) return;
-    part.shown = show;
-    this.keepNearViewOnly(true);
-    this.hideReplacedCountries();
+  private shownAt(zoom: number): LoadedPart[] {
+    return this.loaded.filter((part) => zoom >= part.plan.minZoom);
   }
 
-  /**
-   * Keeps on the map only the shapes of shown parts that lie within a screen or so of the view: the map redraws
-   * and, on every zoom, reprojects each shape it holds, wherever it is. Small moves (a map that follows a cursor)
-   * keep the shapes chosen last, which still cover the view, unless `always`.
-   */
-  private keepNearViewOnly(always: boolean): void {
-    const view = this.map.getBounds();
-    const zoom = this.map.getZoom();
-    const chosen = this.chosenFor;
-    if (!always && chosen && chosen.zoom === zoom && chosen.view.pad(NEAR_VIEW / 2).contains(view)) return;
-    this.chosenFor = { view, zoom };
-    const near = view.pad(NEAR_VIEW);
-    for (const part of this.loaded.values()) {
-      for (const layer of part.layers) {
-        const wanted = part.shown && near.intersects(this.boundsOf(layer));
-        const onMap = this.map.hasLayer(layer);
-        if (wanted && !onMap) layer.addTo(this.map);
-        else if (!wanted && onMap) layer.remove();
-      }
-    }
-  }
-
-  private boundsOf(layer: BaseMapShape): L.LatLngBounds {
-    let bounds = this.bounds.get(layer);
-    if (!bounds) {
-      bounds = layer.getBounds();
-      this.bounds.set(layer, bounds);
-    }
-    return bounds;
-  }
-
-  /** A world country that a shown finer part draws is hidden, so that its coarse coast does not show through. */
-  private hideReplacedCountries(): void {
+  /** Countries of the world part that a shown finer part draws: their coarse coast must not show through. */
+  private replacedAt(shown: readonly LoadedPart[]): Set<string> {
     const replaced = new Set<string>();
-    for (const part of this.loaded.values()) if (part.shown) part.replaces.forEach((id) => replaced.add(id));
-    for (const [id, shape] of this.worldCountries) {
-      const hidden = replaced.has(id);
-      if (this.hidden.has(id) === hidden) continue;
-      shape.setStyle(hidden ? HIDDEN : LAND_STYLE);
-      if (hidden) this.hidden.add(id);
-      else this.hidden.delete(id);
-    }
+    for (const part of shown) for (const id of part.data.replaces) replaced.add(id);
+    return replaced;
   }
+
+  private paintLand(ctx: CanvasRenderingContext2D, area: DrawnArea): void {
+    const shown = this.shownAt(area.zoom);
+    const replaced = this.replacedAt(shown);
+    const world = worldArea(area, 1);
+    ctx.fillStyle = LAND_FILL;
+    ctx.strokeStyle = LAND_OUTLINE;
+    ctx.lineWidth = 1;
+    ctx.lineCap = 'round';
+    ctx.lineJoin = 'round';
+    let drawn = 0;
+    for (const part of shown) {
+      const { land, landIds } = part.data;
+      const count = landIds.length;
+      for (let s = 0; s < count; s++) {
+        if (replaced.has(landIds[s]) && part.plan.name === 'world') continue;
+        if (!shapeInArea(land, s, world)) continue;
+        ctx.beginPath();
+        traceShape(ctx, land, s, area, world.scale);
+        ctx.fill('evenodd');
+        ctx.stroke();
+        drawn++;
+      }
+    }
+    this.landShapesDrawn = drawn;
+  }
+
+  private paintWater(ctx: CanvasRenderingContext2D, area: DrawnArea): void {
+    const shown = this.shownAt(area.zoom);
+    const width = riverWidth(area.zoom);
+    const world = worldArea(area, width);
+    ctx.fillStyle = WATER_FILL;
+    for (const part of shown) {
+      const { water } = part.data;
+      const count = water.shapeRings.length - 1;
+      for (let s = 0; s < count; s++) {
+        if (!shapeInArea(water, s, world)) continue;
+        ctx.beginPath();
+        traceShape(ctx, water, s, area, world.scale);
+        ctx.fill('evenodd');
+      }
+    }
+    ctx.beginPath();
+    let rivers = 0;
+    for (const part of shown) {
+      const shapes = part.data.rivers;
+      const count = shapes.shapeRings.length - 1;
+      for (let s = 0; s < count; s++) {
+        if (!shapeInArea(shapes, s, world)) continue;
+        traceShape(ctx, shapes, s, area, world.scale);
+        rivers++;
+      }
+    }
+    if (!rivers) return;
+    ctx.strokeStyle = RIVER_COLOUR;
+    ctx.lineWidth = width;
+    ctx.lineCap = 'round';
+    ctx.lineJoin = 'round';
+    ctx.stroke();
+  }
+
+  /** Land shapes that the shown parts fill at the current zoom, wherever they are. */
+  private landShapes(): number {
+    const shown = this.shownAt(this.map.getZoom());
+    const replaced = this.replacedAt(shown);
+    let count = 0;
+    for (const part of shown) {
+      for (const id of part.data.landIds) if (part.plan.name !== 'world' || !replaced.has(id)) count++;
+    }
+    return count;
+  }
+}
+
+/** The land canvas also answers tests and benchmarks: how many shapes it fills, in which colour. */
+interface BaseMapCanvasPainter {
+  paint(ctx: CanvasRenderingContext2D, area: DrawnArea): void;
+  inspect(): { shapes: number; landFill: string; drawnLast: number; draws: number };
 }

@@ -1,5 +1,8 @@
 import * as L from 'leaflet';
+import { DrawnArea, keepsArea, placeOnArea } from './base-map-canvas';
 import type { MapView } from './maps-library';
+
+export { worldX, worldY } from './world-projection';
 
 /** A symbol repeated along a line, drawn on the canvas: `offset` and `repeat` in pixels ("20px") or percent ("50%"). */
 export interface CanvasSymbol {
@@ -61,17 +64,6 @@ const MAX_SYMBOLS = 20_000;
 
 const layers = new WeakMap<MapView, HistoryCanvasLayer>();
 
-/** The Web Mercator world position (0..1) of a point; y grows southwards. */
-export function worldX(lng: number): number {
-  return (lng + 180) / 360;
-}
-
-export function worldY(lat: number): number {
-  const clamped = Math.max(-85.0511287798, Math.min(85.0511287798, lat));
-  const sin = Math.sin((clamped * Math.PI) / 180);
-  return 0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI);
-}
-
 /**
  * One canvas per map for the history screens' lines and dots: no element per dot or symbol. Only what lies in
  * the visible area (and a margin) is drawn; symbols along a line are placed on the segments in view. Changes are
@@ -81,7 +73,7 @@ export class HistoryCanvasLayer {
   readonly lines = new Set<CanvasLine>();
   readonly dots = new Set<CanvasDot>();
   readonly figures: DrawFigures = { lines: 0, dots: 0, symbols: 0, ms: 0, draws: 0 };
-  private readonly renderer: L.Layer & { _container?: HTMLCanvasElement; _bounds?: L.Bounds };
+  private readonly renderer: L.Layer & { _container?: HTMLCanvasElement; _area?: DrawnArea | null };
   private frame: number | null = null;
   private waiting: (() => void)[] = [];
   private hovered: CanvasLine | null = null;
@@ -153,7 +145,7 @@ export class HistoryCanvasLayer {
   /** Draws everything in view; called on each frame with changes and whenever the map's view settles. */
   draw(): void {
     const canvas = this.renderer._container;
-    const bounds = this.renderer._bounds;
+    const area = this.renderer._area;
     const native = this.map.native as L.Map & { _container?: unknown };
     if (this.frame !== null) {
       cancelAnimationFrame(this.frame);
@@ -161,12 +153,12 @@ export class HistoryCanvasLayer {
     }
     const waiting = this.waiting;
     this.waiting = [];
-    if (!canvas || !bounds || !native._container) {
+    if (!canvas || !area || !native._container) {
       for (const resolve of waiting) resolve();
       return;
     }
     const started = performance.now();
-    const size = bounds.getSize();
+    const size = { x: area.width, y: area.height };
     const ratio = window.devicePixelRatio || 1;
     if (canvas.width !== Math.round(size.x * ratio) || canvas.height !== Math.round(size.y * ratio)) {
       canvas.width = Math.round(size.x * ratio);
@@ -178,12 +170,11 @@ export class HistoryCanvasLayer {
     if (!ctx) return;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, canvas.width, canvas.height);
-    const scale = WORLD * Math.pow(2, native.getZoom());
-    const origin = native.getPixelOrigin();
+    const scale = WORLD * Math.pow(2, area.zoom);
     const view: View = {
       scale,
-      left: bounds.min!.x + origin.x,
-      top: bounds.min!.y + origin.y,
+      left: area.left,
+      top: area.top,
       width: size.x,
       height: size.y,
       ratio,
@@ -460,14 +451,15 @@ function distanceToLine(line: CanvasLine, px: number, py: number, scale: number,
 
 type RendererClass = new (options: { padding: number; owner: HistoryCanvasLayer }) => L.Layer & {
   _container?: HTMLCanvasElement;
-  _bounds?: L.Bounds;
+  _area?: DrawnArea | null;
 };
 
 let rendererClass: RendererClass | null = null;
 
 /**
  * A Leaflet renderer that sizes and places one canvas over the view (and follows zoom animations) as Leaflet's
- * own canvas renderer does, and hands the drawing to its owner instead of to path layers.
+ * own canvas renderer does, and hands the drawing to its owner instead of to path layers. A move at the same zoom
+ * that keeps the view within the area drawn last only shifts the canvas with the map.
  */
 function canvasRenderer(): RendererClass {
   if (rendererClass) return rendererClass;
@@ -482,14 +474,36 @@ function canvasRenderer(): RendererClass {
     _destroyContainer(this: RendererSelf) {
       this._container?.remove();
       delete this._container;
+      this._area = null;
     },
     _update(this: RendererSelf) {
-      if (this._map?._animatingZoom && this._bounds) return;
-      Base.prototype._update.call(this);
+      const map = this._map;
       const container = this._container;
-      if (!container || !this._bounds) return;
-      L.DomUtil.setPosition(container, this._bounds.min!);
+      if (!map || !container) return;
+      if (map._animatingZoom && this._bounds) return;
+      const ratio = window.devicePixelRatio || 1;
+      if (keepsArea(map, this._area, this.options.padding, ratio)) {
+        placeOnArea(map, container, this._area!);
+        return;
+      }
+      Base.prototype._update.call(this);
+      const bounds = this._bounds;
+      if (!bounds) return;
+      const origin = map.getPixelOrigin();
+      this._area = {
+        left: bounds.min!.x + origin.x,
+        top: bounds.min!.y + origin.y,
+        width: bounds.max!.x - bounds.min!.x,
+        height: bounds.max!.y - bounds.min!.y,
+        zoom: map.getZoom(),
+        ratio,
+      };
+      L.DomUtil.setPosition(container, bounds.min!);
       this.options.owner.draw();
+    },
+    // A reset (a view set without animation) needs only what `_update` does: the canvas is placed from the area.
+    _reset(this: RendererSelf) {
+      this._update();
     },
     _updatePaths() {},
     _onZoomEnd() {},
@@ -500,6 +514,8 @@ function canvasRenderer(): RendererClass {
 interface RendererSelf {
   _container?: HTMLCanvasElement;
   _bounds?: L.Bounds;
-  _map?: { _animatingZoom?: boolean };
-  options: { owner: HistoryCanvasLayer };
+  _area?: DrawnArea | null;
+  _map?: L.Map & { _animatingZoom?: boolean };
+  options: { padding: number; owner: HistoryCanvasLayer };
+  _update(): void;
 }

@@ -80,8 +80,19 @@ export class MapView {
     this.native.setView([point.lat, point.lng], this.native.getZoom(), { animate: false });
   }
 
+  /**
+   * Moves the view to the point. Within a screen's reach at the same zoom the map only shifts by whole pixels, as
+   * Leaflet's own pans do: nothing on it is projected again. Farther, the view is set anew.
+   */
   panTo(point: LatLngLiteral): void {
-    this.native.panTo([point.lat, point.lng], { animate: false });
+    const map = this.native;
+    const size = map.getSize();
+    const offset = map.latLngToContainerPoint([point.lat, point.lng]).subtract(size.divideBy(2)).round();
+    if (Math.abs(offset.x) < size.x && Math.abs(offset.y) < size.y) {
+      map.panBy(offset, { animate: false });
+      return;
+    }
+    map.panTo([point.lat, point.lng], { animate: false });
   }
 
   panBy(x: number, y: number): void {
@@ -159,8 +170,10 @@ function injectStyles(): void {
 .qv-labelled-body, .qv-labelled-icon img { width: 100%; height: 100%; display: block; }
 .qv-marker-label { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center;
   font-weight: 600; pointer-events: none; }
+/* The drop moves the marker with its own translation (composed with Leaflet's placing transform) rather than a
+   margin, so the page is not laid out again on every frame of it. */
 .leaflet-marker-icon.qv-drop { animation: qv-drop 0.45s ease-in; }
-@keyframes qv-drop { from { margin-top: -160px; opacity: 0.2; } to { opacity: 1; } }
+@keyframes qv-drop { from { translate: 0 -160px; opacity: 0.2; } to { translate: 0 0; opacity: 1; } }
 .qv-info-window .leaflet-popup-content { margin: 10px 12px; }
 .qv-offline-basemap .leaflet-control-attribution { font-size: 9px; line-height: 1.4; padding: 0 4px;
   color: #555; background: rgba(255, 255, 255, 0.6); pointer-events: none; }

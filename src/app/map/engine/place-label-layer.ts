@@ -1,5 +1,5 @@
 import * as L from 'leaflet';
-import { HINT_MIN_ZOOM, Place, PlaceKind, chooseLabels, nearestPlaceHint } from './place-labels';
+import { HINT_MIN_ZOOM, Place, PlaceGrid, PlaceKind, chooseLabels, nearestPlaceHint } from './place-labels';
 
 /** Room around the view in which names are placed too, so that a short pan shows names at once. */
 const MARGIN_PX = 80;
@@ -11,6 +11,10 @@ const MARGIN_PX = 80;
 export class PlaceLabelLayer extends L.Layer {
   private container: HTMLElement | null = null;
   private places: readonly Place[] = [];
+  private grid = new PlaceGrid([]);
+  /** The names on the layer, by place. */
+  private shown = new Map<Place, HTMLElement>();
+  private hintElement: HTMLElement | null = null;
   private readonly onMoveEnd = () => this.redraw();
   private readonly onZoomStart = () => this.hide();
 
@@ -21,6 +25,7 @@ export class PlaceLabelLayer extends L.Layer {
   /** Places sorted by rank, largest first. */
   setPlaces(places: readonly Place[]): void {
     this.places = places;
+    this.grid = new PlaceGrid(places);
     this.redraw();
   }
 
@@ -37,6 +42,8 @@ export class PlaceLabelLayer extends L.Layer {
     map.off('zoomstart', this.onZoomStart);
     this.container?.remove();
     this.container = null;
+    this.shown = new Map();
+    this.hintElement = null;
     return this;
   }
 
@@ -72,20 +79,33 @@ export class PlaceLabelLayer extends L.Layer {
     const north = bounds.getNorth();
     const west = bounds.getWest();
     const east = bounds.getEast();
-    const labels = chooseLabels(this.places, zoom, (lat, lng) => {
+    const labels = chooseLabels(this.grid.within(south, west, north, east), zoom, (lat, lng) => {
       if (lat < south || lat > north || lng < west || lng > east) return null;
       const point = map.latLngToContainerPoint([lat, lng]);
       return { x: point.x, y: point.y };
     });
+    // Names that stay keep their element, and an element whose place did not move on the layer is not touched:
+    // a pan at the same zoom changes only the names that come into or leave the area.
+    const kept = new Map<Place, HTMLElement>();
     const fragment = document.createDocumentFragment();
     for (const label of labels) {
-      const element = document.createElement('div');
-      element.className = label.place.kind === PlaceKind.DISTRICT ? 'qv-place-label qv-district' : 'qv-place-label';
-      element.textContent = label.place.name;
-      element.style.fontSize = `${label.fontSize}px`;
-      element.style.transform = `translate(${Math.round(label.x + origin.x)}px, ${Math.round(label.y + origin.y)}px)`;
-      fragment.appendChild(element);
+      let element = this.shown.get(label.place);
+      if (element) this.shown.delete(label.place);
+      else {
+        element = document.createElement('div');
+        element.className = label.place.kind === PlaceKind.DISTRICT ? 'qv-place-label qv-district' : 'qv-place-label';
+        element.textContent = label.place.name;
+        element.style.fontSize = `${label.fontSize}px`;
+        fragment.appendChild(element);
+      }
+      const transform = `translate(${Math.round(label.x + origin.x)}px, ${Math.round(label.y + origin.y)}px)`;
+      if (element.style.transform !== transform) element.style.transform = transform;
+      kept.set(label.place, element);
     }
+    for (const element of this.shown.values()) element.remove();
+    this.shown = kept;
+    this.hintElement?.remove();
+    this.hintElement = null;
     const inView = labels.some((label) => label.x >= 0 && label.x <= size.x && label.y >= 0 && label.y <= size.y);
     if (!inView && zoom >= HINT_MIN_ZOOM) {
       const hint = this.hint(map, size);
@@ -94,10 +114,11 @@ export class PlaceLabelLayer extends L.Layer {
         const y = Math.round(hint.y + origin.y);
         hint.element.style.transform = `translate(${x}px, ${y}px)`;
         fragment.appendChild(hint.element);
+        this.hintElement = hint.element;
       }
     }
-    container.replaceChildren(fragment);
-    container.style.display = '';
+    if (fragment.childNodes.length) container.appendChild(fragment);
+    if (container.style.display) container.style.display = '';
   }
 }
 

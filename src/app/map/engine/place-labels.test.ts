@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   Place,
+  PlaceGrid,
   PlaceKind,
   chooseLabels,
   isShownAtZoom,
@@ -127,5 +128,40 @@ describe('pointing to the nearest place', () => {
 
   it('has nothing to point to without places', () => {
     expect(nearestPlaceHint([], 47, 19)).toBeNull();
+  });
+});
+
+describe('places filed by cell', () => {
+  // A grid of towns and districts of many sizes over a few degrees, in rank order.
+  const places = byRank(
+    Array.from({ length: 900 }, (_, i) =>
+      place(
+        `P${i}`,
+        (i * 7919) % 300_000,
+        i % 5 === 0 ? PlaceKind.DISTRICT : i % 97 === 0 ? PlaceKind.CAPITAL : PlaceKind.TOWN,
+        46 + ((i * 37) % 300) / 100,
+        17 + ((i * 53) % 400) / 100,
+      ),
+    ),
+  );
+  const grid = new PlaceGrid(places);
+
+  it.each([
+    // south, west, north, east, zoom
+    [47, 18, 47.4, 18.6, 13],
+    [46.2, 17.1, 46.9, 17.9, 10],
+    [45, 15, 50, 22, 7],
+    [47.01, 19.99, 47.02, 20.0, 16],
+    [10, 10, 11, 11, 12],
+  ])('gives the labels of the whole list for the box %s,%s to %s,%s at zoom %s', (s, w, n, e, zoom) => {
+    const project = (lat: number, lng: number) =>
+      lat < s || lat > n || lng < w || lng > e ? null : { x: (lng - w) * 2000, y: (n - lat) * 2000 };
+    const within = grid.within(s, w, n, e);
+    expect(within.every((p, i) => i === 0 || places.indexOf(within[i - 1]) < places.indexOf(p))).toBe(true);
+    expect(chooseLabels(within, zoom, project)).toEqual(chooseLabels(places, zoom, project));
+  });
+
+  it('takes the whole list for a view over much of the world', () => {
+    expect(grid.within(-60, -170, 70, 170)).toBe(places);
   });
 });

@@ -125,3 +125,48 @@ export function nearestPlaceHint(places: readonly Place[], lat: number, lng: num
   const distance = km < 10 ? km.toFixed(1) : String(Math.round(km));
   return { place: best, bearing, km, text: `${arrow} ${best.name} ${distance} km` };
 }
+
+/** Degrees of the cells that places are filed in. */
+const GRID_CELL_DEG = 0.5;
+/** A view over more cells than this takes the whole list: looking them up would cost more than it saves. */
+const GRID_MAX_CELLS = 400;
+
+/**
+ * Places filed by cell, so that a close view takes only the places in and near it instead of scanning every
+ * place of the map: the same places, in the same order (by rank, largest first) as the list they came from.
+ */
+export class PlaceGrid {
+  private readonly cells = new Map<number, number[]>();
+
+  /** `places` sorted by `placeRank`, largest first. */
+  constructor(readonly places: readonly Place[]) {
+    places.forEach((place, i) => {
+      const key = cellKey(cellX(place.lng), cellY(place.lat));
+      const cell = this.cells.get(key);
+      if (cell) cell.push(i);
+      else this.cells.set(key, [i]);
+    });
+  }
+
+  /** The places within the box (and others near it), in the list's order. */
+  within(south: number, west: number, north: number, east: number): readonly Place[] {
+    const x0 = cellX(west);
+    const x1 = cellX(east);
+    const y0 = cellY(south);
+    const y1 = cellY(north);
+    if ((x1 - x0 + 1) * (y1 - y0 + 1) > GRID_MAX_CELLS) return this.places;
+    const found: number[] = [];
+    for (let x = x0; x <= x1; x++) {
+      for (let y = y0; y <= y1; y++) {
+        const cell = this.cells.get(cellKey(x, y));
+        if (cell) for (const i of cell) found.push(i);
+      }
+    }
+    found.sort((a, b) => a - b);
+    return found.map((i) => this.places[i]);
+  }
+}
+
+const cellX = (lng: number) => Math.floor((Math.max(-180, Math.min(180, lng)) + 180) / GRID_CELL_DEG);
+const cellY = (lat: number) => Math.floor((Math.max(-90, Math.min(90, lat)) + 90) / GRID_CELL_DEG);
+const cellKey = (x: number, y: number) => x * 1000 + y;
