@@ -323,23 +323,32 @@ export class KitChart {
   }
 
   /**
-   * The first half of a draw: the chart takes the options and the points (into its data store). `paint` lays
-   * them out and paints them in a task of its own; a frame that comes first does that itself.
+   * The first step of a draw: the chart takes the options and the points (into its data store). `layOut` and
+   * `paint` do the rest, each in a task of its own; a frame that comes first does what is left itself.
    */
   render(): void {
     if (this.disposed) return;
     this.drawAsked = true;
     this.chart.setOption(this.option(), { notMerge: true, lazyUpdate: true });
+    // Taking the options wakes the library's frame loop, whose next frame would lay out and paint in one task;
+    // `layOut` wakes it again.
+    (this.chart.getZr() as unknown as { animation?: { stop?: () => void } }).animation?.stop?.();
   }
 
   /**
-   * The second half of a draw: the layout of what `render` took and the paint; the ready handlers run at its end.
-   * Runs in the task it is called in, whatever the page's frames do (a held clock in a test stops them).
+   * The second step: the chart works out its axes, labels, scrollbar and lines from what `render` gave it. Runs in
+   * the task it is called in, whatever the page's frames do (a held clock in a test stops them).
    */
-  paint(): void {
+  layOut(): void {
     if (this.disposed || !this.drawAsked || this.ready) return;
     // Resizing is how the chart library lays out options taken without it at once (before the next frame).
     if (this.layoutPending()) this.chart.resize();
+  }
+
+  /** The last step: the canvas is painted; the ready handlers run at its end. */
+  paint(): void {
+    if (this.disposed || !this.drawAsked || this.ready) return;
+    this.layOut();
     this.chart.getZr().flush();
   }
 

@@ -234,7 +234,7 @@ export class ChartsService {
   /**
    * Draws the chart once the charts asked for before it have been drawn (or have gone): the charts come in the
    * order of their elements, so the ones at the top of a panel show first, and no task draws two charts. A draw
-   * takes two tasks: the chart takes its options and points, then lays them out and paints them.
+   * takes three tasks: the chart takes its options and points, lays them out, and paints them.
    */
   private async drawInTurn(chart: KitChart): Promise<KitChart | null> {
     const before = this.drawn;
@@ -244,6 +244,8 @@ export class ChartsService {
       await before;
       if (!(await stillLiveAfterNextTask(chart))) return null;
       chart.render();
+      if (!(await stillLiveAfterNextTask(chart))) return null;
+      chart.layOut();
       if (!(await stillLiveAfterNextTask(chart))) return null;
       chart.paint();
     } finally {
