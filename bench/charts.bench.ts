@@ -10,7 +10,7 @@ import { sensorSeries, trackerDay } from './history-fixtures';
 import { tasksOf } from './map-provider.trace';
 import { loadHistoryServices } from '../e2e/helpers/history-map';
 import { printProfile, startProfile } from './cpu-profile';
-import { describeLongestTask } from './longest-task';
+import { describeLongestTask, describeTasks } from './longest-task';
 
 const THROTTLE = 4;
 const DAY = '2024-05-01';
@@ -29,6 +29,8 @@ const PROFILE = !!process.env['CHARTS_BENCH_PROFILE'];
 const OURS_ONLY = !!process.env['CHARTS_BENCH_OURS_ONLY'];
 /** Set: what the longest task of each build, tap and drag was made of. */
 const LONGEST = !!process.env['CHARTS_BENCH_LONGEST'];
+/** Set: every task of a build, in order, with the scripts and frames inside it. */
+const TASKS = !!process.env['CHARTS_BENCH_TASKS'];
 const began = Date.now();
 const step = (text: string) => console.error(`[charts bench ${((Date.now() - began) / 1000).toFixed(1)} s] ${text}`);
 
@@ -177,6 +179,7 @@ async function measure(
   await page.waitForTimeout(100);
   const buildTrace = await browser.stopTracing();
   step(`  built in ${Math.round(readyMs)} ms`);
+  if (TASKS) console.log(describeTasks(buildTrace, { start: 'qv-bench-start', end: 'qv-bench-end' }).join('\n'));
   if (!drag) {
     const longestMs = tasksOf(buildTrace, { start: 'qv-bench-start', end: 'qv-bench-end' }).longestMs;
     return {
@@ -218,6 +221,7 @@ async function measure(
   await page.evaluate(() => ((window as any).chartBench.panOff = true));
   const { trace: stillTrace } = await dragFor(browser, page, cdp, box, y);
   await page.evaluate(() => ((window as any).chartBench.panOff = false));
+  if (LONGEST) console.log(['drag with the map still', ...describeLongestTask(stillTrace)].join('\n'));
   step(`  drag trace ${Math.round(dragTrace.length / 1e6)} MB`);
   const markerMoves = await page.evaluate(() => (window as any).chartBench.markerMoves as number);
   const dragTasks = tasksOf(dragTrace, { start: 'qv-bench-start', end: 'qv-bench-end' });

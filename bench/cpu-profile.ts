@@ -31,24 +31,7 @@ export async function printProfile(
   count = Number(process.env['BENCH_PROFILE_ROWS'] ?? 15),
 ): Promise<void> {
   const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
-  const maps = new Map<string, TraceMap | null>();
-  const nameOf = (frame: ProfileNode['callFrame']): string => {
-    const file = frame.url.split('/').pop() ?? '';
-    let map = maps.get(file);
-    if (map === undefined) {
-      const path = join(STATIC_DIR, `${file}.map`);
-      map = file && existsSync(path) ? new TraceMap(readFileSync(path, 'utf8')) : null;
-      maps.set(file, map);
-    }
-    const original =
-      map && frame.lineNumber >= 0
-        ? originalPositionFor(map, { line: frame.lineNumber + 1, column: frame.columnNumber })
-        : null;
-    const where = original?.source
-      ? `${original.source.replace(/^.*node_modules\//, '').replace(/^.*src\/app\//, '')}:${original.line}`
-      : `${file}:${frame.lineNumber}`;
-    return `${original?.name ?? frame.functionName ?? '(anon)'} ${where}`;
-  };
+  const nameOf = frameNamer();
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
   const parent = new Map<number, number>();
   for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
@@ -82,4 +65,26 @@ export async function printProfile(
   console.table(top(own));
   console.log(`${title}: whole time`);
   console.table(top(whole));
+}
+
+/** Names a profile's call frame by its place in the app's source, through the build's source maps. */
+export function frameNamer(): (frame: ProfileNode['callFrame']) => string {
+  const maps = new Map<string, TraceMap | null>();
+  return (frame: ProfileNode['callFrame']): string => {
+    const file = frame.url.split('/').pop() ?? '';
+    let map = maps.get(file);
+    if (map === undefined) {
+      const path = join(STATIC_DIR, `${file}.map`);
+      map = file && existsSync(path) ? new TraceMap(readFileSync(path, 'utf8')) : null;
+      maps.set(file, map);
+    }
+    const original =
+      map && frame.lineNumber >= 0
+        ? originalPositionFor(map, { line: frame.lineNumber + 1, column: frame.columnNumber })
+        : null;
+    const where = original?.source
+      ? `${original.source.replace(/^.*node_modules\//, '').replace(/^.*src\/app\//, '')}:${original.line}`
+      : `${file}:${frame.lineNumber}`;
+    return `${original?.name ?? frame.functionName ?? '(anon)'} ${where}`;
+  };
 }

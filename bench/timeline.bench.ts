@@ -7,12 +7,13 @@
 // the marker's map calls that follow it in the next frame.
 // Switches: TIMELINE_BENCH_QUICK=1 runs 10,000 alone, TIMELINE_BENCH_POINTS=100000 the sizes named,
 // TIMELINE_BENCH_PROFILE=1 (or =scroll) prints a CPU profile of the first load (or of the scroll) with its longest
-// tasks instead of the figures.
+// tasks instead of the figures, TIMELINE_BENCH_LOAD_ONLY=1 prints the load's figures alone.
 import { Browser, CDPSession, Page, Route } from '@playwright/test';
 import { DEMO_USER } from '../e2e/helpers/demo-accounts';
 import { benchServer, printFigures, throttledPage, logInByHooks, printTargets } from './bench-kit';
 import { sensorSeries, trackerDay } from './history-fixtures';
 import { tasksOf } from './map-provider.trace';
+import { frameNamer } from './cpu-profile';
 
 const THROTTLE = 4;
 const DAY = '2024-05-01';
@@ -70,6 +71,8 @@ export async function run(): Promise<void> {
         return;
       }
       step(`${count} points: loaded ${JSON.stringify(load)}`);
+      // The load's figures alone, for paired runs of two builds.
+      if (process.env['TIMELINE_BENCH_LOAD_ONLY']) continue;
       await openEventsPanel(page);
       const breakpointsRight = await breakpointsEqualHeights(page, day.rows);
       step(`${count} points: scrolling`);
@@ -604,7 +607,13 @@ async function printProfile(cdp: CDPSession, trace: Buffer): Promise<void> {
   const sampleTimes: number[] = [];
   let clock = profile.startTime;
   for (const delta of deltas) sampleTimes.push((clock += delta));
-  const longest = longTasksOf(trace, 8);
+  const sourceName = frameNamer();
+  const longest = longTasksOf(trace, 12);
+  const traceEvents: any[] = JSON.parse(trace.toString('utf8')).traceEvents ?? [];
+  // Tasks are placed from the last reply (the sensor download's).
+  const replyTs =
+    traceEvents.find((event) => event.name === 'TimeStamp' && event.args?.data?.message === 'qv-bench-last-reply')
+      ?.ts ?? 0;
   console.log(`${longest.length} long tasks; profile ${profile.startTime}..${clock}`, longest[0]);
   for (const task of longest) {
     const inTask = new Map<string, number>();
@@ -613,7 +622,7 @@ async function printProfile(cdp: CDPSession, trace: Buffer): Promise<void> {
       const seen = new Set<string>();
       for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
         const frame = byId.get(at)!.callFrame;
-        const name = `${frame.functionName || '(anon)'} ${frame.url.split('/').pop()}:${frame.lineNumber}`;
+        const name = sourceName(frame);
         if (seen.has(name) || !frame.url) continue;
         seen.add(name);
         inTask.set(name, (inTask.get(name) ?? 0) + (deltas[i] ?? 0) / 1000);
@@ -621,7 +630,7 @@ async function printProfile(cdp: CDPSession, trace: Buffer): Promise<void> {
     });
     const top = [...inTask.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40);
     console.log(
-      `task of ${(task.dur / 1000).toFixed(0)} ms:`,
+      `task of ${(task.dur / 1000).toFixed(0)} ms at +${((task.ts - replyTs) / 1000).toFixed(0)} ms:`,
       top.map(([n, ms]) => `${n} ${ms.toFixed(0)}`),
     );
   }

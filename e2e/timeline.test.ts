@@ -15,6 +15,27 @@ import {
 
 const REPLY_DELAY_MS = 400;
 
+/**
+ * Waits, on the page's clock, until the next toast has finished coming in. Its 1500 ms count from then, while its
+ * entrance runs in real time beside the held clock, which the test moves on meanwhile by as much as the screen lets
+ * it.
+ */
+function watchToastShown(page: Page): () => Promise<void> {
+  const watching = page.evaluate(() =>
+    document.addEventListener('ionToastDidPresent', () => ((window as { toastShown?: boolean }).toastShown = true), {
+      once: true,
+    }),
+  );
+  return async () => {
+    await watching;
+    await untilOnClock(
+      page,
+      () => page.evaluate(() => (window as { toastShown?: boolean }).toastShown === true),
+      'the toast to come in',
+    );
+  };
+}
+
 function utcToday(page: Page): Promise<string> {
   return page.evaluate(() => new Date().toISOString().slice(0, 10));
 }
@@ -94,8 +115,10 @@ test('opened after local midnight: the UTC day in three downloads that never ove
     expect(first[i].request.at - first[i - 1].request.at).toBeGreaterThanOrEqual(REPLY_DELAY_MS - 20);
   }
 
+  const shown = watchToastShown(page);
   await tap(page, screen.nextDay);
   await expect(toast(page, 'You can not set future date')).toBeVisible();
+  await shown();
   await letTimePass(page, 2000);
   await expect(toast(page, 'You can not set future date')).toHaveCount(0);
   expect(await dayRequests(server)).toHaveLength(3);

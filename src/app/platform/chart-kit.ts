@@ -65,6 +65,12 @@ export interface ChartDescription {
   tip: string;
 }
 
+/** The parts of the chart library's value axis that the kit reads and sets. */
+interface ValueAxisModel {
+  option?: { min?: unknown; max?: unknown };
+  axis?: { scale?: { getExtent(): number[] } };
+}
+
 const THEME = 'qv';
 /** The plot's margins in the chart element, in pixels; the scrollbar lies in the bottom one. */
 const GRID = { left: 44, right: 14, top: 28, bottom: 24, bottomWithScrollbar: 52 };
@@ -81,7 +87,6 @@ export class KitChart {
   private valueAxis: ValueAxisSettings | null = null;
   private valueBounds: { min: number; max: number } | null = null;
   private readonly series: SeriesSettings[] = [];
-  private rows: ChartRow[] = [];
   private cursorHandler: ((date: number) => void) | null = null;
   private tooltipLine: (name: string, value: unknown, unit: string) => string = () => '';
   private scrollbar = false;
@@ -101,7 +106,7 @@ export class KitChart {
     this.width = element.clientWidth;
     this.chart = init(element, THEME, { renderer: 'canvas' });
     this.chart.on('finished', () => {
-      if (this.ready || this.disposed || !this.pointsDrawn) return;
+      if (this.ready || this.disposed || !this.drawAsked) return;
       this.ready = true;
       for (const handler of this.readyHandlers.splice(0)) handler();
     });
@@ -297,8 +302,12 @@ export class KitChart {
     this.tooltipLine = line;
   }
 
-  setData(rows: ChartRow[]): void {
-    this.rows = rows;
+  /**
+   * Each series' points by key, as pairs of date and value in one flat typed array in date order: the chart reads
+   * such data straight into its store, where a list of rows is copied and read item by item.
+   */
+  setSeriesData(data: ReadonlyMap<string, Float64Array>): void {
+    this.drawnData = new Map(data);
   }
 
   /** A cursor that follows the pointer along x and a scrollbar; the handler gets the date under the cursor. */
@@ -313,49 +322,64 @@ export class KitChart {
     if (Number.isFinite(start) && Number.isFinite(end)) this.zoom = { start, end };
   }
 
-  /** Draws what was set; the ready handlers run once the chart has been drawn. */
+  /**
+   * The first step of a draw: the chart takes the options and the points (into its data store). `layOut` and
+   * `paint` do the rest, each in a task of its own; a frame that comes first does what is left itself.
+   */
   render(): void {
     if (this.disposed) return;
-    this.pointsDrawn = true;
-    this.chart.setOption(this.option(), { notMerge: true, lazyUpdate: false });
+    this.drawAsked = true;
+    this.chart.setOption(this.option(), { notMerge: true, lazyUpdate: true });
+    // Taking the options wakes the library's frame loop, whose next frame would lay out and paint in one task;
+    // `layOut` wakes it again.
+    (this.chart.getZr() as unknown as { animation?: { stop?: () => void } }).animation?.stop?.();
   }
 
   /**
-   * The first half of a draw split over two tasks: axes, plot and scrollbar, the series without their points.
-   * `renderPoints` adds the points; the chart is ready only then.
+   * The second step: the chart works out its axes, labels, scrollbar and lines from what `render` gave it. Runs in
+   * the task it is called in, whatever the page's frames do (a held clock in a test stops them).
    */
-  renderFrame(): void {
-    if (this.disposed) return;
-    const option = this.option();
-    const series = (option.series as LineSeriesOption[]).map((one) => ({ ...one, data: [] }));
-    this.chart.setOption({ ...option, series }, { notMerge: true, lazyUpdate: false });
+  layOut(): void {
+    if (this.disposed || !this.drawAsked || this.ready) return;
+    // Resizing is how the chart library lays out options taken without it at once (before the next frame).
+    if (this.layoutPending()) this.chart.resize();
   }
 
-  /** The second half of a split draw: every series' points. */
-  renderPoints(): void {
-    if (this.disposed) return;
-    this.pointsDrawn = true;
-    const series = this.series.map((one) => ({
-      data: this.drawnData.get(one.key) as unknown as LineSeriesOption['data'],
-    }));
-    this.chart.setOption({ series }, { lazyUpdate: false });
+  /** The last step: the canvas is painted; the ready handlers run at its end. */
+  paint(): void {
+    if (this.disposed || !this.drawAsked || this.ready) return;
+    this.layOut();
+    this.chart.getZr().flush();
   }
 
-  /** Whether the points have been handed to the chart: a draw before that is only the frame of a split one. */
-  private pointsDrawn = false;
+  /** Whether the chart has been asked to draw: a frame before that shows nothing of it. */
+  private drawAsked = false;
+
+  /** Whether the chart library holds options it has not laid out yet; false when it cannot tell. */
+  private layoutPending(): boolean {
+    return !!(this.chart as unknown as Record<string, unknown>)['__pendingUpdate'];
+  }
 
   onReady(handler: () => void): void {
     if (this.ready) handler();
     else this.readyHandlers.push(handler);
   }
 
-  /** Fixes the value axis to the range it shows now, so that zooming and scrolling keep it still. */
+  /**
+   * Fixes the value axis to the range it shows now, so that zooming and scrolling keep it still. The axis shows
+   * that range already: the bounds go into the axis' settings for the draws to come, without drawing it again.
+   */
   fixValueAxisBounds(): void {
     const extent = this.shownValueExtent();
     if (!extent || this.disposed) return;
     this.valueBounds = { min: extent[0], max: extent[1] };
-    // Drawn with the next frame, in a task of its own.
-    this.chart.setOption({ yAxis: { min: extent[0], max: extent[1] } }, { lazyUpdate: true });
+    const axis = this.valueAxisModel();
+    if (axis?.option) {
+      axis.option.min = extent[0];
+      axis.option.max = extent[1];
+    } else {
+      this.chart.setOption({ yAxis: { min: extent[0], max: extent[1] } }, { lazyUpdate: true });
+    }
   }
 
   zoomToDates(start: number, end: number): void {
@@ -416,7 +440,7 @@ export class KitChart {
         key: series.key,
         name: series.name,
         step: series.step === true,
-        points: this.seriesData(series.key).length / 2,
+        points: (this.drawnData.get(series.key)?.length ?? 0) / 2,
         fill: series.fill?.color ?? null,
         fillOpacity: series.fill?.opacity ?? null,
         behind: series.behind === true,
@@ -432,26 +456,7 @@ export class KitChart {
     };
   }
 
-  /**
-   * One series' points as pairs of date and value in one flat typed array: the chart reads such data straight into
-   * its store, where a list of pairs is copied and read item by item.
-   */
-  private seriesData(key: string): Float64Array {
-    let count = 0;
-    for (const row of this.rows) if (isValue(row[key])) count++;
-    const data = new Float64Array(count * 2);
-    let at = 0;
-    for (const row of this.rows) {
-      const value = row[key];
-      if (!isValue(value)) continue;
-      data[at++] = row.date;
-      data[at++] = value;
-    }
-    return data;
-  }
-
   private option(): ChartOption {
-    this.drawnData = new Map(this.series.map((series) => [series.key, this.seriesData(series.key)]));
     const axis = this.dateAxis;
     return {
       animation: false,
@@ -500,7 +505,7 @@ export class KitChart {
       series: this.series.map((series) => ({
         type: 'line',
         name: series.name,
-        data: this.drawnData.get(series.key) as unknown as LineSeriesOption['data'],
+        data: (this.drawnData.get(series.key) ?? new Float64Array(0)) as unknown as LineSeriesOption['data'],
         dimensions: ['x', 'y'],
         step: series.step ? 'end' : false,
         showSymbol: false,
@@ -516,13 +521,21 @@ export class KitChart {
     };
   }
 
-  private shownValueExtent(): [number, number] | null {
+  /** The value axis as the chart library holds it; null before the chart has taken its options. */
+  private valueAxisModel(): ValueAxisModel | null {
     try {
       const model = (
-        this.chart as unknown as { getModel(): { getComponent(type: string, index: number): unknown } }
+        this.chart as unknown as { getModel(): { getComponent(type: string, index: number): unknown } | undefined }
       ).getModel();
-      const axis = (model.getComponent('yAxis', 0) as { axis?: { scale?: { getExtent(): number[] } } } | null)?.axis;
-      const extent = axis?.scale?.getExtent();
+      return (model?.getComponent('yAxis', 0) as ValueAxisModel | null) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  private shownValueExtent(): [number, number] | null {
+    try {
+      const extent = this.valueAxisModel()?.axis?.scale?.getExtent();
       if (extent && Number.isFinite(extent[0]) && Number.isFinite(extent[1])) return [extent[0], extent[1]];
     } catch {
       // A chart that has not been laid out yet shows no range.
@@ -611,10 +624,6 @@ function nearestPair(pairs: Float64Array, date: number): number | null {
   if (low === count) return count - 1;
   if (low === 0) return 0;
   return date - pairs[(low - 1) * 2] <= pairs[low * 2] - date ? low - 1 : low;
-}
-
-function isValue(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
 }
 
 /** "HH:mm" in the phone's local time. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { utcMs } from './server-date';
+import { utcMs, utcText } from './server-date';
 
 describe('utcMs', () => {
   it.each([
@@ -42,5 +42,30 @@ describe('utcMs', () => {
     });
     expect(read).toEqual(alone);
     expect(read.filter((ms) => ms === null)).toHaveLength(3);
+  });
+});
+
+describe('utcText', () => {
+  it('writes what the date library writes, across days, years and the edges of a day', () => {
+    const instants = [
+      0,
+      Date.UTC(2024, 1, 29, 23, 59, 59, 999),
+      Date.UTC(2024, 2, 1, 0, 0, 0),
+      Date.UTC(2024, 2, 31, 1, 30, 5, 250),
+      Date.UTC(1999, 11, 31, 23, 59, 59),
+      Date.UTC(2024, 4, 1, 10, 0, 0),
+      Date.UTC(9999, 11, 31, 23, 59, 59),
+      Date.UTC(1969, 11, 31, 23, 0, 0),
+      Date.UTC(10000, 0, 1),
+    ];
+    for (const ms of instants) {
+      expect(utcText(ms)).toBe(new Date(ms).toISOString().slice(0, 19).replace('T', ' '));
+    }
+  });
+
+  it('reads back what it writes', () => {
+    for (let ms = Date.UTC(2024, 4, 1); ms < Date.UTC(2024, 4, 3); ms += 599_000) {
+      expect(utcMs(utcText(ms))).toBe(ms - (ms % 1000));
+    }
   });
 });

@@ -1,7 +1,7 @@
 /**
  * Server dates are UTC texts "YYYY-MM-DD HH:mm:ss". These read and write them without the phone's time zone, so
- * an hour that the phone's clock skips or repeats never shifts a span. The UTC readers and writers are
- * self-contained, so worker routines can carry them as helpers.
+ * an hour that the phone's clock skips or repeats never shifts a span. The UTC reader and writer each keep the
+ * last day they met, so a day's run of texts works its day out once.
  */
 import { localText } from '../services/util/local-text';
 
@@ -79,9 +79,28 @@ function dayMsOf(text: string): number | null | undefined {
   return result;
 }
 
+const DAY_MS = 86_400_000;
+/** The last day written, as its start and its text "YYYY-MM-DD ": a day's samples are written one after another. */
+let textDayStart = NaN;
+let textDayPrefix = '';
+
 /** An instant as a server date text "YYYY-MM-DD HH:mm:ss" (UTC). */
 export function utcText(ms: number): string {
-  return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+  // Years 1970 to 9999 (four digits): the day's part once per day, the time of day by arithmetic.
+  if (!(ms >= 0 && ms < 253_402_300_800_000)) return new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+  const dayStart = ms - (ms % DAY_MS);
+  if (dayStart !== textDayStart) {
+    textDayPrefix = new Date(dayStart).toISOString().slice(0, 11).replace('T', ' ');
+    textDayStart = dayStart;
+  }
+  const seconds = Math.floor((ms - dayStart) / 1000);
+  const hour = Math.floor(seconds / 3600);
+  const minute = Math.floor((seconds % 3600) / 60);
+  return `${textDayPrefix}${twoText(hour)}:${twoText(minute)}:${twoText(seconds % 60)}`;
+}
+
+function twoText(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
 }
 
 /** A server date text shown in the phone's local time, or "-" when there is none or it cannot be read. */

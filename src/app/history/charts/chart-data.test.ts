@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { datasetRows, dayRange, indexTrack, motionRows, nearestInstant, speedZoom } from './chart-data';
+import { datasetColumns, dayRange, indexTrack, motionRows, nearestInstant, speedDay, speedZoom } from './chart-data';
 import { GraphData } from './chart-records';
 
 process.env.TZ = 'Europe/Budapest';
@@ -48,17 +48,38 @@ describe('chart rows', () => {
       type: 'motion_percent',
       data: [
         { date: '2024-05-01 10:05:00', datasets: ['30'] },
-        { date: '2024-05-01 10:00:00', datasets: [20] },
-        { date: 'later', datasets: [1] },
+        { date: '2024-05-01 10:00:00', datasets: [20, 5] },
+        { date: 'later', datasets: [1, 1] },
         { date: '2024-05-01 10:06:00', datasets: ['n/a'] },
+        { date: '2024-05-01 10:07:00', datasets: [40, 0] },
       ],
     };
-    const rows = datasetRows(record, [{ date: Date.parse('2024-05-01T10:00:00Z'), '1': 100 }]);
-    expect(rows).toEqual([
-      { date: Date.parse('2024-05-01T10:00:00Z'), '0': 20 },
-      { date: Date.parse('2024-05-01T10:00:00Z'), '1': 100 },
-      { date: Date.parse('2024-05-01T10:05:00Z'), '0': 30 },
-      { date: Date.parse('2024-05-01T10:06:00Z'), '0': null },
+    const at = (time: string) => Date.parse(`2024-05-01T${time}Z`);
+    const columns = datasetColumns(record, [{ date: at('10:00:00'), '1': 100 }], ['0', '1']);
+    expect([...columns.keys()]).toEqual(['0', '1']);
+    expect([...columns.get('0')!]).toEqual([at('10:00:00'), 20, at('10:05:00'), 30, at('10:07:00'), 40]);
+    // The record's point comes before the overlay's row at the same instant.
+    expect([...columns.get('1')!]).toEqual([at('10:00:00'), 5, at('10:00:00'), 100, at('10:07:00'), 0]);
+  });
+
+  it('sorts overlay rows that come out of order in among the points', () => {
+    const record: GraphData = {
+      title: 'M',
+      type: 'motion_percent',
+      data: [{ date: '2024-05-01 10:05:00', datasets: [30, 50] }],
+    };
+    const at = (time: string) => Date.parse(`2024-05-01T${time}Z`);
+    const extra = [
+      { date: at('10:09:00'), '1': 0 },
+      { date: at('10:01:00'), '1': 100 },
+    ];
+    expect([...datasetColumns(record, extra, ['1']).get('1')!]).toEqual([
+      at('10:01:00'),
+      100,
+      at('10:05:00'),
+      50,
+      at('10:09:00'),
+      0,
     ]);
   });
 });
@@ -96,5 +117,30 @@ describe('the cursor and the speed zoom', () => {
     const points = speeds.map((speed, i) => ({ gps_time: `2024-05-01 10:0${i}:00`, speed }));
     const zoom = speedZoom(points);
     expect(zoom && [iso(zoom.start)!.slice(11, 16), iso(zoom.end)!.slice(11, 16)]).toEqual(window);
+  });
+
+  it('reads the speed series from the track: in time order, without the points lacking a time or a speed', () => {
+    const at = (time: string) => Date.parse(`2024-05-01T${time}Z`);
+    const day = speedDay([
+      { gps_time: '2024-05-01 10:02:00', speed: '40', lat: 47.2, lng: 19.2 },
+      { gps_time: '2024-05-01 10:01:00', speed: 30, lat: 47.1, lng: 19.1 },
+      { gps_time: 'never', speed: 50, lat: 47.3, lng: 19.3 },
+      { gps_time: '2024-05-01 10:03:00', speed: 'fast', lat: 47.4, lng: 19.4 },
+      { gps_time: '2024-05-01 10:04:00', speed: 20, lat: 0, lng: 19.5 },
+    ]);
+    expect([...day.pairs]).toEqual([at('10:01:00'), 30, at('10:02:00'), 40, at('10:04:00'), 20]);
+    expect(day.track.points.map((point) => point.lat)).toEqual([47.1, 47.2, 47.4]);
+    expect(day.zoom).toEqual({ start: at('10:02:00'), end: at('10:04:00') });
+  });
+
+  it('reads a track changed in place again', () => {
+    const points = [{ gps_time: '2024-05-01 10:00:00', lat: 47.1, lng: 19.1 }];
+    expect(indexTrack(points).points).toEqual([{ lat: 47.1, lng: 19.1 }]);
+    expect(indexTrack(points)).toBe(indexTrack(points));
+    points.push({ gps_time: '2024-05-01 11:00:00', lat: 47.2, lng: 19.2 });
+    expect(indexTrack(points).points).toEqual([
+      { lat: 47.1, lng: 19.1 },
+      { lat: 47.2, lng: 19.2 },
+    ]);
   });
 });

@@ -53,19 +53,58 @@ export function motionRows(
   return rows;
 }
 
-/** The chart's rows: one per point (key k the k-th value), then the extra rows, sorted by date (stable). */
-export function datasetRows(record: GraphData | null | undefined, extra: readonly ChartRow[] = []): ChartRow[] {
-  const rows: ChartRow[] = [];
-  for (const point of listOf(record?.data)) {
-    const date = utcMs(point?.date);
-    if (date === null) continue;
-    const row: ChartRow = { date };
-    const values = Array.isArray(point.datasets) ? point.datasets : [];
-    for (let k = 0; k < values.length; k++) row[String(k)] = numberOf(values[k]);
-    rows.push(row);
+/**
+ * The chart's data, a series per key: each series' points as pairs of instant and value in one flat typed array,
+ * the record's points (key k their k-th value) and then the extra rows, sorted by instant (stable: at one instant
+ * the record's points come first). Points without a readable date and values that are no number are left out.
+ * Each date is read once for every series.
+ */
+export function datasetColumns(
+  record: GraphData | null | undefined,
+  extra: readonly ChartRow[],
+  keys: readonly string[],
+): Map<string, Float64Array> {
+  const points = listOf(record?.data);
+  const dates = new Float64Array(points.length);
+  for (let i = 0; i < points.length; i++) dates[i] = utcMs(points[i]?.date) ?? NaN;
+  const columns = new Map<string, Float64Array>();
+  for (const key of keys) {
+    const k = Number(key);
+    const instants: number[] = [];
+    const values: number[] = [];
+    for (let i = 0; i < points.length; i++) {
+      if (Number.isNaN(dates[i])) continue;
+      const datasets = points[i].datasets;
+      const value = Array.isArray(datasets) ? numberOf(datasets[k]) : null;
+      if (value === null) continue;
+      instants.push(dates[i]);
+      values.push(value);
+    }
+    for (const row of extra) {
+      const value = row[key];
+      if (typeof value !== 'number' || !Number.isFinite(value) || !Number.isFinite(row.date)) continue;
+      instants.push(row.date);
+      values.push(value);
+    }
+    columns.set(key, pairsInTimeOrder(instants, values));
   }
-  for (const row of extra) rows.push(row);
-  return isSortedBy(rows, (row) => row.date) ? rows : rows.sort((a, b) => a.date - b.date);
+  return columns;
+}
+
+function pairsInTimeOrder(instants: readonly number[], values: readonly number[]): Float64Array {
+  const pairs = new Float64Array(instants.length * 2);
+  let order: number[] | null = null;
+  for (let i = 1; i < instants.length && !order; i++) if (instants[i] < instants[i - 1]) order = [];
+  if (order) {
+    for (let i = 0; i < instants.length; i++) order.push(i);
+    order.sort((a, b) => instants[a] - instants[b] || a - b);
+  }
+  for (let at = 0; at < instants.length; at++) {
+    const i = order ? order[at] : at;
+    pairs[at * 2] = instants[i];
+    pairs[at * 2 + 1] = values[i];
+  }
+  return pairs;
 }
 
 /** Whether a list is already in ascending order (a day's data usually is; sorting it again costs a long task). */
@@ -80,26 +119,74 @@ export interface TrackIndex {
   points: { lat: number; lng: number }[];
 }
 
-export function indexTrack(points: readonly TrackPoint[] | null | undefined): TrackIndex {
-  const kept: { at: number; lat: number; lng: number; order: number }[] = [];
-  listOf(points).forEach((point, order) => {
-    const at = utcMs(point?.gps_time);
+/**
+ * A day's track read once: each point's instant (NaN when its `gps_time` cannot be read) and its position (NaN
+ * when it cannot be placed: missing, 0 or out of range), in list order. The cursor, the speed series and the
+ * speed zoom all read from it, so a long track's times are parsed once per chart.
+ */
+interface ReadTrack {
+  instants: Float64Array;
+  lats: Float64Array;
+  lngs: Float64Array;
+}
+
+function readTrack(points: readonly TrackPoint[]): ReadTrack {
+  const count = points.length;
+  const read: ReadTrack = {
+    instants: new Float64Array(count),
+    lats: new Float64Array(count),
+    lngs: new Float64Array(count),
+  };
+  for (let i = 0; i < count; i++) {
+    const point = points[i];
+    read.instants[i] = utcMs(point?.gps_time) ?? NaN;
     const lat = numberOf(point?.lat);
     const lng = numberOf(point?.lng);
-    if (
-      at === null ||
-      lat === null ||
-      lng === null ||
-      lat === 0 ||
-      lng === 0 ||
-      Math.abs(lat) > 90 ||
-      Math.abs(lng) > 180
-    )
-      return;
-    kept.push({ at, lat, lng, order });
+    const placed =
+      lat !== null && lng !== null && lat !== 0 && lng !== 0 && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
+    read.lats[i] = placed ? lat : NaN;
+    read.lngs[i] = placed ? lng : NaN;
+  }
+  return read;
+}
+
+/** The cursor's index of a read track: the placeable points with a readable time, in time order (stable). */
+function indexOfRead(read: ReadTrack): TrackIndex {
+  const kept: number[] = [];
+  for (let i = 0; i < read.instants.length; i++) {
+    if (!Number.isNaN(read.instants[i]) && !Number.isNaN(read.lats[i])) kept.push(i);
+  }
+  if (!isSortedBy(kept, (i) => read.instants[i])) kept.sort((a, b) => read.instants[a] - read.instants[b] || a - b);
+  const instants = new Float64Array(kept.length);
+  const points = new Array<{ lat: number; lng: number }>(kept.length);
+  kept.forEach((i, at) => {
+    instants[at] = read.instants[i];
+    points[at] = { lat: read.lats[i], lng: read.lngs[i] };
   });
-  if (!isSortedBy(kept, (point) => point.at)) kept.sort((a, b) => a.at - b.at || a.order - b.order);
-  return { instants: Float64Array.from(kept, (point) => point.at), points: kept.map(({ lat, lng }) => ({ lat, lng })) };
+  return { instants, points };
+}
+
+/**
+ * The same list of points gives the same index: the charts of one day share it. A list changed in place since
+ * (another length, other first or last point) is read again.
+ */
+const trackIndexes = new WeakMap<
+  readonly TrackPoint[],
+  { count: number; first: unknown; last: unknown; index: TrackIndex }
+>();
+
+export function indexTrack(points: readonly TrackPoint[] | null | undefined): TrackIndex {
+  const list = listOf(points);
+  const known = trackIndexes.get(list);
+  if (known && known.count === list.length && known.first === list[0] && known.last === list[list.length - 1]) {
+    return known.index;
+  }
+  return remember(list, indexOfRead(readTrack(list)));
+}
+
+function remember(list: readonly TrackPoint[], index: TrackIndex): TrackIndex {
+  trackIndexes.set(list, { count: list.length, first: list[0], last: list[list.length - 1], index });
+  return index;
 }
 
 /** The index of the instant nearest to `date` (the first of equally near ones), by binary search; null when none. */
@@ -126,19 +213,55 @@ function firstOf(instants: Float64Array, index: number): number {
   return first;
 }
 
+/** The speed chart's data, read from the day's points in one pass over their times. */
+export interface SpeedDay {
+  /** The speeds as pairs of instant and km/h, in time order: the points with a time and a speed. */
+  pairs: Float64Array;
+  track: TrackIndex;
+  zoom: { start: number; end: number } | null;
+}
+
+export function speedDay(points: readonly TrackPoint[] | null | undefined): SpeedDay {
+  const list = listOf(points);
+  const read = readTrack(list);
+  const speeds = new Float64Array(list.length);
+  for (let i = 0; i < list.length; i++) speeds[i] = numberOf(list[i]?.speed) ?? NaN;
+  const known = trackIndexes.get(list);
+  const track =
+    known && known.count === list.length && known.first === list[0] && known.last === list[list.length - 1]
+      ? known.index
+      : remember(list, indexOfRead(read));
+  return { pairs: speedPairs(read.instants, speeds), track, zoom: zoomOfRead(read.instants, speeds) };
+}
+
+function speedPairs(instants: Float64Array, speeds: Float64Array): Float64Array {
+  const kept: number[] = [];
+  for (let i = 0; i < instants.length; i++) if (!Number.isNaN(instants[i]) && !Number.isNaN(speeds[i])) kept.push(i);
+  if (!isSortedBy(kept, (i) => instants[i])) kept.sort((a, b) => instants[a] - instants[b] || a - b);
+  const pairs = new Float64Array(kept.length * 2);
+  kept.forEach((i, at) => {
+    pairs[at * 2] = instants[i];
+    pairs[at * 2 + 1] = speeds[i];
+  });
+  return pairs;
+}
+
 /**
  * The speed chart's zoom: from the first to the last point whose speed, cut to its whole part, is above 5; a
  * minute either side when they coincide. Null when no point is that fast.
  */
 export function speedZoom(points: readonly TrackPoint[] | null | undefined): { start: number; end: number } | null {
+  return speedDay(points).zoom;
+}
+
+function zoomOfRead(instants: Float64Array, speeds: Float64Array): { start: number; end: number } | null {
   let start: number | null = null;
   let end: number | null = null;
-  for (const point of listOf(points)) {
-    const speed = numberOf(point?.speed);
-    const at = utcMs(point?.gps_time);
-    if (speed === null || Math.trunc(speed) <= 5 || at === null) continue;
-    if (start === null) start = at;
-    end = at;
+  for (let i = 0; i < instants.length; i++) {
+    const speed = speeds[i];
+    if (Number.isNaN(speed) || Math.trunc(speed) <= 5 || Number.isNaN(instants[i])) continue;
+    start ??= instants[i];
+    end = instants[i];
   }
   if (start === null || end === null) return null;
   return start === end ? { start: start - 60_000, end: end + 60_000 } : { start, end };

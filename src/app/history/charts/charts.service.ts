@@ -5,7 +5,7 @@ import { UserService } from '../../services/user.service';
 import { describeError } from '../../services/util/describe-error';
 import { escapeHtml } from '../../shared/escape-html';
 import { utcMs } from '../../shared/server-date';
-import { dayRange, datasetRows, indexTrack, motionRows, nearestInstant, speedZoom } from './chart-data';
+import { dayRange, datasetColumns, indexTrack, motionRows, nearestInstant, speedDay } from './chart-data';
 import { GraphData, TrackPoint, TrackerEvent } from './chart-records';
 import { listOf } from '../../shared/list-of';
 import { nextTask } from '../../shared/next-task';
@@ -70,7 +70,6 @@ export class ChartsService {
     this.buildSeries(chart, record);
     console.info(TAG, 'buildChart', index, record?.type, (record?.dataset_names ?? []).length);
     this.createDataset(chart, record, this.createMotionData(record, events));
-    if (!(await stillLiveAfterNextTask(chart))) return null;
     this.createCursor(chart, points);
     return this.drawInTurn(chart);
   }
@@ -82,13 +81,9 @@ export class ChartsService {
     points: readonly TrackPoint[] | null | undefined,
   ): Promise<KitChart | null> {
     const list = listOf(points);
-    const record: GraphData = {
-      title: SPEED_NAME,
-      type: 'Speed',
-      unit: 'km/h',
-      dataset_names: [SPEED_NAME],
-      data: list.map((point) => ({ date: String(point?.gps_time ?? ''), datasets: [point?.speed] })),
-    };
+    // The record of the speeds (one series, its points those of the track), its data read straight from the
+    // track: the points' times are read once for the series, the cursor and the zoom.
+    const record: GraphData = { title: SPEED_NAME, type: 'Speed', unit: 'km/h', dataset_names: [SPEED_NAME] };
     const chart = this.createChart(index);
     if (!chart) return null;
     this.charts.push(chart);
@@ -96,10 +91,10 @@ export class ChartsService {
     this.createValueAxis(chart, record.unit);
     this.buildSeries(chart, record);
     console.info(TAG, 'buildSpeedChart', index, list.length);
-    this.createDataset(chart, record, []);
-    if (!(await stillLiveAfterNextTask(chart))) return null;
+    const speeds = speedDay(list);
+    chart.setSeriesData(new Map([['0', speeds.pairs]]));
     this.createCursor(chart, list);
-    const zoom = speedZoom(list);
+    const zoom = speeds.zoom;
     if (zoom) {
       console.info(TAG, 'buildSpeedChart', new Date(zoom.start).toISOString(), new Date(zoom.end).toISOString());
       chart.setInitialZoom(zoom.start, zoom.end);
@@ -170,7 +165,8 @@ export class ChartsService {
   }
 
   createDataset(chart: KitChart, record: GraphData, extra: ChartRow[]): void {
-    chart.setData(datasetRows(record, extra));
+    const keys = (record?.dataset_names ?? []).map((_name, key) => String(key));
+    chart.setSeriesData(datasetColumns(record, extra, keys));
   }
 
   /**
@@ -236,9 +232,9 @@ export class ChartsService {
   }
 
   /**
-   * Draws the chart once the charts asked for before it are drawn, each first draw in tasks of its own: the
-   * charts come in the order of their elements, so the ones at the top of a panel show first, and a panel of
-   * several charts never draws two of them in one long task.
+   * Draws the chart once the charts asked for before it have been drawn (or have gone): the charts come in the
+   * order of their elements, so the ones at the top of a panel show first, and no task draws two charts. A draw
+   * takes three tasks: the chart takes its options and points, lays them out, and paints them.
    */
   private async drawInTurn(chart: KitChart): Promise<KitChart | null> {
     const before = this.drawn;
@@ -247,12 +243,12 @@ export class ChartsService {
     try {
       await before;
       if (!(await stillLiveAfterNextTask(chart))) return null;
-      // The first draw is the longest step of a build: the frame and the points each in a task of their own.
-      chart.renderFrame();
+      chart.render();
       if (!(await stillLiveAfterNextTask(chart))) return null;
-      chart.renderPoints();
+      chart.layOut();
+      if (!(await stillLiveAfterNextTask(chart))) return null;
+      chart.paint();
     } finally {
-      // The drawing itself is done: the next chart need not wait for the frame that shows this one.
       done();
     }
     return this.whenReady(chart);

@@ -383,13 +383,16 @@ export class TimelinePage implements OnInit, OnDestroy {
     this.charts.resetCharts();
     const { from, to } = this.day();
     const reply = await this.download(token, (id) => this.api.getSensorData(id, this.deviceImei, from, to));
-    // A day's series are long: each is parsed in a task of its own.
+    // A day's series are long: each is parsed in a task of its own, and its chart is asked for at once, so that
+    // its build need not wait for the series after it.
     const records: GraphData[] = [];
     for (const series of reply) {
       await nextTask();
       this.current(token);
       const record = this.parseGraph.transform(series as never);
-      if (record) records.push(record);
+      if (!record) continue;
+      records.push(record);
+      if (this.maps.isMapInstanceAlive(PAGE_KEY)) this.graphs.set([...records]);
     }
     if (this.maps.isMapInstanceAlive(PAGE_KEY)) this.graphs.set(records);
     this.loading.update((flags) => ({ ...flags, charts: false }));
