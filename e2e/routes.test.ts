@@ -1,7 +1,14 @@
 import { test, expect } from './fixtures';
 import { pressBackButton } from './helpers/app';
 import { logInToMap, loopRunning, showMarkerOf, tap, untilOnClock } from './helpers/map-page';
-import { currentMapKey, openRoutesFromCard, routesDrawing, routesScreen, trackRequests } from './helpers/routes';
+import {
+  atLastWeekdayNoon,
+  currentMapKey,
+  openRoutesFromCard,
+  routesDrawing,
+  routesScreen,
+  trackRequests,
+} from './helpers/routes';
 
 const MOVING_VEHICLE = 'Szerviz furgon 1';
 
@@ -11,7 +18,7 @@ test("a moving vehicle's day: one request, its drives and stops painted, the loo
 }) => {
   // A whole visit: the day, both tabs, the arrows, closing and the loop's return.
   test.slow();
-  await logInToMap(page);
+  await logInToMap(page, undefined, await atLastWeekdayNoon(server));
   const id = await showMarkerOf(page, MOVING_VEHICLE);
   await server.clearRequests();
   await openRoutesFromCard(page, id);
@@ -40,8 +47,6 @@ test("a moving vehicle's day: one request, its drives and stops painted, the loo
   expect(Math.abs(phoneSeconds - (h * 3600 + m * 60 + s))).toBeLessThan(30);
   expect(await loopRunning(page)).toBe(false);
 
-  const weekday = new Date(`${String(request['date_from'])}T12:00:00Z`).getUTCDay();
-  test.skip(weekday === 0, 'the demo vehicles rest on Sundays');
   await untilOnClock(page, async () => (await routesDrawing(page)).stops >= 3, 'the stops on the map');
   const painted = await routesDrawing(page);
   expect(painted.drives).toBeGreaterThanOrEqual(painted.stops - 1);
@@ -70,7 +75,7 @@ test('the back arrow loads the day before once; the hardware back button closes 
   page,
   server,
 }) => {
-  await logInToMap(page);
+  await logInToMap(page, undefined, await atLastWeekdayNoon(server));
   const id = await showMarkerOf(page, MOVING_VEHICLE);
   await openRoutesFromCard(page, id);
   const screen = routesScreen(page);
