@@ -165,7 +165,7 @@ async function benchSize(devices: number): Promise<SizeFigures> {
     }
     await settle(page, states, 1);
     // From now on the page's time moves only when the bench runs it: no animation frames between the ticks.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    await pauseClockSoon(page);
     const chosen = await page.evaluate(() => window.testHooks!.storeGet('user.starred_devices'));
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
@@ -293,6 +293,22 @@ async function settle(page: Page, states: StateReplies, count: number): Promise<
     });
   });
   if (!settled) throw new Error('The refresh did not settle');
+}
+
+/**
+ * Holds the page's clock 50 ms from now. The page's time can move on by more than that between reading it and
+ * holding it (the clock catches up with the time it ran for, on a loaded machine), which the clock refuses as a
+ * step into the past: the time is then read again.
+ */
+async function pauseClockSoon(page: Page): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+      return;
+    } catch (error) {
+      if (attempt >= 5 || !String(error).includes('to the past')) throw error;
+    }
+  }
 }
 
 /**

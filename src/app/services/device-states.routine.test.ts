@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { routineBody } from '../platform/background-workers';
 import { looseIdKey } from '../map/map-records';
 import { postFormForJson } from './post-form.helper';
+import { DeviceStateColumnReader, packDeviceStateColumns } from './device-state-columns';
+import { DEVICE_STATE_FIELDS } from './wire-records';
 import {
   DeviceStatesReply,
   DeviceStatesRequest,
@@ -31,6 +33,8 @@ async function runRoutine(
       'self.looseIdKey = looseIdKey;',
       postFormForJson.toString(),
       'self.postFormForJson = postFormForJson;',
+      packDeviceStateColumns.toString(),
+      'self.packDeviceStateColumns = packDeviceStateColumns;',
       routineBody(deviceStatesRoutine),
     ].join('\n');
     new Function('self', 'fetch', 'console', script)(self, fetch, { error: () => undefined, info: () => undefined });
@@ -43,6 +47,8 @@ async function runRoutine(
         ids: packed ? packStampIds(stamps.map(([id]) => id)) : stamps.map(([id]) => id),
         dates: packed ? packStampDates(stamps.map(([, date]) => date)) : stamps.map(([, date]) => date),
         looseIdKey: 'looseIdKey',
+        packColumns: 'packDeviceStateColumns',
+        fields: DEVICE_STATE_FIELDS,
       },
     };
     (self['onmessage'] as (event: unknown) => void)({ data: message });
@@ -54,9 +60,10 @@ const json =
   (body: unknown, status = 200) =>
   async () =>
     new Response(JSON.stringify(body), { status });
-const text = (chunk: ArrayBuffer) => new TextDecoder().decode(chunk);
-const rowsOf = (posted: DeviceStatesReply) =>
-  (posted.changes?.rowChunks ?? []).flatMap((chunk) => JSON.parse(text(chunk)) as { id: unknown }[]);
+const rowsOf = (posted: DeviceStatesReply) => {
+  const reader = new DeviceStateColumnReader(posted.changes!.columns);
+  return reader.rows(0, reader.count);
+};
 
 describe('deviceStatesRoutine', () => {
   it('posts the form body and gives the list as it came', async () => {
@@ -98,11 +105,18 @@ describe('deviceStatesRoutine', () => {
     },
   );
 
-  it('sends many rows in chunks of 400, in order', async () => {
-    const data = Array.from({ length: 1001 }, (_, i) => ({ id: i + 1, comm_date: 'x' }));
+  it('sends many rows as columns, in order, each as it came', async () => {
+    const full = (id: number) => ({
+      ...Object.fromEntries(DEVICE_STATE_FIELDS.map((field) => [field, `${field} ${id % 7}`])),
+      id,
+      gps_lat: 47 + id / 1000,
+      armed: id % 2 === 0,
+      assigned_config: null,
+    });
+    const data = [...Array.from({ length: 1000 }, (_, i) => full(i + 1)), { id: 1001, comm_date: 'x' }];
     const { posted } = await runRoutine(json({ success: true, data }), []);
-    expect(posted.changes!.rowChunks.map((chunk) => JSON.parse(text(chunk)).length)).toEqual([400, 400, 201]);
-    expect(rowsOf(posted).map((row) => row.id)).toEqual(data.map((row) => row.id));
+    expect(posted.changes!.columns.count).toBe(1001);
+    expect(rowsOf(posted)).toEqual(data);
   });
 
   it('leaves out list items that are not device records and counts them', async () => {
@@ -125,7 +139,7 @@ describe('deviceStatesRoutine', () => {
         ])
       ).posted,
     ).toEqual({
-      changes: { idsJson: '[]', rowChunks: [], unlisted: 2 },
+      changes: { idsJson: '[]', columns: packDeviceStateColumns([], DEVICE_STATE_FIELDS), unlisted: 2 },
       skipped: 0,
     });
   });

@@ -1,4 +1,5 @@
 import { DeviceState } from './device-records';
+import type { DeviceStateColumns, packDeviceStateColumns } from './device-state-columns';
 import { PostFormForJson } from './post-form.helper';
 
 /**
@@ -12,6 +13,10 @@ export interface DeviceStateStamps {
   dates: unknown[] | string;
   /** The name the loose-id helper has in the worker's script. */
   looseIdKey: string;
+  /** The name the column packer (`packDeviceStateColumns`) has in the worker's script. */
+  packColumns: string;
+  /** The fields of the rows' columns. */
+  fields: readonly string[];
 }
 
 export interface DeviceStatesRequest {
@@ -30,12 +35,11 @@ export interface DeviceStateChanges {
   /** JSON of the ids of every listed device, in reply order. */
   idsJson: string;
   /**
-   * The rows of new and newly reporting devices, in reply order, as UTF-8 JSON of 400 rows each (short parses):
-   * bytes are handed over without a copy, where a text would be copied in one long step on the screen thread.
-   * Texts were tried: they saved the decode but the cycle then allocated half as much again (the rows parsed
-   * from a posted text take about three times the memory), and collection time rose with it.
+   * The rows of new and newly reporting devices, in reply order, as columns: the screen thread builds their
+   * records without parsing JSON (for ten thousand rows, decoding and parsing them took it some 180 ms at a
+   * phone's speed, and most of the cycle's garbage). Rows as JSON texts and as UTF-8 bytes were tried before.
    */
-  rowChunks: ArrayBuffer[];
+  columns: DeviceStateColumns;
   /** How many of the stamped devices the reply no longer lists. */
   unlisted: number;
 }
@@ -113,13 +117,7 @@ export function deviceStatesRoutine(): void {
       for (let i = 0; i < stamps.ids.length; i++) shown.set(looseKey(stamps.ids[i]), reportOf(dates[i]));
       const ids: unknown[] = new Array(rows.length);
       const listed = new Set<unknown>();
-      const encoder = new TextEncoder();
-      const bytesOf = (rows: unknown[]): ArrayBuffer => {
-        const bytes = encoder.encode(JSON.stringify(rows));
-        return bytes.byteLength === bytes.buffer.byteLength ? bytes.buffer : bytes.slice().buffer;
-      };
-      const rowChunks: ArrayBuffer[] = [];
-      let chunk: unknown[] = [];
+      const changed: Record<string, unknown>[] = [];
       for (let i = 0; i < rows.length; i++) {
         const row = rows[i];
         ids[i] = row.id;
@@ -127,18 +125,15 @@ export function deviceStatesRoutine(): void {
         listed.add(key);
         // eslint-disable-next-line eqeqeq
         if (shown.has(key) && shown.get(key) == reportOf(row.comm_date)) continue;
-        chunk.push(row);
-        if (chunk.length === 400) {
-          rowChunks.push(bytesOf(chunk));
-          chunk = [];
-        }
+        changed.push(row);
       }
-      if (chunk.length) rowChunks.push(bytesOf(chunk));
       let unlisted = 0;
       for (const key of shown.keys()) if (!listed.has(key)) unlisted++;
+      const pack = (self as unknown as Record<string, typeof packDeviceStateColumns>)[stamps.packColumns];
+      const columns = pack(changed, stamps.fields);
       (self as unknown as Worker).postMessage(
-        { changes: { idsJson: JSON.stringify(ids), rowChunks, unlisted }, skipped },
-        rowChunks,
+        { changes: { idsJson: JSON.stringify(ids), columns, unlisted }, skipped },
+        [columns.codes.buffer, columns.numbers.buffer],
       );
     } catch (error) {
       console.error('Api', 'downloadData', 'failed', String((error as Error)?.message ?? error));

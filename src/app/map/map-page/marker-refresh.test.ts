@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeviceState } from '../../services/device-records';
+import { DeviceStateColumns, packDeviceStateColumns } from '../../services/device-state-columns';
+import { DEVICE_STATE_FIELDS } from '../../services/wire-records';
 import { MarkerRefresh, MarkerRefreshPorts, RefreshMap, RefreshOptions, RefreshPageState } from './marker-refresh';
 import { SESSION_EXPIRED, StateChanges } from './state-changes';
 
@@ -85,9 +87,9 @@ function state(id: number, comm_date: string, lat = 47.5, lng = 19.05): DeviceSt
 /** What the server lists; the download hands over every id and the rows whose report differs from the stamps. */
 type Listing = DeviceState[] | undefined | 'fails' | StateChanges | typeof SESSION_EXPIRED;
 
-/** Rows as the download hands them over: UTF-8 JSON. */
-function bytes(rows: unknown[]): ArrayBuffer {
-  return new TextEncoder().encode(JSON.stringify(rows)).buffer;
+/** Rows as the download hands them over: in columns. */
+function columnsOf(rows: DeviceState[]): DeviceStateColumns {
+  return packDeviceStateColumns(rows as unknown as Record<string, unknown>[], DEVICE_STATE_FIELDS);
 }
 
 function changesAgainst(listing: DeviceState[], stamps: { ids: unknown[]; dates: unknown[] }): StateChanges {
@@ -96,11 +98,9 @@ function changesAgainst(listing: DeviceState[], stamps: { ids: unknown[]; dates:
   const rows = listing.filter(
     (row) => !shown.has(String(row.id)) || String(shown.get(String(row.id))) !== String(row.comm_date),
   );
-  const rowChunks: ArrayBuffer[] = [];
-  for (let i = 0; i < rows.length; i += 400) rowChunks.push(bytes(rows.slice(i, i + 400)));
   return {
     ids: listing.map((row) => row.id),
-    rowChunks,
+    columns: columnsOf(rows),
     unlisted: [...shown.keys()].filter((key) => !listed.has(key)).length,
     skipped: 0,
   };
@@ -305,11 +305,11 @@ describe('MarkerRefresh', () => {
   });
 
   it('a list of nothing but items that are not device states changes nothing; with good items they are applied', async () => {
-    listings.push([state(1, 'a'), state(2, 'a')], { ids: [], rowChunks: [], unlisted: 2, skipped: 1 });
+    listings.push([state(1, 'a'), state(2, 'a')], { ids: [], columns: columnsOf([]), unlisted: 2, skipped: 1 });
     await refresh.downloadMarkerList();
     await refresh.downloadMarkerList();
     expect(shown()).toEqual([1, 2]);
-    listings.push({ ids: [2], rowChunks: [bytes([state(2, 'b', 48, 20)])], unlisted: 1, skipped: 3 });
+    listings.push({ ids: [2], columns: columnsOf([state(2, 'b', 48, 20)]), unlisted: 1, skipped: 3 });
     await refresh.downloadMarkerList();
     expect(shown()).toEqual([2]);
     expect(map.updates).toEqual([{ id: 2, force: false }]);

@@ -1,10 +1,13 @@
 import { DeviceState } from '../../services/device-records';
 import { nextTask } from '../../shared/next-task';
 import { RefreshCycles } from './refresh-cycles';
-import { SESSION_EXPIRED, StateChanges, chunkRows } from './state-changes';
+import { SESSION_EXPIRED, StateChanges } from './state-changes';
+import { DeviceStateColumnReader } from '../../services/device-state-columns';
 import { describeError } from '../../services/util/describe-error';
 
 const TAG = 'MapPage';
+/** Rows read from the download's columns and normalised in one task. */
+const ROWS_PER_TASK = 1000;
 
 /** A refreshed device state as the map needs it: the normalised record with its chosen position. */
 export interface RefreshRow {
@@ -139,7 +142,7 @@ export class MarkerRefresh<Row extends RefreshRow, Marker extends RefreshMarker<
       this.ports.sessionExpired();
       return;
     }
-    if (!changes || !Array.isArray(changes.ids) || !Array.isArray(changes.rowChunks)) {
+    if (!changes || !Array.isArray(changes.ids) || !changes.columns) {
       console.info(TAG, 'downloadMarkerList', 'reply without a device list');
       return;
     }
@@ -148,10 +151,17 @@ export class MarkerRefresh<Row extends RefreshRow, Marker extends RefreshMarker<
       // A list of nothing but such items is no list: it must not take every marker off.
       if (changes.ids.length === 0) return;
     }
+    let reader: DeviceStateColumnReader;
+    try {
+      reader = new DeviceStateColumnReader(changes.columns);
+    } catch (error) {
+      console.error(TAG, 'downloadMarkerList', 'reply unreadable, markers kept', describeError(error));
+      return;
+    }
     const rows: Row[] = [];
-    for (const chunk of changes.rowChunks) {
+    for (let from = 0; from < reader.count; from += ROWS_PER_TASK) {
       await nextTask();
-      for (const row of this.ports.normalise(chunkRows(chunk))) rows.push(row);
+      for (const row of this.ports.normalise(reader.rows(from, from + ROWS_PER_TASK))) rows.push(row);
     }
     // Nothing to take off when every marker the download was compared with is still listed and none came since.
     const listed = changes.unlisted === 0 && this.made === madeBefore ? null : changes.ids;

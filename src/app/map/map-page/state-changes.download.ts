@@ -5,10 +5,12 @@ import {
   packStampDates,
   packStampIds,
 } from '../../services/device-states.routine';
+import { packDeviceStateColumns } from '../../services/device-state-columns';
 import { OneShotWorker } from '../../services/one-shot-worker';
 import { postFormForJson } from '../../services/post-form.helper';
 import { sessionForm } from '../../services/session-form';
 import { describeError } from '../../services/util/describe-error';
+import { DEVICE_STATE_FIELDS } from '../../services/wire-records';
 import { helperName } from '../../services/util/helper-name';
 import { looseIdKey } from '../map-records';
 import { nextTask } from '../../shared/next-task';
@@ -39,13 +41,20 @@ export async function downloadStateChanges(
     // The worker gives up on the server a moment before the screen thread gives up on the worker.
     timeoutMs: Math.max(1000, timeoutMs - 1000),
     postForm: helperName(postFormForJson),
-    stamps: { ids, dates, looseIdKey: helperName(looseIdKey) },
+    stamps: {
+      ids,
+      dates,
+      looseIdKey: helperName(looseIdKey),
+      packColumns: helperName(packDeviceStateColumns),
+      fields: DEVICE_STATE_FIELDS,
+    },
   };
   let reply: DeviceStatesReply;
   try {
     reply = await OneShotWorker.run<DeviceStatesRequest, DeviceStatesReply>(deviceStatesRoutine, message, timeoutMs, [
       postFormForJson,
       looseIdKey,
+      packDeviceStateColumns,
     ]);
   } catch (error) {
     console.error('MapPage', 'downloadMarkerList', 'worker', describeError(error));
@@ -54,8 +63,8 @@ export async function downloadStateChanges(
   if (reply.failed) throw null;
   if (reply.expired) return SESSION_EXPIRED;
   if (!reply.changes) return undefined;
-  const { idsJson, rowChunks, unlisted } = reply.changes;
-  return { ids: JSON.parse(idsJson) as unknown[], rowChunks, unlisted, skipped: reply.skipped ?? 0 };
+  const { idsJson, columns, unlisted } = reply.changes;
+  return { ids: JSON.parse(idsJson) as unknown[], columns, unlisted, skipped: reply.skipped ?? 0 };
 }
 
 let lastForm: { sessionId: string; ids: unknown[]; body: string } | null = null;
