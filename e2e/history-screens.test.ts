@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { pressBackButton } from './helpers/app';
-import { historyButton, historyScreen, isTappable, pendingReturns } from './helpers/history';
+import { atLastWeekdayNoon, historyButton, historyScreen, isTappable, pendingReturns } from './helpers/history';
 import {
   expectStateRequests,
   logInToMap,
@@ -51,12 +51,16 @@ for (const { device, path, day } of cases) {
     page,
     server,
   }) => {
-    await logInToMap(page);
+    await logInToMap(page, undefined, await atLastWeekdayNoon(server));
     const id = await showMarkerOf(page, device);
     let asked = 0;
     for (let round = 0; round < 3; round++) {
       await openHistoryFromCard(page, id, path);
-      await expect(historyScreen(page, path).day).toHaveText(await day(page));
+      // The title shows the day once the day's download is in, which runs on the page's clock.
+      const shown = historyScreen(page, path).day;
+      const expected = await day(page);
+      await untilOnClock(page, async () => (await shown.textContent())?.trim() === expected, 'the day in the title');
+      await expect(shown).toHaveText(expected);
       expect(await previousPage(page)).toBe('/tabs/map');
       expect(await loopRunning(page)).toBe(false);
       expect(await pendingReturns(page)).toBe(1);
@@ -71,8 +75,8 @@ for (const { device, path, day } of cases) {
     await expectStateRequests(page, server, asked + 1);
   });
 
-  test(`the back button on the ${path} screen returns to the live map`, async ({ page }) => {
-    await logInToMap(page);
+  test(`the back button on the ${path} screen returns to the live map`, async ({ page, server }) => {
+    await logInToMap(page, undefined, await atLastWeekdayNoon(server));
     const id = await showMarkerOf(page, device);
     await openHistoryFromCard(page, id, path);
     await pressBackButton(page);
@@ -84,8 +88,9 @@ for (const { device, path, day } of cases) {
 
 test('a history screen left without its close button leaves one wait, which the next opening replaces', async ({
   page,
+  server,
 }) => {
-  await logInToMap(page);
+  await logInToMap(page, undefined, await atLastWeekdayNoon(server));
   const id = await showMarkerOf(page, 'Futárautó – Debrecen');
   await openHistoryFromCard(page, id, 'routes');
   // Another way to the map than the close button: it carries no return signal.

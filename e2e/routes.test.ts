@@ -1,14 +1,8 @@
 import { test, expect } from './fixtures';
 import { pressBackButton } from './helpers/app';
 import { logInToMap, loopRunning, showMarkerOf, tap, untilOnClock } from './helpers/map-page';
-import {
-  atLastWeekdayNoon,
-  currentMapKey,
-  openRoutesFromCard,
-  routesDrawing,
-  routesScreen,
-  trackRequests,
-} from './helpers/routes';
+import { atLastWeekdayNoon } from './helpers/history';
+import { currentMapKey, openRoutesFromCard, routesDrawing, routesScreen, trackRequests } from './helpers/routes';
 
 const MOVING_VEHICLE = 'Szerviz furgon 1';
 

@@ -1,4 +1,5 @@
 import { Locator, Page } from '@playwright/test';
+import { ServerControl } from './server-control';
 
 /** The history screens' parts (routes of a vehicle's day, timeline of a tracker's day). */
 export function historyScreen(page: Page, path: 'routes' | 'timeline') {
@@ -28,4 +29,17 @@ export async function isTappable(target: Locator): Promise<boolean> {
     const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
     return hit !== null && element.contains(hit);
   });
+}
+
+/**
+ * Moves the phone's and the server's "now" to noon (Budapest) of the last weekday before today, and returns it: a day
+ * the demo vehicles have driven, whatever the real date and hour the test runs at. Call before logging in.
+ */
+export async function atLastWeekdayNoon(server: ServerControl): Promise<Date> {
+  const day = new Date();
+  do day.setUTCDate(day.getUTCDate() - 1);
+  while (day.getUTCDay() === 0 || day.getUTCDay() === 6);
+  const noon = new Date(`${day.toISOString().slice(0, 10)}T12:00:00+01:00`);
+  await server.shiftClock(noon.getTime() - Date.now());
+  return noon;
 }

@@ -75,19 +75,6 @@ export async function openDay(
 /** The phone's "now" of the fixed-clock tests: a Tuesday morning in Budapest. */
 export const PHONE_NOW = new Date('2025-03-04T10:00:00+01:00');
 
-/**
- * Moves the phone's and the server's "now" to noon (Budapest) of the last weekday before today, and returns it: a day
- * the demo vehicles have driven, whatever the real date and hour the test runs at. Call before logging in.
- */
-export async function atLastWeekdayNoon(server: ServerControl): Promise<Date> {
-  const day = new Date();
-  do day.setUTCDate(day.getUTCDate() - 1);
-  while (day.getUTCDay() === 0 || day.getUTCDay() === 6);
-  const noon = new Date(`${day.toISOString().slice(0, 10)}T12:00:00+01:00`);
-  await server.shiftClock(noon.getTime() - Date.now());
-  return noon;
-}
-
 /** Waits until the server has had this many `get_track` requests, then a little longer for the reply to be shown. */
 export async function untilTrackRequests(page: Page, server: ServerControl, count: number): Promise<void> {
   await expect.poll(async () => (await trackRequests(server)).length).toBe(count);
