@@ -25,10 +25,13 @@ function fakeWorker(log: string[], fail?: string): () => Worker {
     const worker = {
       onmessage: null as ((event: MessageEvent<ReplyMessage>) => void) | null,
       onerror: null,
-      postMessage(job: ReplyJob) {
+      postMessage(job: ReplyJob): void {
         const send = (message: ReplyMessage, delay: number) =>
           setTimeout(() => worker.onmessage?.({ data: message } as MessageEvent<ReplyMessage>), delay);
-        if (fail) return send({ kind: 'failed', error: fail }, 1);
+        if (fail) {
+          send({ kind: 'failed', error: fail }, 1);
+          return;
+        }
         const plan = planSync(readRecords(job.text), job.lastId, job.rules);
         let delay = 1;
         for (const part of packWrites(plan.writes, job.user)) send({ kind: 'part', part }, delay++);
