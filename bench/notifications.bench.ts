@@ -1,8 +1,12 @@
 import { Page } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { startServer } from '../server/app-server';
 import { DEMO_USERS } from '../server/db/demo-accounts';
 import { STATIC_DIR, printFigures, throttledPage } from './bench-kit';
+import { printProfile, startProfile } from './cpu-profile';
+import { describeLongestTask } from './longest-task';
+import { TASK_NAMES, TraceEvent } from './trace-events';
 
 const NOTIFICATIONS = 10_000;
 const DATABASE = 'hu.xelo.fleetcompanion';
@@ -10,6 +14,50 @@ const TOKEN = 'bench-push-token-0001';
 const USER = DEMO_USERS[0];
 /** Ten thousand awaited round trips take minutes at this throttling; a tenth shows the pace. */
 const ONE_BY_ONE_SAMPLE = 1000;
+/** One append's longest task varies more between appends than a change shows: several are measured. */
+const APPENDS = Number(process.env['NOTIFICATIONS_APPENDS'] ?? 8);
+/** After the new cards show, what the append still sets going (layout, the blocks' window, the count) runs here. */
+const APPEND_TAIL_MS = 500;
+
+interface AppendFigures {
+  shown: number;
+  cardsMs: number;
+  longest: number;
+  over50: number;
+  busy: number;
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+/** The lengths (ms) of the renderer main thread's tasks that begin between two marks of a trace. */
+function tasksBetween(trace: Buffer, start: string, end: string): number[] {
+  const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const main = new Set(
+    events
+      .filter((event) => event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
+      .map((event) => `${event.pid}:${event.tid}`),
+  );
+  const markAt = (message: string) =>
+    events.find((event) => event.name === 'TimeStamp' && event.args?.data?.message === message)?.ts;
+  const from = markAt(start);
+  const to = markAt(end);
+  if (from === undefined || to === undefined) return [];
+  return events
+    .filter(
+      (event) =>
+        event.ph === 'X' &&
+        TASK_NAMES.has(event.name) &&
+        main.has(`${event.pid}:${event.tid}`) &&
+        event.ts >= from &&
+        event.ts <= to &&
+        event.dur !== undefined,
+    )
+    .map((event) => event.dur! / 1000);
+}
 
 /** Collects the main thread's long tasks (over 50 ms) from the moment it is installed; marks the step in a trace. */
 async function watchLongTasks(page: Page, step: string): Promise<void> {
@@ -59,9 +107,14 @@ function countShownCards(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Checks every 50 ms in a task of its own: a check at each animation frame would run inside the very frames whose
+ * length is measured.
+ */
 function waitForMoreCards(page: Page, shown: number): Promise<unknown> {
   return page.waitForFunction((n) => (window as unknown as { __shownCards: () => number }).__shownCards() > n, shown, {
     timeout: 30_000,
+    polling: 50,
   });
 }
 
@@ -86,7 +139,7 @@ export async function run(): Promise<void> {
     notificationCount: NOTIFICATIONS,
     log: () => undefined,
   });
-  const { browser, page } = await throttledPage(4);
+  const { browser, page, cdp } = await throttledPage(4);
   page.on('crash', () => console.log('the page crashed'));
   page.on('pageerror', (error) => console.log('page error', error.message));
   try {
@@ -272,16 +325,57 @@ export async function run(): Promise<void> {
       'longest task ms': '',
     });
 
-    await watchLongTasks(page, 'append');
-    const shown = await cards();
-    const appendStarted = Date.now();
-    await page
-      .locator('notifications ion-content')
-      .evaluate((content) =>
-        (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+    // Appends are measured one by one, each in a trace of its own from the scroll until the page is quiet again
+    // (its cards drawn, the list's row count read): every task of the span counts, not only those the long task
+    // observer has reported by the time the new cards appear.
+    const appendFigures: AppendFigures[] = [];
+    const profiled = !!process.env['NOTIFICATIONS_PROFILE'];
+    if (profiled) await startProfile(cdp);
+    let worstTrace: Buffer | null = null;
+    for (let round = 0; round < APPENDS; round++) {
+      await settle(page);
+      const shown = await cards();
+      if (!traceFile) await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
+      await page.evaluate(() => console.timeStamp('append-start'));
+      const appendStarted = Date.now();
+      await page
+        .locator('notifications ion-content')
+        .evaluate((content) =>
+          (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+        );
+      await waitForMoreCards(page, shown);
+      const cardsMs = Date.now() - appendStarted;
+      await page.waitForFunction(
+        () => !document.querySelector('notifications ion-infinite-scroll.infinite-scroll-loading'),
+        null,
+        { polling: 50 },
       );
-    await waitForMoreCards(page, shown);
-    const appendTasks = await takeLongTasks(page);
+      await page.waitForTimeout(APPEND_TAIL_MS);
+      await page.evaluate(() => console.timeStamp('append-end'));
+      const trace = traceFile ? null : await browser.stopTracing();
+      const tasks = trace ? tasksBetween(trace, 'append-start', 'append-end') : [];
+      // NOTIFICATIONS_APPEND_TRACES=<folder> keeps each append's trace.
+      if (trace && process.env['NOTIFICATIONS_APPEND_TRACES']) {
+        writeFileSync(join(process.env['NOTIFICATIONS_APPEND_TRACES'], `append-${round}.json`), trace);
+      }
+      const figures = {
+        shown,
+        cardsMs,
+        longest: Math.round(Math.max(0, ...tasks)),
+        over50: tasks.filter((ms) => ms > 50).length,
+        busy: Math.round(tasks.reduce((sum, ms) => sum + ms, 0)),
+      };
+      if (trace && (!worstTrace || figures.longest >= Math.max(...appendFigures.map((f) => f.longest)))) {
+        worstTrace = trace;
+      }
+      appendFigures.push(figures);
+    }
+    if (profiled) await printProfile(cdp, `${APPENDS} appends`);
+    if (profiled && worstTrace) console.log(describeLongestTask(worstTrace, 40).join('\n'));
+    console.log(
+      'appends (cards shown before: longest task ms / tasks over 50 ms / main thread busy ms)',
+      appendFigures.map((f) => `${f.shown}: ${f.longest}/${f.over50}/${f.busy}`).join(', '),
+    );
     const drawn = await page.evaluate(() => document.querySelectorAll('notifications .notification-card').length);
     const ordered = await page.evaluate(() => {
       const days = [...document.querySelectorAll('notifications .notification-day')].map(
@@ -289,11 +383,15 @@ export async function run(): Promise<void> {
       );
       return days.every((day, i) => i === 0 || days[i - 1] > day);
     });
+    const longestPerAppend = appendFigures.map((f) => f.longest).sort((a, b) => a - b);
     figures.push({
-      step: `append a page with ${shown} cards shown, ${drawn} drawn (days in order: ${ordered})`,
-      ms: Date.now() - appendStarted,
-      'long tasks': appendTasks.count,
-      'longest task ms': appendTasks.longest,
+      step:
+        `append a page with ${appendFigures[0].shown}+ cards shown, ${drawn} drawn (days in order: ${ordered}); ` +
+        `${APPENDS} appends, longest task median (min–max) ${median(longestPerAppend)} ` +
+        `(${longestPerAppend[0]}–${longestPerAppend[longestPerAppend.length - 1]})`,
+      ms: median(appendFigures.map((f) => f.cardsMs)),
+      'long tasks': appendFigures.reduce((sum, f) => sum + f.over50, 0),
+      'longest task ms': longestPerAppend[longestPerAppend.length - 1],
     });
 
     // A received message's detail while a sync of 10,000 records runs: one sync is under way when the message comes

@@ -254,7 +254,16 @@ test.describe('unread badge', () => {
     await switchTab(page, 'settings');
     await switchTab(page, 'map');
     await expect(unreadBadge(page).count).toHaveText('3');
-    for (const reply of [{ status: 401, body: { success: false } }, { raw: '<html>' }, { dropConnection: true }]) {
+    // Long replies are read in a worker: one that is not a list, and one cut off, fail there alike.
+    const long = 'x'.repeat(400_000);
+    const replies = [
+      { status: 401, body: { success: false } },
+      { raw: '<html>' },
+      { dropConnection: true },
+      { raw: JSON.stringify({ records: long }) },
+      { raw: `[{"id": 900, "title": "${long}"` },
+    ];
+    for (const reply of replies) {
       await server.reply({ path: '/fleet/service/push-notification', ...reply, times: 2 });
       await switchTab(page, 'settings');
       await switchTab(page, 'map');

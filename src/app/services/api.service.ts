@@ -160,11 +160,22 @@ export class Api {
     pushToken: string,
     lastId: unknown = 0,
   ): Promise<unknown> {
-    if (email === buildSettings.demoAccount.email) return [];
+    return restBody(await this.getPushNotificationText(email, sessionId, pushToken, lastId));
+  }
+
+  /** `getPushNotifications` unread: the reply's text, for a long list to be parsed away from the screen thread. */
+  async getPushNotificationText(
+    email: string | null,
+    sessionId: SessionChoice,
+    pushToken: string,
+    lastId: unknown = 0,
+  ): Promise<string> {
+    if (email === buildSettings.demoAccount.email) return '[]';
     const path =
       `/service/push-notification?token=${encodeURIComponent(pushToken)}` +
       `&last_id=${encodeURIComponent(String(lastId))}`;
-    return this.restGet(sessionId, path);
+    const data: unknown = await this.restGetText(sessionId, path);
+    return typeof data === 'string' ? data : (JSON.stringify(data ?? []) ?? '[]');
   }
 
   async getBumpDetection(sessionId: SessionChoice, imei: string): Promise<BumpDetectionReply | null> {
@@ -239,11 +250,15 @@ export class Api {
   }
 
   private async restGet(sessionId: SessionChoice, path: string, query?: Record<string, string>): Promise<unknown> {
+    return restBody(await this.restGetText(sessionId, path, query));
+  }
+
+  private async restGetText(sessionId: SessionChoice, path: string, query?: Record<string, string>): Promise<string> {
     const address = this.restAddress(path);
     const session = await this.session.resolve(sessionId);
     this.session.setCookie(session);
     const reply = await this.http.get(address, query);
-    return restBody(reply.data);
+    return reply.data;
   }
 
   private restAddress(path: string): string {

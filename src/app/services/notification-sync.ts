@@ -1,4 +1,5 @@
-import { NotificationWrite } from './sqlite.service';
+import { PackedBatch } from '../platform/local-database-batch';
+import { NotificationWrite } from './notification-statements';
 import { NotificationRecord, parsePayload, textOf } from './notification-records';
 
 /** What a sync does after each insert: the list's and the badge's first sync mark read, a tapped message its date. */
@@ -82,4 +83,24 @@ function jsonOrEmpty(value: unknown): string {
   } catch {
     return '';
   }
+}
+
+/** What a reply's reading needs: the server's text, the newest stored id before the sync, the rules, the user. */
+export interface ReplyJob {
+  text: string;
+  lastId: number;
+  rules: SyncRules;
+  user: string;
+}
+
+/** What the reply worker answers: the batch's parts in order, then the end (or the failure). */
+export type ReplyMessage =
+  { kind: 'part'; part: PackedBatch } | { kind: 'done'; skipped: number[] } | { kind: 'failed'; error: string };
+
+/** The records of a reply: an empty reply has none; text that is not JSON or not a list fails. */
+export function readRecords(text: string): unknown[] {
+  if (text.trim() === '') return [];
+  const records: unknown = JSON.parse(text);
+  if (!Array.isArray(records)) throw new Error('the notification list is not a list');
+  return records;
 }

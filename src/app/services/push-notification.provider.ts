@@ -9,7 +9,8 @@ import { PushChannel, PushMessage } from '../platform/push-channel';
 import { describeError } from './util/describe-error';
 import { Api } from './api.service';
 import { NotificationPayload, PushRegistration } from './notification-records';
-import { planSyncInSlices, SyncRules } from './notification-sync';
+import { SyncRules } from './notification-sync';
+import { NotificationReply } from './notification-reply';
 import { SqliteService } from './sqlite.service';
 import { KEYS, UserService } from './user.service';
 import { NOTIFICATION_DETAIL_SCREEN } from './notification-detail-screen';
@@ -117,13 +118,13 @@ export class PushNotificationProvider {
     const token = await this.store.get(KEYS.pushToken);
     if (!sessionId || !token) return 'skipped';
     const lastId = await this.sqlite.selectLastNotificationId(email);
-    const reply = await this.api.getPushNotifications(email, sessionId, token, lastId);
-    if (!Array.isArray(reply)) throw new Error('the notification list is not a list');
-    const plan = await planSyncInSlices(reply, lastId, rules);
-    if (plan.skipped.length)
-      console.error(TAG, 'saveNewNotifications', 'records without an id skipped at', plan.skipped.join(', '));
-    if (!(await this.sqlite.storeNotifications(email, plan.writes)))
-      throw new Error('the notifications could not be stored');
+    const text = await this.api.getPushNotificationText(email, sessionId, token, lastId);
+    // A long reply is parsed in a worker; a reply that is not a list of records rejects here, storing nothing.
+    const reply = new NotificationReply({ text, lastId, rules, user: email });
+    const stored = await this.sqlite.storeNotificationParts(reply.parts());
+    if (reply.skipped.length)
+      console.error(TAG, 'saveNewNotifications', 'records without an id skipped at', reply.skipped.join(', '));
+    if (!stored) throw new Error('the notifications could not be stored');
     return 'stored';
   }
 

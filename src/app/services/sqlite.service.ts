@@ -2,10 +2,11 @@ import { Injectable, inject } from '@angular/core';
 import { Platform } from '@ionic/angular';
 import { environment } from '../../environments/environment';
 import { DeviceIdentity } from '../platform/device-identity';
-import { BatchPacker, DatabaseConnection, LocalDatabase, SqlValue } from '../platform/local-database';
+import { DatabaseConnection, LocalDatabase, PackedBatch, SqlValue } from '../platform/local-database';
 import { describeError } from './util/describe-error';
 import { NotificationFilter, NotificationRow } from './notification-records';
 import { QueryBuilder } from './query-builder';
+import { INSERT, MARK_BY_DATE, MARK_ONE, NotificationWrite, packWritesInTasks } from './notification-statements';
 
 const TAG = 'SqliteService';
 
@@ -21,31 +22,8 @@ const CREATE_TABLE = `CREATE TABLE IF NOT EXISTS notifications (
 )`;
 // Paging and counting go by user, newest first; the index keeps them quick at many thousand rows.
 const CREATE_INDEX = 'CREATE INDEX IF NOT EXISTS notifications_by_user ON notifications (user, id)';
-const INSERT = `INSERT INTO notifications (id, title, content, date, type, payload, user) VALUES (?, ?, ?, ?, ?, ?, ?)
-  ON CONFLICT (id) DO NOTHING`;
-const MARK_ONE = 'UPDATE notifications SET opened = 1 WHERE id = ? AND user = ?';
-// An insert and its mark in one statement: a row already stored under the id is marked only when it is the user's.
-const INSERT_READ = `INSERT INTO notifications (id, title, content, date, type, payload, user, opened)
-  VALUES (?, ?, ?, ?, ?, ?, ?, 1) ON CONFLICT (id) DO UPDATE SET opened = 1 WHERE user = excluded.user`;
-const MARK_BY_DATE = 'UPDATE notifications SET opened = 1 WHERE date = ? AND user = ?';
-/** Statements handed to the database per task of the screen thread. */
-const PART_SIZE = 1000;
 
-/** A row to store; `opened` takes its default. */
-export interface NotificationInsert {
-  id: number;
-  title: string;
-  content: string;
-  date: string;
-  type: string;
-  payload: string;
-}
-
-/** One step of a sync's batch: store a row, and maybe mark it (or its date's rows) read. */
-export type NotificationWrite =
-  | { kind: 'insert'; row: NotificationInsert }
-  | { kind: 'markRead'; id: number }
-  | { kind: 'markReadByDate'; date: string };
+export type { NotificationInsert, NotificationWrite } from './notification-statements';
 
 /** The local store of received notifications, one table, every read and update confined to one user's rows. */
 @Injectable({ providedIn: 'root' })
@@ -134,47 +112,41 @@ export class SqliteService {
   /**
    * A sync's inserts and marks in one transaction: all are stored or none. True when the batch was stored; false
    * on an SQL error (nothing stored, so the next sync asks for the same records again). Thousands of writes are
-   * handed to the database a slice per task, and run together once the last slice is there.
+   * handed to the database a part per task, and run together once the last part is there.
    */
   storeNotifications(user: string, writes: readonly NotificationWrite[]): Promise<boolean> {
-    return this.guarded('storeNotifications', false, async (db) => {
-      if (writes.length === 0) return true;
+    return this.storeNotificationParts(packWritesInTasks(writes, user));
+  }
+
+  /**
+   * Packed parts of a sync's batch, as they come, run in one transaction once the last is there: true when stored,
+   * false on an SQL error. When the parts themselves fail (a reply that cannot be read), nothing is stored and the
+   * call rejects with that failure.
+   */
+  async storeNotificationParts(parts: AsyncIterable<PackedBatch>): Promise<boolean> {
+    let partsFailure: { error: unknown } | null = null;
+    const stored = await this.guarded('storeNotifications', false, async (db) => {
       const batch = db.batchInParts();
+      let sent = 0;
       try {
-        let packer = new BatchPacker();
-        for (let i = 0; i < writes.length; i++) {
-          if (packer.size >= PART_SIZE) {
-            batch.send(packer.packed());
-            packer = new BatchPacker();
-            await new Promise((resolve) => setTimeout(resolve, 0));
-          }
-          const write = writes[i];
-          switch (write.kind) {
-            case 'insert': {
-              const row = write.row;
-              const next = writes[i + 1];
-              const markedNext = next?.kind === 'markRead' && next.id === row.id;
-              if (markedNext) i++;
-              const values = [row.id, row.title, row.content, row.date, row.type, row.payload, user];
-              packer.add(markedNext ? INSERT_READ : INSERT, values);
-              break;
-            }
-            case 'markRead':
-              packer.add(MARK_ONE, [write.id, user]);
-              break;
-            case 'markReadByDate':
-              packer.add(MARK_BY_DATE, [write.date, user]);
-              break;
-          }
+        for await (const part of parts) {
+          batch.send(part);
+          sent += part.steps.length;
         }
-        batch.send(packer.packed());
       } catch (error) {
         batch.abandon();
-        throw error;
+        partsFailure = { error };
+        return false;
+      }
+      if (sent === 0) {
+        batch.abandon();
+        return true;
       }
       await batch.commit();
       return true;
     });
+    if (partsFailure) throw (partsFailure as { error: unknown }).error;
+    return stored;
   }
 
   private async startUp(): Promise<void> {

@@ -4,7 +4,7 @@ import { Injectable, OnDestroy } from '@angular/core';
 export const WINDOWED_FROM_CARDS = 100;
 
 /** How far above and below the visible part blocks stay drawn. */
-const KEPT_MARGIN = '1500px 0px';
+const KEPT_MARGIN = '600px 0px';
 
 /** What a block is told: drawn, or standing in as a spacer of the height it had when last drawn. */
 export type BlockPlacement = { drawn: true } | { drawn: false; height: number };

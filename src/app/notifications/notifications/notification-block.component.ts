@@ -3,7 +3,6 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  computed,
   inject,
   input,
   output,
@@ -15,14 +14,11 @@ import { NotificationListItem } from './notification-days';
 import { BlockPlacement, NotificationBlockWindow } from './notification-block-window';
 import { SENDERS } from './sender-logos';
 
-/** Height a card takes in the list before it is drawn: its box and the gap below it. */
-const CARD_HEIGHT_PX = 104;
-
 /**
  * The cards one page added to a day (the unread mark is drawn by style, not an icon element: a page of cards then
  * costs no icon set-up). A page appended later is a block of its own, so this one is checked again
- * only when read marks change; out of view it skips its layout and paint, and in a long list a block far from view
- * drops its cards and stands in as a spacer of its drawn height.
+ * only when read marks change; in a long list a block far from view drops its cards and stands in as a spacer of
+ * its drawn height.
  */
 @Component({
   selector: 'notification-block',
@@ -31,7 +27,6 @@ const CARD_HEIGHT_PX = 104;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [LocalTimePipe],
   host: {
-    '[style.contain-intrinsic-size]': 'intrinsicSize()',
     '[style.height.px]': 'spacerHeight()',
     '[attr.data-cards]': 'items().length',
   },
@@ -42,7 +37,6 @@ export class NotificationBlockComponent {
   readonly marks = input(0);
   readonly opened = output<NotificationListItem>();
   readonly sender = SENDERS[environment.project] ?? SENDERS[0];
-  readonly intrinsicSize = computed(() => `auto ${this.items().length * CARD_HEIGHT_PX}px`);
   /** The height the block keeps while its cards are not drawn; null while they are. */
   readonly spacerHeight = signal<number | null>(null);
 
