@@ -153,8 +153,8 @@ export function splitIntoDrives(
   const n = Math.min(track.time.length, track.xs.length, track.ys.length, track.speeds.length);
   let readableCount = 0;
   for (let p = 0; p < n; p++) if (readable(track.time[p])) readableCount++;
-  // every time readable (the usual day): the lists are read as they stand, without an index between
-  const asTheyStand = readableCount === n;
+  // every time readable and no list shorter (the usual day): the lists are read as they stand, without an index
+  const asTheyStand = readableCount === track.time.length;
   const idx: number[] = [];
   if (!asTheyStand) for (let p = 0; p < n; p++) if (readable(track.time[p])) idx.push(p);
   const T = asTheyStand ? (track.time as string[]) : idx.map((p) => track.time[p] as string);
