@@ -229,13 +229,16 @@ function splitBundle(): string {
   return built.outputFiles[0].text;
 }
 
+let traces = 0;
+
 async function measureLoad(browser: Browser, page: Page, stops: number): Promise<LoadFigures> {
   await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
   const times = await page.evaluate((stops) => (window as any).routesBench.load(stops), stops);
   await page.waitForTimeout(100);
   const trace = await browser.stopTracing();
   if (PROFILE) {
-    if (process.env['ROUTES_BENCH_TRACE']) writeFileSync(process.env['ROUTES_BENCH_TRACE'], trace);
+    // one file per load: the profiled load's trace is in the last, the measured loads' in the ones before
+    if (process.env['ROUTES_BENCH_TRACE']) writeFileSync(`${process.env['ROUTES_BENCH_TRACE']}.${++traces}`, trace);
     console.log(describeLongestTask(trace).join('\n'));
     console.log(describePhase(trace, 'qv-markers-start', 'qv-markers-end', 'stop markers'));
   }

@@ -7,7 +7,9 @@
 // the marker's map calls that follow it in the next frame.
 // Switches: TIMELINE_BENCH_QUICK=1 runs 10,000 alone, TIMELINE_BENCH_POINTS=100000 the sizes named,
 // TIMELINE_BENCH_PROFILE=1 (or =scroll) prints a CPU profile of the first load (or of the scroll) with its longest
-// tasks instead of the figures, TIMELINE_BENCH_LOAD_ONLY=1 prints the load's figures alone.
+// tasks instead of the figures, TIMELINE_BENCH_LOAD_ONLY=1 prints the load's figures alone,
+// TIMELINE_BENCH_PROFILE=load-trace keeps the load's trace (TIMELINE_BENCH_PROFILE_OUT names the file).
+import { writeFileSync } from 'node:fs';
 import { Browser, CDPSession, Page, Route } from '@playwright/test';
 import { DEMO_USER } from '../e2e/helpers/demo-accounts';
 import { benchServer, printFigures, throttledPage, logInByHooks, printTargets } from './bench-kit';
@@ -68,6 +70,12 @@ export async function run(): Promise<void> {
       const load = await openTimeline(browser, page, day, traced);
       if (profiling === '1') {
         await printProfile(cdp, traced.trace!);
+        return;
+      }
+      // the load alone, its trace kept for a closer look, without the profiler's own cost
+      if (profiling === 'load-trace') {
+        writeFileSync(`${process.env['TIMELINE_BENCH_PROFILE_OUT'] ?? 'timeline-load'}.trace.json`, traced.trace!);
+        step(`${count} points: loaded ${JSON.stringify(load)}`);
         return;
       }
       step(`${count} points: loaded ${JSON.stringify(load)}`);
@@ -218,6 +226,17 @@ function installWatch(page: Page, rows: number): Promise<void> {
       return original.apply(console, args as []);
     };
     const provider = window.testHooks!.service<any>('QVMapProvider');
+    // Marks every task that adds rows to the list, to find the tasks that draw them in the trace (one watcher for
+    // all the loads of a run).
+    if (!(window as any).rowsMarked) {
+      (window as any).rowsMarked = true;
+      new MutationObserver((changes) => {
+        const added = changes.some((change) =>
+          [...change.addedNodes].some((node) => (node as Element).classList?.contains('timeline-row')),
+        );
+        if (added) console.timeStamp('qv-rows-added');
+      }).observe(document.body, { childList: true, subtree: true });
+    }
     const watch = () => {
       // The list holds only the rows near its visible part: done once the breakpoints of all rows are computed
       // after the last reply and the list is as high as all rows together.
@@ -562,6 +581,12 @@ async function startProfile(cdp: CDPSession): Promise<void> {
 /** Stops the CPU profile and prints where the time went: by function, by caller, and in the longest tasks. */
 async function printProfile(cdp: CDPSession, trace: Buffer): Promise<void> {
   const { profile } = await cdp.send('Profiler.stop');
+  // kept for a closer look (source-mapped names, one task at a time) when asked
+  const kept = process.env['TIMELINE_BENCH_PROFILE_OUT'];
+  if (kept) {
+    writeFileSync(`${kept}.cpuprofile`, JSON.stringify(profile));
+    writeFileSync(`${kept}.trace.json`, trace);
+  }
   const self = new Map<string, number>();
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
   const deltas = profile.timeDeltas ?? [];

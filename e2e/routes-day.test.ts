@@ -345,7 +345,9 @@ test('a day of many stops lists every drive and event in order; a newer day repl
     expect(text, `row ${i}`).toContain(`Megálló utca ${i + 2}.`);
   }
   // row i arrives at stop i + 1, whose top speed is 50, 90 or 130 by turns
-  for (const i of [0, 1, 2, 39, 40, 41, 98]) expect(texts[i], `row ${i}`).toContain(`${50 + ((i + 1) % 3) * 40} km/h`);
+  for (const i of [0, 1, 2, 19, 20, 21, 39, 40, 41, 98]) {
+    expect(texts[i], `row ${i}`).toContain(`${50 + ((i + 1) % 3) * 40} km/h`);
+  }
   await screen.tab('Events').click();
   await expect(screen.eventRows).toHaveCount(stops - 1);
   const dates = await screen.eventRows.locator('.event-date').allTextContents();

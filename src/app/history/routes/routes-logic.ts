@@ -151,12 +151,18 @@ export function splitIntoDrives(
   pathLengthM: (path: readonly { lat: number; lng: number }[]) => number,
 ): DaySplit {
   const n = Math.min(track.time.length, track.xs.length, track.ys.length, track.speeds.length);
+  let readableCount = 0;
+  for (let p = 0; p < n; p++) if (readable(track.time[p])) readableCount++;
+  // every time readable and no list shorter (the usual day): the lists are read as they stand, without an index
+  const asTheyStand = readableCount === track.time.length;
   const idx: number[] = [];
-  for (let p = 0; p < n; p++) if (readable(track.time[p])) idx.push(p);
-  // every time readable (the usual day): the lists are read as they stand
-  const T = idx.length === track.time.length ? (track.time as string[]) : idx.map((p) => track.time[p] as string);
-  const N = idx.length;
-  const point = (i: number) => drivePoint(track.xs[idx[i]], track.ys[idx[i]], track.speeds[idx[i]], T[i]);
+  if (!asTheyStand) for (let p = 0; p < n; p++) if (readable(track.time[p])) idx.push(p);
+  const T = asTheyStand ? (track.time as string[]) : idx.map((p) => track.time[p] as string);
+  const xs = asTheyStand ? track.xs : idx.map((p) => track.xs[p]);
+  const ys = asTheyStand ? track.ys : idx.map((p) => track.ys[p]);
+  const speeds = asTheyStand ? track.speeds : idx.map((p) => track.speeds[p]);
+  const N = readableCount;
+  const point = (i: number) => drivePoint(xs[i], ys[i], speeds[i], T[i]);
   const departure = (k: number) => (k < stops.length && readable(stops[k].timeTo) ? stops[k].timeTo : null);
   const arrival = (k: number) => (readable(stops[k]?.timeFrom) ? stops[k].timeFrom : null);
 
@@ -168,8 +174,9 @@ export function splitIntoDrives(
   // cursors of the next-start search; departures and point times only move forward
   let stopCursor = 0;
   let pointCursor = 0;
+  // the departure that closes the current drive, read again only when a drive closes
+  let d = departure(c);
   for (let p = 0; p <= N - 2; p++) {
-    const d = departure(c);
     if ((d !== null && d < T[p]) || p === N - 2) {
       const path = paths[c];
       let from: number;
@@ -197,10 +204,11 @@ export function splitIntoDrives(
       if (p > l) l = p;
       u = p;
       c++;
+      d = departure(c);
       const start = p > 0 ? point(p - 1) : null;
       paths[c] = start ? [start] : [];
     }
-    if (Number(track.speeds[idx[p]]) > 0) {
+    if (Number(speeds[p]) > 0) {
       const moving = point(p);
       if (moving) paths[c].push(moving);
     }

@@ -85,8 +85,12 @@ const DAY = 'YYYY-MM-DD';
 const PAN_DELAY_MS = 500;
 /** How long placing stop markers may hold the screen thread at a time. */
 const MARKER_SLICE_MS = 40;
-/** How many drive rows and event rows one frame draws: a day of many stops fills its lists over several frames. */
+/**
+ * How much of the lists one frame draws, the drive rows first and then the event rows: a day of many stops fills
+ * them over several frames. A drive row costs about as much to draw as two event rows.
+ */
 const ROW_BATCH = 40;
+const DRIVE_ROW_COST = 2;
 
 /** The bottom tabs; the values are also the content classes that open a panel. */
 export enum RoutesTab {
@@ -200,15 +204,20 @@ export class RoutesPage implements OnInit {
   readonly currentDate = signal(this.maxDate);
   readonly selectedTab = signal<RoutesTab | null>(null);
   readonly startstops = signal<RouteStop[]>([]);
-  /** How many of the day's drive rows and of its event rows are drawn so far. */
+  /** How much of the day's rows is drawn so far, in event rows: the drive rows first, then the event rows. */
   private readonly rowsShown = signal(0);
   private readonly allDriveRows = computed(() => {
     const stops = this.startstops();
     return stops.slice(0, -1).map((stop, i) => this.driveRowOf(stop, stops[i + 1]));
   });
-  readonly driveRows = computed(() => this.allDriveRows().slice(0, this.rowsShown()));
+  readonly driveRows = computed(() => this.allDriveRows().slice(0, Math.floor(this.rowsShown() / DRIVE_ROW_COST)));
+  private readonly eventsShown = computed(() =>
+    Math.max(0, this.rowsShown() - DRIVE_ROW_COST * this.allDriveRows().length),
+  );
   private readonly allEventViews = computed(() => this.parsedEvents().map((event) => this.eventViewOf(event)));
-  readonly shownEvents = computed(() => this.allEventViews().slice(0, this.rowsShown()));
+  readonly shownEvents = computed(() => this.allEventViews().slice(0, this.eventsShown()));
+  /** Whether the day has no event at all; while its events are still being drawn it has some. */
+  readonly noEvents = computed(() => this.allEventViews().length === 0);
   readonly parsedEvents = signal<VehicleEvent[]>([]);
   readonly chartTracks = signal<TrackPoint[]>([]);
   readonly graphData = signal<GraphData[]>([]);
@@ -371,7 +380,7 @@ export class RoutesPage implements OnInit {
 
   /** Draws the rest of the day's rows a batch per frame, while the load is the current one. */
   private async drawRows(current: () => boolean): Promise<void> {
-    const rows = () => Math.max(this.startstops().length - 1, this.parsedEvents().length);
+    const rows = () => DRIVE_ROW_COST * this.allDriveRows().length + this.allEventViews().length;
     while (current() && this.rowsShown() < rows()) {
       await new Promise<void>((resolve) => afterNextRender(() => resolve(), { injector: this.injector }));
       await nextTask();
