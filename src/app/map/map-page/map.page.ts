@@ -298,19 +298,12 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
         .then(() => this.mapMade());
     }
     if (this.mapsPoll !== null) return;
-    // A library that is there already starts the loop now: the first markers wait for it, and a stored
-    // session's start would lose a poll's interval.
-    if (this.startLoopOnceLibraryLoaded()) return;
-    this.mapsPoll = setInterval(() => this.startLoopOnceLibraryLoaded(), MAPS_POLL_MS);
-  }
-
-  /** Starts the refresh loop if the maps library has loaded; whether it had. */
-  private startLoopOnceLibraryLoaded(): boolean {
-    if (!isMapLibraryLoaded()) return false;
-    this.stopMapsPoll();
-    // Not when a screen has opened over the tab shell meanwhile (the offline notice, which stops the loop).
-    if (this.router.url === MAP_URL) this.startMarkerRefresh();
-    return true;
+    this.mapsPoll = setInterval(() => {
+      if (!isMapLibraryLoaded()) return;
+      this.stopMapsPoll();
+      // Not when a screen has opened over the tab shell meanwhile (the offline notice, which stops the loop).
+      if (this.router.url === MAP_URL) this.startMarkerRefresh();
+    }, MAPS_POLL_MS);
   }
 
   async ionViewWillLeave(): Promise<void> {
