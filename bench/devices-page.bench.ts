@@ -499,13 +499,16 @@ function recordWorkerMessages(): void {
   store.__stampBytes = [];
   const post = Worker.prototype.postMessage;
   Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
-    const stamps = (message as { stamps?: { keys: unknown; dates: { joined: string | null; list: unknown } }[] })
-      ?.stamps;
+    type Dates = { joined: string | null; list: unknown; digits?: Float64Array };
+    const stamps = (message as { stamps?: { keys: unknown; dates: Dates }[] })?.stamps;
     if (Array.isArray(stamps)) {
       let bytes = 0;
       for (const stamp of stamps) {
         bytes += stamp.keys instanceof Float64Array ? stamp.keys.byteLength : JSON.stringify(stamp.keys).length;
-        bytes += stamp.dates.joined !== null ? stamp.dates.joined.length : JSON.stringify(stamp.dates.list).length;
+        const dates = stamp.dates;
+        // Dates sent as numbers travel as a typed array, counted by its length as the keys are.
+        if (dates.digits instanceof Float64Array) bytes += dates.digits.byteLength;
+        else bytes += dates.joined !== null ? dates.joined.length : JSON.stringify(dates.list).length;
       }
       store.__stampBytes.push(bytes);
     }

@@ -1,11 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { packKeys, packTexts, unpackTexts } from '../../map/change-test.routine';
+import { packKeys, unpackTexts } from '../../map/change-test.routine';
 import { looseIdKey } from '../../map/map-records';
 import { routineBody } from '../../platform/background-workers';
 import { postFormForJson } from '../../services/post-form.helper';
 import { CompanyStamps, keepCompanyRows } from './company-devices-keep';
 import { DevicesDownloadReply, companyDevicesDownloadRoutine } from './company-devices.routine';
 import { parseReply } from './company-devices.download';
+import { dateDigits, stampDateTexts } from './stamp-dates';
 
 const placed = { gps_lat: 47.5, gps_lng: 19.04 };
 
@@ -95,7 +96,7 @@ describe('companyDevicesDownloadRoutine', () => {
       request = { url, ...init };
       return reply();
     });
-    const helpers = [postFormForJson, looseIdKey, unpackTexts, keepCompanyRows];
+    const helpers = [postFormForJson, looseIdKey, unpackTexts, stampDateTexts, keepCompanyRows];
     const posted = await new Promise<DevicesDownloadReply>((resolve) => {
       const self: Record<string, unknown> = { postMessage: resolve };
       const names = helpers.map((helper) => helper.name);
@@ -105,7 +106,7 @@ describe('companyDevicesDownloadRoutine', () => {
         data: {
           url: 'http://127.0.0.1:1/api?action=get_company_devices',
           payload: 'PHPSESSID=s1',
-          stamps: [{ keys: packKeys([1]), dates: packTexts(['2026-01-01 10:00:00']) }],
+          stamps: [{ keys: packKeys([1]), dates: { digits: Float64Array.of(dateDigits('2026-01-01 10:00:00', '')) } }],
           timeoutMs: 1000,
           rowsPerPart: 2,
           helpers: Object.fromEntries(names.map((name) => [name, name])),

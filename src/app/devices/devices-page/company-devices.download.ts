@@ -15,6 +15,7 @@ import {
   companyDevicesDownloadRoutine,
 } from './company-devices.routine';
 import { DevicesCompanyEntry } from './devices-company-entry';
+import { dateDigits, stampDateTexts } from './stamp-dates';
 import type { LooseKey } from '../../map/map-records';
 
 /** The most rows one part of the worker's reply holds, and the screen thread's time for parsing parts in a task. */
@@ -34,7 +35,13 @@ interface StampCache {
   tokens: string[];
   /** How many tokens hold the separator. */
   clashes: number;
+  /** The tokens as `DigitDates` numbers, and how many of them are NaN (not a server date). */
+  digits: Float64Array;
+  undigitable: number;
 }
+
+/** The token of a missing date. */
+const MISSING_TOKEN = textToken(null);
 
 const stampCaches = new WeakMap<DevicesCompanyEntry, StampCache>();
 
@@ -57,6 +64,8 @@ export function companyStamps(companies: readonly DevicesCompanyEntry[]): Packed
         packedKeys: [],
         tokens: new Array<string>(count),
         clashes: 0,
+        digits: new Float64Array(count).fill(NaN),
+        undigitable: count,
       };
       stampCaches.set(company, cache);
     }
@@ -65,7 +74,8 @@ export function companyStamps(companies: readonly DevicesCompanyEntry[]): Packed
       const record = records[i];
       const id = record.id;
       const date = record.comm_date;
-      if (cache.records[i] === record && cache.ids[i] === id && cache.dates[i] === date && i in cache.tokens) continue;
+      // A record is kept in `records` only with its token worked out.
+      if (cache.records[i] === record && cache.ids[i] === id && cache.dates[i] === date) continue;
       cache.records[i] = record;
       if (cache.ids[i] !== id || !(i in cache.keys)) {
         cache.ids[i] = id;
@@ -76,9 +86,14 @@ export function companyStamps(companies: readonly DevicesCompanyEntry[]): Packed
       if (i in cache.tokens && tokenClashes(cache.tokens[i])) cache.clashes--;
       cache.tokens[i] = textToken(date);
       if (tokenClashes(cache.tokens[i])) cache.clashes++;
+      const digits = dateDigits(cache.tokens[i], MISSING_TOKEN);
+      cache.undigitable += (Number.isNaN(digits) ? 1 : 0) - (Number.isNaN(cache.digits[i]) ? 1 : 0);
+      cache.digits[i] = digits;
     }
     if (keysChanged) cache.packedKeys = packKeys(cache.keys);
-    return { keys: cache.packedKeys, dates: joinTokens(cache.tokens, cache.clashes > 0) };
+    // The worker copies the numbers as they are now: posting the message clones them at once.
+    const dates = cache.undigitable === 0 ? { digits: cache.digits } : joinTokens(cache.tokens, cache.clashes > 0);
+    return { keys: cache.packedKeys, dates };
   });
 }
 
@@ -87,7 +102,9 @@ export function stampBytes(stamps: readonly PackedStamps[]): number {
   let bytes = 0;
   for (const stamp of stamps) {
     bytes += stamp.keys instanceof Float64Array ? stamp.keys.byteLength : JSON.stringify(stamp.keys).length;
-    bytes += stamp.dates.joined !== null ? stamp.dates.joined.length : JSON.stringify(stamp.dates.list).length;
+    const dates = stamp.dates;
+    if ('digits' in dates) bytes += dates.digits.byteLength;
+    else bytes += dates.joined !== null ? dates.joined.length : JSON.stringify(dates.list).length;
   }
   return bytes;
 }
@@ -120,11 +137,12 @@ export async function downloadCompanyDevices(
         postFormForJson: helperName(postFormForJson),
         looseIdKey: helperName(looseIdKey),
         unpackTexts: helperName(unpackTexts),
+        stampDateTexts: helperName(stampDateTexts),
         keepCompanyRows: helperName(keepCompanyRows),
       },
     },
     timeoutMs,
-    [postFormForJson, looseIdKey, unpackTexts, keepCompanyRows],
+    [postFormForJson, looseIdKey, unpackTexts, stampDateTexts, keepCompanyRows],
   );
   if (reply && 'expired' in reply) {
     sessionExpired();

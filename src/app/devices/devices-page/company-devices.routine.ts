@@ -2,11 +2,15 @@ import type { PackedTexts } from '../../map/change-test.routine';
 import type { LooseKey } from '../../map/map-records';
 import type { PostFormForJson } from '../../services/post-form.helper';
 import type { CompanyStamps, KeptCompany, keepCompanyRows } from './company-devices-keep';
+import type { DigitDates, stampDateTexts } from './stamp-dates';
 
-/** One company's stamps as they cross to the worker: ids as a typed array when all are numbers, dates packed. */
+/**
+ * One company's stamps as they cross to the worker: ids as a typed array when all are numbers, dates as numbers
+ * when all are server date texts, else packed texts.
+ */
 export interface PackedStamps {
   keys: Float64Array | LooseKey[];
-  dates: PackedTexts;
+  dates: DigitDates | PackedTexts;
 }
 
 export interface DevicesDownloadRequest {
@@ -20,7 +24,13 @@ export interface DevicesDownloadRequest {
   /** The most rows one part of the reply holds. */
   rowsPerPart: number;
   /** The names the helpers carry in the worker's script (a built app renames functions). */
-  helpers: { postFormForJson: string; looseIdKey: string; unpackTexts: string; keepCompanyRows: string };
+  helpers: {
+    postFormForJson: string;
+    looseIdKey: string;
+    unpackTexts: string;
+    stampDateTexts: string;
+    keepCompanyRows: string;
+  };
 }
 
 /** Rows of one kept company as JSON text, a slice of its `devices` in order. */
@@ -49,6 +59,7 @@ export function companyDevicesDownloadRoutine(): void {
     const post = scope[helpers.postFormForJson] as PostFormForJson;
     const looseKey = scope[helpers.looseIdKey] as (id: unknown) => LooseKey;
     const unpack = scope[helpers.unpackTexts] as (packed: PackedTexts) => (string | null)[];
+    const dateTexts = scope[helpers.stampDateTexts] as typeof stampDateTexts;
     const keep = scope[helpers.keepCompanyRows] as typeof keepCompanyRows;
     try {
       const reply = (await post(url, payload, timeoutMs)) as {
@@ -61,7 +72,7 @@ export function companyDevicesDownloadRoutine(): void {
         return;
       }
       if (!reply || !Array.isArray(reply.data)) throw new Error('reply without a company list');
-      const own: CompanyStamps[] = stamps.map((stamp) => ({ keys: stamp.keys, dates: unpack(stamp.dates) }));
+      const own: CompanyStamps[] = stamps.map((stamp) => ({ keys: stamp.keys, dates: dateTexts(stamp.dates, unpack) }));
       const kept: KeptCompany[] = keep(reply.data, own, looseKey);
       let rows = 0;
       const parts: DevicesReplyPart[] = [];
