@@ -87,21 +87,46 @@ export function copyKnownFields(
  */
 export class DeviceMarker {
   [field: string]: unknown;
+  // Every field of `DEVICE_MARKER_FIELDS`, declared in its order: a marker is made with room for all of them at
+  // once, and the copy only writes fields it already has (no growing store per marker of a large fleet).
   id: unknown;
   imei?: unknown;
   cid?: unknown;
-  dev_type?: unknown;
-  name?: unknown;
+  type?: unknown;
+  short_name?: unknown;
+  regnum?: unknown;
   phone_number?: unknown;
-  comm_date?: unknown;
-  gps_date?: unknown;
-  wakeup_date?: unknown;
-  armed?: unknown;
-  ignition?: unknown;
+  sat?: unknown;
+  signal?: unknown;
   speed?: unknown;
   battery?: unknown;
+  remote_battery?: unknown;
+  armed?: unknown;
+  ignition?: unknown;
+  ignition_change_date?: unknown;
+  online_status?: unknown;
+  wakeup_date?: unknown;
+  gps_date?: unknown;
+  gps_lat?: unknown;
+  gps_lng?: unknown;
+  comm_date?: unknown;
+  cell_date?: unknown;
+  cell_lat?: unknown;
+  cell_lng?: unknown;
+  cell_accuracy?: unknown;
   location_accuracy?: unknown;
+  sw_ver?: unknown;
+  actual_config?: unknown;
+  actual_config_description?: unknown;
+  actual_config_download_date?: unknown;
+  assigned_config?: unknown;
+  name?: unknown;
+  dev_type?: unknown;
   ignition_change?: unknown;
+  lat?: unknown;
+  lng?: unknown;
+  stop?: unknown;
+  address?: unknown;
   /** The device's latest record, written by the map page on every placement. */
   device_state?: DeviceMarkerOptions;
   /** The library marker. */

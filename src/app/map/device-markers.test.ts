@@ -99,6 +99,28 @@ describe('a key’s markers', () => {
     expect(Object.getPrototypeOf(made)).toBe(DeviceMarker.prototype);
   });
 
+  it('makes a marker with every carried field at once, in the list’s order', () => {
+    const made = makeDeviceMarker({ id: 4, name: 'Van' }, { lat: 47.5, lng: 19 }, undefined);
+    expect(Object.keys(made).slice(0, DEVICE_MARKER_FIELDS.length)).toEqual([...DEVICE_MARKER_FIELDS]);
+    expect([made.id, made.name, made.imei]).toEqual([4, 'Van', undefined]);
+  });
+
+  it('hands taps to the handlers given before and after it was drawn, and to none taken off', () => {
+    const made = marker(5);
+    const taps: string[] = [];
+    const early = made.addListener('click', () => taps.push('early'));
+    const dropped = made.addListener('click', () => taps.push('dropped'));
+    dropped.remove();
+    made.view.native.fire('click');
+    const late = made.addListener('click', () => taps.push('late'));
+    made.view.native.fire('click');
+    early.remove();
+    late.remove();
+    late.remove();
+    made.view.native.fire('click');
+    expect(taps).toEqual(['early', 'early', 'late']);
+  });
+
   it('copies every listed field of a record, and nothing else', () => {
     const record: Record<string, unknown> = { position: { lat: 1, lng: 2 }, icon: 'i', extra: 'x', device_state: 5 };
     DEVICE_MARKER_FIELDS.forEach((field, i) => (record[field] = `value ${i}`));

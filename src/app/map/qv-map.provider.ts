@@ -89,9 +89,10 @@ const FOLLOW_ZOOM_OFFSET = 1;
 const SINGLE_POSITION_ZOOM = 15;
 const POLL_MS = 250;
 const CHANGE_TEST_TIMEOUT_MS = 30_000;
-/** The most lookups or removals, and the most new or updated markers, that one task of a refresh takes. */
+/** The most lookups or removals, updated markers and new markers (not drawn yet) that one task of a refresh takes. */
 const LOOKUPS_PER_SLICE = 1000;
 const MARKERS_PER_SLICE = 80;
+const NEW_MARKERS_PER_SLICE = 240;
 
 /**
  * Every map of the app, one per screen under a page key: the map views, their markers, lines and clusters, the
@@ -411,6 +412,7 @@ export class QVMapProvider {
     // hold the screen for long.
     const lookups = new TimeSlice(8, 16, LOOKUPS_PER_SLICE);
     const slice = new TimeSlice(8, 4, MARKERS_PER_SLICE);
+    const placements = new TimeSlice(8, 8, NEW_MARKERS_PER_SLICE);
     let removals = this.removals;
     const recordKeys = new Array<LooseKey>(records.length);
     for (let i = 0; i < records.length; i++) recordKeys[i] = looseIdKey(records[i]?.id);
@@ -459,15 +461,20 @@ export class QVMapProvider {
     const added: DeviceMarker[] = [];
     let updated = 0;
     const fields = options.fields ?? REFRESH_FIELDS;
+    const knownAt = (i: number) =>
+      changed.known ? changed.known[i] : (this.keyMarkers(key)?.findLoose(picked[i].id) ?? null);
     for (let i = 0; i < picked.length; i++) {
-      if (slice.spent()) {
-        await slice.yield();
+      let known = knownAt(i);
+      // A new marker is not drawn yet and costs little: a task makes more of them than it updates.
+      const counted = known ? slice : placements;
+      if (counted.spent()) {
+        await counted.yield();
         // Another refresh or a removal may have changed the key's markers meanwhile.
         if (this.removals !== removals) changed.known = undefined;
         removals = this.removals;
+        known = knownAt(i);
       }
       const record = picked[i];
-      const known = changed.known ? changed.known[i] : (this.keyMarkers(key)?.findLoose(record.id) ?? null);
       if (known) {
         known.device_state = record;
         const open = QVMapProvider.infoWindow !== null && looselyEqual(QVMapProvider.infoWindow.id, record.id);

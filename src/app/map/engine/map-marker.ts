@@ -35,7 +35,7 @@ export class MapMarker {
   /** Where the marker is; the Leaflet marker, once made, is kept at the same place. */
   private place: LatLngLiteral;
   /** Handlers given before the Leaflet marker was made; they are put on it when it is. */
-  private waiting: { event: string; handler: (e: L.LeafletEvent) => void }[] | null = null;
+  private waiting: MarkerListener[] | null = null;
 
   constructor(options: MarkerOptions) {
     this.icon = options.icon;
@@ -61,7 +61,7 @@ export class MapMarker {
         zIndexOffset: this.zIndex,
       });
       marker.on('add', () => this.decorate(true));
-      for (const { event, handler } of this.waiting ?? []) marker.on(event, handler);
+      for (const listener of this.waiting ?? []) marker.on(listener.event, listener.wrapped());
       this.waiting = null;
       this.leaflet = marker;
     }
@@ -189,15 +189,22 @@ export class MapMarker {
 
   /** Marker events: "click". */
   addListener(event: string, handler: (event: MapEvent) => void): Listener {
-    const wrapped = (e: L.LeafletEvent) => handler(eventOf(e));
-    if (this.leaflet) this.leaflet.on(event, wrapped);
-    else (this.waiting ??= []).push({ event, handler: wrapped });
-    return {
-      remove: () => {
-        if (this.leaflet) this.leaflet.off(event, wrapped);
-        else if (this.waiting) this.waiting = this.waiting.filter((item) => item.handler !== wrapped);
-      },
-    };
+    const listener = new MarkerListener(this, event, handler);
+    if (this.leaflet) this.leaflet.on(event, listener.wrapped());
+    // An array made for one (an empty one grows room for seventeen at the first push).
+    else if (!this.waiting) this.waiting = [listener];
+    else this.waiting.push(listener);
+    return listener;
+  }
+
+  /** Takes a handler off (see `MarkerListener.remove`). */
+  removeListener(listener: MarkerListener): void {
+    if (this.leaflet) {
+      if (listener.onLeaflet) this.leaflet.off(listener.event, listener.onLeaflet);
+    } else if (this.waiting) {
+      const at = this.waiting.indexOf(listener);
+      if (at >= 0) this.waiting.splice(at, 1);
+    }
   }
 
   private decorate(added: boolean): void {
@@ -209,6 +216,29 @@ export class MapMarker {
       element.classList.add('qv-drop');
       element.addEventListener('animationend', () => element.classList.remove('qv-drop'), { once: true });
     }
+  }
+}
+
+/**
+ * A marker's handler of one event. Most markers of a large fleet are never drawn by themselves: until the Leaflet
+ * marker is made the handler waits here as it was given, with no wrapper and no closure of its own.
+ */
+export class MarkerListener implements Listener {
+  /** The handler as Leaflet calls it, once the Leaflet marker has it. */
+  onLeaflet: ((e: L.LeafletEvent) => void) | null = null;
+
+  constructor(
+    private readonly owner: MapMarker,
+    readonly event: string,
+    private readonly handler: (event: MapEvent) => void,
+  ) {}
+
+  wrapped(): (e: L.LeafletEvent) => void {
+    return (this.onLeaflet ??= (e: L.LeafletEvent) => this.handler(eventOf(e)));
+  }
+
+  remove(): void {
+    this.owner.removeListener(this);
   }
 }
 
