@@ -91,6 +91,8 @@ const MARKER_SLICE_MS = 40;
  */
 const ROW_BATCH = 40;
 const DRIVE_ROW_COST = 2;
+/** Past this many points a day's reply is read over several tasks. */
+const READ_IN_ONE_TASK_POINTS = 2000;
 
 /** The bottom tabs; the values are also the content classes that open a panel. */
 export enum RoutesTab {
@@ -294,17 +296,22 @@ export class RoutesPage implements OnInit {
     }
     let day: DayData | null = null;
     try {
-      day = reply.success ? this.readDay(reply) : null;
+      day = reply.success ? await this.readDay(reply, () => load === this.loadNumber && !this.closed) : null;
     } catch (error) {
       console.error(TAG, 'reply', describeError(error));
       return;
     }
+    if (load !== this.loadNumber || this.closed) return;
     console.info(TAG, 'reply', this.describeDay(day));
     const shown = day ? this.paint(day, load) : this.showNoTrack(load);
     shown.catch((error: unknown) => console.error(TAG, 'paint', describeError(error)));
   }
 
-  private readDay(reply: object): DayData {
+  /**
+   * The day out of the reply. A long day's reply was parsed in the task that brought it: the split and the chart's
+   * points each get a task of their own after it. Null when a newer load or the closing came meanwhile.
+   */
+  private async readDay(reply: object, current: () => boolean): Promise<DayData | null> {
     const { track, stops, events } = reply as { track?: TrackArrays; stops?: unknown; events?: unknown };
     const lists = {
       time: firstList(track?.time),
@@ -312,6 +319,9 @@ export class RoutesPage implements OnInit {
       ys: firstList(track?.ys),
       speeds: firstList(track?.speeds),
     };
+    const long = lists.time.length > READ_IN_ONE_TASK_POINTS;
+    if (long) await nextTask();
+    if (!current()) return null;
     const startstops = toStartStops(firstList<TrackStop>(stops));
     const split = splitIntoDrives(
       lists,
@@ -319,6 +329,8 @@ export class RoutesPage implements OnInit {
       (a, b) => stayTimeText(a, b, this.t),
       (path) => computeLength(path),
     );
+    if (long) await nextTask();
+    if (!current()) return null;
     return {
       carName: track?.names,
       stops: startstops,
@@ -347,9 +359,10 @@ export class RoutesPage implements OnInit {
     this.carName = day.carName;
     RoutesPage.poly = day.paths;
     this.drives = day.drives;
+    // The earlier day's chart goes at once; this day's is made once the stop markers stand (see below).
     this.charts.resetCharts();
-    this.chartTracks.set(day.chartTracks);
-    this.graphData.set(day.chartTracks.length ? [{ title: 'Sebesség' }] : []);
+    this.chartTracks.set([]);
+    this.graphData.set([]);
     day.drives.forEach((drive, i) => {
       this.maps.setPage('RoutesPage');
       this.maps.addRouteSegment(this.carName, day.paths[i], drive);
@@ -365,6 +378,10 @@ export class RoutesPage implements OnInit {
       if (slice.spent()) await slice.yield();
     }
     if (!current()) return;
+    // The chart is built a while after its area is made, in long tasks of its own: made here, its build comes
+    // after the markers' frames instead of among them.
+    this.chartTracks.set(day.chartTracks);
+    this.graphData.set(day.chartTracks.length ? [{ title: 'Sebesség' }] : []);
     this.maps.setPage('RoutesPage');
     await this.maps.fitEverything();
     this.calculateRoutes(day);
