@@ -235,7 +235,10 @@ function splitBundle(): string {
 let traces = 0;
 
 async function measureLoad(browser: Browser, page: Page, stops: number): Promise<LoadFigures> {
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
+  // A kept trace holds the sampling profiler's stacks too, for bench/trace-task-profile.ts.
+  const sampled = PROFILE && !!process.env['ROUTES_BENCH_TRACE'];
+  const categories = ['devtools.timeline', 'toplevel', ...(sampled ? ['disabled-by-default-v8.cpu_profiler'] : [])];
+  await browser.startTracing(page, { categories });
   const times = await page.evaluate((stops) => (window as any).routesBench.load(stops), stops);
   await page.waitForTimeout(100);
   const trace = await browser.stopTracing();
