@@ -83,8 +83,11 @@ defineDatePicker();
 const TAG = 'RoutesPage';
 const DAY = 'YYYY-MM-DD';
 const PAN_DELAY_MS = 500;
-/** How long placing stop markers may hold the screen thread at a time. */
-const MARKER_SLICE_MS = 40;
+/**
+ * How long placing stop markers may hold the screen thread at a time. Each slice is followed by a frame that lays
+ * out and paints the markers placed so far at about the cost of a slice: longer slices, fewer such frames.
+ */
+const MARKER_SLICE_MS = 80;
 /**
  * How much of the lists one frame draws, the drive rows first and then the event rows: a day of many stops fills
  * them over several frames. A drive row costs about as much to draw as two event rows.
