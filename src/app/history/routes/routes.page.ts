@@ -311,8 +311,9 @@ export class RoutesPage implements OnInit {
   }
 
   /**
-   * The day out of the reply. A long day's reply was parsed in the task that brought it: the split and the chart's
-   * points each get a task of their own after it. Null when a newer load or the closing came meanwhile.
+   * The day out of the reply. A long day's reply was parsed in the task that brought it: the split, the chart's
+   * points and the painting each get a task of their own after it. Null when a newer load or the closing came
+   * meanwhile.
    */
   private async readDay(reply: object, current: () => boolean): Promise<DayData | null> {
     const { track, stops, events } = reply as { track?: TrackArrays; stops?: unknown; events?: unknown };
@@ -334,7 +335,7 @@ export class RoutesPage implements OnInit {
     );
     if (long) await nextTask();
     if (!current()) return null;
-    return {
+    const day = {
       carName: track?.names,
       stops: startstops,
       paths: split.paths,
@@ -342,6 +343,9 @@ export class RoutesPage implements OnInit {
       events: parseEvents(firstList(events), reduceRouteInfo),
       chartTracks: chartTracksOf(lists),
     };
+    // the painting starts in a task of its own
+    if (long) await nextTask();
+    return current() ? day : null;
   }
 
   /** Counts and the first and last time of a day, for the log. */
@@ -385,6 +389,9 @@ export class RoutesPage implements OnInit {
     // after the markers' frames instead of among them.
     this.chartTracks.set(day.chartTracks);
     this.graphData.set(day.chartTracks.length ? [{ title: 'Sebesség' }] : []);
+    // fitting a long day reads every painted point: a task of its own, not the last markers' slice
+    await nextTask();
+    if (!current()) return;
     this.maps.setPage('RoutesPage');
     await this.maps.fitEverything();
     this.calculateRoutes(day);
