@@ -46,6 +46,7 @@ interface LoadFigures {
   chartLongestMs: number;
   rowTasks: number;
   rowLongestMs: number;
+  replyTaskMs: number;
 }
 
 interface SplitFigures {
@@ -101,6 +102,7 @@ export async function run(): Promise<void> {
         'chart longest ms': figure('chartLongestMs'),
         'row tasks': figure('rowTasks'),
         'row task longest ms': figure('rowLongestMs'),
+        'reply task ms': figure('replyTaskMs'),
       });
       const split: SplitFigures = await page.evaluate((data) => (window as any).routesSplit.compare(data), data);
       splits.push({
@@ -122,7 +124,8 @@ export async function run(): Promise<void> {
   console.log(
     'The chart is built 500 ms after its area exists, so "chart ready" and "all ready" hold that wait; ' +
       '"main thread ms" is the time the page spent in tasks from the reply to all ready; "page longest" is the ' +
-      'longest task before the chart\'s build starts, "chart longest" the longest during it.',
+      'longest task before the chart\'s build starts, "chart longest" the longest during it; "reply task" the task ' +
+      'in which the reply was read and handed to the page.',
   );
   printFigures(`Split into drives alone, ${THROTTLE}x CPU throttling`, splits);
   const median = (text: string | number) => Number(String(text).split(' ')[0]);
@@ -232,7 +235,10 @@ function splitBundle(): string {
 let traces = 0;
 
 async function measureLoad(browser: Browser, page: Page, stops: number): Promise<LoadFigures> {
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
+  // A kept trace holds the sampling profiler's stacks too, for bench/trace-task-profile.ts.
+  const sampled = PROFILE && !!process.env['ROUTES_BENCH_TRACE'];
+  const categories = ['devtools.timeline', 'toplevel', ...(sampled ? ['disabled-by-default-v8.cpu_profiler'] : [])];
+  await browser.startTracing(page, { categories });
   const times = await page.evaluate((stops) => (window as any).routesBench.load(stops), stops);
   await page.waitForTimeout(100);
   const trace = await browser.stopTracing();
@@ -248,6 +254,8 @@ async function measureLoad(browser: Browser, page: Page, stops: number): Promise
     ...times,
     rowTasks: rowTasks.length,
     rowLongestMs: Math.max(0, ...rowTasks),
+    // the task in which the reply was read and handed over (the reply's parse ends in it)
+    replyTaskMs: Math.max(0, ...tasksMarked(trace, 'qv-bench-start')),
     mainMs: all.mainMs,
     longestMs: all.longestMs,
     pageLongestMs: tasksOf(trace, { start: 'qv-bench-start', end: 'qv-chart-start' }).longestMs,

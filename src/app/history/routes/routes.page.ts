@@ -83,14 +83,19 @@ defineDatePicker();
 const TAG = 'RoutesPage';
 const DAY = 'YYYY-MM-DD';
 const PAN_DELAY_MS = 500;
-/** How long placing stop markers may hold the screen thread at a time. */
-const MARKER_SLICE_MS = 40;
+/**
+ * How long placing stop markers may hold the screen thread at a time. Each slice is followed by a frame that lays
+ * out and paints the markers placed so far at about the cost of a slice: longer slices, fewer such frames.
+ */
+const MARKER_SLICE_MS = 80;
 /**
  * How much of the lists one frame draws, the drive rows first and then the event rows: a day of many stops fills
  * them over several frames. A drive row costs about as much to draw as two event rows.
  */
 const ROW_BATCH = 40;
 const DRIVE_ROW_COST = 2;
+/** Past this many points a day's reply is read over several tasks. */
+const READ_IN_ONE_TASK_POINTS = 2000;
 
 /** The bottom tabs; the values are also the content classes that open a panel. */
 export enum RoutesTab {
@@ -294,17 +299,23 @@ export class RoutesPage implements OnInit {
     }
     let day: DayData | null = null;
     try {
-      day = reply.success ? this.readDay(reply) : null;
+      day = reply.success ? await this.readDay(reply, () => load === this.loadNumber && !this.closed) : null;
     } catch (error) {
       console.error(TAG, 'reply', describeError(error));
       return;
     }
+    if (load !== this.loadNumber || this.closed) return;
     console.info(TAG, 'reply', this.describeDay(day));
     const shown = day ? this.paint(day, load) : this.showNoTrack(load);
     shown.catch((error: unknown) => console.error(TAG, 'paint', describeError(error)));
   }
 
-  private readDay(reply: object): DayData {
+  /**
+   * The day out of the reply. A long day's reply was parsed in the task that brought it: the split, the chart's
+   * points and the painting each get a task of their own after it. Null when a newer load or the closing came
+   * meanwhile.
+   */
+  private async readDay(reply: object, current: () => boolean): Promise<DayData | null> {
     const { track, stops, events } = reply as { track?: TrackArrays; stops?: unknown; events?: unknown };
     const lists = {
       time: firstList(track?.time),
@@ -312,6 +323,9 @@ export class RoutesPage implements OnInit {
       ys: firstList(track?.ys),
       speeds: firstList(track?.speeds),
     };
+    const long = lists.time.length > READ_IN_ONE_TASK_POINTS;
+    if (long) await nextTask();
+    if (!current()) return null;
     const startstops = toStartStops(firstList<TrackStop>(stops));
     const split = splitIntoDrives(
       lists,
@@ -319,7 +333,9 @@ export class RoutesPage implements OnInit {
       (a, b) => stayTimeText(a, b, this.t),
       (path) => computeLength(path),
     );
-    return {
+    if (long) await nextTask();
+    if (!current()) return null;
+    const day = {
       carName: track?.names,
       stops: startstops,
       paths: split.paths,
@@ -327,6 +343,9 @@ export class RoutesPage implements OnInit {
       events: parseEvents(firstList(events), reduceRouteInfo),
       chartTracks: chartTracksOf(lists),
     };
+    // the painting starts in a task of its own
+    if (long) await nextTask();
+    return current() ? day : null;
   }
 
   /** Counts and the first and last time of a day, for the log. */
@@ -347,9 +366,10 @@ export class RoutesPage implements OnInit {
     this.carName = day.carName;
     RoutesPage.poly = day.paths;
     this.drives = day.drives;
+    // The earlier day's chart goes at once; this day's is made once the stop markers stand (see below).
     this.charts.resetCharts();
-    this.chartTracks.set(day.chartTracks);
-    this.graphData.set(day.chartTracks.length ? [{ title: 'Sebesség' }] : []);
+    this.chartTracks.set([]);
+    this.graphData.set([]);
     day.drives.forEach((drive, i) => {
       this.maps.setPage('RoutesPage');
       this.maps.addRouteSegment(this.carName, day.paths[i], drive);
@@ -364,6 +384,13 @@ export class RoutesPage implements OnInit {
       await this.maps.addRouteMarker(stop);
       if (slice.spent()) await slice.yield();
     }
+    if (!current()) return;
+    // The chart is built a while after its area is made, in long tasks of its own: made here, its build comes
+    // after the markers' frames instead of among them.
+    this.chartTracks.set(day.chartTracks);
+    this.graphData.set(day.chartTracks.length ? [{ title: 'Sebesség' }] : []);
+    // fitting a long day reads every painted point: a task of its own, not the last markers' slice
+    await nextTask();
     if (!current()) return;
     this.maps.setPage('RoutesPage');
     await this.maps.fitEverything();
