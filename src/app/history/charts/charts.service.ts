@@ -3,7 +3,6 @@ import { QVMapProvider } from '../../map/qv-map.provider';
 import { ChartDescription, ChartKit, ChartRow, KitChart } from '../../platform/chart-kit';
 import { UserService } from '../../services/user.service';
 import { describeError } from '../../services/util/describe-error';
-import { escapeHtml } from '../../shared/escape-html';
 import { utcMs } from '../../shared/server-date';
 import { dayRange, datasetColumns, indexTrack, motionRows, nearestInstant, speedDay } from './chart-data';
 import { GraphData, TrackPoint, TrackerEvent } from './chart-records';
@@ -145,7 +144,6 @@ export class ChartsService {
     (record?.dataset_names ?? []).forEach((name, key) =>
       this.createSerie(chart, String(key), String(name), record?.unit, motion),
     );
-    chart.setTooltip((name, value, unit) => `${escapeHtml(name)}: <b>${escapeHtml(value)}</b> ${escapeHtml(unit)}`);
   }
 
   createSerie(chart: KitChart, key: string, name: string, unit: unknown, motion: boolean): void {
@@ -234,7 +232,8 @@ export class ChartsService {
   /**
    * Draws the chart once the charts asked for before it have been drawn (or have gone): the charts come in the
    * order of their elements, so the ones at the top of a panel show first, and no task draws two charts. A draw
-   * takes three tasks: the chart takes its options and points, lays them out, and paints them.
+   * takes three tasks: the chart takes its options and points, lays them out, and paints them; the first chart
+   * measures its label fonts in a task between the first two.
    */
   private async drawInTurn(chart: KitChart): Promise<KitChart | null> {
     const before = this.drawn;
@@ -245,6 +244,7 @@ export class ChartsService {
       if (!(await stillLiveAfterNextTask(chart))) return null;
       chart.render();
       if (!(await stillLiveAfterNextTask(chart))) return null;
+      if (chart.measureLabelFonts() && !(await stillLiveAfterNextTask(chart))) return null;
       chart.layOut();
       if (!(await stillLiveAfterNextTask(chart))) return null;
       chart.paint();
