@@ -6,15 +6,7 @@ import {
   GridComponent,
   type GridComponentOption,
 } from 'echarts/components';
-import {
-  type ComposeOption,
-  type EChartsType,
-  format,
-  getInstanceByDom,
-  init,
-  registerTheme,
-  use,
-} from 'echarts/core';
+import { type ComposeOption, type EChartsType, getInstanceByDom, init, registerTheme, use } from 'echarts/core';
 import { CanvasRenderer } from 'echarts/renderers';
 
 use([LineChart, GridComponent, DataZoomSliderComponent, CanvasRenderer]);
@@ -78,16 +70,6 @@ interface ValueAxisModel {
   option?: { min?: unknown; max?: unknown };
   axis?: { scale?: { getExtent(): number[] } };
 }
-
-/** The parts of the chart library's model that the kit reads the label fonts from. */
-interface ModelWithComponents {
-  getComponent(type: string, index: number): { getModel(path: string): { getFont?(): string } | undefined } | null;
-}
-
-/** The fonts measured once already: the chart library keeps what it measured for every chart after. */
-const measuredFonts = new Set<string>();
-/** A label's usual characters, and the wide one by which the chart library sizes the others. */
-const LABEL_SAMPLE = '00:00 (%) 国';
 
 const THEME = 'qv';
 /** The plot's margins in the chart element, in pixels; the scrollbar lies in the bottom one. */
@@ -394,40 +376,6 @@ export class KitChart {
     // Taking the options wakes the library's frame loop, whose next frame would lay out and paint in one task;
     // `layOut` wakes it again.
     (this.chart.getZr() as unknown as { animation?: { stop?: () => void } }).animation?.stop?.();
-  }
-
-  /**
-   * Between the first step and the second, once per font: the chart library measures the text of its axis labels
-   * as it lays them out, and the page's first measuring of a font is slow (the browser looks the font up, and
-   * for a wide character its fallbacks). Measured here, in a task of its own, the first layout finds it done.
-   * False when there was nothing left to measure.
-   */
-  measureLabelFonts(): boolean {
-    if (this.disposed || !this.drawAsked) return false;
-    const fonts = this.labelFonts().filter((font) => !measuredFonts.has(font));
-    for (const font of fonts) {
-      measuredFonts.add(font);
-      format.getTextRect(LABEL_SAMPLE, font);
-    }
-    return fonts.length > 0;
-  }
-
-  /** The fonts of the axes' labels and of the value axis' title, as the chart library builds them. */
-  private labelFonts(): string[] {
-    const fonts = new Set<string>();
-    try {
-      const model = (this.chart as unknown as { getModel(): ModelWithComponents | undefined }).getModel();
-      for (const type of ['xAxis', 'yAxis']) {
-        const axis = model?.getComponent(type, 0);
-        const label = axis?.getModel('axisLabel')?.getFont?.();
-        const name = axis?.getModel('nameTextStyle')?.getFont?.();
-        if (label) fonts.add(label);
-        if (name) fonts.add(name);
-      }
-    } catch {
-      // A chart that has not taken its options yet has no axes to read.
-    }
-    return [...fonts];
   }
 
   /**

@@ -232,8 +232,7 @@ export class ChartsService {
   /**
    * Draws the chart once the charts asked for before it have been drawn (or have gone): the charts come in the
    * order of their elements, so the ones at the top of a panel show first, and no task draws two charts. A draw
-   * takes three tasks: the chart takes its options and points, lays them out, and paints them; the first chart
-   * measures its label fonts in a task between the first two.
+   * takes three tasks: the chart takes its options and points, lays them out, and paints them.
    */
   private async drawInTurn(chart: KitChart): Promise<KitChart | null> {
     const before = this.drawn;
@@ -244,7 +243,6 @@ export class ChartsService {
       if (!(await stillLiveAfterNextTask(chart))) return null;
       chart.render();
       if (!(await stillLiveAfterNextTask(chart))) return null;
-      if (chart.measureLabelFonts() && !(await stillLiveAfterNextTask(chart))) return null;
       chart.layOut();
       if (!(await stillLiveAfterNextTask(chart))) return null;
       chart.paint();
