@@ -273,6 +273,18 @@ test("the tooltip shows each series' value nearest the cursor with the unit, ser
   await moveCursor(page, 1, utc('06:30:00'));
   await expect.poll(async () => (await tips())[1]).toBe('Temperature: 21 °C');
   await expect(page.locator(`${CHART_PANEL} .chart-kit-tip`).first().locator('b')).toHaveText(['40', '5', '1010']);
+  // Later moves change the values' text only: the tooltip's lines stay the elements they were.
+  await page.evaluate((selector) => {
+    const tip = document.querySelector(`${selector} .chart-kit-tip`)!;
+    const watch = new MutationObserver(() => undefined);
+    watch.observe(tip, { childList: true, subtree: true });
+    (window as unknown as { tipWatch: MutationObserver }).tipWatch = watch;
+  }, CHART_PANEL);
+  await moveCursor(page, 0, utc('17:00:00'));
+  await expect.poll(async () => (await tips())[0]).toBe(`X: -30 ${hostile}Y: 15 ${hostile}Z: 990 ${hostile}`);
+  expect(
+    await page.evaluate(() => (window as unknown as { tipWatch: MutationObserver }).tipWatch.takeRecords().length),
+  ).toBe(0);
   expect(await page.locator('img[src="x"]').count()).toBe(0);
   expect(await page.title()).not.toBe('1');
 });

@@ -88,7 +88,6 @@ export class KitChart {
   private valueBounds: { min: number; max: number } | null = null;
   private readonly series: SeriesSettings[] = [];
   private cursorHandler: ((date: number) => void) | null = null;
-  private tooltipLine: (name: string, value: unknown, unit: string) => string = () => '';
   private scrollbar = false;
   private zoom: { start: number; end: number } | null = null;
   private activated = false;
@@ -155,6 +154,8 @@ export class KitChart {
   private cursorArea: HTMLElement | null = null;
   private cursorLine: HTMLElement | null = null;
   private cursorLabel: HTMLElement | null = null;
+  private cursorText: Text | null = null;
+  private cursorShown = false;
 
   /**
    * The cursor: a vertical line with its date under the plot, drawn by the kit over the chart and moved with a
@@ -175,11 +176,14 @@ export class KitChart {
     label.style.cssText =
       'position:absolute;left:0;top:100%;display:none;pointer-events:none;will-change:transform;padding:2px 6px;' +
       'background:#555;color:#fff;font-size:11px;line-height:1.3;border-radius:3px;white-space:nowrap;';
+    const text = document.createTextNode('');
+    label.appendChild(text);
     area.append(line, label);
     this.element.appendChild(area);
     this.cursorArea = area;
     this.cursorLine = line;
     this.cursorLabel = label;
+    this.cursorText = text;
     this.layOutCursorArea();
     const follow = (event: PointerEvent) => {
       if (!this.activated || !this.cursorHandler) return;
@@ -221,33 +225,48 @@ export class KitChart {
     }
   }
 
+  /** Moves the cursor: a move writes only what changed, and never reads the page's layout. */
   private placeCursor(x: number, date: number): void {
-    const { cursorLine: line, cursorLabel: label } = this;
-    if (!line || !label) return;
+    const { cursorLine: line, cursorLabel: label, cursorText: text } = this;
+    if (!line || !label || !text) return;
     const plotX = Math.min(Math.max(0, x - GRID.left), Math.max(0, this.width - GRID.left - GRID.right));
-    line.style.transform = `translateX(${plotX}px)`;
-    const text = dateTimeText(date);
-    if (label.textContent !== text) label.textContent = text;
-    label.style.transform = `translateX(calc(${plotX}px - 50%))`;
-    line.style.display = '';
-    label.style.display = '';
+    if (plotX !== this.cursorPlotX) {
+      this.cursorPlotX = plotX;
+      line.style.transform = `translateX(${plotX}px)`;
+      label.style.transform = `translateX(calc(${plotX}px - 50%))`;
+    }
+    const shown = dateTimeText(date);
+    if (text.data !== shown) text.data = shown;
+    if (!this.cursorShown) {
+      this.cursorShown = true;
+      line.style.display = '';
+      label.style.display = '';
+    }
   }
+
+  private cursorPlotX: number | null = null;
 
   private hideCursor(): void {
     this.pointerX = null;
-    if (this.cursorLine) this.cursorLine.style.display = 'none';
-    if (this.cursorLabel) this.cursorLabel.style.display = 'none';
+    if (this.cursorShown) {
+      this.cursorShown = false;
+      if (this.cursorLine) this.cursorLine.style.display = 'none';
+      if (this.cursorLabel) this.cursorLabel.style.display = 'none';
+    }
     this.hideTip();
   }
 
   private tip: HTMLElement | null = null;
   private tipShown = false;
+  /** The tooltip's line of each series, made on its first showing; its value is the only part that changes. */
+  private tipLines: { row: HTMLElement; value: Text; shown: boolean }[] = [];
   /** Each series' points as drawn, by key. */
   private drawnData = new Map<string, Float64Array>();
 
   /**
-   * The tooltip: each series' value nearest the cursor, at a fixed place aligned right. Kept by the kit rather
-   * than the chart library, whose tooltip measures its content on every move (a layout of the page each time).
+   * The tooltip: each series' value nearest the cursor, at a fixed place aligned right, a line per series: its
+   * name, the value in bold and the unit, all as text. Kept by the kit rather than the chart library, whose
+   * tooltip measures its content on every move (a layout of the page each time).
    */
   private addTip(): void {
     const tip = document.createElement('div');
@@ -260,18 +279,45 @@ export class KitChart {
     this.tip = tip;
   }
 
+  /** Shows each series' value at `date`: a move writes only the values that changed, and no markup. */
   private showTip(date: number): void {
-    if (!this.tip) return;
-    const lines: string[] = [];
-    for (const series of this.series) {
+    const tip = this.tip;
+    if (!tip) return;
+    if (this.tipLines.length !== this.series.length) this.makeTipLines(tip);
+    let any = false;
+    this.series.forEach((series, index) => {
+      const line = this.tipLines[index];
       const data = this.drawnData.get(series.key);
       const at = data ? nearestPair(data, date) : null;
-      if (data && at !== null) lines.push(this.tooltipLine(series.name, data[at * 2 + 1], series.unit));
+      const shown = !!data && at !== null;
+      if (shown) {
+        const value = String(data[at * 2 + 1]);
+        if (line.value.data !== value) line.value.data = value;
+        any = true;
+      }
+      if (shown !== line.shown) {
+        line.shown = shown;
+        line.row.style.display = shown ? '' : 'none';
+      }
+    });
+    if (any !== this.tipShown) {
+      this.tipShown = any;
+      tip.style.display = any ? '' : 'none';
     }
-    const html = lines.join('<br>');
-    if (this.tip.innerHTML !== html) this.tip.innerHTML = html;
-    this.tipShown = lines.length > 0;
-    this.tip.style.display = this.tipShown ? '' : 'none';
+  }
+
+  private makeTipLines(tip: HTMLElement): void {
+    tip.replaceChildren();
+    this.tipLines = this.series.map((series) => {
+      const row = document.createElement('div');
+      const bold = document.createElement('b');
+      const value = document.createTextNode('');
+      bold.appendChild(value);
+      row.append(`${series.name}: `, bold, ` ${series.unit}`);
+      row.style.display = 'none';
+      tip.appendChild(row);
+      return { row, value, shown: false };
+    });
   }
 
   private hideTip(): void {
@@ -282,7 +328,8 @@ export class KitChart {
 
   /** What the tooltip shows now, for tests: empty while it is hidden. */
   tipText(): string {
-    return this.tipShown ? (this.tip?.textContent ?? '') : '';
+    if (!this.tipShown) return '';
+    return this.tipLines.map((line) => (line.shown ? (line.row.textContent ?? '') : '')).join('');
   }
 
   setDateAxis(settings: DateAxisSettings): void {
@@ -295,11 +342,7 @@ export class KitChart {
 
   addSeries(settings: SeriesSettings): void {
     this.series.push(settings);
-  }
-
-  /** The markup of one series' line in the tooltip; the caller escapes what it puts in. */
-  setTooltip(line: (name: string, value: unknown, unit: string) => string): void {
-    this.tooltipLine = line;
+    this.tipLines = [];
   }
 
   /**

@@ -3,7 +3,6 @@ import { QVMapProvider } from '../../map/qv-map.provider';
 import { ChartDescription, ChartKit, ChartRow, KitChart } from '../../platform/chart-kit';
 import { UserService } from '../../services/user.service';
 import { describeError } from '../../services/util/describe-error';
-import { escapeHtml } from '../../shared/escape-html';
 import { utcMs } from '../../shared/server-date';
 import { dayRange, datasetColumns, indexTrack, motionRows, nearestInstant, speedDay } from './chart-data';
 import { GraphData, TrackPoint, TrackerEvent } from './chart-records';
@@ -145,7 +144,6 @@ export class ChartsService {
     (record?.dataset_names ?? []).forEach((name, key) =>
       this.createSerie(chart, String(key), String(name), record?.unit, motion),
     );
-    chart.setTooltip((name, value, unit) => `${escapeHtml(name)}: <b>${escapeHtml(value)}</b> ${escapeHtml(unit)}`);
   }
 
   createSerie(chart: KitChart, key: string, name: string, unit: unknown, motion: boolean): void {

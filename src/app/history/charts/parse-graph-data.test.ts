@@ -71,6 +71,18 @@ describe('parseGraphData', () => {
     ).toEqual(['00:55:00 10', '00:55:00 20', '01:05:00 20', '01:05:00 0']);
   });
 
+  it('sorts samples that come out of order by date, the received ones first at equal dates', () => {
+    expect(
+      shown(
+        motion([
+          ['2024-05-01 10:40:00', 30],
+          ['2024-05-01 10:00:00', 20],
+          ['2024-05-01 10:10:00', 50],
+        ]),
+      ),
+    ).toEqual(['09:50:00 20', '10:00:00 20', '10:00:00 50', '10:10:00 50', '10:40:00 30', '10:40:00 0']);
+  });
+
   it.each([
     ['accelerometer', 'Accelerometer', ['X', 'Y', 'Z'], { x: 1, y: '2', z: -3 }, [1, '2', -3]],
     ['motion_percent', 'Activity and duty cycles', ['Duty cycles', 'Activity'], { motion_percent: 0 }, [0]],

@@ -46,32 +46,30 @@ export function parseGraphData(
         .filter((sample): sample is SensorSample => !!sample && typeof sample === 'object')
         .map((s) => ({ ...s }))
     : [];
-  const samples = [...received];
+  const added: SensorSample[] = [];
   if (type === 'motion_percent') {
+    // Each sample's date is read once: as the end of its interval, then as the start of the next one's gap.
+    let from = received.length ? utcMs(received[0].date) : null;
     for (let i = 1; i < received.length; i++) {
       const previous = received[i - 1];
       const current = received[i];
-      const from = utcMs(previous.date);
       const to = utcMs(current.date);
       const interval = seconds(current.interval);
       if (from !== null && to !== null && Number.isFinite(interval)) {
         if (Math.floor((to - from) / 1000) > 1.5 * interval) {
-          samples.push({ date: previous.date, interval: current.interval, motion_percent: 0 });
+          added.push({ date: previous.date, interval: current.interval, motion_percent: 0 });
         }
-        samples.push({
+        added.push({
           date: utcText(to - interval * 1000),
           interval: current.interval,
           motion_percent: current.motion_percent,
         });
       }
+      from = to;
     }
   }
   // Stable: at equal dates the received samples stay before the added ones.
-  samples.sort((a, b) => {
-    const left = String(a.date ?? '');
-    const right = String(b.date ?? '');
-    return left < right ? -1 : left > right ? 1 : 0;
-  });
+  const samples = inDateOrder(received, added);
   if (type === 'motion_percent' && samples.length) {
     const last = samples[samples.length - 1];
     if (seconds(last.motion_percent) !== 0)
@@ -88,4 +86,37 @@ export function parseGraphData(
     dataset_names: kind.names.map((name) => (kind.translated ? translate(name) : name)),
     data,
   };
+}
+
+const dateKey = (sample: SensorSample): string => String(sample.date ?? '');
+
+function isInDateOrder(keys: readonly string[]): boolean {
+  for (let i = 1; i < keys.length; i++) if (keys[i] < keys[i - 1]) return false;
+  return true;
+}
+
+/**
+ * `first` then `second`, sorted by date text, stable. A day's samples and the added ones each come in date order
+ * already, so the two runs are merged in one pass; a run out of order is sorted, each date's text read once.
+ */
+function inDateOrder(first: readonly SensorSample[], second: readonly SensorSample[]): SensorSample[] {
+  const firstKeys = first.map(dateKey);
+  const secondKeys = second.map(dateKey);
+  if (isInDateOrder(firstKeys) && isInDateOrder(secondKeys)) {
+    const merged: SensorSample[] = [];
+    let i = 0;
+    let j = 0;
+    while (i < first.length && j < second.length) {
+      if (secondKeys[j] < firstKeys[i]) merged.push(second[j++]);
+      else merged.push(first[i++]);
+    }
+    while (i < first.length) merged.push(first[i++]);
+    while (j < second.length) merged.push(second[j++]);
+    return merged;
+  }
+  const all = [...first, ...second];
+  const keys = [...firstKeys, ...secondKeys];
+  const order = all.map((_sample, index) => index);
+  order.sort((a, b) => (keys[a] < keys[b] ? -1 : keys[a] > keys[b] ? 1 : a - b));
+  return order.map((index) => all[index]);
 }
