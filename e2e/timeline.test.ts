@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { pressBackButton } from './helpers/app';
+import { atLastWeekdayNoon } from './helpers/history';
 import { toast } from './helpers/login';
 import { letTimePass, logInToMap, loopRunning, tap, untilOnClock } from './helpers/map-page';
 import {
@@ -44,7 +45,7 @@ test("a tracker's card opens its UTC day: three downloads in turn, the track pai
   page,
   server,
 }) => {
-  await logInToMap(page);
+  await logInToMap(page, undefined, await atLastWeekdayNoon(server));
   await server.clearRequests();
   await openTimeline(page);
   const screen = timelineScreen(page);
@@ -171,7 +172,7 @@ test('scrolling the list onto a point row moves the track marker there; the cell
   page,
   server,
 }) => {
-  await logInToMap(page);
+  await logInToMap(page, undefined, await atLastWeekdayNoon(server));
   await server.clearRequests();
   await openTimeline(page);
   const screen = timelineScreen(page);
@@ -200,7 +201,7 @@ test('a load replaced by the cell switch while its track reply is held paints no
   page,
   server,
 }) => {
-  await logInToMap(page);
+  await logInToMap(page, undefined, await atLastWeekdayNoon(server));
   const stale = [{ gps_time: '2020-01-01 10:00:00', lat: 10, lng: 10, accuracy: null }];
   await server.reply({ path: '/fleet/device/track/', body: stale, delayMs: 2500, times: 1 });
   await server.clearRequests();
