@@ -19,9 +19,11 @@ import {
   drawnOnMap,
   fleetRows,
   fleets,
+  mapStart,
   restartOnMap,
   serveFleet,
   stateRow,
+  watchMapStart,
 } from './helpers/map-fleet';
 
 test.beforeEach(async ({ page }) => {
@@ -91,6 +93,24 @@ test('three devices are drawn when the state download comes late, after the map 
   const states = fleetBodies(companies).states;
   await serveFleet(server, companies, undefined, [{ action: 'get_device_states', body: states, delayMs: 2500 }]);
   await restartOnMap(page);
+  await expectDrawn(page, 3);
+});
+
+test('an app restart sends the first state download before it makes the map, and makes it while the reply is awaited', async ({
+  page,
+  server,
+}) => {
+  const companies = fleets.threeDevices();
+  const states = fleetBodies(companies).states;
+  await serveFleet(server, companies, undefined, [{ action: 'get_device_states', body: states, delayMs: 2500 }]);
+  await watchMapStart(page);
+  await restartOnMap(page);
+  await expect.poll(async () => (await mapStart(page)).mapMade, { timeout: 15_000 }).toBeDefined();
+  const start = await mapStart(page);
+  expect(start.statesPosted).toBeDefined();
+  expect(start.statesPosted!).toBeLessThan(start.mapMade!);
+  // The map did not wait for the held reply.
+  expect(start.mapMade! - start.statesPosted!).toBeLessThan(2000);
   await expectDrawn(page, 3);
 });
 

@@ -137,6 +137,41 @@ export async function restartOnMap(page: Page, options: { holdClock?: boolean } 
   await page.waitForFunction(() => !!window.testHooks);
 }
 
+/** When, on the page's clock, the map screen handed its first state download to a worker and made its map. */
+export interface MapStart {
+  statesPosted?: number;
+  mapMade?: number;
+}
+
+/**
+ * From the next page load on, notes when the first state download is handed to its worker and when the map
+ * screen's map is made (`mapStart` reads them).
+ */
+export async function watchMapStart(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const marks: { statesPosted?: number; mapMade?: number } = {};
+    (window as unknown as { mapStart: typeof marks }).mapStart = marks;
+    const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
+    Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+      const url = (args[0] as { url?: unknown } | null)?.url;
+      if (marks.statesPosted === undefined && String(url).includes('get_device_states')) {
+        marks.statesPosted = performance.now();
+      }
+      post.apply(this, args);
+    };
+    const observer = new MutationObserver(() => {
+      if (marks.mapMade !== undefined || !document.querySelector('app-map .leaflet-container')) return;
+      marks.mapMade = performance.now();
+      observer.disconnect();
+    });
+    observer.observe(document, { subtree: true, childList: true, attributes: true });
+  });
+}
+
+export function mapStart(page: Page): Promise<MapStart> {
+  return page.evaluate(() => ({ ...(window as unknown as { mapStart?: MapStart }).mapStart }));
+}
+
 /** What the map draws now: single device markers and clusters, as elements in the page, and their total. */
 export function drawnOnMap(page: Page): Promise<{ markers: number; clusters: number; devices: number }> {
   return page.evaluate(() => {

@@ -6,6 +6,7 @@ import { enterDevicesInOwnTask } from './devices/devices-page/devices-entry.guar
 import { LoginPage } from './shell/login/login.page';
 import { forwardStoredSessionAtStart } from './shell/login/stored-session-forward';
 import { offlineRoute } from './offline-route';
+import { downloadTimeZoneData } from './shared/time-zone-data-download';
 
 /**
  * Every path of the app, matched in order. Only the login screen is in the start bundle; the other screens load
@@ -27,11 +28,14 @@ export const routeTable: Routes = [
       { path: '', redirectTo: 'map', pathMatch: 'full' },
       {
         path: 'map',
-        loadComponent: () =>
-          Promise.all([
+        loadComponent: () => {
+          // The data's download need not wait for the date library's code, which reads it.
+          downloadTimeZoneData().catch(() => undefined);
+          return Promise.all([
             import('./map/map-page/map.page'),
             import('./shared/time-zone-data').then((zones) => zones.loadTimeZoneData()),
-          ]).then(([m]) => m.MapPage),
+          ]).then(([m]) => m.MapPage);
+        },
         data: PRELOAD_FIRST,
       },
       // Only ever shown as modals over the devices page; the routes take the record as the navigation state's device.

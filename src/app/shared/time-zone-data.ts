@@ -1,23 +1,20 @@
 import moment from 'moment-timezone/moment-timezone';
 import { describeError } from '../services/util/describe-error';
+import { downloadTimeZoneData } from './time-zone-data-download';
 
-/** The full zone data of the date library, copied from its package into the build's assets. */
-export const TIME_ZONE_DATA_URL = 'assets/tz/latest.json';
+export { TIME_ZONE_DATA_URL } from './time-zone-data-download';
 
 let loading: Promise<boolean> | null = null;
 
 /**
- * Loads the date library's zone data once, after the first screen: it is too big for the start. Resolves true once
- * the zones are known; a failure is logged, resolves false and lets a later call try again. Never rejects.
+ * Loads the date library's zone data once, after the first screen: it is too big for the start (a download already
+ * started is used). Resolves true once the zones are known; a failure is logged, resolves false and lets a later
+ * call try again. Never rejects.
  */
 export function loadTimeZoneData(): Promise<boolean> {
-  loading ??= fetch(new URL(TIME_ZONE_DATA_URL, document.baseURI))
-    .then((response) => {
-      if (!response.ok) throw new Error(`status ${response.status}`);
-      return response.json() as Promise<Parameters<typeof moment.tz.load>[0]>;
-    })
+  loading ??= downloadTimeZoneData()
     .then((data) => {
-      moment.tz.load(data);
+      moment.tz.load(data as Parameters<typeof moment.tz.load>[0]);
       return true;
     })
     .catch((error) => {

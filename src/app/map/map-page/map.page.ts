@@ -165,7 +165,9 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
     sessionId: () => this.session.id(),
     checkedDevices: () => this.user.getCheckedDevices(),
     download: (sessionId, ids, stamps) =>
-      downloadStateChanges(this.api.baseUrl, sessionId, ids, stamps, DOWNLOAD_TIMEOUT_MS),
+      downloadStateChanges(this.api.baseUrl, sessionId, ids, stamps, DOWNLOAD_TIMEOUT_MS, () =>
+        this.firstDownloadSent(),
+      ),
     normalise: (states) => this.normaliser.normalise(states),
     sessionExpired: () => void this.session.expire(),
     showLoading: (on) => this.loading.set(on),
@@ -179,6 +181,12 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
   private mapMade: () => void = () => undefined;
   /** Settles once the page's map exists; refresh cycles wait for it before they place anything. */
   private readonly mapReady = new Promise<void>((resolve) => (this.mapMade = resolve));
+  private firstDownloadSent: () => void = () => undefined;
+  /**
+   * Settles once the first visit's download is with its worker, or that visit has ended up without one: the map
+   * is made after it, while the server answers, instead of holding the download up for as long as making it takes.
+   */
+  private readonly firstDownloadOut = new Promise<void>((resolve) => (this.firstDownloadSent = resolve));
   private mapsPoll: ReturnType<typeof setInterval> | null = null;
   private launchScreenTimer: ReturnType<typeof setTimeout> | null = null;
   private appStateListener: Promise<ListenerHandle | null> | null = null;
@@ -280,20 +288,26 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
     this.provider();
     this.systemBar.setDarkContent().catch((error) => console.error(TAG, 'statusBar', describeError(error)));
     TabsPageStatics.exitClicks = 0;
-    const state = await this.tutorial.getTutorialState();
-    MapPageStatics._TutorialState = Number(state?.maps) || 0;
-    await this.readShownCompanies();
-    await this.readStarredDevices();
-    if (this.initialized) this.firstRun = false;
-    if (!this.firstRun) void this.downloadMarkerList(false);
-    MapPageStatics.refreshComponent = !MapPageStatics.refreshComponent;
+    let cycle: Promise<void> = Promise.resolve();
+    try {
+      const state = await this.tutorial.getTutorialState();
+      MapPageStatics._TutorialState = Number(state?.maps) || 0;
+      await this.readShownCompanies();
+      await this.readStarredDevices();
+      if (this.initialized) this.firstRun = false;
+      if (!this.firstRun) cycle = this.downloadMarkerList(false);
+      MapPageStatics.refreshComponent = !MapPageStatics.refreshComponent;
+    } finally {
+      // A cycle that ends without sending anything must not keep the map from being made.
+      void cycle.finally(() => this.firstDownloadSent());
+    }
   }
 
   ionViewDidEnter(): void {
     // The map is made once the page is laid out: a map made in an element without a size fits wrongly.
     if (!this.mapCreation) {
-      this.mapCreation = this.provider()
-        .initialize(this.mapElement.nativeElement)
+      this.mapCreation = this.firstDownloadOut
+        .then(() => this.provider().initialize(this.mapElement.nativeElement))
         .catch((error: unknown) => console.error(TAG, 'initialize', describeError(error)))
         .then(() => this.mapMade());
     }

@@ -20,7 +20,8 @@ import { SESSION_EXPIRED, StateChanges } from './state-changes';
  * Downloads the chosen devices' states in a worker of its own (the server client's worker routine, with the
  * stamps) and gives back every listed id with the states of the devices that are new or have a new report.
  * Undefined when the reply had no list, `SESSION_EXPIRED` when it said the session ended; rejects with null when
- * the download failed or did not end within `timeoutMs`, and the worker is ended then at the latest.
+ * the download failed or did not end within `timeoutMs`, and the worker is ended then at the latest. `posted` is
+ * called once the request is with its worker.
  */
 export async function downloadStateChanges(
   actionBaseUrl: string,
@@ -28,6 +29,7 @@ export async function downloadStateChanges(
   deviceIds: unknown[],
   stamps: { ids: unknown[]; dates: unknown[] },
   timeoutMs: number,
+  posted: () => void = () => undefined,
 ): Promise<StateChanges | typeof SESSION_EXPIRED | undefined> {
   // With ten thousand devices each step costs the screen a few milliseconds: each gets a task of its own.
   const payload = formFor(sessionId, deviceIds);
@@ -51,11 +53,13 @@ export async function downloadStateChanges(
   };
   let reply: DeviceStatesReply;
   try {
-    reply = await OneShotWorker.run<DeviceStatesRequest, DeviceStatesReply>(deviceStatesRoutine, message, timeoutMs, [
+    const run = OneShotWorker.run<DeviceStatesRequest, DeviceStatesReply>(deviceStatesRoutine, message, timeoutMs, [
       postFormForJson,
       looseIdKey,
       packDeviceStateColumns,
     ]);
+    posted();
+    reply = await run;
   } catch (error) {
     console.error('MapPage', 'downloadMarkerList', 'worker', describeError(error));
     throw null;
