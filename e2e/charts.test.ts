@@ -135,6 +135,29 @@ test('each sensor kind gets its series, axis title, maximum and fill, on the UTC
   }
 });
 
+test("the charts' texts are set in the page's font", async ({ page }) => {
+  await page.addInitScript(() => {
+    const fonts: string[] = [];
+    (window as unknown as { canvasFonts: string[] }).canvasFonts = fonts;
+    const font = Object.getOwnPropertyDescriptor(CanvasRenderingContext2D.prototype, 'font')!;
+    Object.defineProperty(CanvasRenderingContext2D.prototype, 'font', {
+      get: font.get,
+      set(value: string) {
+        fonts.push(value);
+        font.set!.call(this, value);
+      },
+    });
+  });
+  await openCharts(page, 5);
+  await buildSensorCharts(page, DAY, SERIES, EVENTS, TRACK);
+  const { fonts, family } = await page.evaluate(() => ({
+    fonts: (window as unknown as { canvasFonts: string[] }).canvasFonts,
+    family: getComputedStyle(document.body).fontFamily,
+  }));
+  expect(fonts.length).toBeGreaterThan(0);
+  expect(fonts.filter((font) => !font.includes(family))).toEqual([]);
+});
+
 test('the speed chart spans the local day and zooms from the first to the last point above 5 km/h', async ({
   page,
 }) => {

@@ -606,6 +606,11 @@ export class KitChart {
   }
 }
 
+/** The font the page's text is set in, for the charts' canvas text. */
+function pageFontFamily(): string {
+  return (typeof document !== 'undefined' && getComputedStyle(document.body).fontFamily) || 'sans-serif';
+}
+
 /**
  * The charting kit of the app (ECharts underneath, only the parts in use): charts made in page elements by id,
  * one theme for all, and the disposal of charts whose element has left the page.
@@ -623,7 +628,8 @@ export class ChartKit {
     registerTheme(THEME, {
       color: THEME_COLOURS,
       backgroundColor: 'transparent',
-      textStyle: { fontFamily: 'inherit' },
+      // A canvas takes no 'inherit': it would fall back to its own 10px default.
+      textStyle: { fontFamily: pageFontFamily() },
     });
   }
 
