@@ -132,6 +132,8 @@ test.describe('notification list', () => {
     const days = await list.days.evaluateAll((sections) => sections.map((day) => day.getAttribute('data-day')));
     expect(days).toHaveLength(7);
     expect(days).toEqual([...days].sort().reverse());
+    // Whole days far from the view keep their place without their header.
+    expect(await list.dayHeaders.count()).toBeLessThan(7);
 
     await list.markAll.click();
     await alertButton(page, 'OK');
@@ -140,6 +142,7 @@ test.describe('notification list', () => {
     await scroller.evaluate((element) => element.scrollTo(0, 0));
     await expect(newest).toBeInViewport();
     await expect(newest).not.toHaveClass(/unread/);
+    await expect(list.dayHeaders.first()).toHaveText(days[0]!);
     await page.screenshot({ path: 'test-results/notification-long-list-top.png' });
     await expect(card(1)).toHaveCount(0);
     expect(Math.abs((await scroller.evaluate((element) => element.scrollHeight)) - height)).toBeLessThanOrEqual(2);

@@ -16,10 +16,11 @@ interface WatchedBlock {
 }
 
 /**
- * Which blocks of the notification list are drawn. Every block stays in the page as a box of its own, so the
- * browser tells which ones come near the visible part (one intersection observer for them all); once the list is
- * long, a block far from it drops its cards and keeps the height it had when last drawn, so that a page appended
- * to a long list is laid out with only the cards near the view in the document.
+ * Which days and blocks of the notification list are drawn. Every day and block stays in the page as a box of its
+ * own, so the browser tells which ones come near the visible part (one intersection observer for them all); once
+ * the list is long, a block far from it drops its cards and a day far from it its header and blocks, each keeping
+ * the height it had when last drawn, so that a page appended to a long list is laid out with only the days and
+ * cards near the view in the document.
  */
 @Injectable()
 export class NotificationBlockWindow implements OnDestroy {

@@ -1,25 +1,59 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+  untracked,
+} from '@angular/core';
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { calendarOutline } from 'ionicons/icons';
-import { NotificationDay, NotificationListItem } from './notification-days';
+import { NotificationBlock, NotificationDay, NotificationListItem } from './notification-days';
 import { NotificationBlockComponent } from './notification-block.component';
+import { BlockPlacement, NotificationBlockWindow } from './notification-block-window';
 
-/** One day of the notification list: its header and its cards. Redrawn only when its own cards change. */
+/**
+ * One day of the notification list: its header and its cards. Redrawn only when its own cards change. In a long
+ * list a day far from view drops its header and blocks and stands in as a spacer of its drawn height; a day that
+ * gets new cards while standing in is drawn again.
+ */
 @Component({
   selector: 'notification-day',
   templateUrl: './notification-day.component.html',
   styleUrl: './notification-day.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonIcon, NotificationBlockComponent],
+  host: {
+    '[style.height.px]': 'spacerHeight()',
+    '[attr.data-cards]': 'day().items().length',
+  },
 })
 export class NotificationDayComponent {
   readonly day = input.required<NotificationDay>();
   /** Changes when shown cards were marked read. */
   readonly marks = input(0);
   readonly opened = output<NotificationListItem>();
+  /** The height kept while the day stands in, and the blocks it had then. */
+  private readonly stowed = signal<{ height: number; blocks: readonly NotificationBlock[] } | null>(null);
+  /** The height the day keeps while its header and cards are not drawn; null while they are. */
+  readonly spacerHeight = computed(() => {
+    const stowed = this.stowed();
+    return stowed && stowed.blocks === this.day().blocks() ? stowed.height : null;
+  });
 
   constructor() {
     addIcons({ 'calendar-outline': calendarOutline });
+    const blockWindow = inject(NotificationBlockWindow, { optional: true });
+    if (!blockWindow) return;
+    const element = inject<ElementRef<Element>>(ElementRef).nativeElement;
+    blockWindow.watch(element, (placement: BlockPlacement) =>
+      this.stowed.set(placement.drawn ? null : { height: placement.height, blocks: untracked(this.day().blocks) }),
+    );
+    inject(DestroyRef).onDestroy(() => blockWindow.unwatch(element));
   }
 }
