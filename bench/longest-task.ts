@@ -1,16 +1,11 @@
 // What the longest task of a Chromium trace's main thread was made of: the events of 2 ms or more inside it, in
 // order (scripts with their function, frames, layout, paint, collection), to find what to split or cut.
 
-import { TraceEvent, TASK_NAMES } from './trace-events';
+import { rendererMainThreads, TASK_NAMES, TraceEvent, traceEventsOf } from './trace-events';
 
 export function describeLongestTask(trace: Buffer, count = 20): string[] {
-  const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents?: TraceEvent[] } | TraceEvent[];
-  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
-  const main = new Set(
-    events
-      .filter((event) => event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
-      .map((event) => `${event.pid}:${event.tid}`),
-  );
+  const events = traceEventsOf(trace);
+  const main = rendererMainThreads(events);
   const onMain = (event: TraceEvent) => main.has(`${event.pid}:${event.tid}`) && event.ph === 'X';
   let longest: TraceEvent | null = null;
   for (const event of events) {
@@ -46,18 +41,13 @@ export function describeLongestTask(trace: Buffer, count = 20): string[] {
  * first mark, its length, and the scripts and frame work of 1 ms or more inside it (to see what a span is made of).
  */
 export function describeTasks(trace: Buffer, marks: { start: string; end: string }, minMs = 1): string[] {
-  const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents?: TraceEvent[] } | TraceEvent[];
-  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const events = traceEventsOf(trace);
   const stamp = (message: string) =>
     events.find((event) => event.name === 'TimeStamp' && event.args?.data?.message === message)?.ts;
   const from = stamp(marks.start);
   const to = stamp(marks.end);
   if (from === undefined || to === undefined) return [];
-  const main = new Set(
-    events
-      .filter((event) => event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
-      .map((event) => `${event.pid}:${event.tid}`),
-  );
+  const main = rendererMainThreads(events);
   const onMain = (event: TraceEvent) => main.has(`${event.pid}:${event.tid}`) && event.ph === 'X';
   const tasks = events
     .filter((event) => onMain(event) && TASK_NAMES.has(event.name) && event.dur !== undefined)

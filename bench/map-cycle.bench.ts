@@ -13,7 +13,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEMO_USER } from '../e2e/helpers/demo-accounts';
 import { benchServer, printFigures, throttledPage, logInByHooks, printTargets } from './bench-kit';
-import { TraceEvent, TASK_NAMES } from './trace-events';
+import { rendererMainThreads, TASK_NAMES, traceEventsOf } from './trace-events';
 
 const SIZES = (process.env['MAP_CYCLE_SIZES'] ?? '1000,10000').split(',').map(Number);
 const CYCLES = Number(process.env['MAP_CYCLES'] ?? 15);
@@ -431,8 +431,7 @@ async function heapUsed(cdp: import('@playwright/test').CDPSession): Promise<num
 
 /** The top-level tasks of the page's main thread, and the user-timing marks, from a Chromium trace. */
 function readTrace(trace: Buffer): { tasks: Task[]; gc: Task[]; marks: Map<string, number> } {
-  const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents?: TraceEvent[] } | TraceEvent[];
-  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const events = traceEventsOf(trace);
   const marks = new Map<string, number>();
   let markThread = '';
   for (const event of events) {
@@ -442,11 +441,7 @@ function readTrace(trace: Buffer): { tasks: Task[]; gc: Task[]; marks: Map<strin
       markThread = `${event.pid}:${event.tid}`;
     }
   }
-  const mainThreads = new Set(
-    events
-      .filter((event) => event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
-      .map((event) => `${event.pid}:${event.tid}`),
-  );
+  const mainThreads = rendererMainThreads(events);
   const byThread = new Map<string, Task[]>();
   const gcByThread = new Map<string, Task[]>();
   for (const event of events) {

@@ -1,6 +1,6 @@
 // Reads a Chromium trace: the tasks of the page's main thread (the renderer thread that ran the most).
 
-import { TraceEvent, TASK_NAMES } from './trace-events';
+import { rendererMainThreads, TASK_NAMES, traceEventsOf } from './trace-events';
 
 export interface TaskFigures {
   /** Time the main thread spent in tasks, ms. */
@@ -20,17 +20,12 @@ export interface TaskFigures {
  * `console.timeStamp` marks of those names (the page's own start and end of what is measured).
  */
 export function tasksOf(trace: Buffer, marks?: { start: string; end: string }): TaskFigures {
-  const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents?: TraceEvent[] } | TraceEvent[];
-  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const events = traceEventsOf(trace);
   const stamp = (message: string) =>
     events.find((event) => event.name === 'TimeStamp' && event.args?.data?.message === message)?.ts;
   const from = marks ? (stamp(marks.start) ?? -Infinity) : -Infinity;
   const to = marks ? (stamp(marks.end) ?? Infinity) : Infinity;
-  const mainThreads = new Set(
-    events
-      .filter((event) => event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
-      .map((event) => `${event.pid}:${event.tid}`),
-  );
+  const mainThreads = rendererMainThreads(events);
   const byThread = new Map<string, { ts: number; dur: number; tdur?: number }[]>();
   for (const event of events) {
     if (event.ph !== 'X' || !TASK_NAMES.has(event.name) || event.dur === undefined) continue;

@@ -6,7 +6,7 @@ import { DEMO_USERS } from '../server/db/demo-accounts';
 import { STATIC_DIR, printFigures, throttledPage } from './bench-kit';
 import { printProfile, startProfile } from './cpu-profile';
 import { describeLongestTask } from './longest-task';
-import { TASK_NAMES, TraceEvent } from './trace-events';
+import { rendererMainThreads, TASK_NAMES, traceEventsOf } from './trace-events';
 
 const NOTIFICATIONS = 10_000;
 const DATABASE = 'hu.xelo.fleetcompanion';
@@ -34,13 +34,8 @@ function median(values: readonly number[]): number {
 
 /** The lengths (ms) of the renderer main thread's tasks that begin between two marks of a trace. */
 function tasksBetween(trace: Buffer, start: string, end: string): number[] {
-  const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents?: TraceEvent[] } | TraceEvent[];
-  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
-  const main = new Set(
-    events
-      .filter((event) => event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
-      .map((event) => `${event.pid}:${event.tid}`),
-  );
+  const events = traceEventsOf(trace);
+  const main = rendererMainThreads(events);
   const markAt = (message: string) =>
     events.find((event) => event.name === 'TimeStamp' && event.args?.data?.message === message)?.ts;
   const from = markAt(start);

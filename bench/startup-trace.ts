@@ -1,19 +1,6 @@
 // Reads a Chromium trace of one cold start: what the page's main thread did before the screen showed.
 
-interface TraceEvent {
-  name: string;
-  cat?: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: {
-    name?: string;
-    data?: { url?: string; functionName?: string; type?: string; requestId?: string; frame?: string };
-    beginData?: { url?: string };
-  };
-}
+import { rendererMainThreads, traceEventsOf, TraceEvent } from './trace-events';
 
 export interface StartTrace {
   /** Main-thread time by what ran it, ms, largest first. */
@@ -37,16 +24,11 @@ const shortName = (url: string | undefined) => (url ? (url.split('/').pop() ?? u
  * `console.timeStamp` of `endMark` (or the trace's end).
  */
 export function readStartTrace(trace: Buffer, origin: string, endMark?: string): StartTrace {
-  const parsed = JSON.parse(trace.toString('utf8')) as { traceEvents?: TraceEvent[] } | TraceEvent[];
-  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const events = traceEventsOf(trace);
   const main = events.find(
     (event) => event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain',
   );
-  const mainThreads = new Set(
-    events
-      .filter((event) => event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
-      .map((event) => `${event.pid}:${event.tid}`),
-  );
+  const mainThreads = rendererMainThreads(events);
   const ours = (event: TraceEvent) => event.args?.data?.url?.startsWith(origin) === true;
   const navigation = events.find((event) => event.name === 'ResourceSendRequest' && ours(event))?.ts ?? main?.ts ?? 0;
   const end =

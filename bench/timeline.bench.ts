@@ -16,6 +16,7 @@ import { benchServer, printFigures, throttledPage, logInByHooks, printTargets } 
 import { sensorSeries, trackerDay } from './history-fixtures';
 import { tasksOf } from './map-provider.trace';
 import { frameNamer } from './cpu-profile';
+import { rendererMainThreads, traceEventsOf } from './trace-events';
 
 const THROTTLE = 4;
 const DAY = '2024-05-01';
@@ -663,15 +664,11 @@ async function printProfile(cdp: CDPSession, trace: Buffer): Promise<void> {
 
 /** The longest tasks of the page's main thread in a trace, longest first (profiling only). */
 function longTasksOf(trace: Buffer, count: number): { ts: number; dur: number }[] {
-  const events: any[] = JSON.parse(trace.toString('utf8')).traceEvents ?? [];
-  const main = new Set(
-    events
-      .filter((event) => event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
-      .map((event) => `${event.pid}:${event.tid}`),
-  );
+  const events = traceEventsOf(trace);
+  const main = rendererMainThreads(events);
   return events
     .filter((event) => event.ph === 'X' && /RunTask$/.test(event.name) && main.has(`${event.pid}:${event.tid}`))
-    .map((event) => ({ ts: event.ts as number, dur: event.dur as number }))
+    .map((event) => ({ ts: event.ts, dur: event.dur ?? 0 }))
     .sort((a, b) => b.dur - a.dur)
     .slice(0, count);
 }
