@@ -92,17 +92,7 @@ export async function run(): Promise<void> {
       const ours = await measure(browser, page, cdp, 'ours', scenario.build);
       step(`${scenario.name}: baseline`);
       const naive = OURS_ONLY
-        ? {
-            readyMs: NaN,
-            longestMs: NaN,
-            dragLongestMs: NaN,
-            dragNoPanLongestMs: NaN,
-            dragLongestThreadMs: NaN,
-            dragOver50: NaN,
-            tapLongestMs: NaN,
-            dragMoves: 0,
-            markerMoves: 0,
-          }
+        ? { readyMs: NaN, longestMs: NaN, ...NOT_DRAGGED }
         : await measure(browser, page, cdp, 'baseline', scenario.build, scenario.baselineDrag ?? true);
       rows.push({
         scenario: scenario.name,
@@ -164,6 +154,17 @@ function sensors(page: Page, which: Which): Promise<number> {
   ] as const);
 }
 
+/** The drag's figures of a run that does not drag. */
+const NOT_DRAGGED = {
+  dragLongestMs: NaN,
+  dragNoPanLongestMs: NaN,
+  dragLongestThreadMs: NaN,
+  dragOver50: NaN,
+  tapLongestMs: NaN,
+  dragMoves: 0,
+  markerMoves: 0,
+};
+
 async function measure(
   browser: Browser,
   page: Page,
@@ -182,17 +183,7 @@ async function measure(
   if (TASKS) console.log(describeTasks(buildTrace, { start: 'qv-bench-start', end: 'qv-bench-end' }).join('\n'));
   if (!drag) {
     const longestMs = tasksOf(buildTrace, { start: 'qv-bench-start', end: 'qv-bench-end' }).longestMs;
-    return {
-      readyMs,
-      longestMs,
-      dragLongestMs: NaN,
-      dragNoPanLongestMs: NaN,
-      dragLongestThreadMs: NaN,
-      dragOver50: NaN,
-      tapLongestMs: NaN,
-      dragMoves: 0,
-      markerMoves: 0,
-    };
+    return { readyMs, longestMs, ...NOT_DRAGGED };
   }
   // The user taps the chart, then drags a finger along it for five seconds.
   const box = await page.evaluate(() => {
