@@ -1,6 +1,7 @@
 // The statements of a sync's batch and their packing; free of the screen framework, so that the worker reading a
 // long reply packs them alike.
 import { BatchPacker, PackedBatch } from '../platform/local-database-batch';
+import { NotificationRow } from './notification-records';
 
 export const INSERT = `INSERT INTO notifications (id, title, content, date, type, payload, user) VALUES (?, ?, ?, ?, ?, ?, ?)
   ON CONFLICT (id) DO NOTHING`;
@@ -12,15 +13,8 @@ export const MARK_BY_DATE = 'UPDATE notifications SET opened = 1 WHERE date = ? 
 /** Statements handed to the database per message (and per task of the screen thread). */
 export const PART_SIZE = 1000;
 
-/** A row to store; `opened` takes its default. */
-export interface NotificationInsert {
-  id: number;
-  title: string;
-  content: string;
-  date: string;
-  type: string;
-  payload: string;
-}
+/** A row to store; `opened` takes its default and `user` is the syncing user's. */
+export type NotificationInsert = Omit<NotificationRow, 'opened' | 'user'>;
 
 /** One step of a sync's batch: store a row, and maybe mark it (or its date's rows) read. */
 export type NotificationWrite =
