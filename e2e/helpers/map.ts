@@ -210,7 +210,8 @@ export function baseMap(page: Page): Promise<{ shapes: number; landFill: string 
     // The land layer fills the countries of the parts shown at the zoom; it says how many and in which colour.
     let land: { shapes: number; landFill: string } | null = null;
     map.eachLayer((layer: any) => {
-      if (layer.options?.pane === 'qvBaseMap' && layer.options.painter?.inspect) land = layer.options.painter.inspect();
+      const painter = layer.options?.owner?.painter;
+      if (layer.options?.pane === 'qvBaseMap' && painter?.inspect) land = painter.inspect();
     });
     const container = host.classList.contains('leaflet-container') ? host : host.querySelector('.leaflet-container')!;
     const found = land as { shapes: number; landFill: string } | null;

@@ -1,5 +1,5 @@
 import * as L from 'leaflet';
-import { DrawnArea, keepsArea, placeOnArea } from './base-map-canvas';
+import { AreaCanvasLayer, areaCanvas, clearedContext } from './area-canvas';
 import type { MapView } from './maps-library';
 
 export { worldX, worldY } from './world-projection';
@@ -73,7 +73,7 @@ export class HistoryCanvasLayer {
   readonly lines = new Set<CanvasLine>();
   readonly dots = new Set<CanvasDot>();
   readonly figures: DrawFigures = { lines: 0, dots: 0, symbols: 0, ms: 0, draws: 0 };
-  private readonly renderer: L.Layer & { _container?: HTMLCanvasElement; _area?: DrawnArea | null };
+  private readonly renderer: AreaCanvasLayer;
   private frame: number | null = null;
   private waiting: (() => void)[] = [];
   private hovered: CanvasLine | null = null;
@@ -81,7 +81,11 @@ export class HistoryCanvasLayer {
 
   private constructor(map: MapView) {
     this.map = map;
-    this.renderer = new (canvasRenderer())({ padding: PADDING, owner: this });
+    this.renderer = areaCanvas({
+      padding: PADDING,
+      className: 'qv-history-canvas',
+      owner: { drawArea: () => this.draw() },
+    });
     this.renderer.addTo(map.native);
     map.native.on('mousemove', (event) => this.onPointerMove(event));
     map.native.on('click', (event) => this.onClick(event));
@@ -158,25 +162,16 @@ export class HistoryCanvasLayer {
       return;
     }
     const started = performance.now();
-    const size = { x: area.width, y: area.height };
     const ratio = window.devicePixelRatio || 1;
-    if (canvas.width !== Math.round(size.x * ratio) || canvas.height !== Math.round(size.y * ratio)) {
-      canvas.width = Math.round(size.x * ratio);
-      canvas.height = Math.round(size.y * ratio);
-      canvas.style.width = `${size.x}px`;
-      canvas.style.height = `${size.y}px`;
-    }
-    const ctx = canvas.getContext('2d');
+    const ctx = clearedContext(canvas, area, ratio);
     if (!ctx) return;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, canvas.width, canvas.height);
     const scale = WORLD * Math.pow(2, area.zoom);
     const view: View = {
       scale,
       left: area.left,
       top: area.top,
-      width: size.x,
-      height: size.y,
+      width: area.width,
+      height: area.height,
       ratio,
     };
     const figures = { lines: 0, dots: 0, symbols: 0 };
@@ -447,75 +442,4 @@ function distanceToLine(line: CanvasLine, px: number, py: number, scale: number,
     if (ex * ex + ey * ey <= limit) return true;
   }
   return false;
-}
-
-type RendererClass = new (options: { padding: number; owner: HistoryCanvasLayer }) => L.Layer & {
-  _container?: HTMLCanvasElement;
-  _area?: DrawnArea | null;
-};
-
-let rendererClass: RendererClass | null = null;
-
-/**
- * A Leaflet renderer that sizes and places one canvas over the view (and follows zoom animations) as Leaflet's
- * own canvas renderer does, and hands the drawing to its owner instead of to path layers. A move at the same zoom
- * that keeps the view within the area drawn last only shifts the canvas with the map.
- */
-function canvasRenderer(): RendererClass {
-  if (rendererClass) return rendererClass;
-  const Base = L.Renderer as unknown as { extend(members: object): RendererClass; prototype: { _update(): void } };
-  rendererClass = Base.extend({
-    _initContainer(this: RendererSelf) {
-      const canvas = document.createElement('canvas');
-      canvas.className = 'qv-history-canvas';
-      canvas.style.pointerEvents = 'none';
-      this._container = canvas;
-    },
-    _destroyContainer(this: RendererSelf) {
-      this._container?.remove();
-      delete this._container;
-      this._area = null;
-    },
-    _update(this: RendererSelf) {
-      const map = this._map;
-      const container = this._container;
-      if (!map || !container) return;
-      if (map._animatingZoom && this._bounds) return;
-      const ratio = window.devicePixelRatio || 1;
-      if (keepsArea(map, this._area, this.options.padding, ratio)) {
-        placeOnArea(map, container, this._area!);
-        return;
-      }
-      Base.prototype._update.call(this);
-      const bounds = this._bounds;
-      if (!bounds) return;
-      const origin = map.getPixelOrigin();
-      this._area = {
-        left: bounds.min!.x + origin.x,
-        top: bounds.min!.y + origin.y,
-        width: bounds.max!.x - bounds.min!.x,
-        height: bounds.max!.y - bounds.min!.y,
-        zoom: map.getZoom(),
-        ratio,
-      };
-      L.DomUtil.setPosition(container, bounds.min!);
-      this.options.owner.draw();
-    },
-    // A reset (a view set without animation) needs only what `_update` does: the canvas is placed from the area.
-    _reset(this: RendererSelf) {
-      this._update();
-    },
-    _updatePaths() {},
-    _onZoomEnd() {},
-  });
-  return rendererClass;
-}
-
-interface RendererSelf {
-  _container?: HTMLCanvasElement;
-  _bounds?: L.Bounds;
-  _area?: DrawnArea | null;
-  _map?: L.Map & { _animatingZoom?: boolean };
-  options: { padding: number; owner: HistoryCanvasLayer };
-  _update(): void;
 }

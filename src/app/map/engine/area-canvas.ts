@@ -1,0 +1,156 @@
+import * as L from 'leaflet';
+
+/** The area a drawing covers, in world pixels of its zoom, and the zoom and pixel ratio it was drawn at. */
+export interface DrawnArea {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+  readonly zoom: number;
+  readonly ratio: number;
+}
+
+/** Who draws an area canvas. */
+export interface AreaCanvasOwner {
+  /** The canvas now stands over a new area (placed, not yet drawn): draw it. */
+  drawArea(canvas: HTMLCanvasElement, area: DrawnArea): void;
+}
+
+/** The Leaflet layer of an area canvas, with what its owner reads of it. */
+export type AreaCanvasLayer = L.Layer & {
+  _container?: HTMLCanvasElement;
+  /** The area drawn last; null makes the next update draw whatever the view. */
+  _area?: DrawnArea | null;
+  _map?: L.Map;
+  _update(): void;
+};
+
+interface AreaCanvasOptions {
+  pane?: string;
+  padding: number;
+  className?: string;
+  owner: AreaCanvasOwner;
+}
+
+interface RendererSelf {
+  _container?: HTMLCanvasElement;
+  _bounds?: L.Bounds;
+  _area?: DrawnArea | null;
+  _map?: L.Map & { _animatingZoom?: boolean; _container?: unknown };
+  options: AreaCanvasOptions;
+  _update(): void;
+}
+
+type RendererClass = new (options: AreaCanvasOptions) => AreaCanvasLayer;
+
+let made: RendererClass | null = null;
+
+/**
+ * One canvas over the view and a margin, placed as Leaflet's own canvas renderer places its canvas and following
+ * zoom animations as it does, that hands the drawing to its owner instead of to path layers. Unlike Leaflet's, a
+ * move at the same zoom that stays within the area drawn last only shifts the canvas with the map: nothing is
+ * drawn again until the view leaves that area, so a map that pans step by step redraws now and then, not at each
+ * step.
+ */
+export function areaCanvas(options: AreaCanvasOptions): AreaCanvasLayer {
+  return new (rendererClass())(options);
+}
+
+function rendererClass(): RendererClass {
+  if (made) return made;
+  const Base = L.Renderer as unknown as { extend(members: object): RendererClass; prototype: { _update(): void } };
+  made = Base.extend({
+    _initContainer(this: RendererSelf) {
+      const canvas = document.createElement('canvas');
+      if (this.options.className) canvas.className = this.options.className;
+      canvas.style.pointerEvents = 'none';
+      this._container = canvas;
+    },
+    _destroyContainer(this: RendererSelf) {
+      this._container?.remove();
+      delete this._container;
+      this._area = null;
+    },
+    _update(this: RendererSelf) {
+      const map = this._map;
+      const canvas = this._container;
+      if (!map || !canvas || !map._container) return;
+      if (map._animatingZoom && this._bounds) return;
+      const ratio = window.devicePixelRatio || 1;
+      if (keepsArea(map, this._area, this.options.padding, ratio)) {
+        // The canvas stays on the area it shows; only the map's origin may have moved under it.
+        placeOnArea(map, canvas, this._area!);
+        return;
+      }
+      Base.prototype._update.call(this);
+      const bounds = this._bounds;
+      if (!bounds) return;
+      const origin = map.getPixelOrigin();
+      L.DomUtil.setPosition(canvas, bounds.min!);
+      this._area = {
+        left: bounds.min!.x + origin.x,
+        top: bounds.min!.y + origin.y,
+        width: bounds.max!.x - bounds.min!.x,
+        height: bounds.max!.y - bounds.min!.y,
+        zoom: map.getZoom(),
+        ratio,
+      };
+      this.options.owner.drawArea(canvas, this._area);
+    },
+    // A reset (a view set without animation) needs only what `_update` does: the canvas is placed from the area.
+    _reset(this: RendererSelf) {
+      this._update();
+    },
+    _updatePaths() {},
+    _onZoomEnd() {},
+  });
+  return made;
+}
+
+/**
+ * Sizes the canvas to the area at this pixel ratio and clears it; its context, in device pixels with (0, 0) at the
+ * area's top left corner, or null when the canvas gives none.
+ */
+export function clearedContext(
+  canvas: HTMLCanvasElement,
+  area: DrawnArea,
+  ratio: number,
+): CanvasRenderingContext2D | null {
+  const width = Math.round(area.width * ratio);
+  const height = Math.round(area.height * ratio);
+  if (canvas.width !== width || canvas.height !== height) {
+    canvas.width = width;
+    canvas.height = height;
+    canvas.style.width = `${area.width}px`;
+    canvas.style.height = `${area.height}px`;
+  }
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return null;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, canvas.width, canvas.height);
+  return ctx;
+}
+
+/**
+ * Whether a canvas drawn over `drawn` still covers the whole view: same zoom, pixel ratio and size, and the view
+ * inside it. Such a canvas need not be drawn again after a move.
+ */
+export function keepsArea(map: L.Map, drawn: DrawnArea | null | undefined, padding: number, ratio: number): boolean {
+  if (!drawn || drawn.zoom !== map.getZoom() || drawn.ratio !== ratio) return false;
+  const size = map.getSize();
+  const padded = size.multiplyBy(1 + 2 * padding).round();
+  if (drawn.width !== padded.x || drawn.height !== padded.y) return false;
+  const topLeft = map.containerPointToLayerPoint([0, 0]).add(map.getPixelOrigin());
+  return (
+    topLeft.x >= drawn.left &&
+    topLeft.y >= drawn.top &&
+    topLeft.x + size.x <= drawn.left + drawn.width &&
+    topLeft.y + size.y <= drawn.top + drawn.height
+  );
+}
+
+/** Places a canvas on the layer where the area it shows is now (a reset view moves the layer's origin). */
+export function placeOnArea(map: L.Map, canvas: HTMLElement, drawn: DrawnArea): void {
+  const origin = map.getPixelOrigin();
+  L.DomUtil.setPosition(canvas, L.point(drawn.left - origin.x, drawn.top - origin.y));
+}
