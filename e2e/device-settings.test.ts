@@ -139,6 +139,8 @@ test('a wrong password keeps the modal; the back button drops the edits and rest
   await tap(page, screen.approve);
   await untilOnClock(page, async () => (await alertTexts(page)).subHeader === 'Rossz jelszó', 'the refusal');
   await tapAlertButton(page, 'OK');
+  // A tap while the refusal still fades out would land on it, not on the screen's back button
+  await untilOnClock(page, async () => (await page.locator('ion-alert').count()) === 0, 'the refusal closed');
   await expect(screen.root).toBeVisible();
 
   await server.clearRequests();
