@@ -96,6 +96,21 @@ test('three devices are drawn when the state download comes late, after the map 
   await expectDrawn(page, 3);
 });
 
+test('an app restart draws its first download when the maps library loads after the reply', async ({
+  page,
+  server,
+}) => {
+  await serveFleet(server, fleets.threeDevices());
+  await page.route('**/assets/maps/maps-library.js*', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    await route.continue();
+  });
+  await restartOnMap(page, { holdClock: true });
+  // Well before the loop's first tick: only the entry's own download can have drawn them.
+  await untilOnClock(page, async () => (await drawnOnMap(page)).devices === 3, 'three devices drawn', 4000);
+  expect(await stateRequests(server)).toHaveLength(1);
+});
+
 test('an app restart sends the first state download before it makes the map, and makes it while the reply is awaited', async ({
   page,
   server,

@@ -127,6 +127,8 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
   cp_to_show: unknown[] = [0];
   paginator: PaginatorState = { current: 1, pages: 0, max: 7 };
 
+  /** From the page's entry until the maps poll has started the loop (or the page was left). */
+  private loopAwaited = true;
   private readonly loading = signal(false);
   private readonly companyList = signal<CompanyEntry[]>([]);
   private readonly awake = signal(false);
@@ -161,7 +163,7 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
     page: this,
     map: providerRefreshMap(this.mapService, PAGE_KEY, () => this.mapReady),
     currentUrl: () => this.router.url,
-    loopRunning: () => MapPageStatics.autoRefreshInterval.isRunning,
+    placing: () => MapPageStatics.autoRefreshInterval.isRunning || this.loopAwaited,
     sessionId: () => this.session.id(),
     checkedDevices: () => this.user.getCheckedDevices(),
     download: (sessionId, ids, stamps) =>
@@ -285,6 +287,7 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   async ionViewWillEnter(): Promise<void> {
+    this.loopAwaited = true;
     this.provider();
     this.systemBar.setDarkContent().catch((error) => console.error(TAG, 'statusBar', describeError(error)));
     TabsPageStatics.exitClicks = 0;
@@ -317,6 +320,7 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
       this.stopMapsPoll();
       // Not when a screen has opened over the tab shell meanwhile (the offline notice, which stops the loop).
       if (this.router.url === MAP_URL) this.startMarkerRefresh();
+      this.loopAwaited = false;
     }, MAPS_POLL_MS);
   }
 
@@ -326,6 +330,7 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.loopAwaited = false;
     this.stopMapsPoll();
     if (this.launchScreenTimer !== null) clearTimeout(this.launchScreenTimer);
     // Ticks that would call a page that is gone stop with it; a loop started by another page goes on.
@@ -349,6 +354,7 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   async leavePage(): Promise<void> {
+    this.loopAwaited = false;
     MapPageStatics._isMenuOpened = false;
     MapPageStatics.stopMarkerRefresh();
   }

@@ -133,7 +133,7 @@ describe('MarkerRefresh', () => {
       page,
       map,
       currentUrl: () => url,
-      loopRunning: () => running,
+      placing: () => running,
       sessionId: async () => 'session-1',
       checkedDevices: async () => [3, 1, 2],
       download: async (sessionId, ids, stamps) => {

@@ -60,7 +60,11 @@ export interface MarkerRefreshPorts<Row extends RefreshRow, Marker extends Refre
   page: RefreshPageState;
   map: RefreshMap<Row, Marker>;
   currentUrl(): string;
-  loopRunning(): boolean;
+  /**
+   * Whether downloads are placed: while the refresh loop runs, and from the page's entry until the loop starts
+   * (the entry's own download may answer before the maps library has loaded).
+   */
+  placing(): boolean;
   sessionId(): Promise<string | null>;
   checkedDevices(): Promise<unknown[]>;
   /**
@@ -179,9 +183,9 @@ export class MarkerRefresh<Row extends RefreshRow, Marker extends RefreshMarker<
     cycle = this.cycles.begin(),
     listedIds?: unknown[] | null,
   ): Promise<void> {
-    if (!this.ports.loopRunning() || !Array.isArray(rows)) return;
+    if (!this.ports.placing() || !Array.isArray(rows)) return;
     await this.ports.map.ready();
-    if (!this.ports.loopRunning()) return;
+    if (!this.ports.placing()) return;
     if (!this.cycles.apply(cycle)) {
       console.info(TAG, 'handleMarkers', 'stale reply dropped', cycle);
       return;
