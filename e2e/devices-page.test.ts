@@ -498,14 +498,16 @@ test('the cards show every field by its thresholds, in English and in Hungarian'
     ['12000 mV', { battery: 12000 }, '.battery-line', '12 V'],
     ['no battery', { battery: 'none' }, '.battery-line', '- V'],
     ['remote 14.4', { remote_battery: 14.4 }, '.remote-text', 'Remote control (14%)'],
-    ['age 30 s', { gps_date: ago(30) }, '.age-text', 'Just now'],
-    ['age 31 s', { gps_date: ago(31) }, '.age-text', 'Less than a minute ago'],
+    // Ten seconds either side of the 30-second line: the page's clock runs on while the tab opens (the line
+    // itself is held by the card view's unit test).
+    ['age 20 s', { gps_date: ago(20) }, '.age-text', 'Just now'],
+    ['age 40 s', { gps_date: ago(40) }, '.age-text', 'Less than a minute ago'],
     ['age 59 min', { gps_date: ago(59 * 60) }, '.age-text', '59 minutes ago'],
     ['age 1 h 5 min', { gps_date: ago(3900) }, '.age-text', '1 hours 5 minutes ago'],
     ['age 23 h 59 min', { gps_date: ago(day - 60) }, '.age-text', '23 hours 59 minutes ago'],
     ['age 24 h', { gps_date: ago(day) }, '.age-text', ago(day)],
     ['a future position', { gps_date: ago(-600) }, '.age-text', 'Just now'],
-    ['asleep', { gps_date: ago(30), wakeup_date: '' }, '.age-text', 'Just now (Sleep mode)'],
+    ['asleep', { gps_date: ago(20), wakeup_date: '' }, '.age-text', 'Just now (Sleep mode)'],
     [
       'ignition on today',
       { ignition: 1, ignition_change_date: ago(0).slice(0, 10) + ' 00:05:00' },
