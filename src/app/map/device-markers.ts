@@ -1,4 +1,5 @@
 import { MapMarker, MapView, MarkerIcon } from './engine/maps-library';
+import type { MarkerTapSink } from './engine/map-marker';
 import { MARKER_ICON_SIZE } from '../shared/device-marker-options';
 import { DeviceMarker, isDeviceMarkerField } from './device-marker';
 import { LooseKey, REFRESH_FIELDS, looseIdKey } from './map-records';
@@ -25,6 +26,9 @@ export class KeyMarkers {
   /** The marking pass under way (0: none), and how many ids it has listed so far. */
   private openPass = 0;
   private listedCount = 0;
+
+  /** Markers filed here hand their taps to `tapSink` (one handler for the key, none per marker). */
+  constructor(private readonly tapSink: MarkerTapSink | null = null) {}
 
   get size(): number {
     return this.all.size;
@@ -56,6 +60,7 @@ export class KeyMarkers {
     if (this.all.has(marker)) return;
     const key = looseIdKey(marker.id);
     this.all.set(marker, key);
+    if (this.tapSink) marker.view.setTapSink(this.tapSink);
     const bucket = this.byId.get(key);
     if (bucket) {
       bucket.markers.push(marker);
@@ -70,6 +75,7 @@ export class KeyMarkers {
     const key = this.all.get(marker);
     if (key === undefined) return false;
     this.all.delete(marker);
+    if (this.tapSink) marker.view.setTapSink(null);
     const bucket = this.byId.get(key);
     if (bucket) {
       if (bucket.markers.length === 1 && bucket.markers[0] === marker) bucket.markers = [];
@@ -152,7 +158,18 @@ export class KeyMarkers {
     return found;
   }
 
+  /** The marker filed here whose library marker is `view` (the device id on it finds it at once). */
+  ofView(view: MapMarker): DeviceMarker | null {
+    const id = view.getAttribute(DEVICE_ID_ATTRIBUTE);
+    for (const marker of id === undefined ? [] : (this.byId.get(looseIdKey(id))?.markers ?? [])) {
+      if (marker.view === view) return marker;
+    }
+    for (const marker of this.all.keys()) if (marker.view === view) return marker;
+    return null;
+  }
+
   clear(): void {
+    if (this.tapSink) for (const marker of this.all.keys()) marker.view.setTapSink(null);
     this.all.clear();
     this.byId.clear();
     this.listedCount = 0;
@@ -176,9 +193,12 @@ export function deviceIcon(url: string): MarkerIcon {
   return icon;
 }
 
+/** The attribute of a device marker's element that names its device. */
+const DEVICE_ID_ATTRIBUTE = 'data-device-id';
+
 /** Attributes that let a device marker's element be found by its device. */
 export function deviceAttributes(id: unknown): Record<string, string> {
-  return { 'data-device-id': String(id ?? '') };
+  return { [DEVICE_ID_ATTRIBUTE]: String(id ?? '') };
 }
 
 /** Makes a device marker: the record's fields on the wrapper, a library marker at the position. */

@@ -2,10 +2,12 @@ import { Injectable, inject } from '@angular/core';
 import { buildSettings } from '../../environments/build-settings';
 import { environment } from '../../environments/environment';
 import { ClusterLayer } from './engine/cluster-layer';
+import type { MarkerTapSink } from './engine/map-marker';
 import {
   InfoWindow,
   LatLngBounds,
   LatLngLiteral,
+  Listener,
   MapCircle,
   MapMarker,
   MapPolyline,
@@ -136,6 +138,9 @@ export class QVMapProvider {
   /** Counts marker removals, so a refresh knows when the markers it looked up may have gone. */
   private removals = 0;
   private followPanScheduled = false;
+  /** Per key, who is told of a tap on one of its device markers, and the one tap handler its markers share. */
+  private readonly tapHandlers = new Map<MapPageKey, Set<(marker: DeviceMarker) => void>>();
+  private readonly tapSinks = new Map<MapPageKey, MarkerTapSink>();
 
   constructor() {
     this.motion.onFrame = (moved) => {
@@ -189,7 +194,7 @@ export class QVMapProvider {
     if (current) this.moveKeyToMap(key, current.map, map);
     this.instances = [...this.instances.filter((entry) => entry.page !== key), { page: key, map }];
     if (!this.routeEntry(key)) this.routes.push({ page: key, routes: [] });
-    if (!this.markerEntry(key)) this.markers.push({ page: key, markers: new KeyMarkers() });
+    if (!this.markerEntry(key)) this.markers.push({ page: key, markers: new KeyMarkers(this.tapSink(key)) });
     this.createClusterFor(key);
     this.clusterFor(key)?.setMap(map);
     console.info(QVMapProvider.TAG, 'initialize', key, 'map ready');
@@ -284,10 +289,26 @@ export class QVMapProvider {
     const key = QVMapProvider.page;
     let entry = this.markerEntry(key);
     if (!entry) {
-      entry = { page: key, markers: new KeyMarkers() };
+      entry = { page: key, markers: new KeyMarkers(this.tapSink(key)) };
       this.markers.push(entry);
     }
     entry.markers.replace(markers);
+  }
+
+  /**
+   * Tells the handler of every tap on one of the current key's device markers (those made later and those an
+   * earlier screen left included), until the listener is removed.
+   */
+  onMarkerTap(handler: (marker: DeviceMarker) => void): Listener {
+    const key = QVMapProvider.page;
+    let handlers = this.tapHandlers.get(key);
+    if (!handlers) {
+      handlers = new Set();
+      this.tapHandlers.set(key, handlers);
+    }
+    const own = handlers;
+    own.add(handler);
+    return { remove: () => own.delete(handler) };
   }
 
   /**
@@ -762,6 +783,20 @@ export class QVMapProvider {
 
   private keyMarkers(key: MapPageKey): KeyMarkers | null {
     return this.markerEntry(key)?.markers ?? null;
+  }
+
+  private tapSink(key: MapPageKey): MarkerTapSink {
+    let sink = this.tapSinks.get(key);
+    if (!sink) {
+      sink = (view) => {
+        const handlers = this.tapHandlers.get(key);
+        const marker = handlers?.size ? this.keyMarkers(key)?.ofView(view) : null;
+        if (!marker || !handlers) return;
+        for (const handler of [...handlers]) handler(marker);
+      };
+      this.tapSinks.set(key, sink);
+    }
+    return sink;
   }
 
   private clusterFor(key: MapPageKey): ClusterLayer | null {

@@ -173,10 +173,6 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
     normalise: (states) => this.normaliser.normalise(states),
     sessionExpired: () => void this.session.expire(),
     showLoading: (on) => this.loading.set(on),
-    markerCreated: (marker) => this.card.listenForTaps(marker),
-    markersPlaced: (markers) => {
-      for (const marker of markers) this.card.listenForTaps(marker);
-    },
   });
 
   private mapCreation: Promise<void> | null = null;
