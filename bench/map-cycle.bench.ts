@@ -508,7 +508,10 @@ async function naiveCycle(): Promise<void> {
   const states = await api.getDeviceStatesWorker(await user.getPHPSessId(), await user.getCheckedDevices());
   const records = (states ?? []).map((state: Any) => pipe.transform(state));
   await provider.removeOldMarkers(records);
-  const stamps = provider.getMarkers().map((marker: Any) => ({ id: marker.id, comm_date: marker.comm_date }));
+  // A marker reads its device's fields through its record (builds before that carried copies of them).
+  const stamps = provider
+    .getMarkers()
+    .map((marker: Any) => ({ id: marker.id, comm_date: (marker.record ?? marker).comm_date }));
   const picked = (await provider.preChangeChecker(stamps, records))?.data ?? [];
   const additions: Promise<unknown>[] = [];
   const updates: Promise<unknown>[] = [];

@@ -1,7 +1,7 @@
 import { MapMarker, MapView, MarkerIcon } from './engine/maps-library';
 import type { MarkerTapSink } from './engine/map-marker';
 import { MARKER_ICON_SIZE } from '../shared/device-marker-options';
-import { DeviceMarker, isDeviceMarkerField } from './device-marker';
+import { DeviceMarker, MarkerRecord, isDeviceMarkerField } from './device-marker';
 import { LooseKey, REFRESH_FIELDS, looseIdKey } from './map-records';
 
 export { REFRESH_FIELDS };
@@ -201,14 +201,14 @@ export function deviceAttributes(id: unknown): Record<string, string> {
   return { [DEVICE_ID_ATTRIBUTE]: String(id ?? '') };
 }
 
-/** Makes a device marker: the record's fields on the wrapper, a library marker at the position. */
+/** Makes a device marker: the record on the wrapper, a library marker at the position. */
 export function makeDeviceMarker(
-  record: object,
+  record: MarkerRecord,
   position: { lat: number; lng: number },
   icon: MarkerIcon | undefined,
   options: { animation?: string | null; map?: MapView | null; zIndex?: number; anchor?: { x: number; y: number } } = {},
 ): DeviceMarker {
-  const id = (record as { id?: unknown }).id;
+  const id = record?.id;
   const view = new MapMarker({
     position,
     icon,
@@ -217,25 +217,19 @@ export function makeDeviceMarker(
     zIndex: options.zIndex,
     attributes: deviceAttributes(id),
   });
-  return new DeviceMarker(record as Record<string, unknown>, view);
+  return new DeviceMarker(record, view);
 }
 
-/** Copies the named fields of a record onto a marker, whatever their values (0, empty and null included). */
-export function copyFields(marker: DeviceMarker, record: Record<string, unknown>, fields: readonly string[]): void {
-  if (fields === REFRESH_FIELDS) {
-    // The refresh's own fields, written by name: the same few stores for every marker.
-    marker.ignition_change = record['ignition_change'];
-    marker.gps_date = record['gps_date'];
-    marker.comm_date = record['comm_date'];
-    marker.armed = record['armed'];
-    marker.speed = record['speed'];
-    marker.ignition = record['ignition'];
-    marker.battery = record['battery'];
-    marker.wakeup_date = record['wakeup_date'];
-    marker.location_accuracy = record['location_accuracy'];
-    return;
-  }
+/**
+ * Brings a marker's record up to date with the named fields of a newer one, whatever their values (0, empty and
+ * null included). A marker handed the newer record itself keeps it whole; otherwise it gets a record of its own
+ * with those fields changed (only fields a marker carries).
+ */
+export function copyFields(marker: DeviceMarker, record: MarkerRecord, fields: readonly string[]): void {
+  if (marker.record === record) return;
+  const next: Record<string, unknown> = { ...marker.record };
   for (const field of fields) {
-    if (isDeviceMarkerField(field)) marker[field] = record[field];
+    if (isDeviceMarkerField(field)) next[field] = record[field];
   }
+  marker.record = next;
 }

@@ -540,7 +540,7 @@ export class QVMapProvider {
     before?.();
     if (zoomIn) map.setZoom(this.markerClusterThreshold + FOLLOW_ZOOM_OFFSET);
     map.panTo(marker.getPosition());
-    marker.view.setIcon(deviceIcon(this.iconUrl(marker, true)));
+    marker.view.setIcon(deviceIcon(this.iconUrl(marker.record, true)));
   }
 
   /** Pans to the marker with the marker shown below the centre (its latitude plus 0.3 of the visible span). */
@@ -596,7 +596,7 @@ export class QVMapProvider {
     const followed = this.followed;
     if (followed && looselyEqual(followed.id, id)) {
       this.followed = null;
-      followed.view.setIcon(deviceIcon(this.iconUrl(followed, false)));
+      followed.view.setIcon(deviceIcon(this.iconUrl(followed.record, false)));
       return;
     }
     const map = this.mapFor(key);
@@ -607,7 +607,7 @@ export class QVMapProvider {
     }
     this.followed = marker;
     this.followedPage = key;
-    marker.view.setIcon(deviceIcon(this.iconUrl(marker, true)));
+    marker.view.setIcon(deviceIcon(this.iconUrl(marker.record, true)));
     map.setZoom(this.markerClusterThreshold + FOLLOW_ZOOM_OFFSET);
     this.panFollowedOn(key, marker);
   }
@@ -840,7 +840,7 @@ export class QVMapProvider {
     const stampDates: unknown[] = [];
     for (const [marker, markerKey] of this.keyMarkers(key)?.entries() ?? []) {
       stampKeys.push(markerKey);
-      stampDates.push(plainValue(marker.comm_date));
+      stampDates.push(plainValue(marker.record.comm_date));
     }
     return [stampKeys, stampDates];
   }
@@ -860,7 +860,7 @@ export class QVMapProvider {
       if (slice.spent()) await slice.yield();
       const record = records[i];
       const known = first[i] ?? null;
-      const stampDate = known ? dateText(known.comm_date) : undefined;
+      const stampDate = known ? dateText(known.record.comm_date) : undefined;
       const date = dateText(record?.comm_date);
       if (stampDate !== undefined && date === stampDate) continue;
       const drawable = stampDate === undefined || toMapPoint(record?.position?.lat, record?.position?.lng) !== null;

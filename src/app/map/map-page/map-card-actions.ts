@@ -89,7 +89,7 @@ export class MapCardActions {
     this.provider().resetInfoWindow();
     this.cardListener?.remove();
     this.cardListener = null;
-    const markup = await this.cardMarkup(marker.device_state ?? (marker as unknown as DeviceMarkerOptions));
+    const markup = await this.cardMarkup(marker.device_state);
     const map = this.provider().getInstance();
     if (markup === null || !map) return;
     const card = this.maps.createInfoWindow({ content: markup, disableAutoPan: true });

@@ -630,7 +630,7 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
   /** Following started or ended: the banner follows. */
   followChanged(): void {
     const followed = this.isMakerEdition ? this.mapService.getFollowed() : null;
-    this.followedName.set(followed ? String(followed.name ?? '') : null);
+    this.followedName.set(followed ? String(followed.record.name ?? '') : null);
   }
 
   private stopMapsPoll(): void {

@@ -14,7 +14,7 @@ interface Row {
 }
 interface Marker {
   id: unknown;
-  comm_date?: unknown;
+  record: { comm_date?: unknown };
   device_state?: Row;
   at: { lat: number; lng: number };
 }
@@ -53,7 +53,7 @@ class FakeMap implements RefreshMap<Row, Marker> {
     const picked = rows.filter((row) => {
       const known = this.byId.get(String(row.id));
       if (!known) return true;
-      return String(known.comm_date) !== String(row.comm_date) && Number(row.gps_lat) > 0 && Number(row.gps_lng) > 0;
+      return String(known.record.comm_date) !== String(row.comm_date) && Number(row.gps_lat) > 0 && Number(row.gps_lng) > 0;
     });
     if (options.recreate) {
       this.outdated.push(picked.map((row) => row.id));
@@ -62,14 +62,14 @@ class FakeMap implements RefreshMap<Row, Marker> {
     for (const row of picked) {
       const known = this.byId.get(String(row.id));
       if (known) {
-        known.comm_date = row.comm_date;
+        known.record = { comm_date: row.comm_date };
         known.device_state = row;
         this.updates.push({ id: row.id, force: options.force });
         continue;
       }
       const at = { lat: Number(row.position.lat), lng: Number(row.position.lng) };
       if (!at.lat || !at.lng) continue;
-      const marker: Marker = { id: row.id, comm_date: row.comm_date, at };
+      const marker: Marker = { id: row.id, record: { comm_date: row.comm_date }, at };
       this.byId.set(String(row.id), marker);
       this.made.push(row.id);
       options.onNewMarker(marker, row);
@@ -278,8 +278,8 @@ describe('MarkerRefresh', () => {
   });
 
   it('a new page fits every device on the map and keeps the markers an earlier page left there', async () => {
-    map.byId.set('1', { id: 1, comm_date: 'a', at: { lat: 47.1, lng: 19.1 } });
-    map.byId.set('2', { id: 2, comm_date: 'a', at: { lat: 46.2, lng: 18.2 } });
+    map.byId.set('1', { id: 1, record: { comm_date: 'a' }, at: { lat: 47.1, lng: 19.1 } });
+    map.byId.set('2', { id: 2, record: { comm_date: 'a' }, at: { lat: 46.2, lng: 18.2 } });
     listings.push([state(1, 'a', 47.1, 19.1), state(2, 'a', 46.2, 18.2)]);
     await refresh.downloadMarkerList();
     expect(map.fits).toEqual([

@@ -16,10 +16,10 @@ export interface RefreshRow {
   position?: { lat: unknown; lng: unknown } | null;
 }
 
-/** A device marker of the map page: it carries the device's latest record for its card. */
+/** A device marker of the map page: its device id and the device's latest record (for its card). */
 export interface RefreshMarker<Row extends RefreshRow = RefreshRow> {
   id: unknown;
-  comm_date?: unknown;
+  readonly record: { readonly comm_date?: unknown };
   device_state?: Row;
 }
 
@@ -125,7 +125,7 @@ export class MarkerRefresh<Row extends RefreshRow, Marker extends RefreshMarker<
     const stamps = { ids: [] as unknown[], dates: [] as unknown[] };
     for (const marker of map.markers()) {
       stamps.ids.push(marker.id);
-      stamps.dates.push(marker.comm_date ?? null);
+      stamps.dates.push(marker.record.comm_date ?? null);
     }
     const madeBefore = this.made;
     let changes: StateChanges | typeof SESSION_EXPIRED | undefined;
