@@ -55,7 +55,7 @@ export class DeviceMarker {
   }
 
   set device_state(state: DeviceMarkerOptions) {
-    this.record = state as MarkerRecord;
+    this.record = state;
   }
 
   /** Where the marker is drawn now (during a move, the step it has reached). */

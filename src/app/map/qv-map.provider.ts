@@ -945,7 +945,7 @@ export class QVMapProvider {
     force: boolean,
   ): void {
     if (!marker || !record) return;
-    copyFields(marker, record as unknown as Record<string, unknown>, fields ?? []);
+    copyFields(marker, record, fields ?? []);
     try {
       const active = this.followed !== null && record.id === this.followed.id;
       marker.view.setIcon(deviceIcon(this.iconUrl(record, active)));
