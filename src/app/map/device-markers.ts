@@ -56,9 +56,9 @@ export class KeyMarkers {
     return this.all.has(marker);
   }
 
-  add(marker: DeviceMarker): void {
+  /** Files a marker under its id's loose key (given when the caller has it already). */
+  add(marker: DeviceMarker, key: LooseKey = looseIdKey(marker.id)): void {
     if (this.all.has(marker)) return;
-    const key = looseIdKey(marker.id);
     this.all.set(marker, key);
     if (this.tapSink) marker.view.setTapSink(this.tapSink);
     const bucket = this.byId.get(key);
@@ -100,6 +100,10 @@ export class KeyMarkers {
 
   hasLooseId(id: unknown): boolean {
     return this.byId.has(looseIdKey(id));
+  }
+
+  hasKey(key: LooseKey): boolean {
+    return this.byId.has(key);
   }
 
   /** The first marker filed under a loose id key. */

@@ -803,8 +803,9 @@ export class QVMapProvider {
     return this.markerClusters.find((entry) => entry.page === key)?.cluster ?? null;
   }
 
-  private createClusterFor(key: MapPageKey): void {
-    if (this.clusterFor(key)) return;
+  private createClusterFor(key: MapPageKey): ClusterLayer {
+    const existing = this.clusterFor(key);
+    if (existing) return existing;
     const cluster = new ClusterLayer({
       map: this.mapFor(key),
       markers: (this.keyMarkers(key)?.toArray() ?? []).map((marker) => marker.view),
@@ -812,6 +813,7 @@ export class QVMapProvider {
       look: { iconUrl: environment.style.map.cluster_icon, size: 47, labelColor: '#ffffff', labelFontSize: '10px' },
     });
     this.markerClusters.push({ page: key, cluster });
+    return cluster;
   }
 
   private async whenLibraryLoaded(): Promise<void> {
@@ -925,14 +927,15 @@ export class QVMapProvider {
   private placeDeviceMarker(key: MapPageKey, record: DeviceMarkerOptions): DeviceMarker | null {
     if (!record) return null;
     const markers = this.keyMarkers(key);
-    if (markers?.hasLooseId(record.id)) return null;
-    this.createClusterFor(key);
+    const looseKey = looseIdKey(record.id);
+    if (markers?.hasKey(looseKey)) return null;
+    const cluster = this.clusterFor(key) ?? this.createClusterFor(key);
     const point = toMapPoint(record.position?.lat, record.position?.lng);
     if (!point) return null;
     const url = isSet(record.dev_type) ? this.iconUrl(record, false) : record.icon?.url;
     const marker = makeDeviceMarker(record, point, url ? deviceIcon(url) : undefined, { animation: record.animation });
-    markers?.add(marker);
-    this.clusterFor(key)?.addMarker(marker.view, true);
+    markers?.add(marker, looseKey);
+    cluster.addMarker(marker.view, true);
     return marker;
   }
 
