@@ -109,7 +109,7 @@ describe('a key’s markers', () => {
     expect((made.record as Record<string, unknown>)['polluted']).toBeUndefined();
   });
 
-  it('hands the taps of a key’s markers to the key’s one handler, with the marker tapped, and none once off', () => {
+  it('hands the taps of a key’s markers to its one handler, with the marker tapped, and none once off', () => {
     const taps: unknown[] = [];
     const markers = new KeyMarkers((view) => taps.push(markers.ofView(view)?.id));
     const drawnFirst = marker('x-1');

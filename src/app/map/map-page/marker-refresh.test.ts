@@ -53,7 +53,9 @@ class FakeMap implements RefreshMap<Row, Marker> {
     const picked = rows.filter((row) => {
       const known = this.byId.get(String(row.id));
       if (!known) return true;
-      return String(known.record.comm_date) !== String(row.comm_date) && Number(row.gps_lat) > 0 && Number(row.gps_lng) > 0;
+      return (
+        String(known.record.comm_date) !== String(row.comm_date) && Number(row.gps_lat) > 0 && Number(row.gps_lng) > 0
+      );
     });
     if (options.recreate) {
       this.outdated.push(picked.map((row) => row.id));
