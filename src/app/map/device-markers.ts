@@ -200,9 +200,9 @@ export function deviceIcon(url: string): MarkerIcon {
 /** The attribute of a device marker's element that names its device. */
 const DEVICE_ID_ATTRIBUTE = 'data-device-id';
 
-/** Attributes that let a device marker's element be found by its device. */
+/** Attributes that let a device marker's element be found by its device (a literal key: one shape for all). */
 export function deviceAttributes(id: unknown): Record<string, string> {
-  return { [DEVICE_ID_ATTRIBUTE]: String(id ?? '') };
+  return { 'data-device-id': String(id ?? '') };
 }
 
 /** Makes a device marker: the record on the wrapper, a library marker at the position. */
