@@ -140,7 +140,7 @@ function openPanel(page: Page): Promise<OpenFigures> {
 function drawEveryRow(page: Page): Promise<OpenFigures> {
   return page.evaluate(async () => {
     const maps = await window.testHooks!.loadService<{
-      setPage(k: string): { getMarkers(): { id: unknown; name?: unknown; imei?: unknown }[] };
+      setPage(k: string): { getMarkers(): { id: unknown; record: { name?: unknown; imei?: unknown } }[] };
     }>('QVMapProvider');
     const devices = maps.setPage('MapPage').getMarkers();
     const list = document.querySelector<HTMLElement>('find-my-car .panel-list')!;
@@ -160,10 +160,10 @@ function drawEveryRow(page: Page): Promise<OpenFigures> {
           row.className = 'device-row every-row';
           const name = document.createElement('span');
           name.className = 'device-name';
-          name.append(text(device.name));
+          name.append(text(device.record.name));
           const imei = document.createElement('small');
           imei.className = 'device-imei';
-          imei.append(text(device.imei));
+          imei.append(text(device.record.imei));
           row.append(name, imei);
           rows.append(row);
         }

@@ -7,7 +7,8 @@
 // written (the pipe per row, the change test over every record in a second worker, a card worker per update,
 // one add or update call per marker), through the app's own operations on the same page. "Longest less GC" is
 // the longest task with the collection inside it taken off. MAP_CYCLE_PROFILE=<folder> writes the measured
-// cycles' CPU profile, allocation profile and trace there (for DevTools).
+// cycles' CPU profile, allocation profile and trace there (for DevTools); MAP_CYCLE_TRACE=<folder> writes only the
+// trace (no profiler running), whose tasks carry their thread time beside their length.
 import { Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -30,6 +31,8 @@ const SHARES: { label: string; stepMs: number }[] = [
 ];
 /** A folder: the measured cycles' CPU profile and trace are written there, per size (for reading in DevTools). */
 const PROFILE_DIR = process.env['MAP_CYCLE_PROFILE'];
+/** A folder: the measured cycles' trace alone is written there, per size. */
+const TRACE_DIR = process.env['MAP_CYCLE_TRACE'];
 /** Real time the page is left idle after a cycle has settled, inside its window (idle-time collection runs then). */
 const IDLE_TAIL_MS = 400;
 
@@ -235,6 +238,10 @@ async function benchSize(devices: number): Promise<SizeFigures> {
       writeFileSync(join(PROFILE_DIR, `map-cycle-${devices}.cpuprofile`), JSON.stringify(profile));
       writeFileSync(join(PROFILE_DIR, `map-cycle-${devices}.trace.json`), trace);
       writeFileSync(join(PROFILE_DIR, `map-cycle-${devices}.heapprofile`), JSON.stringify(allocations));
+    }
+    if (TRACE_DIR) {
+      mkdirSync(TRACE_DIR, { recursive: true });
+      writeFileSync(join(TRACE_DIR, `map-cycle-${devices}.trace.json`), trace);
     }
     await collectGarbage(cdp);
     const heapAtEnd = await heapUsed(cdp);
@@ -508,7 +515,10 @@ async function naiveCycle(): Promise<void> {
   const states = await api.getDeviceStatesWorker(await user.getPHPSessId(), await user.getCheckedDevices());
   const records = (states ?? []).map((state: Any) => pipe.transform(state));
   await provider.removeOldMarkers(records);
-  const stamps = provider.getMarkers().map((marker: Any) => ({ id: marker.id, comm_date: marker.comm_date }));
+  // A marker reads its device's fields through its record (builds before that carried copies of them).
+  const stamps = provider
+    .getMarkers()
+    .map((marker: Any) => ({ id: marker.id, comm_date: (marker.record ?? marker).comm_date }));
   const picked = (await provider.preChangeChecker(stamps, records))?.data ?? [];
   const additions: Promise<unknown>[] = [];
   const updates: Promise<unknown>[] = [];

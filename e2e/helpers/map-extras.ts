@@ -40,14 +40,14 @@ export function openedUrls(page: Page): Promise<string[]> {
 /** The map page's marker of a device, by name: where it is drawn now. */
 export function markerPosition(page: Page, name: string): Promise<{ lat: number; lng: number } | null> {
   return page.evaluate(async (wanted) => {
-    type Marker = { name?: unknown; getPosition(): { lat: number; lng: number } };
+    type Marker = { record: { name?: unknown }; getPosition(): { lat: number; lng: number } };
     const maps = await window.testHooks!.loadService<{ setPage(key: string): { getMarkers(): Marker[] } }>(
       'QVMapProvider',
     );
     const marker = maps
       .setPage('MapPage')
       .getMarkers()
-      .find((candidate) => candidate.name === wanted);
+      .find((candidate) => candidate.record.name === wanted);
     return marker ? marker.getPosition() : null;
   }, name);
 }

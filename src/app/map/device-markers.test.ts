@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { MapMarker } from './engine/maps-library';
-import { DEVICE_MARKER_FIELDS, DeviceMarker, copyKnownFields } from './device-marker';
+import { DEVICE_MARKER_FIELDS, DeviceMarker } from './device-marker';
 import { KeyMarkers, REFRESH_FIELDS, copyFields, makeDeviceMarker } from './device-markers';
 import { looseIdKey } from './map-records';
 
@@ -57,52 +57,73 @@ describe('a key’s markers', () => {
     expect(markers.unlisted(markers.endMarking())).toEqual([added]);
   });
 
-  it('keeps the record’s fields on the wrapper and none on the library marker', () => {
-    const made = marker(7, { name: 'Van', comm_date: 'a', view: 'a server field named view' });
+  it('keeps the record on the wrapper, with no copy of its fields, and none on the library marker', () => {
+    const record = { id: 7, name: 'Van', comm_date: 'a', view: 'a server field named view' };
+    const made = makeDeviceMarker(record, { lat: 47.5, lng: 19 }, undefined);
     expect(made).toBeInstanceOf(DeviceMarker);
     expect(made.view).toBeInstanceOf(MapMarker);
-    expect(made['name']).toBe('Van');
+    expect(Object.keys(made)).toEqual(['id', 'record', 'view']);
+    expect(made.record).toBe(record);
+    expect(made.record.name).toBe('Van');
     expect(Object.keys(made.view)).not.toContain('name');
     expect((made.view as unknown as Record<string, unknown>)['comm_date']).toBeUndefined();
   });
 
-  it('copies the named fields whatever their values, 0, empty and null included', () => {
+  it('updates the named fields whatever their values, 0, empty and null included, in a record of its own', () => {
     const made = marker(7, { ignition: 1, wakeup_date: '2024-01-01 00:00:00', speed: 40, comm_date: 'old' });
+    const first = made.record;
     const record = { ignition: 0, wakeup_date: '', speed: null, comm_date: 'new', name: 'not copied' };
     copyFields(made, record, REFRESH_FIELDS);
-    expect([made.ignition, made.wakeup_date, made.speed, made.comm_date, made['name']]).toEqual([
-      0,
-      '',
-      null,
-      'new',
-      undefined,
-    ]);
+    const { ignition, wakeup_date, speed, comm_date, name } = made.record;
+    expect([ignition, wakeup_date, speed, comm_date, name]).toEqual([0, '', null, 'new', undefined]);
+    expect(first).toEqual({ id: 7, ignition: 1, wakeup_date: '2024-01-01 00:00:00', speed: 40, comm_date: 'old' });
     copyFields(made, { name: 'Truck' }, ['name']);
-    expect(made['name']).toBe('Truck');
+    expect([made.record.name, made.record.comm_date]).toEqual(['Truck', 'new']);
+    // Handed the newer record itself, the marker keeps that record.
+    copyFields(made, record, REFRESH_FIELDS);
+    expect(made.record.name).toBe('Truck');
+    made.device_state = record as never;
+    copyFields(made, record, REFRESH_FIELDS);
+    expect(made.record).toBe(record);
   });
 
   it('lets no server key reach a member of the marker or its prototype', () => {
     const hostile = JSON.parse(
       '{"id": 9, "name": "Van", "addListener": "x", "getPosition": 1, "view": "v", "constructor": 2, ' +
-        '"toString": 3, "device_state": 4, "__proto__": {"polluted": true}}',
+        '"toString": 3, "device_state": 4, "record": 5, "__proto__": {"polluted": true}}',
     ) as Record<string, unknown>;
     const made = makeDeviceMarker(hostile, { lat: 47.5, lng: 19 }, undefined);
     expect(Object.getPrototypeOf(made)).toBe(DeviceMarker.prototype);
-    expect(made['polluted']).toBeUndefined();
+    expect((made as unknown as Record<string, unknown>)['polluted']).toBeUndefined();
     expect(made.getPosition()).toEqual({ lat: 47.5, lng: 19 });
     expect(typeof made.addListener('click', () => undefined).remove).toBe('function');
     expect(made.view).toBeInstanceOf(MapMarker);
     expect(String(made)).toBe('[object Object]');
-    expect([made.id, made.name, made.device_state]).toEqual([9, 'Van', undefined]);
-    copyFields(made, hostile, ['view', 'getPosition', '__proto__', 'name']);
+    expect([made.id, made.record.name]).toEqual([9, 'Van']);
+    expect(made.record).toBe(hostile);
+    expect(made.device_state).toBe(hostile);
+    copyFields(made, hostile, ['view', 'getPosition', '__proto__', 'record', 'name']);
     expect(made.view).toBeInstanceOf(MapMarker);
     expect(Object.getPrototypeOf(made)).toBe(DeviceMarker.prototype);
+    expect(Object.getPrototypeOf(made.record)).toBe(Object.prototype);
+    expect((made.record as Record<string, unknown>)['polluted']).toBeUndefined();
   });
 
-  it('makes a marker with every carried field at once, in the list’s order', () => {
-    const made = makeDeviceMarker({ id: 4, name: 'Van' }, { lat: 47.5, lng: 19 }, undefined);
-    expect(Object.keys(made).slice(0, DEVICE_MARKER_FIELDS.length)).toEqual([...DEVICE_MARKER_FIELDS]);
-    expect([made.id, made.name, made.imei]).toEqual([4, 'Van', undefined]);
+  it('hands the taps of a key’s markers to its one handler, with the marker tapped, and none once off', () => {
+    const taps: unknown[] = [];
+    const markers = new KeyMarkers((view) => taps.push(markers.ofView(view)?.id));
+    const drawnFirst = marker('x-1');
+    drawnFirst.view.native.fire('click');
+    const [number, text, noId] = [marker(152), marker('152'), marker(undefined)];
+    for (const item of [drawnFirst, number, text, noId]) markers.add(item);
+    for (const item of [drawnFirst, text, number, noId]) item.view.native.fire('click');
+    markers.delete(text);
+    text.view.native.fire('click');
+    expect(taps).toEqual(['x-1', '152', 152, undefined]);
+    expect(markers.ofView(text.view)).toBeNull();
+    markers.clear();
+    number.view.native.fire('click');
+    expect(taps).toHaveLength(4);
   });
 
   it('hands taps to the handlers given before and after it was drawn, and to none taken off', () => {
@@ -121,13 +142,13 @@ describe('a key’s markers', () => {
     expect(taps).toEqual(['early', 'early', 'late']);
   });
 
-  it('copies every listed field of a record, and nothing else', () => {
+  it('an update names only fields a marker reads, and takes every one of them', () => {
     const record: Record<string, unknown> = { position: { lat: 1, lng: 2 }, icon: 'i', extra: 'x', device_state: 5 };
     DEVICE_MARKER_FIELDS.forEach((field, i) => (record[field] = `value ${i}`));
-    const copy: Record<string, unknown> = {};
-    copyKnownFields(copy, record);
-    expect(Object.keys(copy).sort()).toEqual([...DEVICE_MARKER_FIELDS].sort());
-    DEVICE_MARKER_FIELDS.forEach((field, i) => expect(copy[field], field).toBe(`value ${i}`));
+    const made = makeDeviceMarker({}, { lat: 47.5, lng: 19 }, undefined);
+    copyFields(made, record, [...DEVICE_MARKER_FIELDS, 'position', 'icon', 'extra', 'device_state']);
+    expect(Object.keys(made.record).sort()).toEqual([...DEVICE_MARKER_FIELDS].sort());
+    DEVICE_MARKER_FIELDS.forEach((field, i) => expect(made.record[field], field).toBe(`value ${i}`));
     expect(new Set(DEVICE_MARKER_FIELDS).size).toBe(DEVICE_MARKER_FIELDS.length);
   });
 });

@@ -1,6 +1,7 @@
 import { MapMarker, MapView, MarkerIcon } from './engine/maps-library';
+import type { MarkerTapSink } from './engine/map-marker';
 import { MARKER_ICON_SIZE } from '../shared/device-marker-options';
-import { DeviceMarker, isDeviceMarkerField } from './device-marker';
+import { DeviceMarker, MarkerRecord, isDeviceMarkerField } from './device-marker';
 import { LooseKey, REFRESH_FIELDS, looseIdKey } from './map-records';
 
 export { REFRESH_FIELDS };
@@ -25,6 +26,9 @@ export class KeyMarkers {
   /** The marking pass under way (0: none), and how many ids it has listed so far. */
   private openPass = 0;
   private listedCount = 0;
+
+  /** Markers filed here hand their taps to `tapSink` (one handler for the key, none per marker). */
+  constructor(private readonly tapSink: MarkerTapSink | null = null) {}
 
   get size(): number {
     return this.all.size;
@@ -52,10 +56,11 @@ export class KeyMarkers {
     return this.all.has(marker);
   }
 
-  add(marker: DeviceMarker): void {
+  /** Files a marker under its id's loose key (given when the caller has it already). */
+  add(marker: DeviceMarker, key: LooseKey = looseIdKey(marker.id)): void {
     if (this.all.has(marker)) return;
-    const key = looseIdKey(marker.id);
     this.all.set(marker, key);
+    if (this.tapSink) marker.view.setTapSink(this.tapSink);
     const bucket = this.byId.get(key);
     if (bucket) {
       bucket.markers.push(marker);
@@ -70,6 +75,7 @@ export class KeyMarkers {
     const key = this.all.get(marker);
     if (key === undefined) return false;
     this.all.delete(marker);
+    if (this.tapSink) marker.view.setTapSink(null);
     const bucket = this.byId.get(key);
     if (bucket) {
       if (bucket.markers.length === 1 && bucket.markers[0] === marker) bucket.markers = [];
@@ -94,6 +100,10 @@ export class KeyMarkers {
 
   hasLooseId(id: unknown): boolean {
     return this.byId.has(looseIdKey(id));
+  }
+
+  hasKey(key: LooseKey): boolean {
+    return this.byId.has(key);
   }
 
   /** The first marker filed under a loose id key. */
@@ -152,7 +162,18 @@ export class KeyMarkers {
     return found;
   }
 
+  /** The marker filed here whose library marker is `view` (the device id on it finds it at once). */
+  ofView(view: MapMarker): DeviceMarker | null {
+    const id = view.getAttribute(DEVICE_ID_ATTRIBUTE);
+    for (const marker of id === undefined ? [] : (this.byId.get(looseIdKey(id))?.markers ?? [])) {
+      if (marker.view === view) return marker;
+    }
+    for (const marker of this.all.keys()) if (marker.view === view) return marker;
+    return null;
+  }
+
   clear(): void {
+    if (this.tapSink) for (const marker of this.all.keys()) marker.view.setTapSink(null);
     this.all.clear();
     this.byId.clear();
     this.listedCount = 0;
@@ -176,19 +197,22 @@ export function deviceIcon(url: string): MarkerIcon {
   return icon;
 }
 
-/** Attributes that let a device marker's element be found by its device. */
+/** The attribute of a device marker's element that names its device. */
+const DEVICE_ID_ATTRIBUTE = 'data-device-id';
+
+/** Attributes that let a device marker's element be found by its device (a literal key: one shape for all). */
 export function deviceAttributes(id: unknown): Record<string, string> {
   return { 'data-device-id': String(id ?? '') };
 }
 
-/** Makes a device marker: the record's fields on the wrapper, a library marker at the position. */
+/** Makes a device marker: the record on the wrapper, a library marker at the position. */
 export function makeDeviceMarker(
-  record: object,
+  record: MarkerRecord,
   position: { lat: number; lng: number },
   icon: MarkerIcon | undefined,
   options: { animation?: string | null; map?: MapView | null; zIndex?: number; anchor?: { x: number; y: number } } = {},
 ): DeviceMarker {
-  const id = (record as { id?: unknown }).id;
+  const id = record?.id;
   const view = new MapMarker({
     position,
     icon,
@@ -197,25 +221,19 @@ export function makeDeviceMarker(
     zIndex: options.zIndex,
     attributes: deviceAttributes(id),
   });
-  return new DeviceMarker(record as Record<string, unknown>, view);
+  return new DeviceMarker(record, view);
 }
 
-/** Copies the named fields of a record onto a marker, whatever their values (0, empty and null included). */
-export function copyFields(marker: DeviceMarker, record: Record<string, unknown>, fields: readonly string[]): void {
-  if (fields === REFRESH_FIELDS) {
-    // The refresh's own fields, written by name: the same few stores for every marker.
-    marker.ignition_change = record['ignition_change'];
-    marker.gps_date = record['gps_date'];
-    marker.comm_date = record['comm_date'];
-    marker.armed = record['armed'];
-    marker.speed = record['speed'];
-    marker.ignition = record['ignition'];
-    marker.battery = record['battery'];
-    marker.wakeup_date = record['wakeup_date'];
-    marker.location_accuracy = record['location_accuracy'];
-    return;
-  }
+/**
+ * Brings a marker's record up to date with the named fields of a newer one, whatever their values (0, empty and
+ * null included). A marker handed the newer record itself keeps it whole; otherwise it gets a record of its own
+ * with those fields changed (only fields a marker carries).
+ */
+export function copyFields(marker: DeviceMarker, record: MarkerRecord, fields: readonly string[]): void {
+  if (marker.record === record) return;
+  const next: Record<string, unknown> = { ...marker.record };
   for (const field of fields) {
-    if (isDeviceMarkerField(field)) marker[field] = record[field];
+    if (isDeviceMarkerField(field)) next[field] = record[field];
   }
+  marker.record = next;
 }

@@ -5,6 +5,14 @@ import { isTrackerType } from '../shared/device-marker-options';
 
 const ICONS = 'assets/imgs/icons/';
 const FIVE_MINUTES_MS = 300_000;
+// The addresses as whole texts made once: a text joined anew per marker is joined and hashed again by every lookup.
+const SLEEP_ICON = ICONS + 'car_icon_sleep.png';
+const NO_SIGNAL_ICON = ICONS + 'car_no_signal.png';
+const SERVICE_MODE_ICON = ICONS + 'car_service_mode.png';
+const ACTIVE_MOVING_ICON = ICONS + 'car_icon_active_movement.png';
+const MOVING_ICON = ICONS + 'car_icon_default_movement.png';
+const ACTIVE_ICON = ICONS + 'car_icon_active.png';
+const DEFAULT_ICON = ICONS + 'car_icon_default.png';
 
 /** The fields the icon rule reads, from a record or a marker. */
 export interface IconFacts {
@@ -26,13 +34,11 @@ export function actualIconUrl(device: IconFacts, active: boolean, nowWallClock: 
       ? environment.style.map.quillo_marker_transparent
       : environment.style.map.quillo_marker;
   }
-  if (device.wakeup_date === '') return ICONS + 'car_icon_sleep.png';
-  if (isOlderThan5Minutes(device.gps_date, nowWallClock)) return ICONS + 'car_no_signal.png';
-  if (looselyEqual(device.armed, 2)) return ICONS + 'car_service_mode.png';
-  if (isOn(device.ignition)) {
-    return ICONS + (active ? 'car_icon_active_movement.png' : 'car_icon_default_movement.png');
-  }
-  return ICONS + (active ? 'car_icon_active.png' : 'car_icon_default.png');
+  if (device.wakeup_date === '') return SLEEP_ICON;
+  if (isOlderThan5Minutes(device.gps_date, nowWallClock)) return NO_SIGNAL_ICON;
+  if (looselyEqual(device.armed, 2)) return SERVICE_MODE_ICON;
+  if (isOn(device.ignition)) return active ? ACTIVE_MOVING_ICON : MOVING_ICON;
+  return active ? ACTIVE_ICON : DEFAULT_ICON;
 }
 
 /**

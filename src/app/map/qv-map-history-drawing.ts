@@ -240,7 +240,7 @@ export class QVMapHistoryDrawing {
         .map((marker) => ({
           ...marker.getPosition(),
           icon: iconUrl(marker.view.getIcon()),
-          stop: marker['stop'] === true,
+          stop: marker.record.stop === true,
         })),
       circles: circles.map((circle) => ({
         ...circle.getCenter(),

@@ -2,10 +2,12 @@ import { Injectable, inject } from '@angular/core';
 import { buildSettings } from '../../environments/build-settings';
 import { environment } from '../../environments/environment';
 import { ClusterLayer } from './engine/cluster-layer';
+import type { MarkerTapSink } from './engine/map-marker';
 import {
   InfoWindow,
   LatLngBounds,
   LatLngLiteral,
+  Listener,
   MapCircle,
   MapMarker,
   MapPolyline,
@@ -136,6 +138,9 @@ export class QVMapProvider {
   /** Counts marker removals, so a refresh knows when the markers it looked up may have gone. */
   private removals = 0;
   private followPanScheduled = false;
+  /** Per key, who is told of a tap on one of its device markers, and the one tap handler its markers share. */
+  private readonly tapHandlers = new Map<MapPageKey, Set<(marker: DeviceMarker) => void>>();
+  private readonly tapSinks = new Map<MapPageKey, MarkerTapSink>();
 
   constructor() {
     this.motion.onFrame = (moved) => {
@@ -189,7 +194,7 @@ export class QVMapProvider {
     if (current) this.moveKeyToMap(key, current.map, map);
     this.instances = [...this.instances.filter((entry) => entry.page !== key), { page: key, map }];
     if (!this.routeEntry(key)) this.routes.push({ page: key, routes: [] });
-    if (!this.markerEntry(key)) this.markers.push({ page: key, markers: new KeyMarkers() });
+    if (!this.markerEntry(key)) this.markers.push({ page: key, markers: new KeyMarkers(this.tapSink(key)) });
     this.createClusterFor(key);
     this.clusterFor(key)?.setMap(map);
     console.info(QVMapProvider.TAG, 'initialize', key, 'map ready');
@@ -284,10 +289,26 @@ export class QVMapProvider {
     const key = QVMapProvider.page;
     let entry = this.markerEntry(key);
     if (!entry) {
-      entry = { page: key, markers: new KeyMarkers() };
+      entry = { page: key, markers: new KeyMarkers(this.tapSink(key)) };
       this.markers.push(entry);
     }
     entry.markers.replace(markers);
+  }
+
+  /**
+   * Tells the handler of every tap on one of the current key's device markers (those made later and those an
+   * earlier screen left included), until the listener is removed.
+   */
+  onMarkerTap(handler: (marker: DeviceMarker) => void): Listener {
+    const key = QVMapProvider.page;
+    let handlers = this.tapHandlers.get(key);
+    if (!handlers) {
+      handlers = new Set();
+      this.tapHandlers.set(key, handlers);
+    }
+    const own = handlers;
+    own.add(handler);
+    return { remove: () => own.delete(handler) };
   }
 
   /**
@@ -519,7 +540,7 @@ export class QVMapProvider {
     before?.();
     if (zoomIn) map.setZoom(this.markerClusterThreshold + FOLLOW_ZOOM_OFFSET);
     map.panTo(marker.getPosition());
-    marker.view.setIcon(deviceIcon(this.iconUrl(marker, true)));
+    marker.view.setIcon(deviceIcon(this.iconUrl(marker.record, true)));
   }
 
   /** Pans to the marker with the marker shown below the centre (its latitude plus 0.3 of the visible span). */
@@ -575,7 +596,7 @@ export class QVMapProvider {
     const followed = this.followed;
     if (followed && looselyEqual(followed.id, id)) {
       this.followed = null;
-      followed.view.setIcon(deviceIcon(this.iconUrl(followed, false)));
+      followed.view.setIcon(deviceIcon(this.iconUrl(followed.record, false)));
       return;
     }
     const map = this.mapFor(key);
@@ -586,7 +607,7 @@ export class QVMapProvider {
     }
     this.followed = marker;
     this.followedPage = key;
-    marker.view.setIcon(deviceIcon(this.iconUrl(marker, true)));
+    marker.view.setIcon(deviceIcon(this.iconUrl(marker.record, true)));
     map.setZoom(this.markerClusterThreshold + FOLLOW_ZOOM_OFFSET);
     this.panFollowedOn(key, marker);
   }
@@ -764,12 +785,27 @@ export class QVMapProvider {
     return this.markerEntry(key)?.markers ?? null;
   }
 
+  private tapSink(key: MapPageKey): MarkerTapSink {
+    let sink = this.tapSinks.get(key);
+    if (!sink) {
+      sink = (view) => {
+        const handlers = this.tapHandlers.get(key);
+        const marker = handlers?.size ? this.keyMarkers(key)?.ofView(view) : null;
+        if (!marker || !handlers) return;
+        for (const handler of [...handlers]) handler(marker);
+      };
+      this.tapSinks.set(key, sink);
+    }
+    return sink;
+  }
+
   private clusterFor(key: MapPageKey): ClusterLayer | null {
     return this.markerClusters.find((entry) => entry.page === key)?.cluster ?? null;
   }
 
-  private createClusterFor(key: MapPageKey): void {
-    if (this.clusterFor(key)) return;
+  private createClusterFor(key: MapPageKey): ClusterLayer {
+    const existing = this.clusterFor(key);
+    if (existing) return existing;
     const cluster = new ClusterLayer({
       map: this.mapFor(key),
       markers: (this.keyMarkers(key)?.toArray() ?? []).map((marker) => marker.view),
@@ -777,6 +813,7 @@ export class QVMapProvider {
       look: { iconUrl: environment.style.map.cluster_icon, size: 47, labelColor: '#ffffff', labelFontSize: '10px' },
     });
     this.markerClusters.push({ page: key, cluster });
+    return cluster;
   }
 
   private async whenLibraryLoaded(): Promise<void> {
@@ -805,7 +842,7 @@ export class QVMapProvider {
     const stampDates: unknown[] = [];
     for (const [marker, markerKey] of this.keyMarkers(key)?.entries() ?? []) {
       stampKeys.push(markerKey);
-      stampDates.push(plainValue(marker.comm_date));
+      stampDates.push(plainValue(marker.record.comm_date));
     }
     return [stampKeys, stampDates];
   }
@@ -825,7 +862,7 @@ export class QVMapProvider {
       if (slice.spent()) await slice.yield();
       const record = records[i];
       const known = first[i] ?? null;
-      const stampDate = known ? dateText(known.comm_date) : undefined;
+      const stampDate = known ? dateText(known.record.comm_date) : undefined;
       const date = dateText(record?.comm_date);
       if (stampDate !== undefined && date === stampDate) continue;
       const drawable = stampDate === undefined || toMapPoint(record?.position?.lat, record?.position?.lng) !== null;
@@ -890,14 +927,15 @@ export class QVMapProvider {
   private placeDeviceMarker(key: MapPageKey, record: DeviceMarkerOptions): DeviceMarker | null {
     if (!record) return null;
     const markers = this.keyMarkers(key);
-    if (markers?.hasLooseId(record.id)) return null;
-    this.createClusterFor(key);
+    const looseKey = looseIdKey(record.id);
+    if (markers?.hasKey(looseKey)) return null;
+    const cluster = this.clusterFor(key) ?? this.createClusterFor(key);
     const point = toMapPoint(record.position?.lat, record.position?.lng);
     if (!point) return null;
     const url = isSet(record.dev_type) ? this.iconUrl(record, false) : record.icon?.url;
     const marker = makeDeviceMarker(record, point, url ? deviceIcon(url) : undefined, { animation: record.animation });
-    markers?.add(marker);
-    this.clusterFor(key)?.addMarker(marker.view, true);
+    markers?.add(marker, looseKey);
+    cluster.addMarker(marker.view, true);
     return marker;
   }
 
@@ -910,7 +948,7 @@ export class QVMapProvider {
     force: boolean,
   ): void {
     if (!marker || !record) return;
-    copyFields(marker, record as unknown as Record<string, unknown>, fields ?? []);
+    copyFields(marker, record, fields ?? []);
     try {
       const active = this.followed !== null && record.id === this.followed.id;
       marker.view.setIcon(deviceIcon(this.iconUrl(record, active)));

@@ -23,6 +23,17 @@ export const MAX_ZINDEX = 1_000_000;
 
 const drawnMarkers = new Set<MapMarker>();
 
+/**
+ * One handler for the taps of many markers (all markers of a screen's key): the markers share it, so a fleet of
+ * ten thousand gets no closure and no listener of its own per marker.
+ */
+export type MarkerTapSink = (marker: MapMarker, event: MapEvent) => void;
+
+/** What the Leaflet marker of a marker with a tap sink calls on a tap (one function for every marker). */
+function forwardTap(this: MapMarker, event: L.LeafletEvent): void {
+  this.tapped(event);
+}
+
 export class MapMarker {
   private leaflet: L.Marker | null = null;
   private map: MapView | null = null;
@@ -36,6 +47,7 @@ export class MapMarker {
   private place: LatLngLiteral;
   /** Handlers given before the Leaflet marker was made; they are put on it when it is. */
   private waiting: MarkerListener[] | null = null;
+  private tapSink: MarkerTapSink | null = null;
 
   constructor(options: MarkerOptions) {
     this.icon = options.icon;
@@ -61,6 +73,7 @@ export class MapMarker {
         zIndexOffset: this.zIndex,
       });
       marker.on('add', () => this.decorate(true));
+      if (this.tapSink) marker.on('click', forwardTap, this);
       for (const listener of this.waiting ?? []) marker.on(listener.event, listener.wrapped());
       this.waiting = null;
       this.leaflet = marker;
@@ -195,6 +208,24 @@ export class MapMarker {
     else if (!this.waiting) this.waiting = [listener];
     else this.waiting.push(listener);
     return listener;
+  }
+
+  /** Hands the marker's taps to a shared handler (none: no longer). */
+  setTapSink(sink: MarkerTapSink | null): void {
+    if (sink === this.tapSink) return;
+    if (this.leaflet && !this.tapSink) this.leaflet.on('click', forwardTap, this);
+    if (this.leaflet && !sink) this.leaflet.off('click', forwardTap, this);
+    this.tapSink = sink;
+  }
+
+  /** A tap on the drawn marker, for its tap sink. */
+  tapped(event: L.LeafletEvent): void {
+    this.tapSink?.(this, eventOf(event));
+  }
+
+  /** An attribute written on the marker's element (given whether or not it is drawn). */
+  getAttribute(name: string): string | undefined {
+    return this.attributes[name];
   }
 
   /** Takes a handler off (see `MarkerListener.remove`). */

@@ -36,8 +36,8 @@ export const OPENING_STEPS: readonly number[] = [0, 12, ROWS_PER_STEP];
 const NEAR_END_PX = 400;
 
 function rowMarkup(device: DeviceMarker): string {
-  return `<span class="device-name">${escapeHtml(device.name)}</span><small class="device-imei">${escapeHtml(
-    device.imei,
+  return `<span class="device-name">${escapeHtml(device.record.name)}</span><small class="device-imei">${escapeHtml(
+    device.record.imei,
   )}</small>`;
 }
 

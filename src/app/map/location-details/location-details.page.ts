@@ -17,6 +17,7 @@ import { Subscription } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { SystemBar } from '../../platform/system-bar';
 import { describeError } from '../../services/util/describe-error';
+import type { MarkerRecord } from '../device-marker';
 import { DeviceMarker, QVMapProvider } from '../qv-map.provider';
 import { LocationCase, caseSentenceKey, caseTitleKey, dateWindowMarkup, locationCase } from './location-case';
 
@@ -68,7 +69,7 @@ export class LocationDetailsPage implements OnInit, AfterViewInit, OnDestroy {
   readonly sentenceKey = () => caseSentenceKey(this.case());
 
   ngOnInit(): void {
-    this.case.set(locationCase(this.device?.location_accuracy));
+    this.case.set(locationCase(this.device?.record.location_accuracy));
     this.backButton = this.platform.backButton.subscribeWithPriority(10, (processNextHandler) => {
       if (this.maps.getPage() === PAGE_KEY) void this.dismiss();
       else processNextHandler();
@@ -171,15 +172,14 @@ export class LocationDetailsPage implements OnInit, AfterViewInit, OnDestroy {
     }
   }
 
-  /** The device's latest record: the marker keeps only some of its fields up to date. */
-  private latest(): Record<string, unknown> {
-    const device = this.device;
-    return (device?.device_state as Record<string, unknown> | undefined) ?? (device as Record<string, unknown>) ?? {};
+  /** The device's latest record. */
+  private latest(): MarkerRecord {
+    return this.device?.record ?? {};
   }
 
   private gpsPlace() {
     const latest = this.latest();
-    return { id: this.device?.id, lat: latest['gps_lat'], lng: latest['gps_lng'], dev_type: this.device?.dev_type };
+    return { id: this.device?.id, lat: latest.gps_lat, lng: latest.gps_lng, dev_type: latest.dev_type };
   }
 
   private async showGpsPosition(kind: LocationCase): Promise<void> {

@@ -35,15 +35,15 @@ describe('cardActions', () => {
     [44, ['track_history_button']],
     ['49', ['track_history_button', 'location_details_button']],
   ])('a device of type %j has the buttons %j', (dev_type, expected) => {
-    expect(Object.keys(cardActions({ id: 1, dev_type }, handlers()))).toEqual(expected);
+    expect(Object.keys(cardActions({ id: 1, record: { dev_type } }, handlers()))).toEqual(expected);
   });
 
   it('opens the timeline of a tracker and the day of a vehicle, and calls the unit with its number', () => {
     const on = handlers();
-    const tracker: CardMarker = { id: 9, imei: 'T1', cid: 4, dev_type: 55 };
+    const tracker: CardMarker = { id: 9, record: { imei: 'T1', cid: 4, dev_type: 55 } };
     cardActions(tracker, on).track_history_button!();
     cardActions(tracker, on).location_details_button!();
-    const car: CardMarker = { id: '7', imei: 'C1', cid: 4, dev_type: '51', phone_number: '06 30 111' };
+    const car: CardMarker = { id: '7', record: { imei: 'C1', cid: 4, dev_type: '51', phone_number: '06 30 111' } };
     cardActions(car, on).track_history_button!();
     cardActions(car, on).call_device_button!();
     expect(on.openTimeline).toHaveBeenCalledWith('T1');
@@ -58,7 +58,7 @@ describe('wireCardButtons', () => {
     const on = handlers();
     const { root, buttons } = card(['track_history_button', 'call_device_button']);
     const wired = new WeakSet<Element>();
-    const actions = cardActions({ id: 1, dev_type: 35, phone_number: '+3630' }, on);
+    const actions = cardActions({ id: 1, record: { dev_type: 35, phone_number: '+3630' } }, on);
     wireCardButtons(root, actions, wired);
     wireCardButtons(root, actions, wired);
     buttons['call_device_button'].click();

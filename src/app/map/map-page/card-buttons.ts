@@ -3,13 +3,15 @@ import { alarmDeviceTypes, goodsTracking, hasTypeCode } from '../../services/dev
 /** The element ids of the device card's buttons. */
 export type CardButtonId = 'track_history_button' | 'call_device_button' | 'location_details_button';
 
-/** The marker fields the card's buttons act on. */
+/** The marker the card's buttons act on: its device id and its record's fields. */
 export interface CardMarker {
   id: unknown;
-  imei?: unknown;
-  cid?: unknown;
-  dev_type?: unknown;
-  phone_number?: unknown;
+  record: {
+    imei?: unknown;
+    cid?: unknown;
+    dev_type?: unknown;
+    phone_number?: unknown;
+  };
 }
 
 export interface CardHandlers<M extends CardMarker> {
@@ -27,14 +29,15 @@ export function cardActions<M extends CardMarker>(
   marker: M,
   handlers: CardHandlers<M>,
 ): Partial<Record<CardButtonId, () => void>> {
-  const tracker = hasTypeCode(goodsTracking, marker.dev_type);
+  const record = marker.record;
+  const tracker = hasTypeCode(goodsTracking, record.dev_type);
   const actions: Partial<Record<CardButtonId, () => void>> = {
     track_history_button: tracker
-      ? () => handlers.openTimeline(marker.imei)
-      : () => handlers.openUtvonal(marker.cid, marker.imei, marker.id),
+      ? () => handlers.openTimeline(record.imei)
+      : () => handlers.openUtvonal(record.cid, record.imei, marker.id),
   };
-  if (hasTypeCode(alarmDeviceTypes, marker.dev_type)) {
-    actions.call_device_button = () => handlers.presentCallAlertConfirm(marker.phone_number);
+  if (hasTypeCode(alarmDeviceTypes, record.dev_type)) {
+    actions.call_device_button = () => handlers.presentCallAlertConfirm(record.phone_number);
   }
   if (tracker) actions.location_details_button = () => handlers.openLocationDetails(marker);
   return actions;

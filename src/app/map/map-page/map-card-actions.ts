@@ -49,34 +49,28 @@ export class MapCardActions {
   private readonly locationDetailsScreen = inject(LOCATION_DETAILS_SCREEN);
 
   private host: MapCardHost | null = null;
-  /** This page's tap handler of each marker; markers taken off the map are forgotten with them. */
-  private taps = new WeakMap<DeviceMarker, { remove(): void }>();
+  /** This page's one handler of taps on the live map's device markers. */
+  private taps: { remove(): void } | null = null;
   private cardListener: { remove(): void } | null = null;
   private readonly wiredButtons = new WeakSet<Element>();
 
+  /** Takes the taps on the live map's device markers, those an earlier page left on the map included. */
   attach(host: MapCardHost): void {
     this.host = host;
+    this.taps?.remove();
+    const key = this.mapService.getPage();
+    this.taps = this.provider().onMarkerTap((marker) => void this.onMarkerTapped(marker));
+    this.mapService.setPage(key);
   }
 
-  /** Gives a marker this page's tap handler, unless it has it already. */
-  listenForTaps(marker: DeviceMarker): void {
-    if (this.taps.has(marker)) return;
-    this.taps.set(
-      marker,
-      marker.addListener('click', () => void this.onMarkerTapped(marker)),
-    );
-  }
-
-  /** Ends this page's handlers: the markers outlive the page, and the next page gives them its own. */
+  /** Ends this page's handlers: the markers outlive the page, and the next page takes their taps. */
   release(): void {
     // A history screen still open returns to a map page that is gone: nothing is left to wait for it.
     this.navigation.cancelNavigationListener(this.route);
     this.cardListener?.remove();
     this.cardListener = null;
-    const key = this.mapService.getPage();
-    for (const marker of this.mapService.setPage(PAGE_KEY).getMarkers()) this.taps.get(marker)?.remove();
-    this.mapService.setPage(key);
-    this.taps = new WeakMap();
+    this.taps?.remove();
+    this.taps = null;
     this.host = null;
   }
 
@@ -95,7 +89,7 @@ export class MapCardActions {
     this.provider().resetInfoWindow();
     this.cardListener?.remove();
     this.cardListener = null;
-    const markup = await this.cardMarkup(marker.device_state ?? (marker as unknown as DeviceMarkerOptions));
+    const markup = await this.cardMarkup(marker.device_state);
     const map = this.provider().getInstance();
     if (markup === null || !map) return;
     const card = this.maps.createInfoWindow({ content: markup, disableAutoPan: true });

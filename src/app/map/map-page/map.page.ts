@@ -173,10 +173,6 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
     normalise: (states) => this.normaliser.normalise(states),
     sessionExpired: () => void this.session.expire(),
     showLoading: (on) => this.loading.set(on),
-    markerCreated: (marker) => this.card.listenForTaps(marker),
-    markersPlaced: (markers) => {
-      for (const marker of markers) this.card.listenForTaps(marker);
-    },
   });
 
   private mapCreation: Promise<void> | null = null;
@@ -634,7 +630,7 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
   /** Following started or ended: the banner follows. */
   followChanged(): void {
     const followed = this.isMakerEdition ? this.mapService.getFollowed() : null;
-    this.followedName.set(followed ? String(followed.name ?? '') : null);
+    this.followedName.set(followed ? String(followed.record.name ?? '') : null);
   }
 
   private stopMapsPoll(): void {

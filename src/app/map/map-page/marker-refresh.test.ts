@@ -14,10 +14,9 @@ interface Row {
 }
 interface Marker {
   id: unknown;
-  comm_date?: unknown;
+  record: { comm_date?: unknown };
   device_state?: Row;
   at: { lat: number; lng: number };
-  tappable?: boolean;
 }
 
 /** A map that keeps markers by id and refreshes them as the provider does. */
@@ -28,6 +27,8 @@ class FakeMap implements RefreshMap<Row, Marker> {
   readonly checked: unknown[][] = [];
   outdated: unknown[][] = [];
   redraws = 0;
+  /** The ids of the markers made, in the order they were made. */
+  readonly made: unknown[] = [];
   addDelayMs = 0;
   changeTestFails = false;
 
@@ -52,7 +53,9 @@ class FakeMap implements RefreshMap<Row, Marker> {
     const picked = rows.filter((row) => {
       const known = this.byId.get(String(row.id));
       if (!known) return true;
-      return String(known.comm_date) !== String(row.comm_date) && Number(row.gps_lat) > 0 && Number(row.gps_lng) > 0;
+      return (
+        String(known.record.comm_date) !== String(row.comm_date) && Number(row.gps_lat) > 0 && Number(row.gps_lng) > 0
+      );
     });
     if (options.recreate) {
       this.outdated.push(picked.map((row) => row.id));
@@ -61,15 +64,16 @@ class FakeMap implements RefreshMap<Row, Marker> {
     for (const row of picked) {
       const known = this.byId.get(String(row.id));
       if (known) {
-        known.comm_date = row.comm_date;
+        known.record = { comm_date: row.comm_date };
         known.device_state = row;
         this.updates.push({ id: row.id, force: options.force });
         continue;
       }
       const at = { lat: Number(row.position.lat), lng: Number(row.position.lng) };
       if (!at.lat || !at.lng) continue;
-      const marker: Marker = { id: row.id, comm_date: row.comm_date, at };
+      const marker: Marker = { id: row.id, record: { comm_date: row.comm_date }, at };
       this.byId.set(String(row.id), marker);
+      this.made.push(row.id);
       options.onNewMarker(marker, row);
     }
     this.redraws++;
@@ -113,7 +117,6 @@ describe('MarkerRefresh', () => {
   let running: boolean;
   let listings: (Listing | (() => Promise<Listing>))[];
   let asked: { sessionId: string; ids: unknown[]; stamps: { ids: unknown[]; dates: unknown[] } }[];
-  let tapped: unknown[];
   let expiries: number;
   let ports: MarkerRefreshPorts<Row, Marker>;
   let refresh: MarkerRefresh<Row, Marker>;
@@ -123,7 +126,6 @@ describe('MarkerRefresh', () => {
     page = { firstRun: false, firstZoomed: false, appMinimized: false, isLoading: false };
     url = '/tabs/map';
     running = true;
-    tapped = [];
     expiries = 0;
     listings = [];
     asked = [];
@@ -147,10 +149,6 @@ describe('MarkerRefresh', () => {
       normalise: (rows) => rows.map((row) => ({ ...row, position: { lat: row.gps_lat, lng: row.gps_lng } })),
       sessionExpired: () => expiries++,
       showLoading: (on) => (page.isLoading = on),
-      markerCreated: (marker) => tapped.push(marker.id),
-      markersPlaced: (markers) => {
-        for (const marker of markers) marker.tappable = true;
-      },
     };
     refresh = new MarkerRefresh(ports);
   });
@@ -167,7 +165,7 @@ describe('MarkerRefresh', () => {
     await refresh.downloadMarkerList();
     expect(asked[0]).toEqual({ sessionId: 'session-1', ids: [3, 1, 2], stamps: { ids: [], dates: [] } });
     expect(shown()).toEqual([2, 3]);
-    expect(tapped).toEqual([3, 2]);
+    expect(map.made).toEqual([3, 2]);
     expect(map.fits).toEqual([
       [
         { lat: 47.5, lng: 19.05 },
@@ -267,7 +265,7 @@ describe('MarkerRefresh', () => {
     await new Promise((resolve) => setTimeout(resolve, 5));
     await Promise.all([first, refresh.handleMarkers(rows(), false)]);
     expect(shown()).toEqual([1, 2]);
-    expect(tapped).toEqual([1, 2]);
+    expect(map.made).toEqual([1, 2]);
   });
 
   it('after a pause makes the changed markers afresh instead of moving them', async () => {
@@ -277,13 +275,13 @@ describe('MarkerRefresh', () => {
     await refresh.downloadMarkerList(true);
     expect(map.outdated).toEqual([[1]]);
     expect(map.updates).toEqual([]);
-    expect(tapped).toEqual([1, 2, 1]);
+    expect(map.made).toEqual([1, 2, 1]);
     expect(page.appMinimized).toBe(false);
   });
 
-  it('a new page fits every device on the map and takes over the markers an earlier page left there', async () => {
-    map.byId.set('1', { id: 1, comm_date: 'a', at: { lat: 47.1, lng: 19.1 } });
-    map.byId.set('2', { id: 2, comm_date: 'a', at: { lat: 46.2, lng: 18.2 } });
+  it('a new page fits every device on the map and keeps the markers an earlier page left there', async () => {
+    map.byId.set('1', { id: 1, record: { comm_date: 'a' }, at: { lat: 47.1, lng: 19.1 } });
+    map.byId.set('2', { id: 2, record: { comm_date: 'a' }, at: { lat: 46.2, lng: 18.2 } });
     listings.push([state(1, 'a', 47.1, 19.1), state(2, 'a', 46.2, 18.2)]);
     await refresh.downloadMarkerList();
     expect(map.fits).toEqual([
@@ -292,7 +290,7 @@ describe('MarkerRefresh', () => {
         { lat: 46.2, lng: 18.2 },
       ],
     ]);
-    expect(map.markers().map((marker) => marker.tappable)).toEqual([true, true]);
+    expect(map.made).toEqual([]);
     expect(map.updates).toEqual([]);
   });
 

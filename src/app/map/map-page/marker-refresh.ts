@@ -16,10 +16,10 @@ export interface RefreshRow {
   position?: { lat: unknown; lng: unknown } | null;
 }
 
-/** A device marker of the map page: it carries the device's latest record for its card. */
+/** A device marker of the map page: its device id and the device's latest record (for its card). */
 export interface RefreshMarker<Row extends RefreshRow = RefreshRow> {
   id: unknown;
-  comm_date?: unknown;
+  readonly record: { readonly comm_date?: unknown };
   device_state?: Row;
 }
 
@@ -83,10 +83,6 @@ export interface MarkerRefreshPorts<Row extends RefreshRow, Marker extends Refre
   sessionExpired(): void;
   /** Shows or hides the page's loading spinner. */
   showLoading(on: boolean): void;
-  /** Gives a new marker its tap handler. */
-  markerCreated(marker: Marker): void;
-  /** Gives every marker on the map that has none this page's tap handler (markers outlive a page instance). */
-  markersPlaced(markers: Marker[]): void;
 }
 
 /** The page's URL on which cycles act. */
@@ -102,8 +98,6 @@ export class MarkerRefresh<Row extends RefreshRow, Marker extends RefreshMarker<
   private readonly cycles = new RefreshCycles();
   /** Markers this refresh has made; a download's stamps are still the map's when no marker was made since. */
   private made = 0;
-  /** Whether the markers an earlier page left on the map have this page's tap handler yet. */
-  private tookOver = false;
 
   constructor(private readonly ports: MarkerRefreshPorts<Row, Marker>) {}
 
@@ -131,7 +125,7 @@ export class MarkerRefresh<Row extends RefreshRow, Marker extends RefreshMarker<
     const stamps = { ids: [] as unknown[], dates: [] as unknown[] };
     for (const marker of map.markers()) {
       stamps.ids.push(marker.id);
-      stamps.dates.push(marker.comm_date ?? null);
+      stamps.dates.push(marker.record.comm_date ?? null);
     }
     const madeBefore = this.made;
     let changes: StateChanges | typeof SESSION_EXPIRED | undefined;
@@ -214,7 +208,6 @@ export class MarkerRefresh<Row extends RefreshRow, Marker extends RefreshMarker<
         onNewMarker: (marker, row) => {
           this.made++;
           marker.device_state = row;
-          this.ports.markerCreated(marker);
         },
       });
     } catch (error) {
@@ -226,10 +219,6 @@ export class MarkerRefresh<Row extends RefreshRow, Marker extends RefreshMarker<
       return;
     }
     if (recreate) page.appMinimized = false;
-    if (!this.tookOver) {
-      this.tookOver = true;
-      this.ports.markersPlaced(map.markers());
-    }
     if (!page.firstZoomed) {
       try {
         await map.fitPositions(map.positions());
