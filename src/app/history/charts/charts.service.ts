@@ -19,6 +19,12 @@ async function stillLiveAfterNextTask(chart: KitChart): Promise<boolean> {
   return !chart.isDisposed();
 }
 
+/**
+ * The warm-up charts are narrow: with few labels the library's code runs for the first time on little work. The
+ * first has the axes alone, the second the series and scrollbar of a day chart.
+ */
+const WARM_UP_WIDTH_PX = 120;
+
 /** The speed chart's series, the same in every language. */
 const SPEED_NAME = 'Sebesség';
 /**
@@ -99,6 +105,63 @@ export class ChartsService {
       chart.setInitialZoom(zoom.start, zoom.end);
     }
     return this.drawInTurn(chart);
+  }
+
+  /**
+   * Draws two small charts out of sight, once per app run, each step in a task of its own: the chart library's
+   * first draw costs several times a later one (its code runs for the first time, the label texts are measured),
+   * and done with a day's data it would hold the screen for long. The first has the axes alone, the second the
+   * series and scrollbar of a day chart. Charts asked to draw meanwhile wait for it.
+   */
+  warmUp(): Promise<void> {
+    this.warmed ??= this.drawWarmUpCharts().catch((error: unknown) =>
+      console.error(TAG, 'warmUp', describeError(error)),
+    );
+    return this.warmed;
+  }
+
+  private warmed: Promise<void> | null = null;
+
+  private async drawWarmUpCharts(): Promise<void> {
+    const range = this.createDateRange(new Date().toISOString().slice(0, 10), 'utc');
+    for (const step of this.kit.bareChartSteps(WARM_UP_WIDTH_PX)) {
+      await nextTask();
+      step();
+    }
+    for (const whole of [false, true]) {
+      await nextTask();
+      const chart = this.kit.createHiddenChart(WARM_UP_WIDTH_PX);
+      try {
+        chart.setDateAxis(range);
+        chart.setValueAxis({ title: '(%)', max: 100 });
+        if (whole) this.fillWarmUpChart(chart, range);
+        for (const step of [() => chart.render(), () => chart.layOut(), () => chart.paint()]) {
+          await nextTask();
+          step();
+        }
+      } finally {
+        chart.dispose();
+      }
+    }
+  }
+
+  /** A motion chart's two series (a step line and a filled step area) over the day, and the cursor. */
+  private fillWarmUpChart(chart: KitChart, range: { min: number; max: number }): void {
+    this.createSerie(chart, '0', '0', '%', true);
+    this.createSerie(chart, '1', '1', '%', true);
+    const count = 2000;
+    const pairs = new Float64Array(count * 2);
+    for (let i = 0; i < count; i++) {
+      pairs[i * 2] = range.min + ((range.max - range.min) * i) / count;
+      pairs[i * 2 + 1] = (i * 37) % 101;
+    }
+    chart.setSeriesData(
+      new Map([
+        ['0', pairs],
+        ['1', pairs],
+      ]),
+    );
+    chart.setCursor(() => undefined);
   }
 
   resetCharts(): void {
@@ -240,6 +303,7 @@ export class ChartsService {
     this.drawn = new Promise<void>((resolve) => (done = resolve));
     try {
       await before;
+      await this.warmed;
       if (!(await stillLiveAfterNextTask(chart))) return null;
       chart.render();
       if (!(await stillLiveAfterNextTask(chart))) return null;
