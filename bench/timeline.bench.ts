@@ -563,7 +563,8 @@ async function heapOverReloads(
   }
   const left = await page.evaluate(() => ({
     charts: document.querySelectorAll('[_echarts_instance_]').length,
-    markers: document.querySelectorAll('.leaflet-marker-icon').length,
+    // The timeline's own map: the map tab below it keeps the markers of its devices.
+    markers: document.querySelectorAll('app-timeline .leaflet-marker-icon').length,
   }));
   return { firstMb, lastMb, ...left };
 }

@@ -606,6 +606,17 @@ export class KitChart {
   }
 }
 
+/** An element out of sight, `width` pixels wide and as high as a day chart, for a chart drawn ahead. */
+function hiddenElement(width: number): HTMLElement {
+  const element = document.createElement('div');
+  element.setAttribute('aria-hidden', 'true');
+  element.style.cssText =
+    `position:fixed;left:-${width + 100}px;top:0;width:${width}px;height:250px;` +
+    'visibility:hidden;pointer-events:none;contain:strict;';
+  document.body.appendChild(element);
+  return element;
+}
+
 /** The font the page's text is set in, for the charts' canvas text. */
 function pageFontFamily(): string {
   return (typeof document !== 'undefined' && getComputedStyle(document.body).fontFamily) || 'sans-serif';
@@ -650,6 +661,54 @@ export class ChartKit {
     const chart = new KitChart(element, (gone) => this.live.delete(gone));
     this.live.add(chart);
     return chart;
+  }
+
+  /**
+   * A chart in an element of its own out of sight, `width` pixels wide and as high as a day chart, for drawing
+   * ahead of the real charts; disposing the chart removes the element. It is not among the live charts.
+   */
+  createHiddenChart(width: number): KitChart {
+    const element = hiddenElement(width);
+    return new KitChart(element, () => element.remove());
+  }
+
+  /**
+   * The steps of two bare charts drawn out of sight (two number axes, without and then with their labels), each
+   * step to run in a task of its own: the library's drawing code runs for the first time on little work.
+   */
+  bareChartSteps(width: number): (() => void)[] {
+    // The first text measured in a font has the browser look for the fonts of the characters the library
+    // measures every font with (a wide one among them).
+    const measure = () => {
+      const context = document.createElement('canvas').getContext('2d');
+      if (!context) return;
+      context.font = `12px ${pageFontFamily()}`;
+      for (const text of ['国', 'a', '00:00']) context.measureText(text);
+    };
+    return [
+      measure,
+      ...[false, true].flatMap((labels) => {
+        let chart: EChartsType | null = null;
+        const axis = { type: 'value' as const, min: 0, max: 100, axisLabel: { show: labels } };
+        return [
+          () => (chart = init(hiddenElement(width), THEME, { renderer: 'canvas' })),
+          () => {
+            chart?.setOption(
+              { animation: false, grid: { ...GRID, outerBoundsMode: 'none' }, xAxis: axis, yAxis: axis },
+              { lazyUpdate: true },
+            );
+            (chart?.getZr() as unknown as { animation?: { stop?: () => void } })?.animation?.stop?.();
+          },
+          () => chart?.resize(),
+          () => {
+            const element = chart?.getDom();
+            chart?.getZr().flush();
+            chart?.dispose();
+            element?.remove();
+          },
+        ];
+      }),
+    ];
   }
 
   liveCharts(): KitChart[] {

@@ -19,6 +19,17 @@ async function stillLiveAfterNextTask(chart: KitChart): Promise<boolean> {
   return !chart.isDisposed();
 }
 
+/**
+ * The warm-up charts are narrow: with few labels the library's code runs for the first time on little work. The
+ * first has the axes alone, the second adds the scrollbar, the third the series of a day chart.
+ */
+const WARM_UP_WIDTH_PX = 120;
+
+interface DrawTurn {
+  before: Promise<void>;
+  done: () => void;
+}
+
 /** The speed chart's series, the same in every language. */
 const SPEED_NAME = 'Sebesség';
 /**
@@ -64,13 +75,23 @@ export class ChartsService {
     const chart = this.createChart(index);
     if (!chart) return null;
     this.charts.push(chart);
+    // The turn is taken at once, so the charts still draw in the order they were asked for; the points and the
+    // track's index are read in tasks of their own.
+    const turn = this.takeTurn();
     this.createDateAxis(chart, this.createDateRange(day, 'utc'));
     this.createValueAxis(chart, record?.unit, record?.type === 'motion_percent' ? 100 : undefined);
     this.buildSeries(chart, record);
     console.info(TAG, 'buildChart', index, record?.type, (record?.dataset_names ?? []).length);
-    this.createDataset(chart, record, this.createMotionData(record, events));
-    this.createCursor(chart, points);
-    return this.drawInTurn(chart);
+    try {
+      if (!(await stillLiveAfterNextTask(chart))) return this.giveUpTurn(turn);
+      this.createDataset(chart, record, this.createMotionData(record, events));
+      if (!(await stillLiveAfterNextTask(chart))) return this.giveUpTurn(turn);
+      this.createCursor(chart, points);
+    } catch (error) {
+      this.giveUpTurn(turn);
+      throw error;
+    }
+    return this.drawInTurn(chart, turn);
   }
 
   /** The speed chart of a vehicle's day in the element "chart_" + index, opened on where the vehicle moved. */
@@ -99,6 +120,62 @@ export class ChartsService {
       chart.setInitialZoom(zoom.start, zoom.end);
     }
     return this.drawInTurn(chart);
+  }
+
+  /**
+   * Draws small charts out of sight, once per app run, each step in a task of its own: the chart library's
+   * first draw costs several times a later one (its code runs for the first time, the label texts are measured),
+   * and done with a day's data it would hold the screen for long. Charts asked to draw meanwhile wait for it.
+   */
+  warmUp(): Promise<void> {
+    this.warmed ??= this.drawWarmUpCharts().catch((error: unknown) =>
+      console.error(TAG, 'warmUp', describeError(error)),
+    );
+    return this.warmed;
+  }
+
+  private warmed: Promise<void> | null = null;
+
+  private async drawWarmUpCharts(): Promise<void> {
+    const range = this.createDateRange(new Date().toISOString().slice(0, 10), 'utc');
+    for (const step of this.kit.bareChartSteps(WARM_UP_WIDTH_PX)) {
+      await nextTask();
+      step();
+    }
+    for (const stage of ['axes', 'scrollbar', 'series'] as const) {
+      await nextTask();
+      const chart = this.kit.createHiddenChart(WARM_UP_WIDTH_PX);
+      try {
+        chart.setDateAxis(range);
+        chart.setValueAxis({ title: '(%)', max: 100 });
+        if (stage !== 'axes') chart.setCursor(() => undefined);
+        if (stage === 'series') this.fillWarmUpChart(chart, range);
+        for (const step of [() => chart.render(), () => chart.layOut(), () => chart.paint()]) {
+          await nextTask();
+          step();
+        }
+      } finally {
+        chart.dispose();
+      }
+    }
+  }
+
+  /** A motion chart's two series (a step line and a filled step area) over the day. */
+  private fillWarmUpChart(chart: KitChart, range: { min: number; max: number }): void {
+    this.createSerie(chart, '0', '0', '%', true);
+    this.createSerie(chart, '1', '1', '%', true);
+    const count = 2000;
+    const pairs = new Float64Array(count * 2);
+    for (let i = 0; i < count; i++) {
+      pairs[i * 2] = range.min + ((range.max - range.min) * i) / count;
+      pairs[i * 2 + 1] = (i * 37) % 101;
+    }
+    chart.setSeriesData(
+      new Map([
+        ['0', pairs],
+        ['1', pairs],
+      ]),
+    );
   }
 
   resetCharts(): void {
@@ -234,12 +311,10 @@ export class ChartsService {
    * order of their elements, so the ones at the top of a panel show first, and no task draws two charts. A draw
    * takes three tasks: the chart takes its options and points, lays them out, and paints them.
    */
-  private async drawInTurn(chart: KitChart): Promise<KitChart | null> {
-    const before = this.drawn;
-    let done: () => void = () => undefined;
-    this.drawn = new Promise<void>((resolve) => (done = resolve));
+  private async drawInTurn(chart: KitChart, turn: DrawTurn = this.takeTurn()): Promise<KitChart | null> {
     try {
-      await before;
+      await turn.before;
+      await this.warmed;
       if (!(await stillLiveAfterNextTask(chart))) return null;
       chart.render();
       if (!(await stillLiveAfterNextTask(chart))) return null;
@@ -247,9 +322,23 @@ export class ChartsService {
       if (!(await stillLiveAfterNextTask(chart))) return null;
       chart.paint();
     } finally {
-      done();
+      turn.done();
     }
     return this.whenReady(chart);
+  }
+
+  /** A place in the line of draws: `before` settles when the draws asked for earlier are done. */
+  private takeTurn(): DrawTurn {
+    const before = this.drawn;
+    let done: () => void = () => undefined;
+    this.drawn = new Promise<void>((resolve) => (done = resolve));
+    return { before, done };
+  }
+
+  /** A chart that will not draw lets the next one draw once its own turn has come. */
+  private giveUpTurn(turn: DrawTurn): null {
+    void turn.before.then(turn.done);
+    return null;
   }
 
   /** Settles when the last chart asked to draw has been drawn (or has gone). */

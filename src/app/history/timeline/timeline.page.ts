@@ -251,6 +251,7 @@ export class TimelinePage implements OnInit, OnDestroy {
   async ionViewDidEnter(): Promise<void> {
     if (this.viewReady) return;
     this.viewReady = true;
+    void this.charts.warmUp();
     try {
       this.maps.setPage(PAGE_KEY);
       await this.maps.initialize(this.mapElement().nativeElement);
