@@ -16,7 +16,7 @@ const preloaded = new Set([...page.matchAll(/<link rel="modulepreload" href="([^
 const found = new Set([...scripts, ...preloaded]);
 for (const file of found) {
   const code = readFileSync(join(folder, file), 'utf8');
-  for (const match of code.matchAll(/(?:import|from)\s*"\.\/([\w.-]+\.js)"/g)) found.add(match[1]);
+  for (const match of code.matchAll(/(?:import|from)\s*["']\.\/([\w.-]+\.js)["']/g)) found.add(match[1]);
 }
 const missing = [...found].filter((file) => !preloaded.has(file) && !scripts.includes(file));
 if (missing.length) {
