@@ -5,9 +5,11 @@ import { gzipSync } from 'node:zlib';
 import { chromiumPath } from '../e2e/chromium-path';
 import { DEMO_USER } from '../e2e/helpers/demo-accounts';
 import { STATIC_DIR, benchServer, printFigures, throttledPage } from './bench-kit';
+import { printProfile, startProfile } from './cpu-profile';
 import { readStartTrace } from './startup-trace';
 
-const ROUNDS = 5;
+// STARTUP_ROUNDS=0 with STARTUP_TRACE or STARTUP_PROFILE skips the timed rounds.
+const ROUNDS = Number(process.env['STARTUP_ROUNDS'] ?? 5);
 const CPU_RATE = 4;
 const MAPS_SCRIPT = /assets\/maps\/maps-library\.js/;
 const TIME_ZONE_DATA = /assets\/tz\/latest\.json/;
@@ -24,7 +26,7 @@ export function initialScripts(dir = STATIC_DIR): string[] {
   for (const file of found) {
     const code = readFileSync(join(dir, file), 'utf8');
     // Static imports only ("import(" is a lazy chunk).
-    for (const match of code.matchAll(/(?:import|from)\s*"\.\/([\w.-]+\.js)"/g)) found.add(match[1]);
+    for (const match of code.matchAll(/(?:import|from)\s*["']\.\/([\w.-]+\.js)["']/g)) found.add(match[1]);
   }
   return [...found];
 }
@@ -122,8 +124,9 @@ async function coldRound(
   selector: string,
   storageState?: object,
   traceTo?: string,
+  profileAs?: string,
 ): Promise<Round> {
-  const { browser, page } = await throttledPage(CPU_RATE, storageState);
+  const { browser, page, cdp } = await throttledPage(CPU_RATE, storageState);
   try {
     let started = 0;
     let mapsScript: number | null = null;
@@ -134,10 +137,12 @@ async function coldRound(
     });
     await page.addInitScript({ content: firstFrameShowing(selector) });
     if (traceTo) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    if (profileAs) await startProfile(cdp);
     started = Date.now();
     await page.goto(`${url}${path}`);
     await page.waitForSelector(selector, { state: 'visible', timeout: 30_000 });
     const outside = Date.now() - started;
+    if (profileAs) await printProfile(cdp, `CPU profile of one cold start until shown, ${profileAs}`);
     const screen = await page.waitForFunction(() => (window as unknown as { firstShownAt?: number }).firstShownAt);
     if (traceTo) {
       await page.evaluate(() => console.timeStamp('shown'));
@@ -187,6 +192,7 @@ function summary(label: string, rounds: Round[]): Record<string, string | number
 /**
  * `STARTUP_TRACE=1` traces one more round of each screen and prints where its main thread went (with
  * `STARTUP_TRACE_AFTER_MS`, also the long tasks until that long after it showed);
+ * `STARTUP_PROFILE=1` prints a CPU profile of one more round of each screen, until it showed;
  * `STARTUP_ONLY=marker` (or `login`) times that screen only.
  */
 export async function run(): Promise<void> {
@@ -194,6 +200,7 @@ export async function run(): Promise<void> {
   const server = await benchServer();
   const trace = Boolean(process.env['STARTUP_TRACE']);
   const only = process.env['STARTUP_ONLY'];
+  const profile = Boolean(process.env['STARTUP_PROFILE']);
   try {
     const login: Round[] = [];
     for (let round = 0; only !== 'marker' && round < ROUNDS; round++)
@@ -201,8 +208,14 @@ export async function run(): Promise<void> {
     if (trace && only !== 'marker') {
       await coldRound(server.url, '/login', 'app-login ion-content', undefined, 'login screen');
     }
+    if (profile && only !== 'marker') {
+      await coldRound(server.url, '/login', 'app-login ion-content', undefined, undefined, 'login screen');
+    }
     const session = await storedSession(server.url);
     if (trace) await coldRound(server.url, '/', 'app-map .leaflet-marker-icon', session, 'first marker');
+    if (profile && only !== 'login') {
+      await coldRound(server.url, '/', 'app-map .leaflet-marker-icon', session, undefined, 'first marker');
+    }
     const marker: Round[] = [];
     for (let round = 0; only !== 'login' && round < ROUNDS; round++) {
       marker.push(await coldRound(server.url, '/', 'app-map .leaflet-marker-icon', session));

@@ -44,7 +44,8 @@ test('hashed build files may be kept for good, the start page and plain assets a
   });
   await page.goto(`${baseURL}/login`);
   await page.waitForFunction(() => Boolean(window.testHooks));
-  const hashed = [...headers].filter(([path]) => /^\/(main|chunk|styles)-[A-Z0-9]{8}\.(js|css)$/.test(path));
+  const hashedName = /^\/(main|chunk|styles)-[A-Za-z0-9_-]{8}\.(js|css)$/;
+  const hashed = [...headers].filter(([path]) => hashedName.test(path));
   expect(hashed.length).toBeGreaterThan(3);
   for (const [, cacheControl] of hashed) expect(cacheControl).toBe('public, max-age=31536000, immutable');
   expect(headers.get('/login')).toBe('no-cache');

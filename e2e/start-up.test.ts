@@ -90,6 +90,34 @@ test.describe('a restart with a stored session', () => {
     });
   }
 
+  test('a cold start asks for all the scripts of the tab shell and the map together', async ({
+    browser,
+    page,
+    baseURL,
+  }) => {
+    const context = await browser.newContext({ baseURL, storageState: await page.context().storageState() });
+    const cold = await context.newPage();
+    // Each script answers late, so that one found only in an answer is asked for after the first answer.
+    await cold.route(/\/chunk-[\w-]+\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await route.continue();
+    });
+    const asked = new Map<string, number>();
+    const answered = new Map<string, number>();
+    cold.on('request', (request) => asked.set(new URL(request.url()).pathname.slice(1), Date.now()));
+    cold.on('response', (response) => answered.set(new URL(response.url()).pathname.slice(1), Date.now()));
+    await cold.goto('/');
+    await expect(cold.locator('app-map')).toBeVisible();
+    const listName = await cold.locator('meta[name="map-start-scripts"]').getAttribute('content');
+    const named = (await (await cold.request.get(`/${listName}`)).json()) as string[];
+    expect(named.length).toBeGreaterThan(3);
+    for (const file of named) expect(answered.has(file), file).toBe(true);
+    const firstAnswer = Math.min(...named.map((file) => answered.get(file)!));
+    const lastAsked = Math.max(...named.map((file) => asked.get(file)!));
+    expect(lastAsked).toBeLessThan(firstAnswer);
+    await context.close();
+  });
+
   test('after a logout in the same run the login screen shows and stays', async ({ page }) => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/tabs\/map$/);

@@ -26,15 +26,15 @@ function initialScriptNames(build) {
   const found = new Set(named.map((match) => match[1]).filter((file) => file.endsWith('.js')));
   for (const file of found) {
     const code = readFileSync(join(folder, file), 'utf8');
-    for (const match of code.matchAll(/(?:import|from)\s*"\.\/([\w.-]+\.js)"/g)) found.add(match[1]);
+    for (const match of code.matchAll(/(?:import|from)\s*["']\.\/([\w.-]+\.js)["']/g)) found.add(match[1]);
   }
   return [...found];
 }
 
 /**
  * Framework components of other screens, defined in the start scripts. A
- * component's definition carries its flags and tag (`[289,"ion-tab-bar",{`); one import from the framework's
- * index brings them all.
+ * component's definition carries its flags and tag (`[289,"ion-tab-bar",{`; the merged chunks quote texts with
+ * backticks); one import from the framework's index brings them all.
  */
 const LATER_COMPONENTS = [
   'ion-tab-bar',
@@ -47,7 +47,7 @@ const LATER_COMPONENTS = [
 
 function laterComponents(initial) {
   const code = initial.map((file) => file.toString('utf8')).join('\n');
-  return LATER_COMPONENTS.filter((tag) => new RegExp(`\\[\\d+,\\s*"${tag}",\\s*\\{`).test(code));
+  return LATER_COMPONENTS.filter((tag) => new RegExp(`\\[\\d+,\\s*["'\`]${tag}["'\`],\\s*\\{`).test(code));
 }
 
 function scripts(folder) {
@@ -107,7 +107,7 @@ for (const [name, folder] of Object.entries(builds)) {
   const hooks = code.includes('pressBackButton');
   if (name === 'local' && !hooks) failures.push('local: the test hooks are missing');
   if (name === 'xelo' && hooks) failures.push('xelo: the test hooks must not be bundled');
-  if (name === 'xelo' && !code.includes('"https"')) failures.push('xelo: the server scheme is not https');
+  if (name === 'xelo' && !/["'`]https["'`]/.test(code)) failures.push('xelo: the server scheme is not https');
   const initial = initialScripts(folder);
   const gzip = initial.reduce((sum, file) => sum + gzipSync(file).length, 0);
   // The budget is the edition's; the local build's start also carries the test hooks and the services they name.

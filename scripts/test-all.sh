@@ -18,6 +18,8 @@ node scripts/check-imports.mjs --quiet
 node scripts/write-base-map.mjs
 npx vitest run
 npx ng test --no-watch --no-progress
+# The builder merges the start bundle into one script and the lazy chunks by the screens that share them.
+export NG_BUILD_OPTIMIZE_CHUNKS=1
 npx ng build --configuration local
 node scripts/preload-start-chunks.mjs dist/app
 npx ng build --configuration xelo --output-path dist/xelo

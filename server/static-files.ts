@@ -6,8 +6,11 @@ import { basename, extname, join, relative, resolve, sep } from 'node:path';
 import { contentTypeOf } from './content-types';
 import { sendText } from './http-replies';
 
-/** The build's own file names carry a content hash ("main-4BUM4C2I.js", "media/layers-55W3Q4RM.png"). */
-const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+/**
+ * The build's own file names carry a content hash ("main-4BUM4C2I.js", "media/layers-55W3Q4RM.png"); the chunks
+ * that the builder merges get one in both cases and with "_" or "-" ("chunk-_hISVo0q.js").
+ */
+const HASHED_NAME = /-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 const KEEP_FOR_GOOD = 'public, max-age=31536000, immutable';
 /** Plain assets (pictures, translations, data) keep their names across builds: kept a while, then asked again. */
 const KEEP_A_WHILE = 'public, max-age=3600';

@@ -31,6 +31,8 @@ beforeAll(async () => {
     'assets/sqlite/sqlite3.wasm',
     'main-4BUM4C2I.js',
     'chunk-T3UJPUAC.js',
+    'chunk-_hISVo0q.js',
+    'chunk-D1N9Ow35.js',
     'styles-NOJUDEIX.css',
     'media/layers-55W3Q4RM.png',
     'main-4BUM4C2I.js.map',
@@ -95,6 +97,8 @@ describe('static files', () => {
   it.each([
     ['/main-4BUM4C2I.js', 'public, max-age=31536000, immutable'],
     ['/chunk-T3UJPUAC.js', 'public, max-age=31536000, immutable'],
+    ['/chunk-_hISVo0q.js', 'public, max-age=31536000, immutable'],
+    ['/chunk-D1N9Ow35.js', 'public, max-age=31536000, immutable'],
     ['/styles-NOJUDEIX.css', 'public, max-age=31536000, immutable'],
     ['/media/layers-55W3Q4RM.png', 'public, max-age=31536000, immutable'],
     ['/main-4BUM4C2I.js.map', 'no-cache'],

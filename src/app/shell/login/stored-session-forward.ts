@@ -2,6 +2,7 @@ import { inject } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
 import { UserService } from '../../services/user.service';
 import { describeError } from '../../services/util/describe-error';
+import { preloadMapScripts } from './map-scripts-preload';
 
 const TAG = 'LoginPage';
 
@@ -17,6 +18,7 @@ export const forwardStoredSessionAtStart: CanActivateFn = async () => {
   try {
     if (await inject(UserService).getPHPSessId()) {
       console.info('Logged in, forwarded to maps.');
+      void preloadMapScripts();
       return router.createUrlTree(['/tabs']);
     }
   } catch (error) {
