@@ -3,6 +3,7 @@
 // that moves the track marker. Baseline in the same run: ECharts with its default options (animation, no
 // sampling, one sparse dataset for all series) and a cursor that scans the track from its first point.
 import { Browser, CDPSession, Page } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEMO_USER } from '../e2e/helpers/demo-accounts';
 import { benchServer, printFigures, throttledPage, logInByHooks, printTargets } from './bench-kit';
@@ -31,6 +32,12 @@ const OURS_ONLY = !!process.env['CHARTS_BENCH_OURS_ONLY'];
 const LONGEST = !!process.env['CHARTS_BENCH_LONGEST'];
 /** Set: every task of a build, in order, with the scripts and frames inside it. */
 const TASKS = !!process.env['CHARTS_BENCH_TASKS'];
+/** Set to a folder: the drag traces are written there (`drag-<points>.json`, `still-<points>.json`) to study. */
+const TRACE_DIR = process.env['CHARTS_BENCH_TRACE_DIR'];
+/** What the drag traces record; with this set also the script's samples, which make the figures read high. */
+const DRAG_CATEGORIES = process.env['CHARTS_BENCH_TRACE_SAMPLES']
+  ? ['devtools.timeline', 'toplevel', 'disabled-by-default-v8.cpu_profiler']
+  : ['devtools.timeline', 'toplevel'];
 const began = Date.now();
 const step = (text: string) => console.error(`[charts bench ${((Date.now() - began) / 1000).toFixed(1)} s] ${text}`);
 
@@ -48,6 +55,9 @@ interface Figures {
   tapLongestMs: number;
   dragMoves: number;
   markerMoves: number;
+  /** How long the map's pans took where they were called (the cursor's frame), median and longest. */
+  panMedianMs: number;
+  panLongestMs: number;
 }
 
 type Which = 'ours' | 'baseline';
@@ -104,6 +114,7 @@ export async function run(): Promise<void> {
         'drag tasks over 50 ms': ours.dragOver50,
         'drag without the map pan, longest ms': round(ours.dragNoPanLongestMs),
         'cursor moves / marker moves': `${ours.dragMoves} / ${ours.markerMoves}`,
+        'pan call, median / longest ms': `${round(ours.panMedianMs)} / ${round(ours.panLongestMs)}`,
         'baseline ready ms': round(naive.readyMs),
         'baseline longest ms': round(naive.longestMs),
         'baseline drag longest ms': scenario.baselineDrag === false ? 'not measured' : round(naive.dragLongestMs),
@@ -163,6 +174,8 @@ const NOT_DRAGGED = {
   tapLongestMs: NaN,
   dragMoves: 0,
   markerMoves: 0,
+  panMedianMs: NaN,
+  panLongestMs: NaN,
 };
 
 async function measure(
@@ -214,7 +227,12 @@ async function measure(
   await page.evaluate(() => ((window as any).chartBench.panOff = false));
   if (LONGEST) console.log(['drag with the map still', ...describeLongestTask(stillTrace)].join('\n'));
   step(`  drag trace ${Math.round(dragTrace.length / 1e6)} MB`);
+  if (TRACE_DIR) {
+    writeFileSync(join(TRACE_DIR, `drag-${which}-${box.width}-${Date.now()}.json`), dragTrace);
+    writeFileSync(join(TRACE_DIR, `still-${which}-${box.width}-${Date.now()}.json`), stillTrace);
+  }
   const markerMoves = await page.evaluate(() => (window as any).chartBench.markerMoves as number);
+  const panMs = await page.evaluate(() => [...((window as any).chartBench.panMs as number[])].sort((a, b) => a - b));
   const dragTasks = tasksOf(dragTrace, { start: 'qv-bench-start', end: 'qv-bench-end' });
   return {
     readyMs,
@@ -226,6 +244,8 @@ async function measure(
     tapLongestMs,
     dragMoves: moves,
     markerMoves,
+    panMedianMs: panMs.length ? panMs[Math.floor(panMs.length / 2)] : NaN,
+    panLongestMs: panMs.length ? panMs[panMs.length - 1] : NaN,
   };
 }
 
@@ -237,7 +257,7 @@ async function dragFor(
   box: { x: number; width: number },
   y: number,
 ): Promise<{ trace: Buffer; moves: number }> {
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
+  await browser.startTracing(page, { categories: DRAG_CATEGORIES });
   await page.evaluate(() => console.timeStamp('qv-bench-start'));
   const started = Date.now();
   let moves = 0;
@@ -272,15 +292,20 @@ function installBench(): void {
   const bench: any = {
     ready: false,
     markerMoves: 0,
+    panMs: [] as number[],
     async setUp() {
       await provider.setPage('TimelinePage').initialize(mapHost);
       provider.getInstance().setZoom(13);
       provider.getInstance().setCenter({ lat: 47.4979, lng: 19.0402 });
+      await baseMapLoaded(provider.getInstance().native);
       const original = provider.pan.bind(provider);
       provider.pan = (...args: unknown[]) => {
         if (bench.panOff) return;
         bench.markerMoves++;
-        return original(...args);
+        const started = performance.now();
+        const result = original(...args);
+        bench.panMs.push(performance.now() - started);
+        return result;
       };
       bench.ready = true;
     },
@@ -299,6 +324,7 @@ function installBench(): void {
     },
     countMoves() {
       bench.markerMoves = 0;
+      bench.panMs = [];
     },
     /** Builds in a task of its own, as the charts element's timer would; gives the ms until ready. */
     run(work: () => Promise<unknown>) {
@@ -395,4 +421,26 @@ function installBench(): void {
   };
   (window as any).chartBench = bench;
   void bench.setUp();
+
+  /**
+   * The offline base map downloads and unpacks its three parts once per app run, after the map's first markers
+   * or 3 s, and draws each as it comes; here the map is new and has no markers until the first tap, so without
+   * this wait the first drag met that download (tasks of 60-95 ms that are no part of a drag). Settles once the
+   * land canvas has drawn all three parts (its first, empty drawing and one per part).
+   */
+  function baseMapLoaded(map: any): Promise<void> {
+    const started = performance.now();
+    return new Promise<void>((resolve) => {
+      const check = () => {
+        let draws = 0;
+        map.eachLayer((layer: any) => {
+          const painter = layer.options?.owner?.painter;
+          if (layer.options?.pane === 'qvBaseMap' && painter?.inspect) draws = painter.inspect().draws;
+        });
+        if (draws >= 4 || performance.now() - started > 30_000) resolve();
+        else setTimeout(check, 100);
+      };
+      check();
+    });
+  }
 }

@@ -112,3 +112,50 @@ test('the base map data arrives after the app, in parts as the user zooms in', a
   expect(scripts.length).toBeGreaterThan(0);
   expect(scripts.filter((text) => text.includes('Balatonfüred'))).toEqual([]);
 });
+
+test('pans in a row shift the map at once; the base map draws what they uncovered in one task after them', async ({
+  page,
+}) => {
+  await showPlace(page, BUDAPEST.lat, BUDAPEST.lng, 11);
+  // A village's name: the finest part has arrived and been drawn, so no part's drawing falls among the pans.
+  await expectLabelShown(page, 'Budaörs');
+  const seen = await page.evaluate(async (budapest) => {
+    const provider = (window as any).mapDriver.provider.setPage('MapPage');
+    const map = provider.getInstance();
+    let land: any = null;
+    map.native.eachLayer((layer: any) => {
+      if (layer.options?.pane === 'qvBaseMap' && layer.options.owner?.painter?.inspect) land = layer;
+    });
+    const draws = (): number => land.options.owner.painter.inspect().draws;
+    let moveEnds = 0;
+    map.native.on('moveend', () => moveEnds++);
+    const size = map.getSize();
+    const startDraws = draws();
+    // Three pans of 0.4 of the map's width to the east, as a chart's cursor gives them: the view leaves the area
+    // the land canvas drew.
+    for (let i = 0; i < 3; i++) {
+      const east = map.fromContainerPixelToLatLng({ x: size.width * 0.9, y: size.height / 2 });
+      provider.pan(east, { x: 0, y: 0 });
+    }
+    const shifted = map.fromLatLngToContainerPixel(budapest).x - size.width / 2;
+    const during = { draws: draws() - startDraws, moveEnds };
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const canvas = land._container.getBoundingClientRect();
+    const view = map.getDiv().getBoundingClientRect();
+    return {
+      shifted,
+      width: size.width,
+      during,
+      after: { draws: draws() - startDraws, moveEnds },
+      covered:
+        canvas.left <= view.left &&
+        canvas.top <= view.top &&
+        canvas.right >= view.right &&
+        canvas.bottom >= view.bottom,
+    };
+  }, BUDAPEST);
+  expect(Math.abs(seen.shifted + 1.2 * seen.width)).toBeLessThan(3);
+  expect(seen.during).toEqual({ draws: 0, moveEnds: 0 });
+  expect(seen.after).toEqual({ draws: 1, moveEnds: 1 });
+  expect(seen.covered).toBe(true);
+});

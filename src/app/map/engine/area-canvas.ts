@@ -30,6 +30,12 @@ interface AreaCanvasOptions {
   padding: number;
   className?: string;
   owner: AreaCanvasOwner;
+  /**
+   * A move at the same zoom that leaves the area drawn last (but still overlaps it) shifts the canvas with the
+   * map at once and draws the new area in a task of its own, so the frame that moves the map is not also the
+   * frame that draws it; the strip the move uncovered shows the map's background until then.
+   */
+  drawMovesLater?: boolean;
 }
 
 interface RendererSelf {
@@ -37,8 +43,12 @@ interface RendererSelf {
   _bounds?: L.Bounds;
   _area?: DrawnArea | null;
   _map?: L.Map & { _animatingZoom?: boolean; _container?: unknown };
+  /** The task that draws the area a move reached, while one is waiting. */
+  _later?: ReturnType<typeof setTimeout> | null;
   options: AreaCanvasOptions;
   _update(): void;
+  _settle(later: boolean): void;
+  _drawNow(): void;
 }
 
 type RendererClass = new (options: AreaCanvasOptions) => AreaCanvasLayer;
@@ -70,8 +80,14 @@ function rendererClass(): RendererClass {
       this._container?.remove();
       delete this._container;
       this._area = null;
+      if (this._later != null) clearTimeout(this._later);
+      this._later = null;
     },
     _update(this: RendererSelf) {
+      this._settle(!!this.options.drawMovesLater);
+    },
+    /** Draws the area the view now needs, unless the canvas already shows it or (`later`) a move may wait. */
+    _settle(this: RendererSelf, later: boolean) {
       const map = this._map;
       const canvas = this._container;
       if (!map || !canvas || !map._container) return;
@@ -82,6 +98,22 @@ function rendererClass(): RendererClass {
         placeOnArea(map, canvas, this._area!);
         return;
       }
+      if (later && overlapsView(map, this._area, this.options.padding, ratio)) {
+        placeOnArea(map, canvas, this._area!);
+        this._later ??= setTimeout(() => {
+          this._later = null;
+          this._settle(false);
+        }, 0);
+        return;
+      }
+      this._drawNow();
+    },
+    _drawNow(this: RendererSelf) {
+      const map = this._map!;
+      const canvas = this._container!;
+      const ratio = window.devicePixelRatio || 1;
+      if (this._later != null) clearTimeout(this._later);
+      this._later = null;
       Base.prototype._update.call(this);
       const bounds = this._bounds;
       if (!bounds) return;
@@ -146,6 +178,24 @@ export function keepsArea(map: L.Map, drawn: DrawnArea | null | undefined, paddi
     topLeft.y >= drawn.top &&
     topLeft.x + size.x <= drawn.left + drawn.width &&
     topLeft.y + size.y <= drawn.top + drawn.height
+  );
+}
+
+/**
+ * Whether a canvas drawn over `drawn` at the map's zoom, pixel ratio and size still shows part of the view: a move
+ * that only shifted the view off part of it.
+ */
+function overlapsView(map: L.Map, drawn: DrawnArea | null | undefined, padding: number, ratio: number): boolean {
+  if (!drawn || drawn.zoom !== map.getZoom() || drawn.ratio !== ratio) return false;
+  const size = map.getSize();
+  const padded = size.multiplyBy(1 + 2 * padding).round();
+  if (drawn.width !== padded.x || drawn.height !== padded.y) return false;
+  const topLeft = map.containerPointToLayerPoint([0, 0]).add(map.getPixelOrigin());
+  return (
+    topLeft.x < drawn.left + drawn.width &&
+    topLeft.y < drawn.top + drawn.height &&
+    topLeft.x + size.x > drawn.left &&
+    topLeft.y + size.y > drawn.top
   );
 }
 

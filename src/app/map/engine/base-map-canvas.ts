@@ -12,7 +12,7 @@ const PADDING = 0.3;
 
 /**
  * One canvas of the offline base map over the view and a margin; a move that stays within the area drawn last
- * draws nothing again (see `areaCanvas`).
+ * draws nothing again, and one that leaves it draws the new area in a task after the move (see `areaCanvas`).
  */
 export class BaseMapCanvas {
   private readonly layer: AreaCanvasLayer;
@@ -30,7 +30,7 @@ export class BaseMapCanvas {
         this.drawCount++;
       },
     };
-    this.layer = areaCanvas({ pane, padding: PADDING, owner });
+    this.layer = areaCanvas({ pane, padding: PADDING, owner, drawMovesLater: true });
   }
 
   addTo(map: L.Map): this {

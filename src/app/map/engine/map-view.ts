@@ -65,6 +65,7 @@ export class MapView {
   }
 
   setZoom(zoom: number): void {
+    this.endMoveNow();
     this.native.setZoom(zoom, { animate: false });
   }
 
@@ -77,31 +78,64 @@ export class MapView {
   }
 
   setCenter(point: LatLngLiteral): void {
+    this.endMoveNow();
     this.native.setView([point.lat, point.lng], this.native.getZoom(), { animate: false });
   }
 
   /**
    * Moves the view to the point. Within a screen's reach at the same zoom the map only shifts by whole pixels, as
    * Leaflet's own pans do: nothing on it is projected again. Farther, the view is set anew.
+   *
+   * The shift is shown at once; what follows the end of a move (the layers that draw the view anew: base map,
+   * place names, clusters) runs in a task after it, as after the end of a finger's drag, so that a pan made in
+   * the same frame as other work (a chart's cursor moving the track marker) does not lengthen that frame. Pans
+   * in a row before that task end one move.
    */
   panTo(point: LatLngLiteral): void {
     const map = this.native;
     const size = map.getSize();
     const offset = map.latLngToContainerPoint([point.lat, point.lng]).subtract(size.divideBy(2)).round();
     if (Math.abs(offset.x) < size.x && Math.abs(offset.y) < size.y) {
-      map.panBy(offset, { animate: false });
+      this.shiftBy(offset);
       return;
     }
+    this.endMoveNow();
     map.panTo([point.lat, point.lng], { animate: false });
   }
 
+  /** The task that ends a shift (fires "moveend"), while one is waiting. */
+  private moveEnd: ReturnType<typeof setTimeout> | null = null;
+
+  private shiftBy(offset: L.Point): void {
+    const map = this.native as L.Map & { _rawPanBy(offset: L.Point): void };
+    if (this.moveEnd === null) map.fire('movestart');
+    if (offset.x || offset.y) {
+      map._rawPanBy(offset);
+      map.fire('move');
+    }
+    this.moveEnd ??= setTimeout(() => {
+      this.moveEnd = null;
+      if (!this.removed) map.fire('moveend');
+    }, 0);
+  }
+
+  /** Ends a waiting shift now (before a view is set anew, which ends its own move). */
+  private endMoveNow(): void {
+    if (this.moveEnd === null) return;
+    clearTimeout(this.moveEnd);
+    this.moveEnd = null;
+    if (!this.removed) this.native.fire('moveend');
+  }
+
   panBy(x: number, y: number): void {
+    this.endMoveNow();
     this.native.panBy([x, y], { animate: false });
   }
 
   /** Fits the view to the bounds (a little padding so markers are not cut at the edges). */
   fitBounds(bounds: LatLngBounds, padding = 40): void {
     if (bounds.isEmpty()) return;
+    this.endMoveNow();
     this.native.fitBounds(bounds.native, { padding: [padding, padding], animate: false });
   }
 
@@ -136,6 +170,8 @@ export class MapView {
   remove(): void {
     if (this.removed) return;
     this.removed = true;
+    if (this.moveEnd !== null) clearTimeout(this.moveEnd);
+    this.moveEnd = null;
     this.resizeWatch?.disconnect();
     try {
       this.native.remove();
