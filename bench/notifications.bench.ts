@@ -89,14 +89,18 @@ async function settle(page: Page): Promise<void> {
 }
 
 /**
- * The cards the list shows: a long list draws only the days and blocks near its view, each day (or, in a list
- * that keeps every day drawn, each block) tells how many cards it holds; a list whose blocks don't tell counts its
- * drawn cards.
+ * The cards the list shows: a long list draws only the days and blocks near its view, each day (on its host or on
+ * its section; or, in a list that keeps every day drawn, each block) tells how many cards it holds; a list whose
+ * blocks don't tell counts its drawn cards.
  */
 function countShownCards(page: Page): Promise<void> {
   return page.evaluate(() => {
     (window as unknown as { __shownCards: () => number }).__shownCards = () => {
-      const days = [...document.querySelectorAll('notifications notification-day[data-cards]')];
+      const days = [
+        ...document.querySelectorAll(
+          'notifications notification-day[data-cards], notifications .notification-day[data-cards]',
+        ),
+      ];
       if (days.length > 0) return days.reduce((sum, day) => sum + Number(day.getAttribute('data-cards')), 0);
       const blocks = [...document.querySelectorAll('notifications notification-block[data-cards]')];
       if (blocks.length === 0) return document.querySelectorAll('notifications .notification-card').length;

@@ -10,9 +10,6 @@ import {
   signal,
   untracked,
 } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { calendarOutline } from 'ionicons/icons';
 import { NotificationBlock, NotificationDay, NotificationListItem } from './notification-days';
 import { NotificationBlockComponent } from './notification-block.component';
 import { BlockPlacement, NotificationBlockWindow } from './notification-block-window';
@@ -20,17 +17,18 @@ import { BlockPlacement, NotificationBlockWindow } from './notification-block-wi
 /**
  * One day of the notification list: its header and its cards. Redrawn only when its own cards change. In a long
  * list a day far from view drops its header and blocks and stands in as a spacer of its drawn height; a day that
- * gets new cards while standing in is drawn again.
+ * gets new cards while standing in is drawn again. The day tells its card count on its section, not on its host: a
+ * host binding is part of the list's view, which would then check every day again at each append. Its calendar icon
+ * is a mask in the text colour, not an icon component: nearly every page of a long list starts a day.
  */
 @Component({
   selector: 'notification-day',
   templateUrl: './notification-day.component.html',
   styleUrl: './notification-day.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonIcon, NotificationBlockComponent],
+  imports: [NotificationBlockComponent],
   host: {
     '[style.height.px]': 'spacerHeight()',
-    '[attr.data-cards]': 'day().items().length',
   },
 })
 export class NotificationDayComponent {
@@ -47,7 +45,6 @@ export class NotificationDayComponent {
   });
 
   constructor() {
-    addIcons({ 'calendar-outline': calendarOutline });
     const blockWindow = inject(NotificationBlockWindow, { optional: true });
     if (!blockWindow) return;
     const element = inject<ElementRef<Element>>(ElementRef).nativeElement;

@@ -1,5 +1,9 @@
 import { Signal, WritableSignal, computed, signal } from '@angular/core';
 import { NotificationPayload, NotificationRow, parsePayload } from '../../services/notification-records';
+import { localTime } from '../../shared/local-time.pipe';
+
+/** How a card shows its date. */
+const CARD_TIME_FORMAT = 'YYYY-MM-DD HH:mm:ss';
 
 /** One card of the list. */
 export interface NotificationListItem {
@@ -8,6 +12,8 @@ export interface NotificationListItem {
   content: string;
   /** The row's UTC date text. */
   date: string;
+  /** The date as the card shows it, in local time; worked out once, not at every render of the card. */
+  time: string;
   type: string;
   payload: NotificationPayload;
   opened: number;
@@ -30,11 +36,13 @@ export interface NotificationDay {
 }
 
 export function listItemOf(row: NotificationRow): NotificationListItem {
+  const date = String(row.date ?? '');
   return {
     id: Number(row.id),
     title: String(row.title ?? ''),
     content: String(row.content ?? ''),
-    date: String(row.date ?? ''),
+    date,
+    time: localTime(date, CARD_TIME_FORMAT),
     type: String(row.type ?? ''),
     payload: parsePayload(row.payload),
     opened: Number(row.opened) || 0,

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import {
   AlertController,
@@ -84,9 +92,12 @@ export class NotificationsComponent implements ViewWillEnter, ViewWillLeave {
   private readonly translate = inject(TranslateService);
   private readonly blockWindow = inject(NotificationBlockWindow);
   private readonly content = viewChild(IonContent);
+  private readonly changes = inject(ChangeDetectorRef);
   private scrollerAsked = false;
+  private destroyed = false;
 
   constructor() {
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     addIcons({ 'arrow-back': arrowBack });
     const navigation = inject(Router).currentNavigation();
     const state = (navigation?.extras.state ?? history.state) as { statusBarIsHidden?: unknown } | null | undefined;
@@ -133,6 +144,9 @@ export class NotificationsComponent implements ViewWillEnter, ViewWillLeave {
       const rows = await this.sqlite.selectNotification(email, filter);
       if (this.notifications.append(rows)) this.days.set([...this.notifications.groups]);
       this.blockWindow.setShownCards(this.notifications.count);
+      // The new cards are built now, in the task that brought their rows: left to the scheduler, building them
+      // could fall into the next frame and share one long task with drawing them.
+      if (!this.destroyed) this.changes.detectChanges();
     } catch (error) {
       console.error(TAG, 'getNotifications', describeError(error));
     }
