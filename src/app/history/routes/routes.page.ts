@@ -92,7 +92,7 @@ const MARKER_SLICE_MS = 80;
  * How much of the lists one frame draws, the drive rows first and then the event rows: a day of many stops fills
  * them over several frames. A drive row costs about as much to draw as two event rows.
  */
-const ROW_BATCH = 40;
+const ROW_BATCH = 80;
 const DRIVE_ROW_COST = 2;
 /** Past this many points a day's reply is read over several tasks. */
 const READ_IN_ONE_TASK_POINTS = 2000;
@@ -163,6 +163,8 @@ function dayReplyOf(body: unknown): ({ success: boolean } & object) | null {
   templateUrl: './routes.page.html',
   styleUrls: ['../history-header.scss', './routes.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // the drive rows answer through the page: a long day's rows are drawn without a listener each
+  host: { '(click)': 'tapDriveRow($event)', '(keydown.enter)': 'tapDriveRow($event)' },
   // The date picker is the framework's own element, defined here: through the framework's wrappers it would join the
   // start bundle of every screen.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -489,6 +491,20 @@ export class RoutesPage implements OnInit {
     this.maps.setPage('RoutesPage');
     this.maps.removeQuilloMarker();
     this.selectedTab.set(this.selectedTab() === tab ? null : tab);
+  }
+
+  /** A tap or Enter on a drive row: row i highlights drive i + 1, the in-progress row drive n of n stops. */
+  tapDriveRow(event: Event): void {
+    const row = (event.target as Element | null)?.closest?.('.drives-panel .drive-row');
+    const panel = row?.parentElement;
+    if (!row || !panel) return;
+    if (row.classList.contains('in-progress')) {
+      this.highLightClickedPolyLine(this.startstops().length);
+      return;
+    }
+    const rows = [...panel.querySelectorAll(':scope > .drive-row:not(.in-progress)')];
+    const i = rows.indexOf(row);
+    if (i >= 0) this.highLightClickedPolyLine(i + 1);
   }
 
   highLightClickedPolyLine(drive: number): void {
