@@ -28,7 +28,7 @@ const DAYS = process.env['ROUTES_BENCH_DAYS']?.split(',').map((day) => day.trim(
 const SCENARIOS = ALL_SCENARIOS.filter((s) => !DAYS || DAYS.includes(`${s.points}x${s.stops}`));
 /**
  * Set: one more load of each day under the CPU profiler (kept out of the figures), its top functions printed; and
- * what each load's longest task was made of.
+ * what each load's longest task was made of. ROUTES_BENCH_TRACE=<path> keeps each load's trace in <path>.1, .2 ...
  */
 const PROFILE = !!process.env['ROUTES_BENCH_PROFILE'];
 const EMPTY_DAY = { success: true, message: '', data: { success: true, track: {}, stops: [[]], events: [[]] } };
@@ -242,9 +242,10 @@ async function measureLoad(browser: Browser, page: Page, stops: number): Promise
   const times = await page.evaluate((stops) => (window as any).routesBench.load(stops), stops);
   await page.waitForTimeout(100);
   const trace = await browser.stopTracing();
+  // one file per load: the profiled load's trace is in the last, the measured loads' in the ones before; without
+  // the profile switch the measured loads' traces are kept as measured, without the profiler's samples
+  if (process.env['ROUTES_BENCH_TRACE']) writeFileSync(`${process.env['ROUTES_BENCH_TRACE']}.${++traces}`, trace);
   if (PROFILE) {
-    // one file per load: the profiled load's trace is in the last, the measured loads' in the ones before
-    if (process.env['ROUTES_BENCH_TRACE']) writeFileSync(`${process.env['ROUTES_BENCH_TRACE']}.${++traces}`, trace);
     console.log(describeLongestTask(trace).join('\n'));
     console.log(describePhase(trace, 'qv-markers-start', 'qv-markers-end', 'stop markers'));
   }

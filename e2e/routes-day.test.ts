@@ -82,6 +82,10 @@ test("a day's drive rows, events and highlighted drives; markup from the server 
   expect(highlighted.path[0]).toEqual(PLACES.depot);
   expect(highlighted.path.at(-1)!.lat).toBeLessThan(PLACES.depot.lat);
   expect(highlighted.path.at(-1)!.lng).toBeGreaterThan(PLACES.depot.lng);
+  // Enter on a focused row does what a tap does: row 0 is drive 1, from the market to the depot
+  await first.focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(async () => (await highlightedDrive(page))?.path[0]).toEqual(PLACES.market);
 
   await screen.tab('Events').click();
   await expect.poll(() => openPanels(page)).toEqual(['events']);

@@ -222,6 +222,23 @@ describe('row texts', () => {
     expect(unknown[0].momentDate).toBe('-- \u27A1\uFE0F -');
   });
 
+  it.each([
+    ['2024-03-31 00:59:59', '2024-03-31 01:00:00'],
+    ['2024-10-27 00:30:00', '2024-10-27 01:30:00'],
+    ['2024-05-06 21:55:00', '2024-05-06 22:05:00'],
+    ['2024-12-31 22:59:00', '2024-12-31 23:00:00'],
+  ])('labels a drive from %s to %s by the local clock, over clock changes and midnight', (left, arrived) => {
+    const stops = [stop(null, left), stop(arrived, null)];
+    fillRowTexts(stops, moment('2025-01-01 12:00:00'), t);
+    const local = (text: string) => moment.utc(text).local();
+    const [day, from, to] = [
+      local(arrived).format('YYYY-MM-DD'),
+      local(left).format('H:mm'),
+      local(arrived).format('H:mm'),
+    ];
+    expect(stops[0].momentDate).toBe(`${day} ${from} \u27A1\uFE0F ${to}`);
+  });
+
   it('compares the in-progress departure to now by local time of day', () => {
     // 07:05 UTC is 9:05 in Budapest
     expect(checkDriveValidity('2024-05-06 07:05:00', moment('2024-05-06 10:00:00'))).toBe(true);

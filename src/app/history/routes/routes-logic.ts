@@ -1,7 +1,7 @@
 import moment from 'moment';
 import type { DrivePoint, DriveRecord, StartStop } from '../../map/qv-map-history-drawing';
 import { todayDeviceIds } from '../../shared/device-marker-options';
-import { utcMs } from '../../shared/server-date';
+import { localText, utcMs } from '../../shared/server-date';
 
 /** A translation lookup: key in, text out. */
 export type Translate = (key: string) => string;
@@ -234,15 +234,19 @@ export function isoStay(from: unknown, to: unknown): string {
   return `PT${h ? h + 'H' : ''}${m ? m + 'M' : ''}${s ? s + 'S' : ''}`;
 }
 
+const DURATION_HOURS = /(\d+)H/;
+const DURATION_MINUTES = /(\d+)M/;
+const DURATION_SECONDS = /(\d+)S/;
+
 /** "PT1H5M" as " 1 hour 5 minutes"; hours and minutes win over seconds; "-" when there is nothing to show. */
 export function parseMomentDuration(iso: string, t: Translate): string {
-  const read = (unit: string) => {
-    const match = new RegExp(`(\\d+)${unit}`).exec(iso);
+  const read = (unit: RegExp) => {
+    const match = unit.exec(iso);
     return match ? Number(match[1]) : null;
   };
-  const hours = read('H');
-  const minutes = read('M');
-  const seconds = read('S');
+  const hours = read(DURATION_HOURS);
+  const minutes = read(DURATION_MINUTES);
+  const seconds = read(DURATION_SECONDS);
   const part = (count: number, one: string, many: string) => ` ${count} ${t(count > 1 ? many : one)}`;
   let text = '';
   if (hours !== null || minutes !== null) {
@@ -263,12 +267,23 @@ const localOf = (text: unknown) => {
   const ms = utcMs(text);
   return ms === null ? null : moment(ms);
 };
-const shortTime = (text: unknown) => localOf(text)?.format('H:mm') ?? '-';
+/** A server date in the phone's local time as "YYYY-MM-DD HH:mm:ss", null when it cannot be read. */
+const localTextOf = (text: unknown) => {
+  const ms = utcMs(text);
+  return ms === null ? null : localText(ms);
+};
+/** "YYYY-MM-DD HH:mm:ss" as "H:mm". */
+const shortTimeOf = (local: string | null) =>
+  local === null ? '-' : `${Number(local.slice(11, 13))}:${local.slice(14, 16)}`;
 
-/** The drive row's label: the arrival's local day, the departure's and arrival's short local times. */
+/**
+ * The drive row's label: the arrival's local day, the departure's and arrival's short local times. A long day has
+ * a label per stop: read without a date object of the date library each.
+ */
 export function momentDateOf(stop: RouteStop, next: RouteStop): string {
-  const day = localOf(next.timeFrom)?.format(DAY);
-  return `${day === undefined ? '-' : day + ' '}${shortTime(stop.timeTo)}${ARROW}${shortTime(next.timeFrom)}`;
+  const arrival = localTextOf(next.timeFrom);
+  const day = arrival === null ? '-' : arrival.slice(0, 10) + ' ';
+  return `${day}${shortTimeOf(localTextOf(stop.timeTo))}${ARROW}${shortTimeOf(arrival)}`;
 }
 
 /** The in-progress row's label: local day and short local time. */
@@ -285,8 +300,11 @@ export function checkDriveValidity(text: unknown, now: moment.Moment): boolean {
 }
 
 /** Fills the stops' row texts in place; computing twice gives the same. */
-export function fillRowTexts(stops: RouteStop[], now: moment.Moment, t: Translate): void {
+export function fillRowTexts(stops: RouteStop[], now: moment.Moment, translate: Translate): void {
   const n = stops.length;
+  // the same few unit words for every stop
+  const words = new Map<string, string>();
+  const t = (key: string) => words.get(key) ?? words.set(key, translate(key)).get(key)!;
   stops.forEach((stop, k) => {
     stop.idle_duration = parseMomentDuration(isoStay(stop.timeFrom, stop.timeTo), t);
     if (k < n - 1) {

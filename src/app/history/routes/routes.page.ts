@@ -89,11 +89,12 @@ const PAN_DELAY_MS = 500;
  */
 const MARKER_SLICE_MS = 80;
 /**
- * How much of the lists one frame draws, the drive rows first and then the event rows: a day of many stops fills
- * them over several frames. A drive row costs about as much to draw as two event rows.
+ * How much of the lists one frame draws, in drive rows, the drive rows first and then the event rows: a day of many
+ * stops fills them over a few frames, each with about 20 ms of script on a phone. An event row (a component with its
+ * image) costs about as much as two drive rows.
  */
-const ROW_BATCH = 40;
-const DRIVE_ROW_COST = 2;
+const ROW_BATCH = 50;
+const EVENT_ROW_COST = 2;
 /** Past this many points a day's reply is read over several tasks. */
 const READ_IN_ONE_TASK_POINTS = 2000;
 
@@ -163,6 +164,8 @@ function dayReplyOf(body: unknown): ({ success: boolean } & object) | null {
   templateUrl: './routes.page.html',
   styleUrls: ['../history-header.scss', './routes.page.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // the drive rows answer through the page: a long day's rows are drawn without a listener each
+  host: { '(click)': 'tapDriveRow($event)', '(keydown.enter)': 'tapDriveRow($event)' },
   // The date picker is the framework's own element, defined here: through the framework's wrappers it would join the
   // start bundle of every screen.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -209,15 +212,15 @@ export class RoutesPage implements OnInit {
   readonly currentDate = signal(this.maxDate);
   readonly selectedTab = signal<RoutesTab | null>(null);
   readonly startstops = signal<RouteStop[]>([]);
-  /** How much of the day's rows is drawn so far, in event rows: the drive rows first, then the event rows. */
+  /** How much of the day's rows is drawn so far, in drive rows: the drive rows first, then the event rows. */
   private readonly rowsShown = signal(0);
   private readonly allDriveRows = computed(() => {
     const stops = this.startstops();
     return stops.slice(0, -1).map((stop, i) => this.driveRowOf(stop, stops[i + 1]));
   });
-  readonly driveRows = computed(() => this.allDriveRows().slice(0, Math.floor(this.rowsShown() / DRIVE_ROW_COST)));
+  readonly driveRows = computed(() => this.allDriveRows().slice(0, this.rowsShown()));
   private readonly eventsShown = computed(() =>
-    Math.max(0, this.rowsShown() - DRIVE_ROW_COST * this.allDriveRows().length),
+    Math.max(0, Math.floor((this.rowsShown() - this.allDriveRows().length) / EVENT_ROW_COST)),
   );
   private readonly allEventViews = computed(() => this.parsedEvents().map((event) => this.eventViewOf(event)));
   readonly shownEvents = computed(() => this.allEventViews().slice(0, this.eventsShown()));
@@ -407,7 +410,7 @@ export class RoutesPage implements OnInit {
 
   /** Draws the rest of the day's rows a batch per frame, while the load is the current one. */
   private async drawRows(current: () => boolean): Promise<void> {
-    const rows = () => DRIVE_ROW_COST * this.allDriveRows().length + this.allEventViews().length;
+    const rows = () => this.allDriveRows().length + EVENT_ROW_COST * this.allEventViews().length;
     while (current() && this.rowsShown() < rows()) {
       await new Promise<void>((resolve) => afterNextRender(() => resolve(), { injector: this.injector }));
       await nextTask();
@@ -489,6 +492,20 @@ export class RoutesPage implements OnInit {
     this.maps.setPage('RoutesPage');
     this.maps.removeQuilloMarker();
     this.selectedTab.set(this.selectedTab() === tab ? null : tab);
+  }
+
+  /** A tap or Enter on a drive row: row i highlights drive i + 1, the in-progress row drive n of n stops. */
+  tapDriveRow(event: Event): void {
+    const row = (event.target as Element | null)?.closest?.('.drives-panel .drive-row');
+    const panel = row?.parentElement;
+    if (!row || !panel) return;
+    if (row.classList.contains('in-progress')) {
+      this.highLightClickedPolyLine(this.startstops().length);
+      return;
+    }
+    const rows = [...panel.querySelectorAll(':scope > .drive-row:not(.in-progress)')];
+    const i = rows.indexOf(row);
+    if (i >= 0) this.highLightClickedPolyLine(i + 1);
   }
 
   highLightClickedPolyLine(drive: number): void {
