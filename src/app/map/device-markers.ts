@@ -60,7 +60,7 @@ export class KeyMarkers {
   add(marker: DeviceMarker, key: LooseKey = looseIdKey(marker.id)): void {
     if (this.all.has(marker)) return;
     this.all.set(marker, key);
-    if (this.tapSink) marker.view.setTapSink(this.tapSink);
+    this.handTaps(marker, this.tapSink);
     const bucket = this.byId.get(key);
     if (bucket) {
       bucket.markers.push(marker);
@@ -75,7 +75,7 @@ export class KeyMarkers {
     const key = this.all.get(marker);
     if (key === undefined) return false;
     this.all.delete(marker);
-    if (this.tapSink) marker.view.setTapSink(null);
+    this.handTaps(marker, null);
     const bucket = this.byId.get(key);
     if (bucket) {
       if (bucket.markers.length === 1 && bucket.markers[0] === marker) bucket.markers = [];
@@ -173,10 +173,15 @@ export class KeyMarkers {
   }
 
   clear(): void {
-    if (this.tapSink) for (const marker of this.all.keys()) marker.view.setTapSink(null);
+    if (this.tapSink) for (const marker of this.all.keys()) this.handTaps(marker, null);
     this.all.clear();
     this.byId.clear();
     this.listedCount = 0;
+  }
+
+  /** Library markers hand their taps to the key's sink; a history drawing's dots on the same key take none. */
+  private handTaps(marker: DeviceMarker, sink: MarkerTapSink | null): void {
+    if (this.tapSink && marker.view instanceof MapMarker) marker.view.setTapSink(sink);
   }
 
   replace(markers: readonly DeviceMarker[]): void {
