@@ -227,15 +227,18 @@ function installWatch(page: Page, rows: number): Promise<void> {
       return original.apply(console, args as []);
     };
     const provider = window.testHooks!.service<any>('QVMapProvider');
-    // Marks every task that adds rows to the list, to find the tasks that draw them in the trace (one watcher for
-    // all the loads of a run).
+    // Marks every task that adds rows to the list, to find the tasks that draw them in the trace, with the number
+    // of rows it added (one watcher for all the loads of a run).
     if (!(window as any).rowsMarked) {
       (window as any).rowsMarked = true;
       new MutationObserver((changes) => {
-        const added = changes.some((change) =>
-          [...change.addedNodes].some((node) => (node as Element).classList?.contains('timeline-row')),
-        );
-        if (added) console.timeStamp('qv-rows-added');
+        let added = 0;
+        for (const change of changes)
+          for (const node of change.addedNodes) if ((node as Element).classList?.contains('timeline-row')) added++;
+        if (added) {
+          console.timeStamp('qv-rows-added');
+          console.timeStamp(`qv-rows-count ${added}`);
+        }
       }).observe(document.body, { childList: true, subtree: true });
     }
     const watch = () => {

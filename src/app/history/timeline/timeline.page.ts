@@ -6,6 +6,7 @@ import {
   OnDestroy,
   OnInit,
   afterNextRender,
+  afterRenderEffect,
   computed,
   inject,
   signal,
@@ -178,16 +179,22 @@ export class TimelinePage implements OnInit, OnDestroy {
   /** The scroll offset of the list, in steps; and the height of the list's visible part. */
   private readonly reachTop = signal(0);
   private readonly viewHeight = signal(typeof window === 'undefined' ? 800 : window.innerHeight);
+  /**
+   * The list of rows that has its whole reach built. A new list first builds only the rows in view, and the rows
+   * around them a task later: building them all at once made the list's first render one of the load's longest tasks.
+   */
+  private readonly reachWidenedFor = signal(0);
   /** The rows near the visible part of the list, and the space the rows above and below them take. */
   readonly shownRows = computed(() => {
     const rows = this.rows();
     const bottoms = this.rowBottoms();
     const generation = this.rowsGeneration();
     const top = this.reachTop();
+    const margin = this.reachWidenedFor() === generation ? REACH_PX : 0;
     const { first, end, above, below } = rowsInReach(
       bottoms,
-      top - REACH_PX,
-      top + REACH_STEP_PX + this.viewHeight() + REACH_PX,
+      top - margin,
+      top + REACH_STEP_PX + this.viewHeight() + margin,
     );
     const shown: ShownRow[] = [];
     for (let index = first; index < end; index++) {
@@ -218,6 +225,13 @@ export class TimelinePage implements OnInit, OnDestroy {
     afterNextRender(() =>
       this.eventScroller()?.nativeElement.addEventListener('scroll', this.scrolled, { passive: true }),
     );
+    afterRenderEffect(() => {
+      const generation = this.rowsGeneration();
+      if (this.reachWidenedFor() === generation) return;
+      void nextTask().then(() => {
+        if (this.rowsGeneration() === generation) this.reachWidenedFor.set(generation);
+      });
+    });
   }
 
   private readonly scrolled = (event: Event) => this.onEventScroll(event);
@@ -273,8 +287,10 @@ export class TimelinePage implements OnInit, OnDestroy {
 
   async reload(): Promise<boolean> {
     const token = ++this.loadToken;
-    this.eventScroller()?.nativeElement.scrollTo?.({ top: 0 });
+    const list = this.eventScroller()?.nativeElement;
+    list?.scrollTo?.({ top: 0 });
     this.reachTop.set(0);
+    if (list && list.clientHeight > 0) this.viewHeight.set(list.clientHeight);
     this.chartScroller()?.nativeElement.scrollTo?.({ top: 0 });
     this.loading.set({ tracks: true, events: true, charts: true });
     this.mergedTrackEvents.set([]);
