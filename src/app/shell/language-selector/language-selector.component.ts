@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { AppLanguage } from '../../services/app-language.service';
 import { UserService } from '../../services/user.service';
 import { describeError } from '../../services/util/describe-error';
+import { lazyController } from '../../shared/lazy-controller';
 import { MapControlsService } from '../map-controls.service';
 
 const TAG = 'LanguageSelectorComponent';
@@ -27,7 +27,9 @@ export function languageName(code: string): string {
   imports: [IonButton],
 })
 export class LanguageSelectorComponent {
-  private readonly sheets = inject(ActionSheetController);
+  private readonly sheets = lazyController(() =>
+    import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
+  );
   private readonly translate = inject(TranslateService);
   private readonly language = inject(AppLanguage);
   private readonly user = inject(UserService);
@@ -48,7 +50,8 @@ export class LanguageSelectorComponent {
 
   async choose(): Promise<void> {
     try {
-      const sheet = await this.sheets.create({
+      const sheets = await this.sheets();
+      const sheet = await sheets.create({
         header: this.language.instant('LANGUAGE'),
         mode: 'ios',
         buttons: [

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { AppLanguage } from '../../services/app-language.service';
 import { describeError } from '../../services/util/describe-error';
+import { lazyController } from '../../shared/lazy-controller';
 
 /** Errors and notices stay 3000 ms; a successful login and the second-factor outcomes 1500 ms. */
 export const NOTICE_MS = 3000;
@@ -20,7 +20,9 @@ export interface LoadingHandle {
 @Injectable({ providedIn: 'root' })
 export class LoginNotices {
   private readonly toasts = inject(ToastController);
-  private readonly loadings = inject(LoadingController);
+  private readonly loadings = lazyController(() =>
+    import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+  );
   private readonly language = inject(AppLanguage);
 
   /** Shows a toast at the top; resolves once it is on screen. Never fails. */
@@ -42,7 +44,8 @@ export class LoginNotices {
   async loading(key: string): Promise<LoadingHandle> {
     let overlay: HTMLIonLoadingElement | null = null;
     try {
-      overlay = await this.loadings.create({ message: this.language.instant(key) });
+      const loadings = await this.loadings();
+      overlay = await loadings.create({ message: this.language.instant(key) });
       await overlay.present();
     } catch (error) {
       console.error('LoginNotices', 'loading', describeError(error));

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import type { ViewWillEnter } from '@ionic/angular';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -32,6 +31,7 @@ import { LoginBannerComponent } from './login-banner.component';
 import { LoadingHandle, LoginNotices, SHORT_NOTICE_MS } from './login-notices';
 import { describeError } from '../../services/util/describe-error';
 import { ScreenNetworkListener } from '../../shared/screen-network-listener';
+import { lazyController } from '../../shared/lazy-controller';
 
 const TAG = 'LoginPage';
 /** The status bar of the login screens. */
@@ -64,7 +64,9 @@ const NO_REPLY = 'Error..';
 export class LoginPage implements OnInit, OnDestroy, ViewWillEnter {
   private readonly router = inject(Router);
   private readonly platform = inject(Platform);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = lazyController(() =>
+    import('@ionic/angular/alert-controller').then((m) => m.AlertController),
+  );
   private readonly user = inject(UserService);
   private readonly network = inject(NetworkMonitor);
   private readonly systemBar = inject(SystemBar);
@@ -153,7 +155,8 @@ export class LoginPage implements OnInit, OnDestroy, ViewWillEnter {
   async openGTC(event?: Event): Promise<void> {
     event?.preventDefault();
     try {
-      const alert = await this.alerts.create({
+      const alerts = await this.alerts();
+      const alert = await alerts.create({
         header: this.language.instant('SWITCH_TO_BROWSER'),
         subHeader: this.language.instant(
           this.isXelo ? 'THE_TERMS_OF_USE_IS_ACCESSIBLE_THROUGH_THE_BROWSER' : 'GTC_IS_ACCESSIBLE_THROUGH_THE_BROWSER',
