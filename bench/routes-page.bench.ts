@@ -239,7 +239,8 @@ async function measureLoad(browser: Browser, page: Page, stops: number): Promise
   const sampled = PROFILE && !!process.env['ROUTES_BENCH_TRACE'];
   const categories = ['devtools.timeline', 'toplevel', ...(sampled ? ['disabled-by-default-v8.cpu_profiler'] : [])];
   await browser.startTracing(page, { categories });
-  const times = await page.evaluate((stops) => (window as any).routesBench.load(stops), stops);
+  const { markerSlices, ...times } = await page.evaluate((stops) => (window as any).routesBench.load(stops), stops);
+  if (process.env['ROUTES_BENCH_SLICES']) console.log(`stop markers per task (count@start+ms): ${markerSlices}`);
   await page.waitForTimeout(100);
   const trace = await browser.stopTracing();
   // one file per load: the profiled load's trace is in the last, the measured loads' in the ones before; without
@@ -319,11 +320,23 @@ function spread(values: number[]): string {
 
 /** Installed in the page: marks the reply and the chart's build, and watches the screen until all is shown. */
 function installBench(): void {
+  /** How many stop markers each task made, when it started (ms from the first) and for how long: calls more than 4 ms apart. */
+  function slicesOf(times: readonly number[]): string {
+    const slices: { at: number; count: number; last: number }[] = [];
+    times.forEach((time, i) => {
+      if (i === 0 || time - times[i - 1] > 4) slices.push({ at: time - times[0], count: 0, last: 0 });
+      slices[slices.length - 1].count++;
+      slices[slices.length - 1].last = time - times[0];
+    });
+    return slices
+      .map((slice) => `${slice.count}@${Math.round(slice.at)}+${Math.round(slice.last - slice.at)}`)
+      .join(' ');
+  }
   const hooks = window.testHooks!;
   const api = hooks.service<any>('Api');
   const charts = hooks.service<any>('ChartsService');
   const provider = hooks.service<any>('QVMapProvider');
-  type Current = { reply?: number; firstMarker?: number; chartStart?: number; chartEnd?: number };
+  type Current = { reply?: number; firstMarker?: number; chartStart?: number; chartEnd?: number; placed?: number[] };
   let current: Current | null = null;
   const post = api.post.bind(api);
   api.post = async (action: string, ...rest: unknown[]) => {
@@ -348,13 +361,17 @@ function installBench(): void {
     }
     return result;
   };
-  const addRouteMarker = provider.addRouteMarker.bind(provider);
-  provider.addRouteMarker = (...args: unknown[]) => {
+  // the method that places a stop marker: the page's loop and addRouteMarker both call placeRouteMarker where the
+  // build has it (older builds: addRouteMarker, which the page's loop called)
+  const placing = provider.placeRouteMarker ? 'placeRouteMarker' : 'addRouteMarker';
+  const placeRouteMarker = provider[placing].bind(provider);
+  provider[placing] = (...args: unknown[]) => {
     if (current && current.reply !== undefined && current.firstMarker === undefined) {
       current.firstMarker = performance.now();
       console.timeStamp('qv-markers-start');
     }
-    return addRouteMarker(...args);
+    current?.placed?.push(performance.now());
+    return placeRouteMarker(...args);
   };
   // Marks every task that adds drive rows, to find the tasks that draw them in the trace.
   new MutationObserver((changes) => {
@@ -377,7 +394,9 @@ function installBench(): void {
       });
     },
     load(stops: number) {
-      const run: Current & { markers?: number; painted?: number; rows?: number; waitingForCanvas?: boolean } = {};
+      const run: Current & { markers?: number; painted?: number; rows?: number; waitingForCanvas?: boolean } = {
+        placed: [],
+      };
       current = run;
       refresh();
       return new Promise((resolve) => {
@@ -406,6 +425,7 @@ function installBench(): void {
               rowsMs: run.rows - from,
               chartMs: run.chartEnd - from,
               allMs: end - from,
+              markerSlices: slicesOf(run.placed!),
             });
             return;
           }

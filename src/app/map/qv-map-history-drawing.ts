@@ -58,6 +58,14 @@ export const STOP_PIN_ICON = Object.freeze({
   anchor: { x: 15, y: 39 },
 });
 
+/**
+ * The stop pin's picture, loaded and decoded once and held for the app's life: each stop marker's image then
+ * takes it from the page's cache as it is made. A day's markers made while the picture still loads (the first day
+ * shown, or one after the markers that held it were cleared) wait on the request each, and place several times
+ * slower.
+ */
+let heldStopPin: HTMLImageElement | null = null;
+
 const STRETCH_STYLES: Record<StretchKind, HistoryLineStyle> = {
   continuous: HistoryStyles.continuous,
   active: HistoryStyles.active,
@@ -134,7 +142,16 @@ export class QVMapHistoryDrawing {
     this.statics.highlightedRouteSegment = null;
   }
 
-  async addRouteMarker(stop: StartStop): Promise<DeviceMarker | null> {
+  /** Has the stop pin's picture loaded and decoded before a day's stop markers are made (once per app). */
+  prepareRouteMarkers(): void {
+    if (heldStopPin || typeof Image === 'undefined') return;
+    heldStopPin = new Image();
+    heldStopPin.src = STOP_PIN_ICON.url;
+    heldStopPin.decode().catch(() => undefined);
+  }
+
+  /** Places a stop's marker at once (a day's markers are placed a slice at a time, with no wait between two). */
+  placeRouteMarker(stop: StartStop): DeviceMarker | null {
     moment.locale('hu');
     const key = this.host.getPage();
     const map = this.mapOf(key);

@@ -728,8 +728,18 @@ export class QVMapProvider {
     this.history.resetHighlightedRouteSegment();
   }
 
-  addRouteMarker(stop: StartStop): Promise<DeviceMarker | null> {
-    return this.history.addRouteMarker(stop);
+  /** Gets the stop markers' picture ready before a day is loaded (see `addRouteMarker`). */
+  prepareRouteMarkers(): void {
+    this.history.prepareRouteMarkers();
+  }
+
+  async addRouteMarker(stop: StartStop): Promise<DeviceMarker | null> {
+    return this.placeRouteMarker(stop);
+  }
+
+  /** `addRouteMarker` without the wait: the marker stands when this returns. */
+  placeRouteMarker(stop: StartStop): DeviceMarker | null {
+    return this.history.placeRouteMarker(stop);
   }
 
   addQuilloRoute(points: readonly TrackPointInput[], settings: ContinuitySettings): Promise<void> {

@@ -264,6 +264,8 @@ export class RoutesPage implements OnInit {
     if (imei) this.deviceImei = imei;
     if (devId) this.deviceId = devId;
     if (typeof date === 'string' && moment(date, DAY, true).isValid()) this.currentDate.set(date);
+    // the stop pin's picture loads while the screen opens and the day is asked for
+    this.maps.prepareRouteMarkers();
     console.info(TAG, 'opened', { cid: this.companyId, imei: this.deviceImei, devId: this.deviceId, date });
   }
 
@@ -379,12 +381,13 @@ export class RoutesPage implements OnInit {
     });
     // The rows are drawn once, with their texts (see calculateRoutes); the earlier day's go at once.
     this.startstops.set([]);
-    // Each stop marker builds its own elements: a day of many stops is placed over several tasks.
+    // Each stop marker builds its own elements: a day of many stops is placed over several tasks. Within a slice
+    // the markers are placed with no wait between two, so the page's observers of added elements run once a slice.
     const slice = new TimeSlice(MARKER_SLICE_MS, 1);
     for (const stop of day.stops) {
       if (!current()) return;
       this.maps.setPage('RoutesPage');
-      await this.maps.addRouteMarker(stop);
+      this.maps.placeRouteMarker(stop);
       if (slice.spent()) await slice.yield();
     }
     if (!current()) return;
