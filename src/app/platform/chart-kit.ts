@@ -119,6 +119,10 @@ export class KitChart {
       const watch = new ResizeObserver((entries) => {
         if (this.disposed) return;
         this.width = entries[entries.length - 1]?.contentRect.width ?? this.element.clientWidth;
+        // The first report comes as the element is watched, at the size the chart was made with: laying the chart
+        // out again would cost as much as its draw.
+        const { clientWidth, clientHeight } = this.element;
+        if (clientWidth === this.chart.getWidth() && clientHeight === this.chart.getHeight()) return;
         this.chart.resize();
       });
       watch.observe(element);
