@@ -1,15 +1,16 @@
 import { Injectable } from '@angular/core';
-import { LineChart, type LineSeriesOption } from 'echarts/charts';
-import {
-  DataZoomSliderComponent,
-  type DataZoomComponentOption,
-  GridComponent,
-  type GridComponentOption,
-} from 'echarts/components';
-import { type ComposeOption, type EChartsType, getInstanceByDom, init, registerTheme, use } from 'echarts/core';
-import { CanvasRenderer } from 'echarts/renderers';
+import type { LineSeriesOption } from 'echarts/charts';
+import type { DataZoomComponentOption, GridComponentOption } from 'echarts/components';
+import type { ComposeOption, EChartsType } from 'echarts/core';
+import type { ChartLibrary } from './chart-library';
 
-use([LineChart, GridComponent, DataZoomSliderComponent, CanvasRenderer]);
+/** The chart library once `ChartKit.load` has brought it in. */
+let library: ChartLibrary | null = null;
+
+function loadedLibrary(): ChartLibrary {
+  if (!library) throw new Error('The chart library is not loaded yet');
+  return library;
+}
 
 type ChartOption = ComposeOption<LineSeriesOption | GridComponentOption | DataZoomComponentOption>;
 
@@ -101,6 +102,7 @@ export class KitChart {
     readonly element: HTMLElement,
     private readonly onDispose: (chart: KitChart) => void,
   ) {
+    const { getInstanceByDom, init } = loadedLibrary();
     getInstanceByDom(element)?.dispose();
     this.width = element.clientWidth;
     this.chart = init(element, THEME, { renderer: 'canvas' });
@@ -117,6 +119,10 @@ export class KitChart {
       const watch = new ResizeObserver((entries) => {
         if (this.disposed) return;
         this.width = entries[entries.length - 1]?.contentRect.width ?? this.element.clientWidth;
+        // The first report comes as the element is watched, at the size the chart was made with: laying the chart
+        // out again would cost as much as its draw.
+        const { clientWidth, clientHeight } = this.element;
+        if (clientWidth === this.chart.getWidth() && clientHeight === this.chart.getHeight()) return;
         this.chart.resize();
       });
       watch.observe(element);
@@ -606,6 +612,17 @@ export class KitChart {
   }
 }
 
+/**
+ * The chart library in three tasks: its core is evaluated, then the parts in use, then those are installed (each
+ * import is evaluated in a task of its own once its code has come).
+ */
+async function loadLibrary(): Promise<ChartLibrary> {
+  await import('echarts/core');
+  const parts = await import('./chart-library');
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return parts.installChartLibrary();
+}
+
 /** An element out of sight, `width` pixels wide and as high as a day chart, for a chart drawn ahead. */
 function hiddenElement(width: number): HTMLElement {
   const element = document.createElement('div');
@@ -624,24 +641,42 @@ function pageFontFamily(): string {
 
 /**
  * The charting kit of the app (ECharts underneath, only the parts in use): charts made in page elements by id,
- * one theme for all, and the disposal of charts whose element has left the page.
+ * one theme for all, and the disposal of charts whose element has left the page. Charts are made once `load` has
+ * brought the library's code in.
  */
 @Injectable({ providedIn: 'root' })
 export class ChartKit {
   private readonly live = new Set<KitChart>();
   private watch: MutationObserver | null = null;
-  private themeRegistered = false;
+  private loading: Promise<void> | null = null;
 
-  /** Registers the app's theme for every chart made afterwards. */
-  useTheme(): void {
-    if (this.themeRegistered) return;
-    this.themeRegistered = true;
-    registerTheme(THEME, {
-      color: THEME_COLOURS,
-      backgroundColor: 'transparent',
-      // A canvas takes no 'inherit': it would fall back to its own 10px default.
-      textStyle: { fontFamily: pageFontFamily() },
-    });
+  /**
+   * Loads the chart library's code, once, and registers the app's theme for every chart: charts can be made when
+   * it settles. A load that failed is tried again on the next call.
+   */
+  load(): Promise<void> {
+    this.loading ??= loadLibrary().then(
+      (loaded) => {
+        if (library) return;
+        library = loaded;
+        library.registerTheme(THEME, {
+          color: THEME_COLOURS,
+          backgroundColor: 'transparent',
+          // A canvas takes no 'inherit': it would fall back to its own 10px default.
+          textStyle: { fontFamily: pageFontFamily() },
+        });
+      },
+      (error: unknown) => {
+        this.loading = null;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+
+  /** Whether the chart library is in: charts can be made at once. */
+  isLoaded(): boolean {
+    return library !== null;
   }
 
   /** From now on a chart whose element leaves the page is disposed. */
@@ -691,7 +726,7 @@ export class ChartKit {
         let chart: EChartsType | null = null;
         const axis = { type: 'value' as const, min: 0, max: 100, axisLabel: { show: labels } };
         return [
-          () => (chart = init(hiddenElement(width), THEME, { renderer: 'canvas' })),
+          () => (chart = loadedLibrary().init(hiddenElement(width), THEME, { renderer: 'canvas' })),
           () => {
             chart?.setOption(
               { animation: false, grid: { ...GRID, outerBoundsMode: 'none' }, xAxis: axis, yAxis: axis },

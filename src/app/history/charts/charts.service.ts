@@ -58,8 +58,32 @@ export class ChartsService {
       .then((zone) => (this.timeZone = zone))
       .catch((error) => console.error(TAG, 'timeZone', describeError(error)));
     this.kit.enableAutoDispose();
-    this.kit.useTheme();
   }
+
+  /**
+   * Loads the chart library's code in a task of its own, once: a screen with charts asks for it as it enters,
+   * after its first render. Charts asked for before it is in wait for it.
+   */
+  loadKit(): Promise<void> {
+    return this.kit.load().catch((error: unknown) => {
+      console.error(TAG, 'loadKit', describeError(error));
+      throw error;
+    });
+  }
+
+  /** Whether the library is in and no reset came while it loaded (the charts asked for meanwhile are gone). */
+  private async kitLoadedForThisDay(): Promise<boolean> {
+    const resets = this.resets;
+    try {
+      await this.loadKit();
+    } catch {
+      return false;
+    }
+    return resets === this.resets;
+  }
+
+  /** How often the charts were reset: a chart asked for before a reset is not made after it. */
+  private resets = 0;
 
   /**
    * A sensor chart of a tracker's day in the element "chart_" + index; settles with the chart once it is drawn.
@@ -72,6 +96,7 @@ export class ChartsService {
     events: readonly TrackerEvent[] | null | undefined,
     points: readonly TrackPoint[] | null | undefined,
   ): Promise<KitChart | null> {
+    if (!this.kit.isLoaded() && !(await this.kitLoadedForThisDay())) return null;
     const chart = this.createChart(index);
     if (!chart) return null;
     this.charts.push(chart);
@@ -104,6 +129,7 @@ export class ChartsService {
     // The record of the speeds (one series, its points those of the track), its data read straight from the
     // track: the points' times are read once for the series, the cursor and the zoom.
     const record: GraphData = { title: SPEED_NAME, type: 'Speed', unit: 'km/h', dataset_names: [SPEED_NAME] };
+    if (!this.kit.isLoaded() && !(await this.kitLoadedForThisDay())) return null;
     const chart = this.createChart(index);
     if (!chart) return null;
     this.charts.push(chart);
@@ -137,6 +163,7 @@ export class ChartsService {
   private warmed: Promise<void> | null = null;
 
   private async drawWarmUpCharts(): Promise<void> {
+    await this.kit.load();
     const range = this.createDateRange(new Date().toISOString().slice(0, 10), 'utc');
     for (const step of this.kit.bareChartSteps(WARM_UP_WIDTH_PX)) {
       await nextTask();
@@ -179,6 +206,7 @@ export class ChartsService {
   }
 
   resetCharts(): void {
+    this.resets++;
     if (!this.charts.length) return;
     for (const chart of this.charts) chart.dispose();
     this.charts = [];

@@ -271,6 +271,7 @@ export class RoutesPage implements OnInit {
 
   ionViewDidEnter(): void {
     if (this.mapCreation) return;
+    void this.charts.loadKit().catch(() => undefined);
     this.maps.setPage('RoutesPage');
     this.mapCreation = this.maps
       .initialize(this.mapElement().nativeElement)
