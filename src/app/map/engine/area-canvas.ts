@@ -168,11 +168,9 @@ export function clearedContext(
  * inside it. Such a canvas need not be drawn again after a move.
  */
 export function keepsArea(map: L.Map, drawn: DrawnArea | null | undefined, padding: number, ratio: number): boolean {
-  if (!drawn || drawn.zoom !== map.getZoom() || drawn.ratio !== ratio) return false;
-  const size = map.getSize();
-  const padded = size.multiplyBy(1 + 2 * padding).round();
-  if (drawn.width !== padded.x || drawn.height !== padded.y) return false;
-  const topLeft = map.containerPointToLayerPoint([0, 0]).add(map.getPixelOrigin());
+  const view = viewOverSameCanvas(map, drawn, padding, ratio);
+  if (!view || !drawn) return false;
+  const { topLeft, size } = view;
   return (
     topLeft.x >= drawn.left &&
     topLeft.y >= drawn.top &&
@@ -186,11 +184,9 @@ export function keepsArea(map: L.Map, drawn: DrawnArea | null | undefined, paddi
  * that only shifted the view off part of it.
  */
 function overlapsView(map: L.Map, drawn: DrawnArea | null | undefined, padding: number, ratio: number): boolean {
-  if (!drawn || drawn.zoom !== map.getZoom() || drawn.ratio !== ratio) return false;
-  const size = map.getSize();
-  const padded = size.multiplyBy(1 + 2 * padding).round();
-  if (drawn.width !== padded.x || drawn.height !== padded.y) return false;
-  const topLeft = map.containerPointToLayerPoint([0, 0]).add(map.getPixelOrigin());
+  const view = viewOverSameCanvas(map, drawn, padding, ratio);
+  if (!view || !drawn) return false;
+  const { topLeft, size } = view;
   return (
     topLeft.x < drawn.left + drawn.width &&
     topLeft.y < drawn.top + drawn.height &&
@@ -203,4 +199,21 @@ function overlapsView(map: L.Map, drawn: DrawnArea | null | undefined, padding: 
 export function placeOnArea(map: L.Map, canvas: HTMLElement, drawn: DrawnArea): void {
   const origin = map.getPixelOrigin();
   L.DomUtil.setPosition(canvas, L.point(drawn.left - origin.x, drawn.top - origin.y));
+}
+
+/**
+ * The view's top left in the map's pixels and its size, when a canvas drawn over `drawn` was drawn at the map's
+ * zoom, pixel ratio and padded size; null when it was not (it must then be drawn again whatever the move).
+ */
+function viewOverSameCanvas(
+  map: L.Map,
+  drawn: DrawnArea | null | undefined,
+  padding: number,
+  ratio: number,
+): { topLeft: L.Point; size: L.Point } | null {
+  if (!drawn || drawn.zoom !== map.getZoom() || drawn.ratio !== ratio) return null;
+  const size = map.getSize();
+  const padded = size.multiplyBy(1 + 2 * padding).round();
+  if (drawn.width !== padded.x || drawn.height !== padded.y) return null;
+  return { topLeft: map.containerPointToLayerPoint([0, 0]).add(map.getPixelOrigin()), size };
 }
