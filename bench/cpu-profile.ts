@@ -67,24 +67,45 @@ export async function printProfile(
   console.table(top(whole));
 }
 
+/** Where a script's place came from in the app's source (the file shortened to its package or app path). */
+export interface SourcePlace {
+  /** The script's file name. */
+  script: string;
+  source: string | null;
+  line: number | null;
+  name: string | null;
+}
+
+/**
+ * Looks a script's place up in the build's source maps (each map read once). `line` and `column` count from 0,
+ * as a profile's call frames do.
+ */
+export function sourcePlaces(): (url: string, line: number, column: number) => SourcePlace {
+  const maps = new Map<string, TraceMap | null>();
+  return (url, line, column) => {
+    const script = url.split('/').pop() ?? '';
+    let map = maps.get(script);
+    if (map === undefined) {
+      const path = join(STATIC_DIR, `${script}.map`);
+      map = script && existsSync(path) ? new TraceMap(readFileSync(path, 'utf8')) : null;
+      maps.set(script, map);
+    }
+    const original = map && line >= 0 ? originalPositionFor(map, { line: line + 1, column }) : null;
+    return {
+      script,
+      source: original?.source?.replace(/^.*node_modules\//, '').replace(/^.*src\/app\//, '') ?? null,
+      line: original?.line ?? null,
+      name: original?.name ?? null,
+    };
+  };
+}
+
 /** Names a profile's call frame by its place in the app's source, through the build's source maps. */
 export function frameNamer(): (frame: ProfileNode['callFrame']) => string {
-  const maps = new Map<string, TraceMap | null>();
+  const placeOf = sourcePlaces();
   return (frame: ProfileNode['callFrame']): string => {
-    const file = frame.url.split('/').pop() ?? '';
-    let map = maps.get(file);
-    if (map === undefined) {
-      const path = join(STATIC_DIR, `${file}.map`);
-      map = file && existsSync(path) ? new TraceMap(readFileSync(path, 'utf8')) : null;
-      maps.set(file, map);
-    }
-    const original =
-      map && frame.lineNumber >= 0
-        ? originalPositionFor(map, { line: frame.lineNumber + 1, column: frame.columnNumber })
-        : null;
-    const where = original?.source
-      ? `${original.source.replace(/^.*node_modules\//, '').replace(/^.*src\/app\//, '')}:${original.line}`
-      : `${file}:${frame.lineNumber}`;
-    return `${original?.name ?? frame.functionName ?? '(anon)'} ${where}`;
+    const place = placeOf(frame.url, frame.lineNumber, frame.columnNumber);
+    const where = place.source ? `${place.source}:${place.line}` : `${place.script}:${frame.lineNumber}`;
+    return `${place.name ?? frame.functionName ?? '(anon)'} ${where}`;
   };
 }

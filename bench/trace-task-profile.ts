@@ -3,10 +3,8 @@
 // maps. Run: npx tsx bench/trace-task-profile.ts <trace.json> <span> [least task ms] [rows]
 // where <span> is the name of the bench's marks without "-start" and "-end" (for example "first" or "refresh-5").
 // BENCH_APP_DIR names the build the trace was taken with, when it is not dist/app.
-import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { STATIC_DIR } from './bench-kit';
+import { readFileSync } from 'node:fs';
+import { sourcePlaces } from './cpu-profile';
 import { TASK_NAMES } from './trace-events';
 
 interface ProfileNode {
@@ -116,25 +114,14 @@ function profileSamples(events: ProfileEvent[], thread: string): { at: number; m
     (data.cpuProfile?.samples ?? []).forEach((id, i) => raw.push([id, deltas[i] ?? 0]));
   }
   const named = new Map<number, Frame>();
-  const maps = new Map<string, TraceMap | null>();
+  const placeOf = sourcePlaces();
   const frameOf = (id: number): Frame => {
     let frame = named.get(id);
     if (frame) return frame;
     const call = nodes.get(id)!.callFrame;
-    const script = (call.url ?? '').split('/').pop() ?? '';
-    let map = maps.get(script);
-    if (map === undefined) {
-      const path = join(STATIC_DIR, `${script}.map`);
-      map = script && existsSync(path) ? new TraceMap(readFileSync(path, 'utf8')) : null;
-      maps.set(script, map);
-    }
-    const original =
-      map && call.lineNumber >= 0
-        ? originalPositionFor(map, { line: call.lineNumber + 1, column: call.columnNumber })
-        : null;
-    const source = original?.source?.replace(/^.*node_modules\//, '').replace(/^.*src\/app\//, '');
-    const file = source ?? (script || '(native)');
-    frame = { name: `${original?.name ?? (call.functionName || '(anonymous)')} ${file}:${original?.line ?? ''}`, file };
+    const place = placeOf(call.url ?? '', call.lineNumber, call.columnNumber);
+    const file = place.source ?? (place.script || '(native)');
+    frame = { name: `${place.name ?? (call.functionName || '(anonymous)')} ${file}:${place.line ?? ''}`, file };
     named.set(id, frame);
     return frame;
   };
