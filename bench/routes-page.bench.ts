@@ -382,7 +382,11 @@ function installBench(): void {
   }).observe(document.querySelector('app-routes .drives-panel')!, { childList: true, subtree: true });
   const refresh = () => (document.querySelector('app-routes ion-button.routes-refresh') as HTMLElement).click();
   const labels = () => document.querySelectorAll('app-routes .drive-row:not(.in-progress) .drive-label');
-  const markers = () => (provider.getPage() === 'RoutesPage' ? provider.getMarkers().length : -1);
+  // the stop markers on the page (listed markers whose element is in the document)
+  const markers = () =>
+    provider.getPage() === 'RoutesPage'
+      ? provider.getMarkers().filter((marker: any) => marker.view.getElement()?.isConnected).length
+      : -1;
   (window as any).routesBench = {
     /** Loads the empty day ordered before, so that the measured load starts from nothing. */
     reset(): Promise<void> {

@@ -56,6 +56,10 @@ test("a day's drive rows, events and highlighted drives; markup from the server 
   const screen = routesScreen(page);
   // drive 0 has no moving point; drives 1 and 2 are painted, one marker per stop
   await untilPainted(page, 2, 3);
+  // the stop pins stand on the map, one a stop, and a tap on one opens its stop's card
+  await expect(screen.stopPins).toHaveCount(3);
+  await screen.stopPins.last().tap();
+  await expect(screen.card.locator('.route-card-address')).toHaveText('Debrecen, Iskola utca 4.');
 
   await screen.tab('Routes').click();
   await expect.poll(() => openPanels(page)).toEqual(['routes']);

@@ -22,6 +22,8 @@ export function routesScreen(page: Page) {
     refresh: root.locator('ion-button.routes-refresh'),
     content: root.locator('ion-content.routes-content'),
     chartsPanel: root.locator('.charts-panel'),
+    stopPins: root.locator('.leaflet-marker-pane .leaflet-marker-icon'),
+    card: root.locator('.leaflet-popup .route-card'),
     noTrackAlert: page.locator('ion-alert.no-track-alert'),
     toast: page.locator('ion-toast.routes-toast'),
   };

@@ -20,6 +20,7 @@ import type { DeviceMarker } from './device-marker';
 import { HistoryCanvasLayer } from './engine/history-canvas-layer';
 import { HistoryDot, HistoryLine, HistoryLineStyle } from './engine/history-shapes';
 import { HistoryStyles } from './engine/history-styles';
+import type { MarkerHolder } from './engine/marker-holder';
 import { ContinuitySettings, StretchKind, TrackPointInput, trackPainting } from './engine/track-painter';
 import { HISTORY_CARD_KEYS, HistoryCardTexts, buildDriveCard, buildStopCard } from './history-cards';
 import { toMapPoint } from './map-point';
@@ -150,14 +151,17 @@ export class QVMapHistoryDrawing {
     heldStopPin.decode().catch(() => undefined);
   }
 
-  /** Places a stop's marker at once (a day's markers are placed a slice at a time, with no wait between two). */
-  placeRouteMarker(stop: StartStop): DeviceMarker | null {
+  /**
+   * Places a stop's marker at once (a day's markers are placed a slice at a time, with no wait between two). With a
+   * holder, its element waits in it until the holder shows the day's markers together.
+   */
+  placeRouteMarker(stop: StartStop, holder?: MarkerHolder): DeviceMarker | null {
     moment.locale('hu');
     const key = this.host.getPage();
     const map = this.mapOf(key);
     const position = toMapPoint(stop?.lat, stop?.lng);
     if (!position) return null;
-    const marker = this.host.library.createMarker({ position, map, icon: { ...STOP_PIN_ICON }, animation: 'DROP' });
+    const marker = this.host.library.createMarker({ position, map, icon: { ...STOP_PIN_ICON }, animation: 'DROP', holder });
     // The card is made when its stop is tapped: a day of many stops places its markers without making every card.
     marker.addListener('click', () => {
       if (!marker.getMap()) return;

@@ -384,14 +384,18 @@ export class RoutesPage implements OnInit {
     this.startstops.set([]);
     // Each stop marker builds its own elements: a day of many stops is placed over several tasks. Within a slice
     // the markers are placed with no wait between two, so the page's observers of added elements run once a slice.
+    // Their elements are held off the page until the last is made: the browser styles and paints them, and starts
+    // their drops, in one frame rather than in a frame after every slice.
     const slice = new TimeSlice(MARKER_SLICE_MS, 1);
+    const held = this.maps.holdRouteMarkers();
     for (const stop of day.stops) {
+      if (slice.spent()) await slice.yield();
       if (!current()) return;
       this.maps.setPage('RoutesPage');
-      this.maps.placeRouteMarker(stop);
-      if (slice.spent()) await slice.yield();
+      this.maps.placeRouteMarker(stop, held);
     }
     if (!current()) return;
+    held.show();
     // The chart is built a while after its area is made, in long tasks of its own: made here, its build comes
     // after the markers' frames instead of among them.
     this.chartTracks.set(day.chartTracks);

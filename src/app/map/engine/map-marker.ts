@@ -1,6 +1,7 @@
 import * as L from 'leaflet';
 import { LatLngLiteral } from './geometry';
 import { MapEvent, MapView, Listener, eventOf, isRemoved } from './map-view';
+import type { MarkerHolder } from './marker-holder';
 import { MarkerIcon, MarkerLabel, labelledElement, leafletIcon, sameIcon } from './marker-look';
 
 /** Marker animations; plain values, so records that name one stay plain data. */
@@ -16,6 +17,8 @@ export interface MarkerOptions {
   /** Attributes written on the marker's element whenever it is drawn (for example `data-device-id`). */
   attributes?: Record<string, string>;
   clickable?: boolean;
+  /** The marker's element waits in this holder, off the page, until the holder shows its markers. */
+  holder?: MarkerHolder;
 }
 
 /** Stacking order above which nothing of the map's own is drawn. */
@@ -48,8 +51,10 @@ export class MapMarker {
   /** Handlers given before the Leaflet marker was made; they are put on it when it is. */
   private waiting: MarkerListener[] | null = null;
   private tapSink: MarkerTapSink | null = null;
+  private holder: MarkerHolder | null;
 
   constructor(options: MarkerOptions) {
+    this.holder = options.holder ?? null;
     this.icon = options.icon;
     this.label = options.label;
     this.attributes = options.attributes ?? {};
@@ -72,6 +77,14 @@ export class MapMarker {
         keyboard: false,
         zIndexOffset: this.zIndex,
       });
+      if (this.holder) {
+        // Leaflet puts the element in the layer's pane: an element (not a pane's name) is taken as it is
+        (marker.options as { pane: unknown }).pane = this.holder.pane;
+        // the holder drops the markers it shows together
+        this.holder.hold(marker, this.map?.native.getPane('markerPane'), this.animation === MarkerAnimation.DROP);
+        this.animation = null;
+        this.holder = null;
+      }
       marker.on('add', () => this.decorate(true));
       if (this.tapSink) marker.on('click', forwardTap, this);
       for (const listener of this.waiting ?? []) marker.on(listener.event, listener.wrapped());

@@ -208,7 +208,8 @@ function injectStyles(): void {
   font-weight: 600; pointer-events: none; }
 /* The drop moves the marker with its own translation (composed with Leaflet's placing transform) rather than a
    margin, so the page is not laid out again on every frame of it. */
-.leaflet-marker-icon.qv-drop { animation: qv-drop 0.45s ease-in; }
+.leaflet-marker-icon.qv-drop, .qv-marker-group.qv-drop { animation: qv-drop 0.45s ease-in; }
+.qv-marker-group { position: absolute; left: 0; top: 0; }
 @keyframes qv-drop { from { translate: 0 -160px; opacity: 0.2; } to { translate: 0 0; opacity: 1; } }
 .qv-info-window .leaflet-popup-content { margin: 10px 12px; }
 .qv-offline-basemap .leaflet-control-attribution { font-size: 9px; line-height: 1.4; padding: 0 4px;
