@@ -161,7 +161,13 @@ export class QVMapHistoryDrawing {
     const map = this.mapOf(key);
     const position = toMapPoint(stop?.lat, stop?.lng);
     if (!position) return null;
-    const marker = this.host.library.createMarker({ position, map, icon: { ...STOP_PIN_ICON }, animation: 'DROP', holder });
+    const marker = this.host.library.createMarker({
+      position,
+      map,
+      icon: { ...STOP_PIN_ICON },
+      animation: 'DROP',
+      holder,
+    });
     // The card is made when its stop is tapped: a day of many stops places its markers without making every card.
     marker.addListener('click', () => {
       if (!marker.getMap()) return;
