@@ -268,10 +268,12 @@ export class TimelinePage implements OnInit, OnDestroy {
     void this.charts.warmUp();
     try {
       this.maps.setPage(PAGE_KEY);
-      await this.maps.initialize(this.mapElement().nativeElement);
+      await this.maps.initialize(this.mapElement().nativeElement, { primeMarkersLater: true });
     } catch (error) {
       console.error(TAG, 'initialize', describeError(error));
     }
+    // The map's creation is a long task of its own: the load starts in the next one.
+    await nextTask();
     if (!this.closed) await this.reload();
   }
 
@@ -354,6 +356,9 @@ export class TimelinePage implements OnInit, OnDestroy {
     const reply = await this.download(token, (id) => this.api.getTracks(id, this.deviceImei, from, to));
     const tracks = showablePoints(reply);
     this.tracks.set(tracks);
+    // Reading a day's reply and painting its track are each long: the painting comes a task later.
+    await nextTask();
+    this.current(token);
     if (this.maps.isMapInstanceAlive(PAGE_KEY)) {
       this.maps.setPage(PAGE_KEY);
       if (tracks.length === 0) {
