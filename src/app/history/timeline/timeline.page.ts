@@ -365,10 +365,12 @@ export class TimelinePage implements OnInit, OnDestroy {
         this.maps.pan(QVMapProvider.defaultMapCenter, { x: 0, y: 0 });
         this.maps.getInstance()?.setZoom(4);
       }
+      // The view is fitted first: the track is then drawn once, at the view it is shown in.
       const visible = this.visiblePoints();
-      await this.maps.addQuilloRoute(visible, this.quilloServerConfig);
-      this.current(token);
       await this.maps.fitBounds(visible, 15);
+      await nextTask();
+      this.current(token);
+      await this.maps.addQuilloRoute(visible, this.quilloServerConfig);
       this.current(token);
     }
     this.loading.update((flags) => ({ ...flags, tracks: false }));
