@@ -171,7 +171,7 @@ export class QVMapProvider {
    * whose map lives in another element (a screen made again, after a new login or a session expiry) gets a new
    * map in this one; its markers, lines and cluster move over.
    */
-  async initialize(element: HTMLElement): Promise<void> {
+  async initialize(element: HTMLElement, options: { primeMarkersLater?: boolean } = {}): Promise<void> {
     const key = QVMapProvider.page;
     if (QVMapProvider.timeZone === null || QVMapProvider.timeZone === undefined) {
       try {
@@ -186,12 +186,11 @@ export class QVMapProvider {
     const current = this.instanceEntry(key);
     if (current && current.map.getDiv() === element) return;
     if (!element) return;
-    const map = this.library.createMap(element, {
-      center: QVMapProvider.defaultMapCenter,
-      zoom: 4,
-      minZoom: 2,
-      maxZoom: 22,
-    });
+    const map = this.library.createMap(
+      element,
+      { center: QVMapProvider.defaultMapCenter, zoom: 4, minZoom: 2, maxZoom: 22 },
+      options.primeMarkersLater,
+    );
     if (current) this.moveKeyToMap(key, current.map, map);
     this.instances = [...this.instances.filter((entry) => entry.page !== key), { page: key, map }];
     if (!this.routeEntry(key)) this.routes.push({ page: key, routes: [] });

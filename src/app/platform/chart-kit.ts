@@ -708,8 +708,9 @@ export class ChartKit {
   }
 
   /**
-   * The steps of two bare charts drawn out of sight (two number axes, without and then with their labels), each
-   * step to run in a task of its own: the library's drawing code runs for the first time on little work.
+   * The steps of three bare charts drawn out of sight (two number axes: bare, with their lines, then with their
+   * labels too), each step to run in a task of its own: the library's drawing code runs for the first time on
+   * little work, a part at a time (the grid, the axis lines, the labels).
    */
   bareChartSteps(width: number): (() => void)[] {
     // The first text measured in a font has the browser look for the fonts of the characters the library
@@ -722,9 +723,18 @@ export class ChartKit {
     };
     return [
       measure,
-      ...[false, true].flatMap((labels) => {
+      ...(['grid', 'lines', 'labels'] as const).flatMap((drawn) => {
         let chart: EChartsType | null = null;
-        const axis = { type: 'value' as const, min: 0, max: 100, axisLabel: { show: labels } };
+        const lines = { show: drawn !== 'grid' };
+        const axis = {
+          type: 'value' as const,
+          min: 0,
+          max: 100,
+          axisLine: lines,
+          axisTick: lines,
+          splitLine: lines,
+          axisLabel: { show: drawn === 'labels' },
+        };
         return [
           () => (chart = loadedLibrary().init(hiddenElement(width), THEME, { renderer: 'canvas' })),
           () => {

@@ -268,10 +268,12 @@ export class TimelinePage implements OnInit, OnDestroy {
     void this.charts.warmUp();
     try {
       this.maps.setPage(PAGE_KEY);
-      await this.maps.initialize(this.mapElement().nativeElement);
+      await this.maps.initialize(this.mapElement().nativeElement, { primeMarkersLater: true });
     } catch (error) {
       console.error(TAG, 'initialize', describeError(error));
     }
+    // The map's creation is a long task of its own: the load starts in the next one.
+    await nextTask();
     if (!this.closed) await this.reload();
   }
 
@@ -354,16 +356,21 @@ export class TimelinePage implements OnInit, OnDestroy {
     const reply = await this.download(token, (id) => this.api.getTracks(id, this.deviceImei, from, to));
     const tracks = showablePoints(reply);
     this.tracks.set(tracks);
+    // Reading a day's reply and painting its track are each long: the painting comes a task later.
+    await nextTask();
+    this.current(token);
     if (this.maps.isMapInstanceAlive(PAGE_KEY)) {
       this.maps.setPage(PAGE_KEY);
       if (tracks.length === 0) {
         this.maps.pan(QVMapProvider.defaultMapCenter, { x: 0, y: 0 });
         this.maps.getInstance()?.setZoom(4);
       }
+      // The view is fitted first: the track is then drawn once, at the view it is shown in.
       const visible = this.visiblePoints();
-      await this.maps.addQuilloRoute(visible, this.quilloServerConfig);
-      this.current(token);
       await this.maps.fitBounds(visible, 15);
+      await nextTask();
+      this.current(token);
+      await this.maps.addQuilloRoute(visible, this.quilloServerConfig);
       this.current(token);
     }
     this.loading.update((flags) => ({ ...flags, tracks: false }));

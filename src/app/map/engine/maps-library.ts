@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { isMapLibraryLoaded } from '../map-library-loader';
 import { LatLngBounds, LatLngLiteral, computeDistanceBetween, computeLength } from './geometry';
 import { InfoWindow, InfoWindowOptions } from './info-window';
+import { nextTask } from '../../shared/next-task';
 import { MAX_ZINDEX, MapMarker, MarkerAnimation, MarkerOptions, primeMarkerDrawing } from './map-marker';
 import { CircleOptions, MapCircle, MapPolyline, PolylineOptions } from './map-shapes';
 import { MapView, MapViewOptions } from './map-view';
@@ -38,9 +39,17 @@ export class MapsLibrary {
     return isMapLibraryLoaded();
   }
 
-  createMap(element: HTMLElement, options: MapViewOptions): MapView {
+  /**
+   * `primeLater`: the marker drawing is got ready in a task after the map's creation, for a screen whose first
+   * markers come after a download (the creation is a long task by itself).
+   */
+  createMap(element: HTMLElement, options: MapViewOptions, primeLater = false): MapView {
     const map = new MapView(element, options);
-    primeMarkerDrawing(map);
+    if (!primeLater) primeMarkerDrawing(map);
+    else
+      void nextTask().then(() => {
+        if (map.isAttached()) primeMarkerDrawing(map);
+      });
     return map;
   }
 
