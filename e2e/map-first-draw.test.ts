@@ -129,6 +129,35 @@ test('an app restart sends the first state download before it makes the map, and
   await expectDrawn(page, 3);
 });
 
+test('an app restart at the start page asks for the first states before the map screen is built, and only once', async ({
+  page,
+  server,
+}) => {
+  await serveFleet(server, fleets.threeDevices());
+  await watchMapStart(page);
+  await restartOnMap(page, { holdClock: true, atStartPage: true });
+  // Well before the loop's first tick: only the download of the start can have drawn them.
+  await untilOnClock(page, async () => (await drawnOnMap(page)).devices === 3, 'three devices drawn', 4000);
+  const start = await mapStart(page);
+  expect(start.statesPosted).toBeDefined();
+  expect(start.mapScreen).toBeDefined();
+  expect(start.statesPosted!).toBeLessThan(start.mapScreen!);
+  expect(await stateRequests(server)).toHaveLength(1);
+  expect(await loopRunning(page)).toBe(true);
+});
+
+test('an app restart at the start page whose first state download says the session expired shows the login', async ({
+  page,
+  server,
+}) => {
+  await serveFleet(server, fleets.threeDevices(), undefined, [{ action: 'get_device_states', sessionExpired: true }]);
+  await restartOnMap(page, { holdClock: true, atStartPage: true });
+  await arriveOnLogin(page);
+  await untilOnClock(page, async () => !(await loopRunning(page)), 'the loop to stop');
+  expect(await storeGet(page, 'user.PHPSESSID')).toBeNull();
+  expect(await stateRequests(server)).toHaveLength(1);
+});
+
 test('three devices are drawn when the company list comes late, after the first states', async ({ page, server }) => {
   const companies = fleets.threeDevices();
   const list = fleetBodies(companies).companies;

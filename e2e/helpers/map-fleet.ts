@@ -126,20 +126,27 @@ export async function serveFleet(
 }
 
 /**
- * A user who logged in before: the session and the chosen devices are stored, and the app starts anew on the map.
- * With `holdClock` the page's clock is the test's from the start (the loop ticks only when the test runs it).
+ * A user who logged in before: the session and the chosen devices are stored, and the app starts anew on the map
+ * (or, with `atStartPage`, at the start page). With `holdClock` the page's clock is the test's from the start (the
+ * loop ticks only when the test runs it).
  */
-export async function restartOnMap(page: Page, options: { holdClock?: boolean } = {}): Promise<void> {
+export async function restartOnMap(
+  page: Page,
+  options: { holdClock?: boolean; atStartPage?: boolean } = {},
+): Promise<void> {
   if (options.holdClock) await page.clock.install();
   await openApp(page, '/login');
   await loginThroughService(page);
-  await page.goto('/tabs/map');
+  // The phone app starts at its start page, which forwards a stored session to the tab shell.
+  await page.goto(options.atStartPage ? '/' : '/tabs/map');
   await page.waitForFunction(() => !!window.testHooks);
 }
 
 /** When, on the page's clock, the map screen handed its first state download to a worker and made its map. */
 export interface MapStart {
   statesPosted?: number;
+  /** When the map screen's element was first in the page. */
+  mapScreen?: number;
   mapMade?: number;
 }
 
@@ -149,7 +156,7 @@ export interface MapStart {
  */
 export async function watchMapStart(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const marks: { statesPosted?: number; mapMade?: number } = {};
+    const marks: { statesPosted?: number; mapScreen?: number; mapMade?: number } = {};
     (window as unknown as { mapStart: typeof marks }).mapStart = marks;
     const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
     Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
@@ -160,6 +167,7 @@ export async function watchMapStart(page: Page): Promise<void> {
       post.apply(this, args);
     };
     const observer = new MutationObserver(() => {
+      if (marks.mapScreen === undefined && document.querySelector('app-map')) marks.mapScreen = performance.now();
       if (marks.mapMade !== undefined || !document.querySelector('app-map .leaflet-container')) return;
       marks.mapMade = performance.now();
       observer.disconnect();

@@ -57,6 +57,8 @@ import {
 import { CompanyEntry, DEVICES_PER_PAGE, pageCount } from './company-entry';
 import { MAP_URL, MarkerRefresh } from './marker-refresh';
 import { downloadStateChanges } from './state-changes.download';
+import { FirstStateDownloadService } from './first-state-download.service';
+import { DOWNLOAD_TIMEOUT_MS, REFRESH_INTERVAL_MS } from './map-refresh-timing';
 import { addMapIcons } from './map-icons';
 import { MapTutorialComponent } from './map-tutorial.component';
 import { providerRefreshMap } from './provider-refresh-map';
@@ -71,10 +73,7 @@ const loadLocationDetails = () =>
 
 const TAG = 'MapPage';
 const PAGE_KEY = 'MapPage';
-const REFRESH_INTERVAL_MS = 10_000;
 const MAPS_POLL_MS = 250;
-/** A hung download is given up after this long, and its worker with it. */
-const DOWNLOAD_TIMEOUT_MS = 30_000;
 const LAUNCH_SCREEN_DELAY_MS = 1000;
 
 /** The side menu's logo per edition. */
@@ -158,6 +157,7 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly changes = inject(ChangeDetectorRef);
   private readonly card = inject(MapCardActions);
   private readonly push = inject(PushNotificationProvider);
+  private readonly firstStates = inject(FirstStateDownloadService);
 
   private readonly refresh = new MarkerRefresh<DeviceMarkerOptions, DeviceMarker>({
     page: this,
@@ -166,10 +166,16 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
     placing: () => MapPageStatics.autoRefreshInterval.isRunning || this.loopAwaited,
     sessionId: () => this.session.id(),
     checkedDevices: () => this.user.getCheckedDevices(),
-    download: (sessionId, ids, stamps) =>
-      downloadStateChanges(this.api.baseUrl, sessionId, ids, stamps, DOWNLOAD_TIMEOUT_MS, () =>
+    download: async (sessionId, ids, stamps) => {
+      const held = await this.firstStates.take(sessionId, ids, stamps.ids.length);
+      if (held) {
+        this.firstDownloadSent();
+        return held.reply;
+      }
+      return downloadStateChanges(this.api.baseUrl, sessionId, ids, stamps, DOWNLOAD_TIMEOUT_MS, () =>
         this.firstDownloadSent(),
-      ),
+      );
+    },
     normalise: (states) => this.normaliser.normalise(states),
     sessionExpired: () => void this.session.expire(),
     showLoading: (on) => this.loading.set(on),

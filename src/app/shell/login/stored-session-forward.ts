@@ -3,6 +3,7 @@ import { CanActivateFn, Router } from '@angular/router';
 import { UserService } from '../../services/user.service';
 import { describeError } from '../../services/util/describe-error';
 import { preloadMapScripts } from './map-scripts-preload';
+import { FirstStateDownloadService } from '../../map/map-page/first-state-download.service';
 
 const TAG = 'LoginPage';
 
@@ -15,10 +16,12 @@ const TAG = 'LoginPage';
 export const forwardStoredSessionAtStart: CanActivateFn = async () => {
   const router = inject(Router);
   if (router.navigated) return true;
+  const firstStates = inject(FirstStateDownloadService);
   try {
     if (await inject(UserService).getPHPSessId()) {
       console.info('Logged in, forwarded to maps.');
       void preloadMapScripts();
+      firstStates.start();
       return router.createUrlTree(['/tabs']);
     }
   } catch (error) {
