@@ -129,6 +129,9 @@ test.describe('notification list', () => {
     const drawn = await list.cards.count();
     expect(drawn).toBeGreaterThan(10);
     expect(drawn).toBeLessThan(100);
+    // The drawn cards at the end, newest first with none left out, though each page came in more than one frame.
+    const endTitles = await list.root.locator('.card-title').allTextContents();
+    expect(endTitles).toEqual(Array.from({ length: drawn }, (_, i) => `Értesítés ${drawn - i}`));
     const days = await list.days.evaluateAll((sections) => sections.map((day) => day.getAttribute('data-day')));
     expect(days).toHaveLength(7);
     expect(days).toEqual([...days].sort().reverse());

@@ -181,6 +181,8 @@ export async function scrollListToLastPage(page: Page): Promise<number> {
     const before = await lastId();
     await scrollListToEnd(page);
     await expect.poll(async () => (await lastId()) !== before || (await scrollOff())).toBe(true);
+    // A page's cards may come in more than one frame: the page is in once the list stops loading.
+    await expect(list.infiniteScroll).not.toHaveClass(/infinite-scroll-loading/);
     pages++;
   }
   return pages;

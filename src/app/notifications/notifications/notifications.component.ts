@@ -30,12 +30,13 @@ import { arrowBack } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
 import { MapPageStatics } from '../../map/map-page.statics';
 import { SystemBar } from '../../platform/system-bar';
-import { NotificationFilter } from '../../services/notification-records';
+import { NotificationFilter, NotificationRow } from '../../services/notification-records';
 import { PushNotificationProvider } from '../../services/push-notification.provider';
 import { SqliteService } from '../../services/sqlite.service';
 import { UserService } from '../../services/user.service';
 import { UserSettingsPageStatics } from '../../shell/user-settings-page.statics';
 import { describeError } from '../../services/util/describe-error';
+import { afterNextFrame } from '../../shared/after-next-frame';
 import { LoadingDirective } from '../../shared/loading.directive';
 import { NotificationPage } from '../notification/notification.page';
 import { NotificationDay, NotificationDays, NotificationListItem, keyDescOrder } from './notification-days';
@@ -44,6 +45,8 @@ import { NotificationBlockWindow } from './notification-block-window';
 
 const TAG = 'NotificationsComponent';
 const MARK_DELAY_MS = 100;
+/** Of a page appended to a shown list, the cards drawn in the first frame; the rest follow in the next. */
+const FIRST_DRAWN_CARDS = 5;
 
 /** The stored notifications of the logged-in user by day, ten more on each entry and at each scroll to the end. */
 @Component({
@@ -142,14 +145,28 @@ export class NotificationsComponent implements ViewWillEnter, ViewWillLeave {
     try {
       const email = (await this.user.getEmail()) ?? '';
       const rows = await this.sqlite.selectNotification(email, filter);
-      if (this.notifications.append(rows)) this.days.set([...this.notifications.groups]);
-      this.blockWindow.setShownCards(this.notifications.count);
-      // The new cards are built now, in the task that brought their rows: left to the scheduler, building them
-      // could fall into the next frame and share one long task with drawing them.
-      if (!this.destroyed) this.changes.detectChanges();
+      // A page appended to a shown list comes in two blocks, the second after the frame that draws the first:
+      // drawing a whole page's new cards in one frame was the append's longest task. The page is done (and the
+      // next one asked for) only once both are in, so blocks stay in the order of their rows.
+      const first = this.notifications.count > 0 ? FIRST_DRAWN_CARDS : rows.length;
+      this.show(rows.slice(0, first));
+      if (rows.length > first && !this.destroyed) {
+        await afterNextFrame();
+        this.show(rows.slice(first));
+      }
     } catch (error) {
       console.error(TAG, 'getNotifications', describeError(error));
     }
+  }
+
+  /** Appends rows to their days and builds their cards now, in the task that brought them. */
+  private show(rows: readonly NotificationRow[]): void {
+    if (this.destroyed) return;
+    if (this.notifications.append(rows)) this.days.set([...this.notifications.groups]);
+    this.blockWindow.setShownCards(this.notifications.count);
+    // Left to the scheduler, building the cards could fall into the next frame and share one long task with
+    // drawing them.
+    this.changes.detectChanges();
   }
 
   async loadNotifications(event: Event): Promise<void> {
