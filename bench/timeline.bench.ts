@@ -6,8 +6,9 @@
 // event matched again by a scan of the points), timed on the same rows. A row change counts the scroll handler and
 // the marker's map calls that follow it in the next frame.
 // Switches: TIMELINE_BENCH_QUICK=1 runs 10,000 alone, TIMELINE_BENCH_POINTS=100000 the sizes named,
-// TIMELINE_BENCH_PROFILE=1 (or =scroll) prints a CPU profile of the first load (or of the scroll) with its longest
-// tasks instead of the figures, TIMELINE_BENCH_LOAD_ONLY=1 prints the load's figures alone,
+// TIMELINE_BENCH_PROFILE=1 (or =scroll, =rows) prints a CPU profile of the first load (or of the scroll, of the
+// row changes without TRACK) with its longest tasks instead of the figures, TIMELINE_BENCH_LOAD_ONLY=1 prints the
+// load's figures alone,
 // TIMELINE_BENCH_PROFILE=load-trace keeps the load's trace (TIMELINE_BENCH_PROFILE_OUT names the file).
 import { writeFileSync } from 'node:fs';
 import { Browser, CDPSession, Page, Route } from '@playwright/test';
@@ -88,11 +89,21 @@ export async function run(): Promise<void> {
       if (profiling === 'scroll') await startProfile(cdp);
       const scroll = await scrollFor(browser, page, cdp, traced);
       if (profiling === 'scroll') {
+        step(`${count} points: scroll ${JSON.stringify(scroll)}`);
         await printProfile(cdp, traced.trace!);
         return;
       }
       await keepOnlyEventGroups(page);
+      if (profiling === 'rows') {
+        await startProfile(cdp);
+        await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
+      }
       const change = await rowChanges(page, 'ours');
+      if (profiling === 'rows') {
+        step(`${count} points: row changes ${JSON.stringify(change)}`);
+        await printProfile(cdp, await browser.stopTracing());
+        return;
+      }
       const baseline = count === 10_000 ? await rowChanges(page, 'baseline', day) : null;
       step(`${count} points: reloads`);
       const heap = await heapOverReloads(page, cdp, day);

@@ -11,6 +11,8 @@ import { knownEventType } from './tracker-event-type';
 export interface ShownRow {
   key: string;
   index: number;
+  /** Its offset from the top of the list. */
+  top: number;
   height: number;
   item: TimelineItem;
 }

@@ -184,24 +184,25 @@ export class TimelinePage implements OnInit, OnDestroy {
    * around them a task later: building them all at once made the list's first render one of the load's longest tasks.
    */
   private readonly reachWidenedFor = signal(0);
-  /** The rows near the visible part of the list, and the space the rows above and below them take. */
+  /**
+   * The rows near the visible part of the list, each placed at its own offset in a slice as tall as the whole
+   * list: a row that stays in reach keeps its place when the reach moves, so the browser paints only the rows that
+   * came into it (rows that follow spaces of changing height would all move, and all be painted again).
+   */
   readonly shownRows = computed(() => {
     const rows = this.rows();
     const bottoms = this.rowBottoms();
     const generation = this.rowsGeneration();
     const top = this.reachTop();
     const margin = this.reachWidenedFor() === generation ? REACH_PX : 0;
-    const { first, end, above, below } = rowsInReach(
-      bottoms,
-      top - margin,
-      top + REACH_STEP_PX + this.viewHeight() + margin,
-    );
+    const { first, end } = rowsInReach(bottoms, top - margin, top + REACH_STEP_PX + this.viewHeight() + margin);
     const shown: ShownRow[] = [];
     for (let index = first; index < end; index++) {
       const item = rows[index];
-      shown.push({ key: `${generation}:${index}`, index, height: bottoms[index] - (bottoms[index - 1] ?? 0), item });
+      const rowTop = bottoms[index - 1] ?? 0;
+      shown.push({ key: `${generation}:${index}`, index, top: rowTop, height: bottoms[index] - rowTop, item });
     }
-    return { rows: shown, above, below };
+    return { rows: shown, height: bottoms.at(-1) ?? 0 };
   });
   /** The rows `eventsBreakpoints` was computed for. */
   private measuredRows: readonly TimelineItem[] | null = null;
