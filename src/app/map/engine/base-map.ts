@@ -2,7 +2,6 @@ import * as L from 'leaflet';
 import { buildSettings } from '../../../environments/build-settings';
 import { describeError } from '../../services/util/describe-error';
 import { nextTask } from '../../shared/next-task';
-import { afterNextFrame } from '../../shared/after-next-frame';
 import { mapLibraryQuery } from '../map-library-loader';
 import { BaseMapCanvas, DrawnArea } from './base-map-canvas';
 import { PackedPart, packPartBytes } from './base-map-data';
@@ -125,7 +124,7 @@ function afterFirstMarkers(map: L.Map, latestMs: number): Promise<void> {
       settled = true;
       watch?.disconnect();
       clearTimeout(timer);
-      void afterNextFrame().then(resolve);
+      requestAnimationFrame(() => void nextTask().then(resolve));
     };
     const timer = setTimeout(start, latestMs);
     if (!markers || markers.childElementCount > 0 || typeof MutationObserver === 'undefined') {
