@@ -216,69 +216,73 @@ export async function run(): Promise<void> {
       'longest task ms': listTasks.longest,
     });
 
-    // The same records stored one awaited insert and mark at a time, in the same run.
-    await emptyTable(page);
-    await watchLongTasks(page, 'one-by-one');
-    const oneByOne = await page.evaluate(
-      async ({ name, url, token, email, sample }) => {
-        type Db = { open(): Promise<void>; run(sql: string, values: unknown[]): Promise<unknown> };
-        const database = window.testHooks!.service<{ createConnection(n: string, o: object): Db }>('LocalDatabase');
-        const db = database.createConnection(name, {
-          encrypted: false,
-          mode: 'no-encryption',
-          version: 1,
-          readonly: false,
-        });
-        await db.open();
-        const started = performance.now();
-        const reply = await fetch(`${url}/fleet/service/push-notification?token=${token}&last_id=0`, {
-          credentials: 'include',
-        });
-        const all = (await reply.json()) as {
-          id: number;
-          title: string;
-          content: string;
-          date: string;
-          payload: string;
-        }[];
-        const records = all.slice(0, sample);
-        for (const record of records) {
-          let type = '';
-          try {
-            type = String(JSON.parse(record.payload).type ?? '');
-          } catch {
-            type = '';
+    // The same records stored one awaited insert and mark at a time, in the same run. NOTIFICATIONS_SKIP_ONE_BY_ONE=1
+    // leaves this step out (about a minute at this throttling) when only the later steps are wanted.
+    if (!process.env['NOTIFICATIONS_SKIP_ONE_BY_ONE']) await oneByOneStep();
+    async function oneByOneStep(): Promise<void> {
+      await emptyTable(page);
+      await watchLongTasks(page, 'one-by-one');
+      const oneByOne = await page.evaluate(
+        async ({ name, url, token, email, sample }) => {
+          type Db = { open(): Promise<void>; run(sql: string, values: unknown[]): Promise<unknown> };
+          const database = window.testHooks!.service<{ createConnection(n: string, o: object): Db }>('LocalDatabase');
+          const db = database.createConnection(name, {
+            encrypted: false,
+            mode: 'no-encryption',
+            version: 1,
+            readonly: false,
+          });
+          await db.open();
+          const started = performance.now();
+          const reply = await fetch(`${url}/fleet/service/push-notification?token=${token}&last_id=0`, {
+            credentials: 'include',
+          });
+          const all = (await reply.json()) as {
+            id: number;
+            title: string;
+            content: string;
+            date: string;
+            payload: string;
+          }[];
+          const records = all.slice(0, sample);
+          for (const record of records) {
+            let type = '';
+            try {
+              type = String(JSON.parse(record.payload).type ?? '');
+            } catch {
+              type = '';
+            }
+            await db.run(
+              'INSERT INTO notifications (id, title, content, date, type, payload, user) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING',
+              [record.id, record.title, record.content, record.date, type, record.payload, email],
+            );
+            await db.run('UPDATE notifications SET opened = 1 WHERE id = ? AND user = ?', [record.id, email]);
           }
-          await db.run(
-            'INSERT INTO notifications (id, title, content, date, type, payload, user) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (id) DO NOTHING',
-            [record.id, record.title, record.content, record.date, type, record.payload, email],
-          );
-          await db.run('UPDATE notifications SET opened = 1 WHERE id = ? AND user = ?', [record.id, email]);
-        }
-        return { ms: Math.round(performance.now() - started), count: records.length };
-      },
-      { name: DATABASE, url: server.url, token: TOKEN, email: USER.email, sample: ONE_BY_ONE_SAMPLE },
-    );
-    const oneByOneTasks = await takeLongTasks(page);
-    const projected = Math.round((oneByOne.ms * NOTIFICATIONS) / oneByOne.count);
-    figures.push({
-      step: `one awaited insert and mark per record, first ${oneByOne.count}`,
-      ms: oneByOne.ms,
-      'long tasks': oneByOneTasks.count,
-      'longest task ms': oneByOneTasks.longest,
-    });
-    figures.push({
-      step: `  the same pace for ${NOTIFICATIONS}`,
-      ms: projected,
-      'long tasks': '',
-      'longest task ms': '',
-    });
-    figures.push({
-      step: 'ratio one-by-one / batch',
-      ms: (projected / listMs).toFixed(1),
-      'long tasks': '',
-      'longest task ms': '',
-    });
+          return { ms: Math.round(performance.now() - started), count: records.length };
+        },
+        { name: DATABASE, url: server.url, token: TOKEN, email: USER.email, sample: ONE_BY_ONE_SAMPLE },
+      );
+      const oneByOneTasks = await takeLongTasks(page);
+      const projected = Math.round((oneByOne.ms * NOTIFICATIONS) / oneByOne.count);
+      figures.push({
+        step: `one awaited insert and mark per record, first ${oneByOne.count}`,
+        ms: oneByOne.ms,
+        'long tasks': oneByOneTasks.count,
+        'longest task ms': oneByOneTasks.longest,
+      });
+      figures.push({
+        step: `  the same pace for ${NOTIFICATIONS}`,
+        ms: projected,
+        'long tasks': '',
+        'longest task ms': '',
+      });
+      figures.push({
+        step: 'ratio one-by-one / batch',
+        ms: (projected / listMs).toFixed(1),
+        'long tasks': '',
+        'longest task ms': '',
+      });
+    }
 
     // Scroll to 1,000 cards, then measure one more page's append.
     await countShownCards(page);
