@@ -58,6 +58,8 @@ test("a day's drive rows, events and highlighted drives; markup from the server 
   await untilPainted(page, 2, 3);
   // the stop pins stand on the map, one a stop, and a tap on one opens its stop's card
   await expect(screen.stopPins).toHaveCount(3);
+  // a tap lands where the pin is at that moment: it waits for the drop to end, as a user's finger would
+  await expect(screen.droppingPins).toHaveCount(0);
   await screen.stopPins.last().tap();
   await expect(screen.card.locator('.route-card-address')).toHaveText('Debrecen, Iskola utca 4.');
 

@@ -23,6 +23,7 @@ export function routesScreen(page: Page) {
     content: root.locator('ion-content.routes-content'),
     chartsPanel: root.locator('.charts-panel'),
     stopPins: root.locator('.leaflet-marker-pane .leaflet-marker-icon'),
+    droppingPins: root.locator('.leaflet-marker-pane .qv-drop'),
     card: root.locator('.leaflet-popup .route-card'),
     noTrackAlert: page.locator('ion-alert.no-track-alert'),
     toast: page.locator('ion-toast.routes-toast'),
