@@ -2,6 +2,7 @@ import * as L from 'leaflet';
 import { buildSettings } from '../../../environments/build-settings';
 import { describeError } from '../../services/util/describe-error';
 import { nextTask } from '../../shared/next-task';
+import { afterNextFrame } from '../../shared/after-next-frame';
 import { mapLibraryQuery } from '../map-library-loader';
 import { BaseMapCanvas, DrawnArea } from './base-map-canvas';
 import { PackedPart, packPartBytes } from './base-map-data';
@@ -124,7 +125,7 @@ function afterFirstMarkers(map: L.Map, latestMs: number): Promise<void> {
       settled = true;
       watch?.disconnect();
       clearTimeout(timer);
-      requestAnimationFrame(() => void nextTask().then(resolve));
+      void afterNextFrame().then(resolve);
     };
     const timer = setTimeout(start, latestMs);
     if (!markers || markers.childElementCount > 0 || typeof MutationObserver === 'undefined') {
