@@ -373,11 +373,12 @@ function installBench(): void {
     current?.placed?.push(performance.now());
     return placeRouteMarker(...args);
   };
-  // Marks every task that adds drive rows, to find the tasks that draw them in the trace.
+  // Marks every task that adds drive rows, to find the tasks that draw them in the trace: a row added itself, or
+  // inside an element added with its rows
+  const holdsRows = (node: Node) =>
+    (node as Element).classList?.contains('drive-row') || !!(node as Element).querySelector?.('.drive-row');
   new MutationObserver((changes) => {
-    const added = changes.some((change) =>
-      [...change.addedNodes].some((node) => (node as Element).classList?.contains('drive-row')),
-    );
+    const added = changes.some((change) => [...change.addedNodes].some(holdsRows));
     if (added && current) console.timeStamp('qv-rows-added');
   }).observe(document.querySelector('app-routes .drives-panel')!, { childList: true, subtree: true });
   const refresh = () => (document.querySelector('app-routes ion-button.routes-refresh') as HTMLElement).click();

@@ -76,6 +76,8 @@ import {
   type VehicleEvent,
 } from './routes-logic';
 import { EventRowComponent } from '../event-row.component';
+import { DriveRowBatchComponent, type DriveRow } from './drive-row-batch.component';
+import { EventRowBatchComponent, type EventView } from './event-row-batch.component';
 import { NO_EVENT_ICON, ROUTE_EVENT_ICONS, eventIconOf } from './vehicle-event-icons';
 
 defineDatePicker();
@@ -91,10 +93,11 @@ const MARKER_SLICE_MS = 80;
 /**
  * How much of the lists one frame draws, in drive rows, the drive rows first and then the event rows: a day of many
  * stops fills them over a few frames, each with about 20 ms of script on a phone. An event row (a component with its
- * image) costs about as much as two drive rows.
+ * image) costs about as much as two drive rows. Each frame adds one batch; the batches drawn before stay as they are.
  */
 const ROW_BATCH = 50;
 const EVENT_ROW_COST = 2;
+const EVENT_BATCH = ROW_BATCH / EVENT_ROW_COST;
 /** Past this many points a day's reply is read over several tasks. */
 const READ_IN_ONE_TASK_POINTS = 2000;
 
@@ -105,26 +108,11 @@ export enum RoutesTab {
   CHARTS = 'charts',
 }
 
-/** A drive row as drawn: from the stop it leaves to the stop it arrives at, its texts worked out once. */
-export interface DriveRow {
-  label: unknown;
-  address: unknown;
-  stay: unknown;
-  maxSpeed: unknown;
-  band: string;
-  /** Rating dots 3 and 4, and dot 5. */
-  fast: boolean;
-  veryFast: boolean;
-  destination: unknown;
-  length: string;
-}
-
-/** An event row as drawn. */
-export interface EventView {
-  date: string;
-  info: string;
-  extra: string | null;
-  icon: ReturnType<typeof eventIconOf>;
+/** A list cut into batches of the given size, the last one shorter. */
+function batchesOf<T>(list: readonly T[], size: number): readonly T[][] {
+  const batches: T[][] = [];
+  for (let i = 0; i < list.length; i += size) batches.push(list.slice(i, i + size));
+  return batches;
 }
 
 interface TrackArrays {
@@ -162,7 +150,7 @@ function dayReplyOf(body: unknown): ({ success: boolean } & object) | null {
 @Component({
   selector: 'app-routes',
   templateUrl: './routes.page.html',
-  styleUrls: ['../history-header.scss', './routes.page.scss'],
+  styleUrls: ['../history-header.scss', './routes.page.scss', './drive-row.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // the drive rows answer through the page: a long day's rows are drawn without a listener each
   host: { '(click)': 'tapDriveRow($event)', '(keydown.enter)': 'tapDriveRow($event)' },
@@ -181,6 +169,8 @@ function dayReplyOf(body: unknown): ({ success: boolean } & object) | null {
     TranslatePipe,
     ChartModule,
     EventRowComponent,
+    DriveRowBatchComponent,
+    EventRowBatchComponent,
   ],
 })
 export class RoutesPage implements OnInit {
@@ -212,20 +202,27 @@ export class RoutesPage implements OnInit {
   readonly currentDate = signal(this.maxDate);
   readonly selectedTab = signal<RoutesTab | null>(null);
   readonly startstops = signal<RouteStop[]>([]);
-  /** How much of the day's rows is drawn so far, in drive rows: the drive rows first, then the event rows. */
-  private readonly rowsShown = signal(0);
-  private readonly allDriveRows = computed(() => {
+  /** How many of the day's row batches are drawn so far: the drive rows' first, then the event rows'. */
+  private readonly batchesShown = signal(0);
+  private readonly allDriveBatches = computed(() => {
     const stops = this.startstops();
-    return stops.slice(0, -1).map((stop, i) => this.driveRowOf(stop, stops[i + 1]));
+    return batchesOf(
+      stops.slice(0, -1).map((stop, i) => this.driveRowOf(stop, stops[i + 1])),
+      ROW_BATCH,
+    );
   });
-  readonly driveRows = computed(() => this.allDriveRows().slice(0, this.rowsShown()));
-  private readonly eventsShown = computed(() =>
-    Math.max(0, Math.floor((this.rowsShown() - this.allDriveRows().length) / EVENT_ROW_COST)),
+  readonly driveBatches = computed(() => this.allDriveBatches().slice(0, this.batchesShown()));
+  private readonly allEventBatches = computed(() =>
+    batchesOf(
+      this.parsedEvents().map((event) => this.eventViewOf(event)),
+      EVENT_BATCH,
+    ),
   );
-  private readonly allEventViews = computed(() => this.parsedEvents().map((event) => this.eventViewOf(event)));
-  readonly shownEvents = computed(() => this.allEventViews().slice(0, this.eventsShown()));
+  readonly eventBatches = computed(() =>
+    this.allEventBatches().slice(0, Math.max(0, this.batchesShown() - this.allDriveBatches().length)),
+  );
   /** Whether the day has no event at all; while its events are still being drawn it has some. */
-  readonly noEvents = computed(() => this.allEventViews().length === 0);
+  readonly noEvents = computed(() => this.allEventBatches().length === 0);
   readonly parsedEvents = signal<VehicleEvent[]>([]);
   readonly chartTracks = signal<TrackPoint[]>([]);
   readonly graphData = signal<GraphData[]>([]);
@@ -411,19 +408,19 @@ export class RoutesPage implements OnInit {
 
   private calculateRoutes(day: DayData): void {
     fillRowTexts(day.stops, moment(), this.t);
-    this.rowsShown.set(ROW_BATCH);
+    this.batchesShown.set(1);
     this.startstops.set([...day.stops]);
     this.parsedEvents.set(day.events);
   }
 
   /** Draws the rest of the day's rows a batch per frame, while the load is the current one. */
   private async drawRows(current: () => boolean): Promise<void> {
-    const rows = () => this.allDriveRows().length + EVENT_ROW_COST * this.allEventViews().length;
-    while (current() && this.rowsShown() < rows()) {
+    const batches = () => this.allDriveBatches().length + this.allEventBatches().length;
+    while (current() && this.batchesShown() < batches()) {
       await new Promise<void>((resolve) => afterNextRender(() => resolve(), { injector: this.injector }));
       await nextTask();
       if (!current()) return;
-      this.rowsShown.update((shown) => shown + ROW_BATCH);
+      this.batchesShown.update((shown) => shown + 1);
     }
   }
 
@@ -433,7 +430,7 @@ export class RoutesPage implements OnInit {
     if (load !== this.loadNumber || this.closed) return;
     RoutesPage.poly = [];
     this.drives = [];
-    this.rowsShown.set(0);
+    this.batchesShown.set(0);
     this.startstops.set([]);
     this.parsedEvents.set([]);
     this.chartTracks.set([]);
@@ -505,13 +502,13 @@ export class RoutesPage implements OnInit {
   /** A tap or Enter on a drive row: row i highlights drive i + 1, the in-progress row drive n of n stops. */
   tapDriveRow(event: Event): void {
     const row = (event.target as Element | null)?.closest?.('.drives-panel .drive-row');
-    const panel = row?.parentElement;
+    const panel = row?.closest('.drives-panel');
     if (!row || !panel) return;
     if (row.classList.contains('in-progress')) {
       this.highLightClickedPolyLine(this.startstops().length);
       return;
     }
-    const rows = [...panel.querySelectorAll(':scope > .drive-row:not(.in-progress)')];
+    const rows = [...panel.querySelectorAll('.drive-row:not(.in-progress)')];
     const i = rows.indexOf(row);
     if (i >= 0) this.highLightClickedPolyLine(i + 1);
   }
