@@ -8,6 +8,11 @@ export interface ReplyOverride {
   path?: string;
   status: number;
   body?: unknown;
+  /**
+   * The name of a list field of the request: the body's `data` list is cut to the items whose `id` the request
+   * asks for in it, in the order asked (as `get_device_states` answers).
+   */
+  askedIn?: string;
   raw?: string;
   contentType?: string;
   delayMs: number;
@@ -32,6 +37,7 @@ export function parseReplyOverride(value: unknown): ReplyOverride | string {
     times = 1,
     dropConnection = false,
     sessionExpired = false,
+    askedIn,
   } = order;
 
   if (action !== undefined && (typeof action !== 'string' || action === '')) return '"action" must be a non-empty text';
@@ -41,6 +47,8 @@ export function parseReplyOverride(value: unknown): ReplyOverride | string {
   if (!Number.isInteger(status) || (status as number) < 100 || (status as number) > 599)
     return '"status" must be an HTTP status code';
   if (raw !== undefined && typeof raw !== 'string') return '"raw" must be a text';
+  if (askedIn !== undefined && (typeof askedIn !== 'string' || askedIn === ''))
+    return '"askedIn" must be a non-empty text';
   if (contentType !== undefined && typeof contentType !== 'string') return '"contentType" must be a text';
   if (typeof delayMs !== 'number' || !(delayMs >= 0 && delayMs <= MAX_DELAY_MS))
     return `"delayMs" must be from 0 to ${MAX_DELAY_MS}`;
@@ -53,6 +61,7 @@ export function parseReplyOverride(value: unknown): ReplyOverride | string {
     path,
     status: status as number,
     body: sessionExpired ? SESSION_EXPIRED_REPLY : order['body'],
+    askedIn,
     raw,
     contentType,
     delayMs,
@@ -69,6 +78,19 @@ export function replacesReply(override: ReplyOverride): boolean {
   return (
     override.dropConnection || override.body !== undefined || override.raw !== undefined || override.status !== 200
   );
+}
+
+/** The body with its `data` list cut to the items the request asks for (see `askedIn`); other bodies as they are. */
+export function bodyForAsked(body: unknown, asked: readonly string[]): unknown {
+  const data = (body as { data?: unknown } | null)?.data;
+  if (!Array.isArray(data)) return body;
+  const byId = new Map<string, unknown>();
+  for (const item of data) {
+    const id = (item as { id?: unknown } | null)?.id;
+    if (id !== undefined && id !== null && !byId.has(String(id))) byId.set(String(id), item);
+  }
+  const picked = [...new Set(asked)].filter((id) => byId.has(id)).map((id) => byId.get(id));
+  return { ...(body as object), data: picked };
 }
 
 export class ReplyOverrides {

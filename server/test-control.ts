@@ -3,7 +3,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { formatUtcDate } from './dates';
 import { sendJson, sendText } from './http-replies';
 import type { IncomingCall } from './incoming-call';
-import { parseReplyOverride, replacesReply, ReplyOverrides } from './reply-overrides';
+import { ActionInput } from './actions/action-input';
+import { bodyForAsked, parseReplyOverride, replacesReply, ReplyOverrides } from './reply-overrides';
 import { readBody } from './request-body';
 import { RequestJournal } from './request-journal';
 import type { ServerContext } from './server-context';
@@ -41,7 +42,10 @@ export class TestControl {
     }
     if (!replacesReply(override)) return false;
     if (override.raw !== undefined) sendText(res, override.status, override.raw, override.contentType);
-    else if (override.body !== undefined) sendJson(res, override.status, override.body);
+    else if (override.body !== undefined && override.askedIn !== undefined) {
+      const asked = ActionInput.fromBody(call.body)?.list(override.askedIn) ?? [];
+      sendJson(res, override.status, bodyForAsked(override.body, asked));
+    } else if (override.body !== undefined) sendJson(res, override.status, override.body);
     else res.writeHead(override.status).end();
     return true;
   }

@@ -164,7 +164,8 @@ export function fakeCompany(cid: unknown, name: string, devices: FakeDevice[], f
 
 /**
  * Every company-list download from now on gets this list, after the given one-off replies (each used once, in
- * order). Earlier faked replies are dropped.
+ * order). Earlier faked replies are dropped. The state downloads list the same devices, as the server does for
+ * the devices it lists as the user's: each asked-for device of the list, in the order asked.
  */
 export async function serveCompanies(
   server: ServerControl,
@@ -174,4 +175,15 @@ export async function serveCompanies(
   await server.clearReplies();
   for (const reply of first) await server.reply({ action: 'get_company_devices', times: 1, ...reply });
   await server.reply({ action: 'get_company_devices', body: { success: true, data: companies }, times: 0 });
+  const states = { success: true, data: listedDevices(companies) };
+  await server.reply({ action: 'get_device_states', body: states, askedIn: 'd', times: 0 });
+}
+
+/** The companies' device rows the server could list: objects with an id it accepts. */
+function listedDevices(companies: unknown[]): unknown[] {
+  const devices = companies.flatMap((company) => {
+    const list = (company as { devices?: unknown } | null)?.devices;
+    return Array.isArray(list) ? list : [];
+  });
+  return devices.filter((device) => /^\d{1,15}$/.test(String((device as { id?: unknown } | null)?.id)));
 }

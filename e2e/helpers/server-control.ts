@@ -11,6 +11,8 @@ export interface FakedReply {
   times?: number;
   dropConnection?: boolean;
   sessionExpired?: boolean;
+  /** A list field of the request: the body's `data` is cut to the items whose ids it asks for, in that order. */
+  askedIn?: string;
 }
 
 export interface ReceivedRequest {

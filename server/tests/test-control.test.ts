@@ -40,6 +40,14 @@ describe('canned replies', () => {
     expect(replies.map((r) => r.canned === true)).toEqual(canned);
   });
 
+  it('cuts a canned list to the devices a request asks for, in the order asked', async () => {
+    const data = [{ id: 1 }, { id: '2' }, { id: 3 }, null, { name: 'no id' }];
+    await server.control('POST', 'reply', { action: 'get_device_states', times: 0, askedIn: 'd', body: { data } });
+    const asked = async (body: string) => replyJson(await postAction('get_device_states', body));
+    expect(await asked('d%5B%5D=3&d%5B%5D=9&d%5B%5D=2&d%5B%5D=3')).toEqual({ data: [{ id: 3 }, { id: '2' }] });
+    expect(await asked('')).toEqual({ data: [] });
+  });
+
   it('sends a raw body exactly as given, with the status asked', async () => {
     await server.control('POST', 'reply', { action: 'get_companies', status: 502, raw: '{"success": tru' });
     const response = await postAction('get_companies');
@@ -88,6 +96,7 @@ describe('canned replies', () => {
     [{ action: 'login', status: 42 }, '"status" must be an HTTP status code'],
     [{ path: 'fleet' }, '"path" must be a text starting with "/"'],
     [{ action: 'login', times: -1 }, '"times" must be a whole number, 0 meaning until reset'],
+    [{ action: 'login', askedIn: 7 }, '"askedIn" must be a non-empty text'],
   ])('refuses the order %j', async (order, message) => {
     const response = await fetch(`${server.url}/__test/reply`, { method: 'POST', body: JSON.stringify(order) });
     expect([response.status, (await replyJson(response)).message]).toEqual([400, message]);

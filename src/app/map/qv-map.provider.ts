@@ -834,11 +834,14 @@ export class QVMapProvider {
     return cluster;
   }
 
+  /**
+   * Settles once the maps library has loaded: at once when it has (a stored session's start loads it before the
+   * map page is built), else at the first poll that finds it.
+   */
   private async whenLibraryLoaded(): Promise<void> {
-    for (;;) {
-      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
-      if (this.library.isLoaded()) return;
+    while (!this.library.isLoaded()) {
       console.info(QVMapProvider.TAG, 'initialize', 'maps library is not loaded yet');
+      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
     }
   }
 

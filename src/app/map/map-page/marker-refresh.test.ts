@@ -31,8 +31,12 @@ class FakeMap implements RefreshMap<Row, Marker> {
   readonly made: unknown[] = [];
   addDelayMs = 0;
   changeTestFails = false;
+  /** Settles when the map is made; made at once unless a test holds it. */
+  made_ = Promise.resolve();
 
-  async ready(): Promise<void> {}
+  async ready(): Promise<void> {
+    await this.made_;
+  }
   markers(): Marker[] {
     return [...this.byId.values()];
   }
@@ -241,6 +245,58 @@ describe('MarkerRefresh', () => {
     answerLater([state(1, 'a')]);
     await later;
     expect(shown()).toEqual([1]);
+  });
+
+  describe('the company list placed while the first download is out', () => {
+    // The company list is asked for first; the state download, asked later, no longer lists device 5.
+    const companyRows = () => ports.normalise([state(5, 'a', 46.3, 20.1), state(1, 'a')]);
+    const downloaded = [state(1, 'b', 47.6, 19.1)];
+
+    for (const { when, order } of [
+      { when: 'map made before either reply', order: ['download', 'company'] },
+      { when: 'map made before either reply', order: ['company', 'download'] },
+      { when: 'map made after both replies', order: ['download', 'company'] },
+      { when: 'map made after both replies', order: ['company', 'download'] },
+    ]) {
+      it(`ends with the newer reply's devices and positions: ${when}, ${order.join(' reply, then ')} reply`, async () => {
+        // Placing takes a while: a reply can come in while the other one's markers are still being made.
+        map.addDelayMs = 20;
+        let makeMap = () => undefined as void;
+        if (when.includes('after')) map.made_ = new Promise<void>((resolve) => (makeMap = resolve));
+        let answer!: (rows: DeviceState[]) => void;
+        listings.push(() => new Promise((resolve) => (answer = resolve)));
+        const companyCycle = refresh.beginCycle();
+        const download = refresh.downloadMarkerList();
+        await vi.waitFor(() => expect(asked).toHaveLength(1));
+        const steps: Promise<void>[] = [];
+        for (const reply of order) {
+          if (reply === 'company') steps.push(refresh.handleMarkers(companyRows(), true, companyCycle));
+          else {
+            answer(downloaded);
+            steps.push(download);
+          }
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        }
+        makeMap();
+        await Promise.all(steps);
+        expect(shown()).toEqual([1]);
+        expect(map.markerOf({ id: 1 })!.device_state!.position).toEqual({ lat: 47.6, lng: 19.1 });
+      });
+    }
+
+    it('shows the company list at once and keeps the devices the newer download lists too', async () => {
+      let answer!: (rows: DeviceState[]) => void;
+      listings.push(() => new Promise((resolve) => (answer = resolve)));
+      const companyCycle = refresh.beginCycle();
+      const download = refresh.downloadMarkerList();
+      await vi.waitFor(() => expect(asked).toHaveLength(1));
+      await refresh.handleMarkers(companyRows(), true, companyCycle);
+      expect(shown()).toEqual([1, 5]);
+      answer([...downloaded, state(5, 'a', 46.3, 20.1)]);
+      await download;
+      expect(shown()).toEqual([1, 5]);
+      expect(map.made).toEqual([5, 1]);
+    });
   });
 
   it('does nothing away from the map, and drops a reply that comes after the loop stopped', async () => {

@@ -98,6 +98,8 @@ export class MarkerRefresh<Row extends RefreshRow, Marker extends RefreshMarker<
   private readonly cycles = new RefreshCycles();
   /** Markers this refresh has made; a download's stamps are still the map's when no marker was made since. */
   private made = 0;
+  /** The last applied cycle's placement: placements run one after another, in the order they were applied. */
+  private lastPlacement: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly ports: MarkerRefreshPorts<Row, Marker>) {}
 
@@ -161,9 +163,10 @@ export class MarkerRefresh<Row extends RefreshRow, Marker extends RefreshMarker<
       await nextTask();
       for (const row of this.ports.normalise(reader.rows(from, from + ROWS_PER_TASK))) rows.push(row);
     }
+    const { unlisted, ids: listedIds } = changes;
     // Nothing to take off when every marker the download was compared with is still listed and none came since.
-    const listed = changes.unlisted === 0 && this.made === madeBefore ? null : changes.ids;
-    await this.handleMarkers(rows, force, cycle, listed);
+    // Asked once this cycle's turn to place has come: an earlier cycle may have made markers while this one waited.
+    await this.placeCycle(rows, force, cycle, () => (unlisted === 0 && this.made === madeBefore ? null : listedIds));
   }
 
   /**
@@ -177,6 +180,20 @@ export class MarkerRefresh<Row extends RefreshRow, Marker extends RefreshMarker<
     cycle = this.cycles.begin(),
     listedIds?: unknown[] | null,
   ): Promise<void> {
+    await this.placeCycle(rows, force, cycle, () => listedIds);
+  }
+
+  /**
+   * Places cycle n's rows unless a later cycle's reply was applied already (the later reply knows better about
+   * every device both were about). Applied cycles place one after another, so that whatever the moment the map
+   * is made at, the newest reply's removals also take off what an earlier reply placed meanwhile.
+   */
+  private async placeCycle(
+    rows: Row[] | null | undefined,
+    force: boolean,
+    cycle: number,
+    listedIds: () => readonly unknown[] | null | undefined,
+  ): Promise<void> {
     if (!this.ports.placing() || !Array.isArray(rows)) return;
     await this.ports.map.ready();
     if (!this.ports.placing()) return;
@@ -184,7 +201,9 @@ export class MarkerRefresh<Row extends RefreshRow, Marker extends RefreshMarker<
       console.info(TAG, 'handleMarkers', 'stale reply dropped', cycle);
       return;
     }
-    await this.place(rows, force, listedIds);
+    const turn = this.lastPlacement.then(() => this.place(rows, force, listedIds()));
+    this.lastPlacement = turn.catch(() => undefined);
+    await turn;
   }
 
   /**
