@@ -139,11 +139,18 @@ async function coldRound(
     if (traceTo) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     if (profileAs) await startProfile(cdp);
     started = Date.now();
+    const shownAt = () =>
+      page.waitForFunction(() => (window as unknown as { firstShownAt?: number }).firstShownAt, undefined, {
+        polling: 'raf',
+      });
     await page.goto(`${url}${path}`);
+    // Stopped a frame after the first that showed it rather than when the test driver saw it, so that the work
+    // begun after that frame (the screens fetched then) stays out of the profile.
+    if (profileAs) await shownAt();
+    if (profileAs) await printProfile(cdp, `CPU profile of one cold start until shown, ${profileAs}`, undefined, true);
     await page.waitForSelector(selector, { state: 'visible', timeout: 30_000 });
     const outside = Date.now() - started;
-    if (profileAs) await printProfile(cdp, `CPU profile of one cold start until shown, ${profileAs}`);
-    const screen = await page.waitForFunction(() => (window as unknown as { firstShownAt?: number }).firstShownAt);
+    const screen = await shownAt();
     if (traceTo) {
       await page.evaluate(() => console.timeStamp('shown'));
       const afterMs = Number(process.env['STARTUP_TRACE_AFTER_MS'] ?? 0);
