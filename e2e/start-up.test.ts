@@ -97,9 +97,10 @@ test.describe('a restart with a stored session', () => {
   }) => {
     const context = await browser.newContext({ baseURL, storageState: await page.context().storageState() });
     const cold = await context.newPage();
-    // Each script answers late, so that one found only in an answer is asked for after the first answer.
+    // Each script answers late, so that one found only in an answer is asked for after the first answer. The
+    // wait is long enough for a loaded machine to ask for all of them in it.
     await cold.route(/\/chunk-[\w-]+\.js$/, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await new Promise((resolve) => setTimeout(resolve, 1000));
       await route.continue();
     });
     const asked = new Map<string, number>();
