@@ -142,6 +142,31 @@ describe('a key’s markers', () => {
     expect(taps).toEqual(['early', 'early', 'late']);
   });
 
+  it('works out a placed device’s icon only once it is drawn or asked for, from the record it was placed with', () => {
+    const asked: unknown[] = [];
+    const later = {
+      iconFor: (record: unknown) => {
+        asked.push((record as { id: unknown }).id);
+        return { url: `icon-${String((record as { id: unknown }).id)}.svg` };
+      },
+    };
+    const place = (id: number) => makeDeviceMarker({ id }, { lat: 47.5, lng: 19 }, undefined, { iconLater: later });
+    const [clustered, drawn, read, updated] = [place(1), place(2), place(3), place(4)];
+    expect(asked).toEqual([]);
+    const element = drawn.view.native.getIcon().createIcon() as HTMLImageElement;
+    expect(element.getAttribute('src')).toBe('icon-2.svg');
+    expect(read.view.getIcon()).toEqual({ url: 'icon-3.svg' });
+    expect(read.view.getIcon()).toEqual({ url: 'icon-3.svg' });
+    updated.view.setIcon({ url: 'moving.svg' });
+    expect(updated.view.getIcon()).toEqual({ url: 'moving.svg' });
+    expect(asked).toEqual([2, 3]);
+    expect(clustered.view.getPosition()).toEqual({ lat: 47.5, lng: 19 });
+    // An icon given at once is used as it is.
+    const given = makeDeviceMarker({ id: 5 }, { lat: 1, lng: 2 }, { url: 'given.svg' }, { iconLater: later });
+    expect(given.view.getIcon()).toEqual({ url: 'given.svg' });
+    expect(asked).toEqual([2, 3]);
+  });
+
   it('an update names only fields a marker reads, and takes every one of them', () => {
     const record: Record<string, unknown> = { position: { lat: 1, lng: 2 }, icon: 'i', extra: 'x', device_state: 5 };
     DEVICE_MARKER_FIELDS.forEach((field, i) => (record[field] = `value ${i}`));

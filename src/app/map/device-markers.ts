@@ -1,4 +1,4 @@
-import { MapMarker, MapView, MarkerIcon } from './engine/maps-library';
+import { DeferredIcon, MapMarker, MapView, MarkerIcon } from './engine/maps-library';
 import type { MarkerTapSink } from './engine/map-marker';
 import { MARKER_ICON_SIZE } from '../shared/device-marker-options';
 import { DeviceMarker, MarkerRecord, isDeviceMarkerField } from './device-marker';
@@ -210,17 +210,28 @@ export function deviceAttributes(id: unknown): Record<string, string> {
   return { 'data-device-id': String(id ?? '') };
 }
 
-/** Makes a device marker: the record on the wrapper, a library marker at the position. */
+/**
+ * Makes a device marker: the record on the wrapper, a library marker at the position. Without an icon,
+ * `iconLater` works the icon out from the record once it is needed.
+ */
 export function makeDeviceMarker(
   record: MarkerRecord,
   position: { lat: number; lng: number },
   icon: MarkerIcon | undefined,
-  options: { animation?: string | null; map?: MapView | null; zIndex?: number; anchor?: { x: number; y: number } } = {},
+  options: {
+    animation?: string | null;
+    map?: MapView | null;
+    zIndex?: number;
+    anchor?: { x: number; y: number };
+    iconLater?: DeferredIcon;
+  } = {},
 ): DeviceMarker {
   const id = record?.id;
   const view = new MapMarker({
     position,
     icon,
+    iconLater: options.iconLater,
+    iconSubject: options.iconLater ? record : undefined,
     animation: options.animation ?? null,
     map: options.map ?? null,
     zIndex: options.zIndex,

@@ -5,6 +5,7 @@ import { ClusterLayer } from './engine/cluster-layer';
 import type { MarkerTapSink } from './engine/map-marker';
 import { MarkerHolder } from './engine/marker-holder';
 import {
+  DeferredIcon,
   InfoWindow,
   LatLngBounds,
   LatLngLiteral,
@@ -941,6 +942,11 @@ export class QVMapProvider {
     }
   }
 
+  /** The icon of a device marker placed by a refresh, worked out from its record when first needed. */
+  private readonly placedIcon: DeferredIcon = {
+    iconFor: (record) => deviceIcon(this.iconUrl(record as IconFacts, false)),
+  };
+
   private iconUrl(device: IconFacts, active: boolean): string {
     return actualIconUrl(device ?? {}, active, wallClockNow(QVMapProvider.timeZone));
   }
@@ -953,8 +959,13 @@ export class QVMapProvider {
     const cluster = this.clusterFor(key) ?? this.createClusterFor(key);
     const point = toMapPoint(record.position?.lat, record.position?.lng);
     if (!point) return null;
-    const url = isSet(record.dev_type) ? this.iconUrl(record, false) : record.icon?.url;
-    const marker = makeDeviceMarker(record, point, url ? deviceIcon(url) : undefined, { animation: record.animation });
+    // A device's icon follows from its record: it is worked out when the marker is first drawn.
+    const ruled = isSet(record.dev_type);
+    const url = ruled ? undefined : record.icon?.url;
+    const marker = makeDeviceMarker(record, point, url ? deviceIcon(url) : undefined, {
+      animation: record.animation,
+      iconLater: ruled ? this.placedIcon : undefined,
+    });
     markers?.add(marker, looseKey);
     cluster.addMarker(marker.view, true);
     return marker;

@@ -19,6 +19,17 @@ export interface MarkerOptions {
   clickable?: boolean;
   /** The marker's element waits in this holder, off the page, until the holder shows its markers. */
   holder?: MarkerHolder;
+  /**
+   * Where no `icon` is given: the icon is worked out from `iconSubject` when it is first needed (the marker drawn,
+   * or its icon asked for). Most markers of a large fleet sit inside clusters, and their icons are never needed.
+   */
+  iconLater?: DeferredIcon;
+  iconSubject?: unknown;
+}
+
+/** Works out a marker's icon from what it stands for (one object shared by many markers). */
+export interface DeferredIcon {
+  iconFor(subject: unknown): MarkerIcon | undefined;
 }
 
 /** Stacking order above which nothing of the map's own is drawn. */
@@ -52,10 +63,15 @@ export class MapMarker {
   private waiting: MarkerListener[] | null = null;
   private tapSink: MarkerTapSink | null = null;
   private holder: MarkerHolder | null;
+  /** The icon still to be worked out, and what from (see `MarkerOptions.iconLater`). */
+  private iconLater: DeferredIcon | null;
+  private iconSubject: unknown;
 
   constructor(options: MarkerOptions) {
     this.holder = options.holder ?? null;
     this.icon = options.icon;
+    this.iconLater = options.icon === undefined ? (options.iconLater ?? null) : null;
+    this.iconSubject = this.iconLater ? options.iconSubject : undefined;
     this.label = options.label;
     this.attributes = options.attributes ?? {};
     this.animation = options.animation ?? null;
@@ -72,7 +88,7 @@ export class MapMarker {
   get native(): L.Marker {
     if (!this.leaflet) {
       const marker = L.marker(L.latLng(this.place.lat, this.place.lng), {
-        icon: leafletIcon(this.icon, this.label),
+        icon: leafletIcon(this.getIcon(), this.label),
         interactive: this.clickable,
         keyboard: false,
         zIndexOffset: this.zIndex,
@@ -167,11 +183,20 @@ export class MapMarker {
   }
 
   getIcon(): MarkerIcon | undefined {
+    if (this.iconLater) {
+      this.icon = this.iconLater.iconFor(this.iconSubject);
+      this.iconLater = null;
+      this.iconSubject = undefined;
+    }
     return this.icon;
   }
 
   setIcon(icon: MarkerIcon): void {
-    if (sameIcon(icon, this.icon)) return;
+    if (this.iconLater) {
+      // The icon not worked out yet is not needed any more.
+      this.iconLater = null;
+      this.iconSubject = undefined;
+    } else if (sameIcon(icon, this.icon)) return;
     this.icon = icon;
     if (!this.leaflet) return;
     this.leaflet.setIcon(leafletIcon(icon, this.label));

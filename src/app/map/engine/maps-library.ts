@@ -19,7 +19,7 @@ export type { LatLngLiteral, PixelPoint, Size } from './geometry';
 export { LatLngBounds, computeDistanceBetween, computeLength } from './geometry';
 export type { InfoWindowAnchor, InfoWindowOptions } from './info-window';
 export { InfoWindow } from './info-window';
-export type { MarkerOptions } from './map-marker';
+export type { DeferredIcon, MarkerOptions } from './map-marker';
 export { MAX_ZINDEX, MapMarker, MarkerAnimation } from './map-marker';
 export type { CircleOptions, LineSymbol, PolylineOptions } from './map-shapes';
 export { MapCircle, MapPolyline, geodesicPath } from './map-shapes';
