@@ -32,7 +32,7 @@ const seconds = (value: unknown): number => {
 /**
  * One sensor series as a chart record, or null for a kind the charts do not know. Motion samples get the start
  * of each interval and an idle 0 where the device was idle between two samples, and a closing 0 after the last
- * active one. Works on a copy: the series given stays as it was, so parsing it twice gives one result.
+ * active one. The series given stays as it was (its samples are only read), so parsing it twice gives one result.
  */
 export function parseGraphData(
   series: SensorSeries | null | undefined,
@@ -41,10 +41,9 @@ export function parseGraphData(
   const type = typeof series?.type === 'string' ? series.type : null;
   const kind = type && Object.prototype.hasOwnProperty.call(SERIES_KINDS, type) ? SERIES_KINDS[type] : null;
   if (!kind || !series) return null;
+  // The samples are only read, never changed: copying each one took much of the time of a long series.
   const received: SensorSample[] = Array.isArray(series.data)
-    ? (series.data as unknown[])
-        .filter((sample): sample is SensorSample => !!sample && typeof sample === 'object')
-        .map((s) => ({ ...s }))
+    ? (series.data as unknown[]).filter((sample): sample is SensorSample => !!sample && typeof sample === 'object')
     : [];
   const added: SensorSample[] = [];
   if (type === 'motion_percent') {
