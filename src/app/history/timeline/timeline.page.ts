@@ -207,6 +207,8 @@ export class TimelinePage implements OnInit, OnDestroy {
   /** The rows `eventsBreakpoints` was computed for. */
   private measuredRows: readonly TimelineItem[] | null = null;
   private activeRow: Element | null = null;
+  /** The list's element, the same for the page's whole life. */
+  private listElement: HTMLElement | null = null;
   quilloServerConfig: ContinuitySettings = { time: 160, distance: 2e10, histeresis: undefined };
 
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('mapElement');
@@ -447,10 +449,16 @@ export class TimelinePage implements OnInit, OnDestroy {
     else this.markActiveRow();
   }
 
-  /** The current row's mark is set on its element: bound in the template, each move would check every row. */
+  /**
+   * The current row's mark is set on its element: bound in the template, each move would check every row. The row
+   * is found by its id (a selector would walk the whole list), and only within this page's list.
+   */
   private markActiveRow(): void {
-    const index = this.actualEvent();
-    const row = this.eventList()?.nativeElement.querySelector(`[id="event-${index}"]`) ?? null;
+    const list = (this.listElement ??= this.eventList()?.nativeElement ?? null);
+    const id = `event-${this.actualEvent()}`;
+    const found = list?.ownerDocument.getElementById(id) ?? null;
+    // Another page's list (one leaving, say) may hold the same id first.
+    const row = !found || list?.contains(found) ? found : (list?.querySelector(`[id="${id}"]`) ?? null);
     if (row === this.activeRow && row?.classList.contains('active')) return;
     this.activeRow?.classList.remove('active');
     row?.classList.add('active');
