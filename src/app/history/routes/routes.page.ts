@@ -374,6 +374,8 @@ export class RoutesPage implements OnInit {
     this.charts.resetCharts();
     this.chartTracks.set([]);
     this.graphData.set([]);
+    // the drives' shapes count toward the first slice of stop markers (below): a long day's shapes fill a task
+    const slice = new TimeSlice(MARKER_SLICE_MS, 1);
     day.drives.forEach((drive, i) => {
       this.maps.setPage('RoutesPage');
       this.maps.addRouteSegment(this.carName, day.paths[i], drive);
@@ -384,7 +386,6 @@ export class RoutesPage implements OnInit {
     // the markers are placed with no wait between two, so the page's observers of added elements run once a slice.
     // Their elements are held off the page until the last is made: the browser styles and paints them, and starts
     // their drops, in one frame rather than in a frame after every slice.
-    const slice = new TimeSlice(MARKER_SLICE_MS, 1);
     const held = this.maps.holdRouteMarkers();
     for (const stop of day.stops) {
       if (slice.spent()) await slice.yield();
