@@ -12,7 +12,7 @@ import { vehicleDayReply } from './history-fixtures';
 import { tasksOf } from './map-provider.trace';
 import { printProfile, startProfile } from './cpu-profile';
 import { describeLongestTask } from './longest-task';
-import { TASK_NAMES, type TraceEvent } from './trace-events';
+import { TASK_NAMES, traceEventsOf, type TraceEvent } from './trace-events';
 
 const THROTTLE = 4;
 const RUNS = 3;
@@ -124,8 +124,8 @@ export async function run(): Promise<void> {
   console.log(
     'The chart is built 500 ms after its area exists, so "chart ready" and "all ready" hold that wait; ' +
       '"main thread ms" is the time the page spent in tasks from the reply to all ready; "page longest" is the ' +
-      'longest task before the chart\'s build starts, "chart longest" the longest during it; "reply task" the task ' +
-      'in which the reply was read and handed to the page.',
+      'longest task before the chart\'s build starts (the task that starts it is the chart\'s), "chart longest" ' +
+      'the longest during it; "reply task" the task in which the reply was read and handed to the page.',
   );
   printFigures(`Split into drives alone, ${THROTTLE}x CPU throttling`, splits);
   const median = (text: string | number) => Number(String(text).split(' ')[0]);
@@ -260,9 +260,35 @@ async function measureLoad(browser: Browser, page: Page, stops: number): Promise
     replyTaskMs: Math.max(0, ...tasksMarked(trace, 'qv-bench-start')),
     mainMs: all.mainMs,
     longestMs: all.longestMs,
-    pageLongestMs: tasksOf(trace, { start: 'qv-bench-start', end: 'qv-chart-start' }).longestMs,
+    pageLongestMs: pageLongestMs(trace),
     chartLongestMs: tasksOf(trace, { start: 'qv-chart-start', end: 'qv-chart-end' }).longestMs,
   };
+}
+
+/**
+ * The longest task of the page's thread from the reply up to the chart's build: the task in which the build starts
+ * (the chart's timer) is the chart's own, measured in "chart longest".
+ */
+function pageLongestMs(trace: Buffer): number {
+  const events = traceEventsOf(trace);
+  const stamp = (message: string) =>
+    events.find((event) => event.name === 'TimeStamp' && event.args?.data?.message === message);
+  const start = stamp('qv-bench-start');
+  const chart = stamp('qv-chart-start');
+  if (!start || !chart) return NaN;
+  const tasks = events
+    .filter((event) => event.ph === 'X' && TASK_NAMES.has(event.name) && event.dur !== undefined)
+    .filter((task) => task.pid === start.pid && task.tid === start.tid)
+    .sort((a, b) => a.ts - b.ts);
+  let longest = 0;
+  let end = -Infinity;
+  for (const task of tasks) {
+    if (task.ts < end) continue; // a task nested in the one before
+    end = task.ts + task.dur!;
+    if (end < start.ts || end > chart.ts) continue;
+    longest = Math.max(longest, task.dur! / 1000);
+  }
+  return longest;
 }
 
 /** The lengths (ms) of the main-thread tasks that hold a mark with this message. */

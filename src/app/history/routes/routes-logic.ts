@@ -123,19 +123,82 @@ function drivePoint(lat: unknown, lng: unknown, speed: unknown, time: string): D
   return la === null || ln === null ? null : { lat: la, lng: ln, speed, time };
 }
 
-const DIGIT_AT = [0, 1, 2, 3, 5, 6, 8, 9, 11, 12, 14, 15, 17, 18];
+const digitAt = (text: string, at: number) => {
+  const code = text.charCodeAt(at);
+  return code >= 48 && code <= 57;
+};
 
 /** A time text that can be read; others take no part in the split. The usual form is checked by its characters. */
 function readable(text: unknown): text is string {
   if (typeof text !== 'string') return false;
-  if (text.length !== 19 || text[4] !== '-' || text[7] !== '-' || text[13] !== ':' || text[16] !== ':') {
+  // "-" 45, ":" 58, " " 32, "T" 84
+  if (
+    text.length !== 19 ||
+    text.charCodeAt(4) !== 45 ||
+    text.charCodeAt(7) !== 45 ||
+    text.charCodeAt(13) !== 58 ||
+    text.charCodeAt(16) !== 58
+  ) {
     return utcMs(text) !== null;
   }
-  for (const at of DIGIT_AT) {
-    const code = text.charCodeAt(at);
-    if (code < 48 || code > 57) return false;
+  const sep = text.charCodeAt(10);
+  return (
+    (sep === 32 || sep === 84) &&
+    digitAt(text, 0) &&
+    digitAt(text, 1) &&
+    digitAt(text, 2) &&
+    digitAt(text, 3) &&
+    digitAt(text, 5) &&
+    digitAt(text, 6) &&
+    digitAt(text, 8) &&
+    digitAt(text, 9) &&
+    digitAt(text, 11) &&
+    digitAt(text, 12) &&
+    digitAt(text, 14) &&
+    digitAt(text, 15) &&
+    digitAt(text, 17) &&
+    digitAt(text, 18)
+  );
+}
+
+/** The day's track as the reply holds it: parallel lists, one entry a point. */
+export interface TrackLists {
+  time: readonly unknown[];
+  xs: readonly unknown[];
+  ys: readonly unknown[];
+  speeds: readonly unknown[];
+}
+
+/** The points of a track whose time can be read, in order; `time[i]` goes with `xs[i]`, `ys[i]` and `speeds[i]`. */
+export interface ReadableTrack {
+  time: readonly string[];
+  xs: readonly unknown[];
+  ys: readonly unknown[];
+  speeds: readonly unknown[];
+  count: number;
+}
+
+/**
+ * The points whose time can be read, in order. Lists of unequal length are read up to the shortest. The usual day
+ * (every time readable, no list shorter) keeps its lists as they stand, without copies.
+ */
+export function readableTrack(track: TrackLists): ReadableTrack {
+  const n = Math.min(track.time.length, track.xs.length, track.ys.length, track.speeds.length);
+  const times = track.time;
+  let count = 0;
+  for (let p = 0; p < n; p++) if (readable(times[p])) count++;
+  if (count === times.length) {
+    return { time: times as readonly string[], xs: track.xs, ys: track.ys, speeds: track.speeds, count };
   }
-  return text[10] === ' ' || text[10] === 'T';
+  const idx: number[] = [];
+  for (let p = 0; p < n; p++) if (readable(times[p])) idx.push(p);
+  return {
+    time: idx.map((p) => times[p] as string),
+    xs: idx.map((p) => track.xs[p]),
+    ys: idx.map((p) => track.ys[p]),
+    speeds: idx.map((p) => track.speeds[p]),
+    count,
+  };
 }
 
 /**
@@ -145,23 +208,26 @@ function readable(text: unknown): text is string {
  * path on the sphere, in metres.
  */
 export function splitIntoDrives(
-  track: { time: readonly unknown[]; xs: readonly unknown[]; ys: readonly unknown[]; speeds: readonly unknown[] },
+  track: TrackLists,
   stops: readonly { timeFrom: string | null; timeTo: string | null }[],
   stayTime: (start: string, end: string) => string,
   pathLengthM: (path: readonly { lat: number; lng: number }[]) => number,
 ): DaySplit {
-  const n = Math.min(track.time.length, track.xs.length, track.ys.length, track.speeds.length);
-  let readableCount = 0;
-  for (let p = 0; p < n; p++) if (readable(track.time[p])) readableCount++;
-  // every time readable and no list shorter (the usual day): the lists are read as they stand, without an index
-  const asTheyStand = readableCount === track.time.length;
-  const idx: number[] = [];
-  if (!asTheyStand) for (let p = 0; p < n; p++) if (readable(track.time[p])) idx.push(p);
-  const T = asTheyStand ? (track.time as string[]) : idx.map((p) => track.time[p] as string);
-  const xs = asTheyStand ? track.xs : idx.map((p) => track.xs[p]);
-  const ys = asTheyStand ? track.ys : idx.map((p) => track.ys[p]);
-  const speeds = asTheyStand ? track.speeds : idx.map((p) => track.speeds[p]);
-  const N = readableCount;
+  const split = splitUnmeasured(readableTrack(track), stops, stayTime);
+  measureDrives(split, pathLengthM);
+  return split;
+}
+
+/**
+ * The split of `splitIntoDrives` on a track already read, the drives' lengths left at 0 for `measureDrives`: a long
+ * day can check its times, split and measure in tasks of their own.
+ */
+export function splitUnmeasured(
+  track: ReadableTrack,
+  stops: readonly { timeFrom: string | null; timeTo: string | null }[],
+  stayTime: (start: string, end: string) => string,
+): DaySplit {
+  const { time: T, xs, ys, speeds, count: N } = track;
   const point = (i: number) => drivePoint(xs[i], ys[i], speeds[i], T[i]);
   const departure = (k: number) => (k < stops.length && readable(stops[k].timeTo) ? stops[k].timeTo : null);
   const arrival = (k: number) => (readable(stops[k]?.timeFrom) ? stops[k].timeFrom : null);
@@ -178,7 +244,6 @@ export function splitIntoDrives(
   let d = departure(c);
   for (let p = 0; p <= N - 2; p++) {
     if ((d !== null && d < T[p]) || p === N - 2) {
-      const path = paths[c];
       let from: number;
       let to: number;
       if (u === null) {
@@ -189,10 +254,7 @@ export function splitIntoDrives(
         from = u;
         to = l;
       }
-      drives.push({
-        length: pathLengthM(path as { lat: number; lng: number }[]) / 1000,
-        road_duration_ms: stayTime(T[from], T[to]),
-      });
+      drives.push({ length: 0, road_duration_ms: stayTime(T[from], T[to]) });
       if (d !== null) {
         while (stopCursor < stops.length && !(arrival(stopCursor) !== null && arrival(stopCursor)! >= d)) stopCursor++;
         const target = arrival(stopCursor);
@@ -214,6 +276,18 @@ export function splitIntoDrives(
     }
   }
   return { paths: paths.slice(0, drives.length), drives };
+}
+
+/** Sets each drive's length, in kilometres, from its path. */
+export function measureDrives(
+  split: DaySplit,
+  pathLengthM: (path: readonly { lat: number; lng: number }[]) => number,
+): void {
+  split.drives.forEach((drive, i) => {
+    // a path's points were made of numbers (see drivePoint)
+    const path = split.paths[i] as { lat: number; lng: number }[];
+    drive.length = pathLengthM(path) / 1000;
+  });
 }
 
 function firstAtOrAfter(times: readonly string[], from: number, target: string | null): number | null {
@@ -398,19 +472,15 @@ export function reduceEventsInPlace(
 }
 
 /** The speed chart's points: every point of the day whose time can be read, in order. */
-export function chartTracksOf(track: {
-  time: readonly unknown[];
-  xs: readonly unknown[];
-  ys: readonly unknown[];
-  speeds: readonly unknown[];
-}): ChartTrackPoint[] {
-  const n = Math.min(track.time.length, track.xs.length, track.ys.length, track.speeds.length);
+export function chartTracksOf(track: TrackLists): ChartTrackPoint[] {
+  return chartPointsOf(readableTrack(track));
+}
+
+/** The speed chart's points of a track already read. */
+export function chartPointsOf(track: ReadableTrack): ChartTrackPoint[] {
   const points: ChartTrackPoint[] = [];
-  for (let i = 0; i < n; i++) {
-    const time = track.time[i];
-    // a point without a readable time has no place on a time chart
-    if (!readable(time)) continue;
-    points.push({ gps_time: time, speed: track.speeds[i], lat: track.xs[i], lng: track.ys[i] });
+  for (let i = 0; i < track.count; i++) {
+    points.push({ gps_time: track.time[i], speed: track.speeds[i], lat: track.xs[i], lng: track.ys[i] });
   }
   return points;
 }

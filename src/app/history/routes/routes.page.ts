@@ -58,17 +58,19 @@ import { CHART_TYPE, GraphData, TrackPoint } from '../charts/chart-records';
 import { ChartsService } from '../charts/charts.service';
 import { openingState } from '../opening-state';
 import {
-  chartTracksOf,
+  chartPointsOf,
   checkDriveValidity,
   composeQuery,
   driveLength,
   fillRowTexts,
   firstList,
+  measureDrives,
   parseAlarmTypeText,
   parseEvents,
   parseMomentDate,
+  readableTrack,
   reduceRouteInfo,
-  splitIntoDrives,
+  splitUnmeasured,
   toStartStops,
   type ChartTrackPoint,
   type RouteStop,
@@ -314,9 +316,9 @@ export class RoutesPage implements OnInit {
   }
 
   /**
-   * The day out of the reply. A long day's reply was parsed in the task that brought it: the split, the chart's
-   * points and the painting each get a task of their own after it. Null when a newer load or the closing came
-   * meanwhile.
+   * The day out of the reply. A long day's reply was parsed in the task that brought it: checking the times, the
+   * split, measuring the drives with the chart's points, and the painting each get a task of their own after it.
+   * Null when a newer load or the closing came meanwhile.
    */
   private async readDay(reply: object, current: () => boolean): Promise<DayData | null> {
     const { track, stops, events } = reply as { track?: TrackArrays; stops?: unknown; events?: unknown };
@@ -329,22 +331,21 @@ export class RoutesPage implements OnInit {
     const long = lists.time.length > READ_IN_ONE_TASK_POINTS;
     if (long) await nextTask();
     if (!current()) return null;
-    const startstops = toStartStops(firstList<TrackStop>(stops));
-    const split = splitIntoDrives(
-      lists,
-      startstops,
-      (a, b) => stayTimeText(a, b, this.t),
-      (path) => computeLength(path),
-    );
+    const readable = readableTrack(lists);
     if (long) await nextTask();
     if (!current()) return null;
+    const startstops = toStartStops(firstList<TrackStop>(stops));
+    const split = splitUnmeasured(readable, startstops, (a, b) => stayTimeText(a, b, this.t));
+    if (long) await nextTask();
+    if (!current()) return null;
+    measureDrives(split, (path) => computeLength(path));
     const day = {
       carName: track?.names,
       stops: startstops,
       paths: split.paths,
       drives: split.drives,
       events: parseEvents(firstList(events), reduceRouteInfo),
-      chartTracks: chartTracksOf(lists),
+      chartTracks: chartPointsOf(readable),
     };
     // the painting starts in a task of its own
     if (long) await nextTask();
@@ -373,6 +374,8 @@ export class RoutesPage implements OnInit {
     this.charts.resetCharts();
     this.chartTracks.set([]);
     this.graphData.set([]);
+    // the drives' shapes count toward the first slice of stop markers (below): a long day's shapes fill a task
+    const slice = new TimeSlice(MARKER_SLICE_MS, 1);
     day.drives.forEach((drive, i) => {
       this.maps.setPage('RoutesPage');
       this.maps.addRouteSegment(this.carName, day.paths[i], drive);
@@ -383,7 +386,6 @@ export class RoutesPage implements OnInit {
     // the markers are placed with no wait between two, so the page's observers of added elements run once a slice.
     // Their elements are held off the page until the last is made: the browser styles and paints them, and starts
     // their drops, in one frame rather than in a frame after every slice.
-    const slice = new TimeSlice(MARKER_SLICE_MS, 1);
     const held = this.maps.holdRouteMarkers();
     for (const stop of day.stops) {
       if (slice.spent()) await slice.yield();
