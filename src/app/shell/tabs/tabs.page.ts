@@ -78,9 +78,12 @@ export class TabsPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter
 
   private async startPushRegistration(): Promise<void> {
     try {
+      // Made before the reads below, as when it came with this page: its own start registers first, before
+      // there is a user to post the token for, so that only the call below posts it.
+      const push = this.injector.get(PushNotificationProvider);
       const email = await this.user.getEmail();
       const sessionId = await this.user.getPHPSessId();
-      void this.injector.get(PushNotificationProvider).initPushNotifications(email, sessionId);
+      void push.initPushNotifications(email, sessionId);
     } catch (error) {
       console.error(TAG, 'initPushNotifications', describeError(error));
     }
