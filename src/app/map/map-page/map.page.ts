@@ -40,7 +40,7 @@ import { DeviceMarkerOptions, DeviceStatePipe, isDeviceStateRecord } from '../..
 import { AppLanguage } from '../../services/app-language.service';
 import { StateNormaliser } from './state-normaliser';
 import { LoadingDirective } from '../../shared/loading.directive';
-import { FirstMarkersGate } from '../../shell/tabs/first-markers-gate';
+import { FirstMarkersGate } from '../../shared/first-markers-gate';
 import { TabsPageStatics } from '../../shell/tabs/tabs-page.statics';
 import { DeviceSearchComponent } from '../device-search/device-search.component';
 import { isMapLibraryLoaded } from '../map-library-loader';

@@ -16,7 +16,7 @@ import { CompanyItem } from '../../services/device-records';
 import { PushNotificationProvider } from '../../services/push-notification.provider';
 import { UserService } from '../../services/user.service';
 import { driverRecognitionEnabled } from './driver-recognition-check';
-import { FirstMarkersGate } from './first-markers-gate';
+import { FirstMarkersGate } from '../../shared/first-markers-gate';
 import { addTabIcons } from './tab-icons';
 import { TAB_MENU_SWITCHES, TabMenuSwitches } from './tab-menu-switches';
 import { TabsBackButton } from './tabs-back-button';

@@ -1,5 +1,5 @@
 import { Injectable, signal } from '@angular/core';
-import { afterNextFrame } from '../../shared/after-next-frame';
+import { afterNextFrame } from './after-next-frame';
 
 /** Without markers (an empty account, a slow download) the work put off starts this long after it was first asked. */
 const LATEST_MS = 3000;
