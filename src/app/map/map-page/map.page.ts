@@ -3,6 +3,7 @@ import {
   ChangeDetectorRef,
   Component,
   ElementRef,
+  Injector,
   OnDestroy,
   OnInit,
   ViewChild,
@@ -39,6 +40,7 @@ import { DeviceMarkerOptions, DeviceStatePipe, isDeviceStateRecord } from '../..
 import { AppLanguage } from '../../services/app-language.service';
 import { StateNormaliser } from './state-normaliser';
 import { LoadingDirective } from '../../shared/loading.directive';
+import { FirstMarkersGate } from '../../shared/first-markers-gate';
 import { TabsPageStatics } from '../../shell/tabs/tabs-page.statics';
 import { DeviceSearchComponent } from '../device-search/device-search.component';
 import { isMapLibraryLoaded } from '../map-library-loader';
@@ -137,6 +139,8 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
   readonly findMyCarDevices = signal<readonly DeviceMarker[]>([]);
   private readonly followedName = signal<string | null>(null);
   readonly isStarredId = computed(() => looseIdSet(MapPageStatics.starredDevices));
+  /** The unread badge (and its sync) comes once the map has drawn its first markers. */
+  readonly badgeShown = inject(FirstMarkersGate).isOpen;
 
   private readonly router = inject(Router);
   private readonly platform = inject(Platform);
@@ -156,7 +160,8 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly changes = inject(ChangeDetectorRef);
   private readonly card = inject(MapCardActions);
-  private readonly push = inject(PushNotificationProvider);
+  private readonly injector = inject(Injector);
+  private readonly firstMarkers = inject(FirstMarkersGate);
   private readonly firstStates = inject(FirstStateDownloadService);
 
   private readonly refresh = new MarkerRefresh<DeviceMarkerOptions, DeviceMarker>({
@@ -311,6 +316,7 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
   ionViewDidEnter(): void {
     // The map is made once the page is laid out: a map made in an element without a size fits wrongly.
     if (!this.mapCreation) {
+      this.firstMarkers.watchMap(this.mapElement.nativeElement);
       this.mapCreation = this.firstDownloadOut
         .then(() => this.provider().initialize(this.mapElement.nativeElement))
         .catch((error: unknown) => console.error(TAG, 'initialize', describeError(error)))
@@ -581,7 +587,9 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
       await this.lifecycle.getInfo();
       const firstLogin = await this.user.getFirstLogin();
       if (firstLogin && !firstLogin.firstRun) return;
-      void this.push.initPushNotifications(await this.user.getEmail(), await this.user.getPHPSessId());
+      await this.firstMarkers.open();
+      if (this.destroyed) return;
+      void this.injector.get(PushNotificationProvider).initPushNotifications(await this.user.getEmail(), await this.user.getPHPSessId());
     } catch (error) {
       console.error(TAG, 'initPushNotifications', describeError(error));
     }

@@ -1,4 +1,14 @@
-import { AfterViewInit, ChangeDetectionStrategy, Component, OnInit, inject, signal, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  OnDestroy,
+  OnInit,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonIcon, IonLabel, IonTabBar, IonTabButton, IonTabs, ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Api } from '../../services/api.service';
@@ -6,6 +16,7 @@ import { CompanyItem } from '../../services/device-records';
 import { PushNotificationProvider } from '../../services/push-notification.provider';
 import { UserService } from '../../services/user.service';
 import { driverRecognitionEnabled } from './driver-recognition-check';
+import { FirstMarkersGate } from '../../shared/first-markers-gate';
 import { addTabIcons } from './tab-icons';
 import { TAB_MENU_SWITCHES, TabMenuSwitches } from './tab-menu-switches';
 import { TabsBackButton } from './tabs-back-button';
@@ -21,12 +32,14 @@ const TAG = 'TabsPage';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, TranslatePipe],
 })
-export class TabsPage implements OnInit, AfterViewInit, ViewWillEnter {
+export class TabsPage implements OnInit, AfterViewInit, OnDestroy, ViewWillEnter {
   private readonly api = inject(Api);
   private readonly user = inject(UserService);
   private readonly switches = inject(TAB_MENU_SWITCHES);
   private readonly backButton = inject(TabsBackButton);
-  private readonly push = inject(PushNotificationProvider);
+  private readonly injector = inject(Injector);
+  private readonly firstMarkers = inject(FirstMarkersGate);
+  private destroyed = false;
 
   private readonly tabs = viewChild.required(IonTabs);
 
@@ -40,7 +53,10 @@ export class TabsPage implements OnInit, AfterViewInit, ViewWillEnter {
   }
 
   ngOnInit(): void {
-    void this.startPushRegistration();
+    // The registration (and the push service's own start) waits until the map has drawn its first markers.
+    void this.firstMarkers.open().then(() => {
+      if (!this.destroyed) void this.startPushRegistration();
+    });
     if (this.switches.driverRecognition) void this.checkDriverRecognition();
     const faq = this.switches.faq;
     this.menuEnabled.update((menu) => ({ ...menu, faq }));
@@ -52,15 +68,22 @@ export class TabsPage implements OnInit, AfterViewInit, ViewWillEnter {
     );
   }
 
+  ngOnDestroy(): void {
+    this.destroyed = true;
+  }
+
   ionViewWillEnter(): void {
     this.backButton.register();
   }
 
   private async startPushRegistration(): Promise<void> {
     try {
+      // Made before the reads below, as when it came with this page: its own start registers first, before
+      // there is a user to post the token for, so that only the call below posts it.
+      const push = this.injector.get(PushNotificationProvider);
       const email = await this.user.getEmail();
       const sessionId = await this.user.getPHPSessId();
-      void this.push.initPushNotifications(email, sessionId);
+      void push.initPushNotifications(email, sessionId);
     } catch (error) {
       console.error(TAG, 'initPushNotifications', describeError(error));
     }
