@@ -421,7 +421,11 @@ export function parseAlarmTypeText(type: unknown, t: Translate): string {
 }
 
 /** The text of a markup fragment: a tag parts words as a blank would. */
-const stripTags = (text: string) => text.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim();
+const stripTags = (text: string) =>
+  text
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
 
 /** The routes page's reduction of an event's markup to one piece of text. */
 export function reduceRouteInfo(info: string): { info: string; infoArray: string[] } {

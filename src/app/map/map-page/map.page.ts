@@ -589,7 +589,9 @@ export class MapPage implements OnInit, AfterViewInit, OnDestroy {
       if (firstLogin && !firstLogin.firstRun) return;
       await this.firstMarkers.open();
       if (this.destroyed) return;
-      void this.injector.get(PushNotificationProvider).initPushNotifications(await this.user.getEmail(), await this.user.getPHPSessId());
+      void this.injector
+        .get(PushNotificationProvider)
+        .initPushNotifications(await this.user.getEmail(), await this.user.getPHPSessId());
     } catch (error) {
       console.error(TAG, 'initPushNotifications', describeError(error));
     }
