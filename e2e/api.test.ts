@@ -48,6 +48,8 @@ test('an expired session reaches the caller, then only the session goes and both
   await loginThroughService(page);
   await page.goto('/tabs/map');
   await page.waitForFunction(() => !!window.testHooks);
+  // The start's own writes come first: the push registration stores its token once the map shows its devices.
+  await expect.poll(() => storeKeys(page)).toContain('fcmToken');
   const keysBefore = await storeKeys(page);
   await page.evaluate(() => {
     for (const name of ['MapPageStatics', 'DevicesPageStatics']) {
