@@ -475,12 +475,7 @@ export function reduceEventsInPlace(
   events.sort((a, b) => (dateOf(a) < dateOf(b) ? 1 : dateOf(a) > dateOf(b) ? -1 : 0));
 }
 
-/** The speed chart's points: every point of the day whose time can be read, in order. */
-export function chartTracksOf(track: TrackLists): ChartTrackPoint[] {
-  return chartPointsOf(readableTrack(track));
-}
-
-/** The speed chart's points of a track already read. */
+/** The speed chart's points: every point of a track already read, in order. */
 export function chartPointsOf(track: ReadableTrack): ChartTrackPoint[] {
   const points: ChartTrackPoint[] = [];
   for (let i = 0; i < track.count; i++) {
