@@ -224,15 +224,7 @@ export async function run(): Promise<void> {
       await watchLongTasks(page, 'one-by-one');
       const oneByOne = await page.evaluate(
         async ({ name, url, token, email, sample }) => {
-          type Db = { open(): Promise<void>; run(sql: string, values: unknown[]): Promise<unknown> };
-          const database = window.testHooks!.service<{ createConnection(n: string, o: object): Db }>('LocalDatabase');
-          const db = database.createConnection(name, {
-            encrypted: false,
-            mode: 'no-encryption',
-            version: 1,
-            readonly: false,
-          });
-          await db.open();
+          const db = await window.testHooks!.openDatabase(name);
           const started = performance.now();
           const reply = await fetch(`${url}/fleet/service/push-notification?token=${token}&last_id=0`, {
             credentials: 'include',

@@ -7,23 +7,7 @@ test.describe('local notification store', () => {
     await openApp(page, '/login');
     const outcome = await page.evaluate(async (name) => {
       type Packed = { texts: string[]; steps: Int32Array; counts: Int32Array; values: (string | number)[] };
-      type Parts = { send(part: Packed): void; commit(): Promise<{ changes: number[] }>; abandon(): void };
-      type Connection = {
-        open(): Promise<void>;
-        run(sql: string): Promise<unknown>;
-        query(sql: string): Promise<{ id: number; text: string }[]>;
-        batchInParts(): Parts;
-      };
-      const database = window.testHooks!.service<{ createConnection(n: string, o: object): Connection }>(
-        'LocalDatabase',
-      );
-      const db = database.createConnection(name, {
-        encrypted: false,
-        mode: 'no-encryption',
-        version: 1,
-        readonly: false,
-      });
-      await db.open();
+      const db = await window.testHooks!.openDatabase(name);
       await db.run('CREATE TABLE IF NOT EXISTS parts_check (id INTEGER PRIMARY KEY, text TEXT)');
       const inserts = (...rows: [number, string][]): Packed => ({
         texts: ['INSERT INTO parts_check (id, text) VALUES (?, ?)'],

@@ -173,22 +173,7 @@ test.describe('push messages', () => {
   test('the database batch stores all of its statements or none', async ({ page }) => {
     await openApp(page, '/login');
     const outcome = await page.evaluate(async (name) => {
-      type Connection = {
-        open(): Promise<void>;
-        run(sql: string): Promise<unknown>;
-        batch(statements: { statement: string; values?: unknown[] }[]): Promise<{ changes: number[] }>;
-        query(sql: string): Promise<unknown[]>;
-      };
-      const database = window.testHooks!.service<{ createConnection(n: string, o: object): Connection }>(
-        'LocalDatabase',
-      );
-      const db = database.createConnection(name, {
-        encrypted: false,
-        mode: 'no-encryption',
-        version: 1,
-        readonly: false,
-      });
-      await db.open();
+      const db = await window.testHooks!.openDatabase(name);
       await db.run('CREATE TABLE IF NOT EXISTS batch_check (id INTEGER PRIMARY KEY, text TEXT)');
       const insert = 'INSERT INTO batch_check (id, text) VALUES (?, ?)';
       const good = await db.batch([

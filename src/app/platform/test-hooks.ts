@@ -4,7 +4,7 @@ import { BackgroundWorkers } from './background-workers';
 import { DeviceIdentity } from './device-identity';
 import { clearRecordedCalls, recordedCalls } from './call-recorder';
 import { KeyValueStore } from './key-value-store';
-import { LocalDatabase, SqlValue } from './local-database';
+import { DatabaseConnection, LocalDatabase, SqlValue } from './local-database';
 import { NetworkMonitor } from './network-monitor';
 import { PushChannel, PushPermission } from './push-channel';
 
@@ -26,6 +26,8 @@ export interface TestHooks {
   calls(kind?: string): { kind: string; args: readonly unknown[]; at: number }[];
   clearCalls(): void;
   sql(database: string, statement: string, values?: SqlValue[]): Promise<Record<string, SqlValue>[]>;
+  /** A connection to the named database, opened as the app opens its own. */
+  openDatabase(database: string): Promise<DatabaseConnection>;
   storeGet(key: string): Promise<string | null>;
   storeSet(key: string, value: string): Promise<void>;
   storeKeys(): Promise<string[]>;
@@ -83,6 +85,16 @@ export function installTestHooksIfEnabled(
   push.setWebRegistration({ token: `local-${crypto.randomUUID()}` });
   applyTestSwitches(injector, (window as { testSwitches?: TestSwitches }).testSwitches);
 
+  const openDatabase = async (name: string): Promise<DatabaseConnection> => {
+    const connection = database.createConnection(name, {
+      encrypted: false,
+      mode: 'no-encryption',
+      version: 1,
+      readonly: false,
+    });
+    await connection.open();
+    return connection;
+  };
   window.testHooks = {
     deliverPush: (data, tapped, title, body) => push.deliver({ data, title, body }, tapped),
     setPushPermission: (now, onRequest) => push.setWebPermission(now, onRequest ?? now),
@@ -99,16 +111,8 @@ export function installTestHooksIfEnabled(
     dialedNumbers: () => recordedCalls('dial').map((call) => String(call.args[0])),
     calls: (kind) => recordedCalls(kind).map((call) => ({ ...call })),
     clearCalls: () => clearRecordedCalls(),
-    sql: async (name, statement, values = []) => {
-      const connection = database.createConnection(name, {
-        encrypted: false,
-        mode: 'no-encryption',
-        version: 1,
-        readonly: false,
-      });
-      await connection.open();
-      return connection.query(statement, values);
-    },
+    sql: async (name, statement, values = []) => (await openDatabase(name)).query(statement, values),
+    openDatabase,
     storeGet: (key) => store.get(key),
     storeSet: (key, value) => store.set(key, value),
     storeKeys: () => store.keys(),
