@@ -53,7 +53,11 @@ export function addBaseLayer(map: L.Map, element: HTMLElement, maxZoom: number):
   }
   element.classList.add('qv-offline-basemap');
   L.control.attribution({ prefix: false, position: 'bottomright' }).addAttribution(OFFLINE_CREDITS).addTo(map);
-  new OfflineBaseMap(map);
+  // Made once the first markers are drawn: until a part has loaded, its layers would show nothing, yet making
+  // them (canvases sized and cleared, placed again at the first fit) lengthened the map's creation and that fit.
+  void afterFirstMarkers(map, START_AT_LATEST_MS).then(() => {
+    if (map.getPane('markerPane')) new OfflineBaseMap(map);
+  });
 }
 
 /**
@@ -113,7 +117,7 @@ const START_AT_LATEST_MS = 3000;
 
 /**
  * Settles once the map's first markers have been drawn (a frame with them, then a task after it), or after
- * `latestMs`: the base map's shapes are built after the first markers, never between the map and them.
+ * `latestMs`: the base map is built after the first markers, never between the map and them.
  */
 function afterFirstMarkers(map: L.Map, latestMs: number): Promise<void> {
   return new Promise((resolve) => {
@@ -186,8 +190,6 @@ class OfflineBaseMap {
   private readonly requested = new Set<string>();
   private places: Place[] = [];
   private landShapesDrawn = 0;
-  /** Parts are loaded and drawn only once the first markers are on the screen. */
-  private started = false;
 
   constructor(private readonly map: L.Map) {
     map.on('moveend', this.update, this);
@@ -208,12 +210,7 @@ class OfflineBaseMap {
     injectPlaceLabelStyles();
     this.labels = new PlaceLabelLayer(pane(map, 'qvBaseLabels', 390));
     this.labels.addTo(map);
-    void afterFirstMarkers(map, START_AT_LATEST_MS).then(() => {
-      if (!this.isGone()) {
-        this.started = true;
-        this.update();
-      }
-    });
+    this.update();
   }
 
   private isGone(): boolean {
@@ -222,7 +219,6 @@ class OfflineBaseMap {
 
   /** Asks for the parts that the view needs and has not asked for yet. */
   private readonly update = (): void => {
-    if (!this.started) return;
     const zoom = this.map.getZoom();
     const view = this.map.getBounds();
     for (const plan of PARTS) {
