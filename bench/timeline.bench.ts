@@ -9,7 +9,8 @@
 // TIMELINE_BENCH_PROFILE=1 (or =scroll, =rows) prints a CPU profile of the first load (or of the scroll, of the
 // row changes without TRACK) with its longest tasks instead of the figures, TIMELINE_BENCH_LOAD_ONLY=1 prints the
 // load's figures alone,
-// TIMELINE_BENCH_PROFILE=load-trace keeps the load's trace (TIMELINE_BENCH_PROFILE_OUT names the file).
+// TIMELINE_BENCH_PROFILE=load-trace keeps the load's trace (TIMELINE_BENCH_PROFILE_OUT names the file),
+// TIMELINE_BENCH_PROFILE=scroll-trace the scroll's (both without the profiler's own cost).
 import { writeFileSync } from 'node:fs';
 import { Browser, CDPSession, Page, Route } from '@playwright/test';
 import { DEMO_USER } from '../e2e/helpers/demo-accounts';
@@ -91,6 +92,11 @@ export async function run(): Promise<void> {
       if (profiling === 'scroll') {
         step(`${count} points: scroll ${JSON.stringify(scroll)}`);
         await printProfile(cdp, traced.trace!);
+        return;
+      }
+      if (profiling === 'scroll-trace') {
+        writeFileSync(`${process.env['TIMELINE_BENCH_PROFILE_OUT'] ?? 'timeline-scroll'}.trace.json`, traced.trace!);
+        step(`${count} points: scroll ${JSON.stringify(scroll)}`);
         return;
       }
       await keepOnlyEventGroups(page);

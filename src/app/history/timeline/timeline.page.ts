@@ -269,6 +269,10 @@ export class TimelinePage implements OnInit, OnDestroy {
     if (this.viewReady) return;
     this.viewReady = true;
     void this.charts.warmUp();
+    // The page's entry ends in a frame of its own (the framework's transition, this hook, a first layout): the
+    // map is created in the next task, so that the two do not add up to one long task.
+    await nextTask();
+    if (this.closed) return;
     try {
       this.maps.setPage(PAGE_KEY);
       await this.maps.initialize(this.mapElement().nativeElement, { primeMarkersLater: true });
