@@ -280,23 +280,34 @@ async function settle(page: Page, states: StateReplies, count: number): Promise<
     await page.waitForTimeout(20);
   }
   // One call that waits inside the page; its checks run on a worker's real-time ticker, not on the page's clock.
+  // The ticker is made once, at the first (unmeasured) settling, and only started and stopped later: making a
+  // worker is the bench's own work and costs as much as one of the app's tasks on the throttled page.
   const settled = await page.evaluate(async () => {
     const hooks = window.testHooks!;
     const provider = await hooks.loadService<{
       setPage(k: string): { getCluster(): { whenDrawn(): Promise<void> } | null };
     }>('QVMapProvider');
+    const kept = window as { benchTicker?: Worker };
+    const ticker = (kept.benchTicker ??= new Worker(
+      URL.createObjectURL(
+        new Blob([
+          'let t; onmessage = (e) => { clearInterval(t); if (e.data) t = setInterval(() => postMessage(0), 25) }',
+        ]),
+      ),
+    ));
     return new Promise<boolean>((resolve) => {
-      const ticker = new Worker(URL.createObjectURL(new Blob(['setInterval(() => postMessage(0), 25)'])));
       const deadline = Date.now() + 120_000;
       let quietTicks = 0;
       ticker.onmessage = async () => {
         await provider.setPage('MapPage').getCluster()?.whenDrawn();
         quietTicks = hooks.workerCounts().alive === 0 ? quietTicks + 1 : 0;
         if (quietTicks >= 2 || Date.now() > deadline) {
-          ticker.terminate();
+          ticker.postMessage(false);
+          ticker.onmessage = null;
           resolve(quietTicks >= 2);
         }
       };
+      ticker.postMessage(true);
     });
   });
   if (!settled) throw new Error('The refresh did not settle');

@@ -4,6 +4,7 @@ import {
   baseMap,
   card,
   clusterCounts,
+  clusterLabels,
   clusters,
   createMapHost,
   downloadStates,
@@ -17,6 +18,7 @@ import {
   refreshFromServer,
   refreshWith,
   removeMapHost,
+  zoomMapTo,
 } from './helpers/map';
 
 const MOVING_ICON = 'assets/imgs/icons/car_icon_default_movement.png';
@@ -157,6 +159,35 @@ test('following a device zooms in, keeps it below the centre, and a second call 
   await onMap(page, 'setFollowed', target.id);
   expect(await onMap(page, 'isFollowig', target.id)).toBe(false);
   expect((await markers(page)).find((marker) => marker.id === target.id)!.icon).toMatch(/car_icon_default/);
+});
+
+test('a cluster that loses a device shows its new count, also after zooming out and in', async ({ page }) => {
+  await refreshFromServer(page);
+  const rows = await lastRows(page);
+  const drawn = async () => {
+    const labels = await clusterLabels(page);
+    const singles = (await markers(page)).filter((marker) => marker.shown).length;
+    return {
+      labelsMatch: labels.every((cluster) => cluster.label === String(cluster.count)),
+      devices: labels.reduce((sum, cluster) => sum + cluster.count, 0) + singles,
+    };
+  };
+  const placed = (await markers(page)).length;
+  expect(await drawn()).toEqual({ labelsMatch: true, devices: placed });
+
+  const clustered = (await markers(page)).find((marker) => !marker.shown);
+  expect(clustered).toBeTruthy();
+  const outcome = await refreshWith(
+    page,
+    rows.filter((row) => row['id'] !== clustered!.id),
+  );
+  expect(outcome?.removed).toBe(1);
+  expect(await drawn()).toEqual({ labelsMatch: true, devices: placed - 1 });
+
+  const zoom = (await mapView(page)).zoom;
+  await zoomMapTo(page, zoom - 1);
+  await zoomMapTo(page, zoom);
+  await expect.poll(drawn).toEqual({ labelsMatch: true, devices: placed - 1 });
 });
 
 test('fitting to all markers brings every device into view', async ({ page }) => {

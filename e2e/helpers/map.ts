@@ -161,6 +161,24 @@ export async function clusterCounts(page: Page): Promise<number[]> {
   return clusters(page).evaluateAll((elements) => elements.map((element) => Number(element.textContent?.trim())));
 }
 
+/** Each drawn cluster's label and the count it is drawn for. */
+export async function clusterLabels(page: Page): Promise<{ label: string; count: number }[]> {
+  return clusters(page).evaluateAll((elements) =>
+    elements.map((element) => ({
+      label: element.textContent?.trim() ?? '',
+      count: Number(element.getAttribute('data-cluster-count')),
+    })),
+  );
+}
+
+/** Zooms the map page's map to `zoom` at once (no animation). */
+export function zoomMapTo(page: Page, zoom: number): Promise<void> {
+  return page.evaluate((z) => {
+    const provider = (window as any).mapDriver.provider.setPage('MapPage');
+    provider.getInstance().native.setZoom(z, { animate: false });
+  }, zoom);
+}
+
 export function card(page: Page): Locator {
   return page.locator(`${MAP_HOST} .htmlInfoWindow`);
 }

@@ -97,6 +97,8 @@ const CHANGE_TEST_TIMEOUT_MS = 30_000;
 const LOOKUPS_PER_SLICE = 1000;
 const MARKERS_PER_SLICE = 80;
 const NEW_MARKERS_PER_SLICE = 240;
+/** Markers taken off a map in one task (each leaves the map and its cluster). */
+const REMOVALS_PER_SLICE = 250;
 
 /**
  * Every map of the app, one per screen under a page key: the map views, their markers, lines and clusters, the
@@ -448,7 +450,7 @@ export class QVMapProvider {
           if (lookups.spent()) await lookups.yield();
           first[i] = markers.mark(recordKeys[i]);
         }
-        removed = await this.removeAllSliced(key, markers.unlisted(markers.endMarking()), lookups);
+        removed = await this.removeAllSliced(key, markers.unlisted(markers.endMarking()));
       }
     } else {
       if (options.listedIds !== null && markers) {
@@ -458,7 +460,7 @@ export class QVMapProvider {
           if (lookups.spent()) await lookups.yield();
           markers.mark(looseIdKey(listed[i]));
         }
-        removed = await this.removeAllSliced(key, markers.unlisted(markers.endMarking()), lookups);
+        removed = await this.removeAllSliced(key, markers.unlisted(markers.endMarking()));
       }
       for (let i = 0; i < recordKeys.length; i++) {
         if (lookups.spent()) await lookups.yield();
@@ -1081,7 +1083,8 @@ export class QVMapProvider {
   }
 
   /** `removeAll` over several tasks; the cluster is drawn once, at the end. */
-  private async removeAllSliced(key: MapPageKey, doomed: Iterable<DeviceMarker>, slice: TimeSlice): Promise<number> {
+  private async removeAllSliced(key: MapPageKey, doomed: Iterable<DeviceMarker>): Promise<number> {
+    const slice = new TimeSlice(8, 4, REMOVALS_PER_SLICE);
     let removed = 0;
     for (const marker of doomed) {
       if (slice.spent()) await slice.yield();

@@ -280,23 +280,21 @@ export class ClusterLayer {
         }
       }
       let marker = spare.pop();
-      if (marker) this.relabel(marker, cluster.position, cluster.count);
-      else marker = this.clusterMarker(map, cluster.position, cluster.count);
-      marker.setAttributes({ 'data-cluster-id': String(cluster.clusterId) });
+      if (marker) this.relabel(marker, cluster.position, cluster.count, cluster.clusterId);
+      else marker = this.clusterMarker(map, cluster.position, cluster.count, cluster.clusterId);
       next.set(next.has(cluster.key) ? `${cluster.key}#${next.size}` : cluster.key, marker);
     }
     for (const old of spare) old.setMap(null);
   }
 
-  private relabel(marker: MapMarker, position: LatLngLiteral, count: number): void {
+  private relabel(marker: MapMarker, position: LatLngLiteral, count: number, clusterId: number): void {
     const look = this.options.look;
-    marker.setPosition(position);
+    marker.moveTo(position, MAX_ZINDEX + count);
     marker.setLabel({ text: String(count), color: look.labelColor, fontSize: look.labelFontSize });
-    marker.setZIndex(MAX_ZINDEX + count);
-    marker.setAttributes({ 'data-cluster-count': String(count) });
+    marker.setAttributes({ 'data-cluster-count': String(count), 'data-cluster-id': String(clusterId) });
   }
 
-  private clusterMarker(map: MapView, position: LatLngLiteral, count: number): MapMarker {
+  private clusterMarker(map: MapView, position: LatLngLiteral, count: number, clusterId: number): MapMarker {
     const look = this.options.look;
     const marker = new MapMarker({
       position,
@@ -308,7 +306,7 @@ export class ClusterLayer {
       },
       label: { text: String(count), color: look.labelColor, fontSize: look.labelFontSize },
       zIndex: MAX_ZINDEX + count,
-      attributes: { 'data-cluster-count': String(count) },
+      attributes: { 'data-cluster-count': String(count), 'data-cluster-id': String(clusterId) },
     });
     marker.addListener('click', () => void this.zoomInto(marker));
     return marker;

@@ -213,9 +213,13 @@ export class MapMarker {
     this.label = label;
     const drawn = this.leaflet.options.icon;
     if (text && label && sameLook && drawn instanceof L.DivIcon) {
-      // Only the words change: the drawn label takes them, the icon stays.
-      text.textContent = label.text;
-      drawn.options.html = labelledElement(this.icon, label);
+      // Only the words change: the drawn label takes them, the icon stays. The same words are not written again
+      // (a cluster that moved and kept its count): a new text would be laid out anew.
+      if (text.textContent !== label.text) text.textContent = label.text;
+      // The icon's element is the drawn one (Leaflet puts it in the marker as it is), so it has the words too;
+      // a copy is made only where the icon was given as markup.
+      const html = drawn.options.html;
+      if (!(html instanceof Element && html.contains(text))) drawn.options.html = labelledElement(this.icon, label);
       return;
     }
     this.leaflet.setIcon(leafletIcon(this.icon, label));
@@ -225,6 +229,13 @@ export class MapMarker {
   setZIndex(zIndex: number): void {
     this.zIndex = zIndex;
     this.leaflet?.setZIndexOffset(zIndex);
+  }
+
+  /** Moves the marker and sets its stacking order, drawn once (`setPosition` and `setZIndex` draw it each). */
+  moveTo(point: LatLngLiteral, zIndex: number): void {
+    this.zIndex = zIndex;
+    if (this.leaflet) this.leaflet.options.zIndexOffset = zIndex;
+    this.setPosition(point);
   }
 
   setAttributes(attributes: Record<string, string>): void {

@@ -164,6 +164,8 @@ export class MarkerRefresh<Row extends RefreshRow, Marker extends RefreshMarker<
       for (const row of this.ports.normalise(reader.rows(from, from + ROWS_PER_TASK))) rows.push(row);
     }
     const { unlisted, ids: listedIds } = changes;
+    // The placing starts in a task of its own, not in the one that normalised the last rows.
+    await nextTask();
     // Nothing to take off when every marker the download was compared with is still listed and none came since.
     // Asked once this cycle's turn to place has come: an earlier cycle may have made markers while this one waited.
     await this.placeCycle(rows, force, cycle, () => (unlisted === 0 && this.made === madeBefore ? null : listedIds));
