@@ -3,7 +3,7 @@ import { buildSettings } from '../../environments/build-settings';
 import { environment } from '../../environments/environment';
 import { ClusterLayer } from './engine/cluster-layer';
 import type { MarkerTapSink } from './engine/map-marker';
-import { MarkerHolder } from './engine/marker-holder';
+import type { HistoryPinHolder } from './engine/history-pins';
 import {
   DeferredIcon,
   InfoWindow,
@@ -742,13 +742,13 @@ export class QVMapProvider {
    * `addRouteMarker` without the wait: the marker stands when this returns. With a holder (`holdRouteMarkers`) it
    * is shown when the holder is.
    */
-  placeRouteMarker(stop: StartStop, holder?: MarkerHolder): DeviceMarker | null {
+  placeRouteMarker(stop: StartStop, holder?: HistoryPinHolder): DeviceMarker | null {
     return this.history.placeRouteMarker(stop, holder);
   }
 
   /** A holder for a day's stop markers placed over several tasks: `show()` puts them all on the page at once. */
-  holdRouteMarkers(): MarkerHolder {
-    return new MarkerHolder();
+  holdRouteMarkers(): HistoryPinHolder {
+    return this.history.holdRouteMarkers();
   }
 
   addQuilloRoute(points: readonly TrackPointInput[], settings: ContinuitySettings): Promise<void> {
