@@ -4,6 +4,7 @@ import { environment } from '../../environments/environment';
 import { ClusterLayer } from './engine/cluster-layer';
 import type { MarkerTapSink } from './engine/map-marker';
 import type { HistoryPinHolder } from './engine/history-pins';
+import { HistoryLine } from './engine/history-shapes';
 import {
   DeferredIcon,
   InfoWindow,
@@ -579,7 +580,11 @@ export class QVMapProvider {
     const key = QVMapProvider.page;
     this.followed = null;
     const positions: LatLngLiteral[] = this.markerPositions(key);
-    for (const line of this.routeEntry(key)?.routes ?? []) positions.push(...line.getPath());
+    // a history line gives the corners of its box: the same fit as from each of its points
+    for (const line of this.routeEntry(key)?.routes ?? []) {
+      const drawn: unknown = line;
+      positions.push(...(drawn instanceof HistoryLine ? drawn.corners() : line.getPath()));
+    }
     this.fitOn(key, positions);
   }
 
