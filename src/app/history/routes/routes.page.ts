@@ -87,7 +87,10 @@ defineDatePicker();
 const TAG = 'RoutesPage';
 const DAY = 'YYYY-MM-DD';
 const PAN_DELAY_MS = 500;
-/** How long placing stop markers may hold the screen thread at a time (a day's markers are shown together). */
+/**
+ * How long placing stop markers may hold the screen thread at a time. Each slice is followed by a frame that lays
+ * out and paints the markers placed so far at about the cost of a slice: longer slices, fewer such frames.
+ */
 const MARKER_SLICE_MS = 80;
 /**
  * How much of the lists one frame draws, in drive rows, the drive rows first and then the event rows: a day of many
@@ -371,40 +374,36 @@ export class RoutesPage implements OnInit {
     this.charts.resetCharts();
     this.chartTracks.set([]);
     this.graphData.set([]);
+    // the drives' shapes count toward the first slice of stop markers (below): a long day's shapes fill a task
+    const slice = new TimeSlice(MARKER_SLICE_MS, 1);
+    day.drives.forEach((drive, i) => {
+      this.maps.setPage('RoutesPage');
+      this.maps.addRouteSegment(this.carName, day.paths[i], drive);
+    });
     // The rows are drawn once, with their texts (see calculateRoutes); the earlier day's go at once.
     this.startstops.set([]);
-    // Each stop marker has an element of its own: a day of many stops is placed over several tasks. Within a slice
+    // Each stop marker builds its own elements: a day of many stops is placed over several tasks. Within a slice
     // the markers are placed with no wait between two, so the page's observers of added elements run once a slice.
     // Their elements are held off the page until the last is made: the browser styles and paints them, and starts
     // their drops, in one frame rather than in a frame after every slice.
     const held = this.maps.holdRouteMarkers();
-    const slice = new TimeSlice(MARKER_SLICE_MS, 1);
     for (const stop of day.stops) {
       if (slice.spent()) await slice.yield();
       if (!current()) return;
       this.maps.setPage('RoutesPage');
       this.maps.placeRouteMarker(stop, held);
     }
-    // The drives' shapes, the fit and the showing of the markers come in one task: the first frame that draws the
-    // day draws it where it is fitted, and the canvas of a long day's drives once rather than before and after the
-    // fit. The fit reads the corners of each drive, not its points.
-    if (slice.spent()) await slice.yield();
-    if (!current()) return;
-    day.drives.forEach((drive, i) => {
-      this.maps.setPage('RoutesPage');
-      this.maps.addRouteSegment(this.carName, day.paths[i], drive);
-    });
-    this.maps.setPage('RoutesPage');
-    await this.maps.fitEverything();
     if (!current()) return;
     held.show();
     // The chart is built a while after its area is made, in long tasks of its own: made here, its build comes
     // after the markers' frames instead of among them.
     this.chartTracks.set(day.chartTracks);
     this.graphData.set(day.chartTracks.length ? [{ title: 'Sebesség' }] : []);
-    // the rows in a task of their own
+    // fitting moves the map, which then draws a long day's drives again: a task of its own, not the last slice
     await nextTask();
     if (!current()) return;
+    this.maps.setPage('RoutesPage');
+    await this.maps.fitEverything();
     this.calculateRoutes(day);
     await this.drawRows(current);
   }
