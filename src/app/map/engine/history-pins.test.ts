@@ -31,7 +31,7 @@ describe('HistoryPin', () => {
     const [drawn, library] = [pin.getElement()!, marker.getElement()!];
     expect(drawn.parentElement).toBe(pane);
     expect(drawn.getAttribute('src')).toBe(library.getAttribute('src'));
-    expect(drawn.alt).toBe(library.alt);
+    expect(drawn.getAttribute('alt')).toBe(library.getAttribute('alt'));
     expect([...drawn.classList].sort()).toEqual([...library.classList].sort());
     for (const field of ['marginLeft', 'marginTop', 'width', 'height', 'transform', 'zIndex'] as const) {
       expect(drawn.style[field], field).toBe(library.style[field]);
