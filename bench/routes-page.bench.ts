@@ -23,7 +23,7 @@ const ALL_SCENARIOS = [
   { points: 100_000, stops: 20 },
   { points: 100_000, stops: 200 },
 ];
-/** Set to "10000x200,100000x20" and the like: only those days are loaded (the targets of the others read NO). */
+/** Set to "10000x200,100000x20" and the like: only those days are loaded (and their targets listed). */
 const DAYS = process.env['ROUTES_BENCH_DAYS']?.split(',').map((day) => day.trim());
 const SCENARIOS = ALL_SCENARIOS.filter((s) => !DAYS || DAYS.includes(`${s.points}x${s.stops}`));
 /**
@@ -36,6 +36,7 @@ const EMPTY_DAY = { success: true, message: '', data: { success: true, track: {}
 interface LoadFigures {
   firstMarkerMs: number;
   markersMs: number;
+  markersPolledMs: number;
   paintedMs: number;
   rowsMs: number;
   chartMs: number;
@@ -92,6 +93,7 @@ export async function run(): Promise<void> {
         day: `${scenario.points} points, ${scenario.stops} stops`,
         'first marker ms': figure('firstMarkerMs'),
         'stop markers ms': figure('markersMs'),
+        'markers polled ms': figure('markersPolledMs'),
         'painted ms': figure('paintedMs'),
         'rows ms': figure('rowsMs'),
         'chart ready ms': figure('chartMs'),
@@ -125,47 +127,58 @@ export async function run(): Promise<void> {
     'The chart is built 500 ms after its area exists, so "chart ready" and "all ready" hold that wait; ' +
       '"main thread ms" is the time the page spent in tasks from the reply to all ready; "page longest" is the ' +
       'longest task before the chart\'s build starts (the task that starts it is the chart\'s), "chart longest" ' +
-      'the longest during it; "reply task" the task in which the reply was read and handed to the page.',
+      'the longest during it; "reply task" the task in which the reply was read and handed to the page; ' +
+      '"stop markers" runs to the end of the first frame after the last stop marker joined the page, "markers ' +
+      'polled" to when the 16 ms poll saw them (the page\'s own tasks can hold that poll back for hundreds of ms).',
   );
   printFigures(`Split into drives alone, ${THROTTLE}x CPU throttling`, splits);
   const median = (text: string | number) => Number(String(text).split(' ')[0]);
-  const none = { 'split ms (median of 5)': NaN } as Record<string, string | number>;
+  const ran = (points: number, stops: number) => SCENARIOS.some((s) => s.points === points && s.stops === stops);
   const find = (points: number, stops: number) =>
-    rows[SCENARIOS.findIndex((s) => s.points === points && s.stops === stops)] ?? none;
+    rows[SCENARIOS.findIndex((s) => s.points === points && s.stops === stops)];
   const split = (points: number, stops: number) =>
-    splits[SCENARIOS.findIndex((s) => s.points === points && s.stops === stops)] ?? none;
-  const checks = [
-    ...[20, 200].flatMap((stops) => [
-      {
-        target: `10,000 points, ${stops} stops: painted and rows under 1 s`,
-        ok: Math.max(median(find(10_000, stops)['painted ms']), median(find(10_000, stops)['rows ms'])) < 1000,
-      },
-      {
-        target: `10,000 points, ${stops} stops: main thread under 1 s`,
-        ok: median(find(10_000, stops)['main thread ms']) < 1000,
-      },
-      {
-        target: `10,000 points, ${stops} stops: no task over 150 ms`,
-        ok: median(find(10_000, stops)['longest task ms']) <= 150,
-      },
-      {
-        target: `100,000 points, ${stops} stops: split under 100 ms`,
-        ok: Number(split(100_000, stops)['split ms (median of 5)']) < 100,
-      },
-      {
-        target: `100,000 points, ${stops} stops: page's own tasks under 200 ms`,
-        ok: median(find(100_000, stops)['page longest ms']) <= 200,
-      },
-      {
-        target: `100,000 points, ${stops} stops: chart's tasks under 800 ms`,
-        ok: median(find(100_000, stops)['chart longest ms']) <= 800,
-      },
-    ]),
-    ...[10_000, 100_000].map((points) => ({
-      target: `${points} points, 200 stop markers under 500 ms`,
-      ok: median(find(points, 200)['stop markers ms']) < 500,
-    })),
+    splits[SCENARIOS.findIndex((s) => s.points === points && s.stops === stops)];
+  const figures = (points: number, stops: number) => [
+    ...(points === 10_000
+      ? [
+          {
+            target: `10,000 points, ${stops} stops: painted and rows under 1 s`,
+            ok: Math.max(median(find(points, stops)['painted ms']), median(find(points, stops)['rows ms'])) < 1000,
+          },
+          {
+            target: `10,000 points, ${stops} stops: main thread under 1 s`,
+            ok: median(find(points, stops)['main thread ms']) < 1000,
+          },
+          {
+            target: `10,000 points, ${stops} stops: no task over 150 ms`,
+            ok: median(find(points, stops)['longest task ms']) <= 150,
+          },
+        ]
+      : [
+          {
+            target: `100,000 points, ${stops} stops: split under 100 ms`,
+            ok: Number(split(points, stops)['split ms (median of 5)']) < 100,
+          },
+          {
+            target: `100,000 points, ${stops} stops: page's own tasks under 200 ms`,
+            ok: median(find(points, stops)['page longest ms']) <= 200,
+          },
+          {
+            target: `100,000 points, ${stops} stops: chart's tasks under 800 ms`,
+            ok: median(find(points, stops)['chart longest ms']) <= 800,
+          },
+        ]),
+    ...(stops === 200
+      ? [
+          {
+            target: `${points.toLocaleString('en')} points, 200 stop markers under 500 ms`,
+            ok: median(find(points, stops)['stop markers ms']) < 500,
+          },
+        ]
+      : []),
   ];
+  // only the days loaded in this run
+  const checks = ALL_SCENARIOS.filter((s) => ran(s.points, s.stops)).flatMap((s) => figures(s.points, s.stops));
   printTargets(checks);
 }
 
@@ -362,7 +375,15 @@ function installBench(): void {
   const api = hooks.service<any>('Api');
   const charts = hooks.service<any>('ChartsService');
   const provider = hooks.service<any>('QVMapProvider');
-  type Current = { reply?: number; firstMarker?: number; chartStart?: number; chartEnd?: number; placed?: number[] };
+  type Current = {
+    reply?: number;
+    firstMarker?: number;
+    chartStart?: number;
+    chartEnd?: number;
+    placed?: number[];
+    stops?: number;
+    markersShown?: number;
+  };
   let current: Current | null = null;
   const post = api.post.bind(api);
   api.post = async (action: string, ...rest: unknown[]) => {
@@ -414,6 +435,23 @@ function installBench(): void {
     provider.getPage() === 'RoutesPage'
       ? provider.getMarkers().filter((marker: any) => marker.view.getElement()?.isConnected).length
       : -1;
+  // The stop markers are on the page once the last one's element joins it: the observer runs at the end of the task
+  // that adds it, and the frame after that shows them. (A poll of its own can be held back by the page's tasks.)
+  let markersJoined = false;
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    if (current && current.markersShown === undefined) current.markersShown = performance.now();
+  };
+  new MutationObserver(() => {
+    const run = current;
+    if (!run || run.reply === undefined || markersJoined || markers() !== run.stops) return;
+    markersJoined = true;
+    // a message posted from the frame's callback comes after that frame's painting
+    requestAnimationFrame(() => channel.port2.postMessage(null));
+  }).observe(document.querySelector('app-routes .leaflet-marker-pane') ?? document.querySelector('app-routes')!, {
+    childList: true,
+    subtree: true,
+  });
   (window as any).routesBench = {
     /** Loads the empty day ordered before, so that the measured load starts from nothing. */
     reset(): Promise<void> {
@@ -427,7 +465,9 @@ function installBench(): void {
     load(stops: number) {
       const run: Current & { markers?: number; painted?: number; rows?: number; waitingForCanvas?: boolean } = {
         placed: [],
+        stops,
       };
+      markersJoined = false;
       current = run;
       refresh();
       return new Promise((resolve) => {
@@ -445,13 +485,15 @@ function installBench(): void {
               run.rows = now;
             }
           }
-          if (run.painted !== undefined && run.rows !== undefined && run.chartEnd !== undefined) {
+          const markersShown = run.markersShown !== undefined;
+          if (run.painted !== undefined && run.rows !== undefined && run.chartEnd !== undefined && markersShown) {
             console.timeStamp('qv-bench-end');
             const end = performance.now();
             const from = run.reply!;
             resolve({
               firstMarkerMs: (run.firstMarker ?? from) - from,
-              markersMs: run.markers! - from,
+              markersMs: run.markersShown! - from,
+              markersPolledMs: run.markers! - from,
               paintedMs: run.painted - from,
               rowsMs: run.rows - from,
               chartMs: run.chartEnd - from,

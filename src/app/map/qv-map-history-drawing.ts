@@ -20,7 +20,7 @@ import type { DeviceMarker } from './device-marker';
 import { HistoryCanvasLayer } from './engine/history-canvas-layer';
 import { HistoryDot, HistoryLine, HistoryLineStyle } from './engine/history-shapes';
 import { HistoryStyles } from './engine/history-styles';
-import type { MarkerHolder } from './engine/marker-holder';
+import { HistoryPin, HistoryPinHolder } from './engine/history-pins';
 import { ContinuitySettings, StretchKind, TrackPointInput, trackPainting } from './engine/track-painter';
 import { HISTORY_CARD_KEYS, HistoryCardTexts, buildDriveCard, buildStopCard } from './history-cards';
 import { toMapPoint } from './map-point';
@@ -76,7 +76,7 @@ const STRETCH_STYLES: Record<StretchKind, HistoryLineStyle> = {
 /** What the drawing needs of the provider: its lists, its maps, the info window and panning. */
 export interface DrawingHost {
   readonly instances: readonly MapInstanceEntry[];
-  readonly library: Pick<MapsLibrary, 'createMarker' | 'createInfoWindow'>;
+  readonly library: Pick<MapsLibrary, 'createInfoWindow'>;
   getPage(): MapPageKey;
   setPage(key: MapPageKey): unknown;
   getRoutes(key?: MapPageKey): MapPolyline[];
@@ -96,7 +96,7 @@ export interface DrawingStatics {
 /**
  * The history screens' drawing on the provider's maps: drives with their highlight and card, stops with their
  * cards, and a tracker's track painted by continuity. Lines and dots go on each map's canvas layer and into the
- * key's lists (so clearing the key removes them); stops are library markers.
+ * key's lists (so clearing the key removes them); stops are pins (images in the marker pane) in the same lists.
  */
 export class QVMapHistoryDrawing {
   private readonly language = inject(AppLanguage);
@@ -151,23 +151,22 @@ export class QVMapHistoryDrawing {
     heldStopPin.decode().catch(() => undefined);
   }
 
+  /** A holder for a day's stop markers placed over several tasks: `show()` puts them all on the page at once. */
+  holdRouteMarkers(): HistoryPinHolder {
+    return new HistoryPinHolder();
+  }
+
   /**
    * Places a stop's marker at once (a day's markers are placed a slice at a time, with no wait between two). With a
    * holder, its element waits in it until the holder shows the day's markers together.
    */
-  placeRouteMarker(stop: StartStop, holder?: MarkerHolder): DeviceMarker | null {
+  placeRouteMarker(stop: StartStop, holder?: HistoryPinHolder): DeviceMarker | null {
     moment.locale('hu');
     const key = this.host.getPage();
     const map = this.mapOf(key);
     const position = toMapPoint(stop?.lat, stop?.lng);
     if (!position) return null;
-    const marker = this.host.library.createMarker({
-      position,
-      map,
-      icon: { ...STOP_PIN_ICON },
-      animation: 'DROP',
-      holder,
-    });
+    const marker = new HistoryPin(position, STOP_PIN_ICON, { map, drops: true, holder }).asLibraryMarker();
     // The card is made when its stop is tapped: a day of many stops places its markers without making every card.
     marker.addListener('click', () => {
       if (!marker.getMap()) return;

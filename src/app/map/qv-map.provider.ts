@@ -3,7 +3,8 @@ import { buildSettings } from '../../environments/build-settings';
 import { environment } from '../../environments/environment';
 import { ClusterLayer } from './engine/cluster-layer';
 import type { MarkerTapSink } from './engine/map-marker';
-import { MarkerHolder } from './engine/marker-holder';
+import type { HistoryPinHolder } from './engine/history-pins';
+import { HistoryLine } from './engine/history-shapes';
 import {
   DeferredIcon,
   InfoWindow,
@@ -581,7 +582,11 @@ export class QVMapProvider {
     const key = QVMapProvider.page;
     this.followed = null;
     const positions: LatLngLiteral[] = this.markerPositions(key);
-    for (const line of this.routeEntry(key)?.routes ?? []) positions.push(...line.getPath());
+    // a history line gives the corners of its box: the same fit as from each of its points
+    for (const line of this.routeEntry(key)?.routes ?? []) {
+      const drawn: unknown = line;
+      positions.push(...(drawn instanceof HistoryLine ? drawn.corners() : line.getPath()));
+    }
     this.fitOn(key, positions);
   }
 
@@ -744,13 +749,13 @@ export class QVMapProvider {
    * `addRouteMarker` without the wait: the marker stands when this returns. With a holder (`holdRouteMarkers`) it
    * is shown when the holder is.
    */
-  placeRouteMarker(stop: StartStop, holder?: MarkerHolder): DeviceMarker | null {
+  placeRouteMarker(stop: StartStop, holder?: HistoryPinHolder): DeviceMarker | null {
     return this.history.placeRouteMarker(stop, holder);
   }
 
   /** A holder for a day's stop markers placed over several tasks: `show()` puts them all on the page at once. */
-  holdRouteMarkers(): MarkerHolder {
-    return new MarkerHolder();
+  holdRouteMarkers(): HistoryPinHolder {
+    return this.history.holdRouteMarkers();
   }
 
   addQuilloRoute(points: readonly TrackPointInput[], settings: ContinuitySettings): Promise<void> {

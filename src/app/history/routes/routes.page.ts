@@ -399,7 +399,7 @@ export class RoutesPage implements OnInit {
     // after the markers' frames instead of among them.
     this.chartTracks.set(day.chartTracks);
     this.graphData.set(day.chartTracks.length ? [{ title: 'Sebesség' }] : []);
-    // fitting a long day reads every painted point: a task of its own, not the last markers' slice
+    // fitting moves the map, which then draws a long day's drives again: a task of its own, not the last slice
     await nextTask();
     if (!current()) return;
     this.maps.setPage('RoutesPage');

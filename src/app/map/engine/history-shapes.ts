@@ -47,12 +47,25 @@ export class HistoryLine implements CanvasLine {
   readonly symbols: readonly CanvasSymbol[];
   readonly style: HistoryLineStyle;
   private readonly path: LatLngLiteral[];
+  /** The south-west and north-east corners of the path's points. */
+  private readonly extent: readonly [LatLngLiteral, LatLngLiteral];
   private map: MapView | null = null;
   private readonly handlers = new Map<string, Set<(event: MapEvent) => void>>();
 
   /** `path` holds drawable points only (the painters leave out what cannot be placed). */
   constructor(path: readonly LatLngLiteral[], style: HistoryLineStyle, map?: MapView | null) {
     this.path = path.map((point) => ({ lat: point.lat, lng: point.lng }));
+    let [south, west, north, east] = [Infinity, Infinity, -Infinity, -Infinity];
+    for (const point of this.path) {
+      if (point.lat < south) south = point.lat;
+      if (point.lat > north) north = point.lat;
+      if (point.lng < west) west = point.lng;
+      if (point.lng > east) east = point.lng;
+    }
+    this.extent = [
+      { lat: south, lng: west },
+      { lat: north, lng: east },
+    ];
     this.style = style;
     this.strokeColor = style.strokeColor;
     this.strokeOpacity = style.strokeOpacity;
@@ -91,6 +104,14 @@ export class HistoryLine implements CanvasLine {
 
   getPath(): LatLngLiteral[] {
     return this.path.map((point) => ({ ...point }));
+  }
+
+  /**
+   * The corners of the box around the path (none for an empty path): a map fitted to them shows the whole line, as
+   * one fitted to every point does, without a copy of each.
+   */
+  corners(): LatLngLiteral[] {
+    return this.path.length ? this.extent.map((corner) => ({ ...corner })) : [];
   }
 
   /** Line events: "click", "mouseover", "mouseout", with the pointer's position. */
