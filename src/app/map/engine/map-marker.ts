@@ -1,7 +1,6 @@
 import * as L from 'leaflet';
 import { LatLngLiteral } from './geometry';
 import { MapEvent, MapView, Listener, eventOf, isRemoved } from './map-view';
-import type { MarkerHolder } from './marker-holder';
 import { MarkerIcon, MarkerLabel, labelledElement, leafletIcon, sameIcon } from './marker-look';
 
 /** Marker animations; plain values, so records that name one stay plain data. */
@@ -17,8 +16,6 @@ export interface MarkerOptions {
   /** Attributes written on the marker's element whenever it is drawn (for example `data-device-id`). */
   attributes?: Record<string, string>;
   clickable?: boolean;
-  /** The marker's element waits in this holder, off the page, until the holder shows its markers. */
-  holder?: MarkerHolder;
   /**
    * Where no `icon` is given: the icon is worked out from `iconSubject` when it is first needed (the marker drawn,
    * or its icon asked for). Most markers of a large fleet sit inside clusters, and their icons are never needed.
@@ -62,13 +59,11 @@ export class MapMarker {
   /** Handlers given before the Leaflet marker was made; they are put on it when it is. */
   private waiting: MarkerListener[] | null = null;
   private tapSink: MarkerTapSink | null = null;
-  private holder: MarkerHolder | null;
   /** The icon still to be worked out, and what from (see `MarkerOptions.iconLater`). */
   private iconLater: DeferredIcon | null;
   private iconSubject: unknown;
 
   constructor(options: MarkerOptions) {
-    this.holder = options.holder ?? null;
     this.icon = options.icon;
     this.iconLater = options.icon === undefined ? (options.iconLater ?? null) : null;
     this.iconSubject = this.iconLater ? options.iconSubject : undefined;
@@ -93,14 +88,6 @@ export class MapMarker {
         keyboard: false,
         zIndexOffset: this.zIndex,
       });
-      if (this.holder) {
-        // Leaflet puts the element in the layer's pane: an element (not a pane's name) is taken as it is
-        (marker.options as { pane: unknown }).pane = this.holder.pane;
-        // the holder drops the markers it shows together
-        this.holder.hold(marker, this.map?.native.getPane('markerPane'), this.animation === MarkerAnimation.DROP);
-        this.animation = null;
-        this.holder = null;
-      }
       marker.on('add', () => this.decorate(true));
       if (this.tapSink) marker.on('click', forwardTap, this);
       for (const listener of this.waiting ?? []) marker.on(listener.event, listener.wrapped());
