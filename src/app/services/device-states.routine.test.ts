@@ -4,6 +4,7 @@ import { looseIdKey } from '../map/map-records';
 import { postFormForJson } from './post-form.helper';
 import { DeviceStateColumnReader, packDeviceStateColumns } from './device-state-columns';
 import { DEVICE_STATE_FIELDS } from './wire-records';
+import { sessionForm } from './session-form';
 import {
   DeviceStatesReply,
   DeviceStatesRequest,
@@ -20,6 +21,7 @@ async function runRoutine(
   reply: () => Promise<Response>,
   stamps?: [unknown, unknown][],
   packed = false,
+  form: Pick<DeviceStatesRequest, 'payload' | 'listIds'> = { payload: 'PHPSESSID=s1&d[]=1&d[]=2' },
 ): Promise<{ posted: DeviceStatesReply; request: RequestInit & { url: string } }> {
   let request!: RequestInit & { url: string };
   const fetch = vi.fn(async (url: string, init: RequestInit) => {
@@ -40,7 +42,7 @@ async function runRoutine(
     new Function('self', 'fetch', 'console', script)(self, fetch, { error: () => undefined, info: () => undefined });
     const message: DeviceStatesRequest = {
       url: 'http://127.0.0.1:1/api?action=get_device_states',
-      payload: 'PHPSESSID=s1&d[]=1&d[]=2',
+      ...form,
       timeoutMs: 1000,
       postForm: 'postFormForJson',
       stamps: stamps && {
@@ -76,6 +78,18 @@ describe('deviceStatesRoutine', () => {
     });
     expect(request.headers).toEqual({ 'Content-type': 'application/x-www-form-urlencoded' });
     expect(posted).toEqual({ data, skipped: 0 });
+  });
+
+  it.each([
+    ['numbers, packed', packStampIds([1, 152, -0, 7.5])],
+    ['texts and odd values', packStampIds(['152', 'a b&c=d', 'é', 3, null])],
+    ['none', packStampIds([])],
+  ])('writes the chosen ids into the form as the session form does (%s)', async (_case, listIds) => {
+    const { request } = await runRoutine(json({ success: true, data: [] }), undefined, false, {
+      payload: sessionForm('s 1'),
+      listIds,
+    });
+    expect(request.body).toBe(sessionForm('s 1', { d: [...listIds] }));
   });
 
   it.each([false, true])(
@@ -159,12 +173,24 @@ describe('deviceStatesRoutine', () => {
     expect((await runRoutine(reply)).posted).toEqual(expected);
   });
 
-  it('packs stamps for the worker: numbers as a typed array, dates as one text, odd values as they are', () => {
+  it('packs stamps for the worker: numbers as a typed array, dates as one text with their lengths', () => {
     expect(packStampIds([1, 2.5])).toEqual(Float64Array.from([1, 2.5]));
     expect(packStampIds([1, '2'])).toEqual([1, '2']);
-    expect(packStampDates(['a', null, undefined, '', 0, 5])).toBe(
-      'a\u0001\u0000\u0001\u0000\u0001\u0000\u0001\u0000\u00015',
+    expect(packStampDates(['a', null, undefined, '', 0, 5, 'bc'])).toEqual({
+      texts: 'a5bc',
+      lengths: Int32Array.from([1, -1, -1, -1, -1, 1, 2]),
+    });
+    expect(packStampDates([])).toEqual({ texts: '', lengths: new Int32Array(0) });
+  });
+
+  it('dates holding any character, and the text "0", come through the packing as they are', async () => {
+    const odd = ['a\u0001b', '\u0000', 'é\u0000', '0', '2026-01-01 10:00:00'];
+    const data = odd.map((comm_date, i) => ({ id: i + 1, comm_date }));
+    const { posted } = await runRoutine(
+      json({ success: true, data: [...data, { id: 9, comm_date: null }] }),
+      [...odd.map((date, i): [unknown, unknown] => [i + 1, date]), [9, 'other']],
+      true,
     );
-    expect(packStampDates(['a\u0001b', null])).toEqual(['a\u0001b', null]);
+    expect(rowsOf(posted).map((row) => row.id)).toEqual([9]);
   });
 });

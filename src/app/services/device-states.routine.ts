@@ -9,8 +9,8 @@ import { PostFormForJson } from './post-form.helper';
 export interface DeviceStateStamps {
   /** The ids, as a typed array when they are all numbers (it copies to the worker at once). */
   ids: unknown[] | Float64Array;
-  /** The dates, or one text of them joined by U+0001 with U+0000 for no date (see `packStampDates`). */
-  dates: unknown[] | string;
+  /** The dates, as they are or packed (see `packStampDates`). */
+  dates: unknown[] | PackedStampDates;
   /** The name the loose-id helper has in the worker's script. */
   looseIdKey: string;
   /** The name the column packer (`packDeviceStateColumns`) has in the worker's script. */
@@ -24,6 +24,11 @@ export interface DeviceStatesRequest {
   url: string;
   /** The form body; it carries the session, so it is never logged. */
   payload: string;
+  /**
+   * Device ids that the worker writes after `payload` as repeated `d[]` fields, encoded as `sessionForm` does:
+   * written out on the screen thread, ten thousand of them cost it some 20 ms at a phone's speed.
+   */
+  listIds?: unknown[] | Float64Array;
   timeoutMs: number;
   /** The name the form-post helper has in the worker's script (a built app renames functions). */
   postForm: string;
@@ -74,12 +79,15 @@ export function deviceStatesRoutine(): void {
     date === undefined || date === null || date === '' || date === 0 ? null : date;
 
   self.onmessage = async (event: MessageEvent<DeviceStatesRequest>) => {
-    const { url, payload, timeoutMs, postForm, stamps } = event.data;
+    const { url, payload, timeoutMs, postForm, stamps, listIds } = event.data;
     const post = (self as unknown as Record<string, PostFormForJson>)[postForm];
     const started = Date.now();
     console.info('Calculation started: ', new Date(started).toISOString());
     try {
-      const body = (await post(url, payload, timeoutMs)) as {
+      const chosen = listIds ?? [];
+      const parts = [payload];
+      for (let i = 0; i < chosen.length; i++) parts.push('&d[]=' + encodeURIComponent(String(chosen[i])));
+      const body = (await post(url, parts.join(''), timeoutMs)) as {
         data?: unknown;
         success?: unknown;
         session_expired?: unknown;
@@ -107,12 +115,20 @@ export function deviceStatesRoutine(): void {
         return;
       }
       const looseKey = (self as unknown as Record<string, (id: unknown) => string>)[stamps.looseIdKey];
-      const dates =
-        typeof stamps.dates === 'string'
-          ? stamps.ids.length
-            ? stamps.dates.split('\u0001').map((date) => (date === '\u0000' ? null : date))
-            : []
-          : stamps.dates;
+      let dates: unknown[];
+      if (Array.isArray(stamps.dates)) dates = stamps.dates;
+      else {
+        const { texts, lengths } = stamps.dates;
+        dates = new Array(lengths.length);
+        for (let i = 0, at = 0; i < lengths.length; i++) {
+          if (lengths[i] < 0) {
+            dates[i] = null;
+            continue;
+          }
+          dates[i] = texts.slice(at, at + lengths[i]);
+          at += lengths[i];
+        }
+      }
       const shown = new Map<unknown, unknown>();
       for (let i = 0; i < stamps.ids.length; i++) shown.set(looseKey(stamps.ids[i]), reportOf(dates[i]));
       const ids: unknown[] = new Array(rows.length);
@@ -142,19 +158,31 @@ export function deviceStatesRoutine(): void {
   };
 }
 
+/** The stamps' dates for the worker: their texts one after another, and each one's length (-1: no date). */
+export interface PackedStampDates {
+  texts: string;
+  lengths: Int32Array;
+}
+
 /**
- * The stamps' dates as one text for the worker: no date (missing, null, empty, 0) as U+0000, others as their
- * text, joined by U+0001; the dates as they are when one of them holds either character.
+ * The stamps' dates as one text and their lengths: no date (missing, null, empty, 0) has none, others count as
+ * their text. Any text fits (no separator to look for in each): ten thousand dates a cycle.
  */
-export function packStampDates(dates: readonly unknown[]): unknown[] | string {
+export function packStampDates(dates: readonly unknown[]): PackedStampDates {
   const texts = new Array<string>(dates.length);
+  const lengths = new Int32Array(dates.length);
   for (let i = 0; i < dates.length; i++) {
     const date = dates[i];
-    const text = date === undefined || date === null || date === '' || date === 0 ? '\u0000' : String(date);
-    if (text !== '\u0000' && (text.includes('\u0000') || text.includes('\u0001'))) return [...dates];
+    if (date === undefined || date === null || date === '' || date === 0) {
+      texts[i] = '';
+      lengths[i] = -1;
+      continue;
+    }
+    const text = typeof date === 'string' ? date : String(date);
     texts[i] = text;
+    lengths[i] = text.length;
   }
-  return texts.join('\u0001');
+  return { texts: texts.join(''), lengths };
 }
 
 /** The stamps' ids as a typed array when they are all numbers. */

@@ -32,7 +32,8 @@ export async function downloadStateChanges(
   posted: () => void = () => undefined,
 ): Promise<StateChanges | typeof SESSION_EXPIRED | undefined> {
   // With ten thousand devices each step costs the screen a few milliseconds: each gets a task of its own.
-  const payload = formFor(sessionId, deviceIds);
+  const payload = sessionForm(sessionId);
+  const listIds = listIdsFor(deviceIds);
   await nextTask();
   const ids = packStampIds(stamps.ids);
   const dates = packStampDates(stamps.dates);
@@ -40,6 +41,7 @@ export async function downloadStateChanges(
   const message: DeviceStatesRequest = {
     url: actionBaseUrl + 'get_device_states',
     payload,
+    listIds,
     // The worker gives up on the server a moment before the screen thread gives up on the worker.
     timeoutMs: Math.max(1000, timeoutMs - 1000),
     postForm: helperName(postFormForJson),
@@ -71,15 +73,18 @@ export async function downloadStateChanges(
   return { ids: JSON.parse(idsJson) as unknown[], columns, unlisted, skipped: reply.skipped ?? 0 };
 }
 
-let lastForm: { sessionId: string; ids: unknown[]; body: string } | null = null;
+let lastIds: { ids: unknown[]; packed: unknown[] | Float64Array } | null = null;
 
-/** The form body; the chosen list seldom changes, so the last body is used again while it is the same. */
-function formFor(sessionId: string, ids: readonly unknown[]): string {
-  const last = lastForm;
-  if (last && last.sessionId === sessionId && sameIds(last.ids, ids)) return last.body;
-  const body = sessionForm(sessionId, { d: [...ids] });
-  lastForm = { sessionId, ids: [...ids], body };
-  return body;
+/**
+ * The chosen ids for the worker, which writes them into the form; the chosen list seldom changes, so the last
+ * packing is used again while it is the same.
+ */
+function listIdsFor(ids: readonly unknown[]): unknown[] | Float64Array {
+  const last = lastIds;
+  if (last && sameIds(last.ids, ids)) return last.packed;
+  const packed = packStampIds(ids);
+  lastIds = { ids: [...ids], packed };
+  return packed;
 }
 
 function sameIds(a: readonly unknown[], b: readonly unknown[]): boolean {
