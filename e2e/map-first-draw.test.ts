@@ -142,8 +142,10 @@ test('an app restart at the start page asks for the first states before the map 
   expect(start.statesPosted).toBeDefined();
   expect(start.mapScreen).toBeDefined();
   expect(start.statesPosted!).toBeLessThan(start.mapScreen!);
+  // The loop starts at the maps poll's next tick or the badge's first binding, either of which may follow the
+  // first markers; its first download is ten seconds away.
+  await untilOnClock(page, () => loopRunning(page), 'the loop to run', 1000);
   expect(await stateRequests(server)).toHaveLength(1);
-  expect(await loopRunning(page)).toBe(true);
 });
 
 test('an app restart at the start page whose first state download says the session expired shows the login', async ({
