@@ -8,7 +8,8 @@
 // one add or update call per marker), through the app's own operations on the same page. "Longest less GC" is
 // the longest task with the collection inside it taken off. MAP_CYCLE_PROFILE=<folder> writes the measured
 // cycles' CPU profile, allocation profile and trace there (for DevTools); MAP_CYCLE_TRACE=<folder> writes only the
-// trace (no profiler running), whose tasks carry their thread time beside their length.
+// trace (no profiler running), whose tasks carry their thread time beside their length. MAP_CYCLE_CATEGORIES=<list>
+// traces these categories instead of the usual ones (for example with "blink,cc" added: what each frame composites).
 import { Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -31,6 +32,8 @@ const SHARES: { label: string; stepMs: number }[] = [
 ];
 /** A folder: the measured cycles' CPU profile and trace are written there, per size (for reading in DevTools). */
 const PROFILE_DIR = process.env['MAP_CYCLE_PROFILE'];
+/** The trace's categories, comma-separated; more of them show more of each frame, at some cost to the figures. */
+const TRACE_CATEGORIES = (process.env['MAP_CYCLE_CATEGORIES'] ?? 'devtools.timeline,toplevel,v8').split(',');
 /** A folder: the measured cycles' trace alone is written there, per size. */
 const TRACE_DIR = process.env['MAP_CYCLE_TRACE'];
 /** Real time the page is left idle after a cycle has settled, inside its window (idle-time collection runs then). */
@@ -199,7 +202,7 @@ async function benchSize(devices: number): Promise<SizeFigures> {
     const workersAfterFirst = await workerCounts(page);
     const first = cycle;
 
-    await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel', 'v8'] });
+    await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     if (PROFILE_DIR) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 200 });

@@ -19,7 +19,13 @@ function landPainted(page: Page): Promise<number> {
   return page.evaluate(() => {
     const canvas = document.querySelector<HTMLCanvasElement>('app-map .leaflet-qvBaseMap-pane canvas');
     if (!canvas || !canvas.width || !canvas.height) return 0;
-    const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+    // The shown canvas holds a finished picture (no 2D context of its own): read a copy of it.
+    const copy = document.createElement('canvas');
+    copy.width = canvas.width;
+    copy.height = canvas.height;
+    const ctx = copy.getContext('2d')!;
+    ctx.drawImage(canvas, 0, 0);
+    const pixels = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
     let painted = 0;
     let sampled = 0;
     for (let i = 3; i < pixels.length; i += 4 * 97, sampled++) if (pixels[i] > 200) painted++;

@@ -59,9 +59,16 @@ export function coloursAlong(
     ([selector, from, to, steps]) => {
       const host = document.querySelector(selector as string)!;
       const map = (window as any).mapDriver.provider.setPage('MapPage').getInstance().native;
-      const canvases = ['qvBaseMap', 'qvBaseWater'].map((pane) =>
-        host.querySelector<HTMLCanvasElement>(`.leaflet-${pane}-pane canvas`)!,
-      );
+      // The shown canvases hold finished pictures (no 2D context of their own): read copies of them.
+      const canvases = ['qvBaseMap', 'qvBaseWater'].map((pane) => {
+        const shown = host.querySelector<HTMLCanvasElement>(`.leaflet-${pane}-pane canvas`);
+        if (!shown) return null;
+        const copy = document.createElement('canvas');
+        copy.width = shown.width;
+        copy.height = shown.height;
+        copy.getContext('2d')!.drawImage(shown, 0, 0);
+        return { shown, pixels: copy.getContext('2d')! };
+      });
       const container = host.querySelector('.leaflet-container') ?? host;
       const origin = container.getBoundingClientRect();
       const a = from;
@@ -73,10 +80,11 @@ export function coloursAlong(
         let colour: [number, number, number] = [207, 227, 238];
         for (const canvas of canvases) {
           if (!canvas) continue;
-          const box = canvas.getBoundingClientRect();
-          const x = Math.floor((origin.left + point.x - box.left) * (canvas.width / box.width));
-          const y = Math.floor((origin.top + point.y - box.top) * (canvas.height / box.height));
-          const [r, g, bl, alpha] = canvas.getContext('2d')!.getImageData(x, y, 1, 1).data;
+          const { shown, pixels } = canvas;
+          const box = shown.getBoundingClientRect();
+          const x = Math.floor((origin.left + point.x - box.left) * (shown.width / box.width));
+          const y = Math.floor((origin.top + point.y - box.top) * (shown.height / box.height));
+          const [r, g, bl, alpha] = pixels.getImageData(x, y, 1, 1).data;
           if (alpha > 200) colour = [r, g, bl];
         }
         out.push(colour);

@@ -37,13 +37,7 @@ export function shapeInArea(shapes: PackedShapes, s: number, world: WorldArea): 
  * Adds shape `s` to the context's open path, each ring a sub-path. The data's rings end where they start, and a
  * fill closes its sub-paths itself: no `closePath`, which in the browser measures the whole path each time.
  */
-export function traceShape(
-  ctx: CanvasRenderingContext2D,
-  shapes: PackedShapes,
-  s: number,
-  area: DrawnArea,
-  scale: number,
-): void {
+export function traceShape(ctx: CanvasPath, shapes: PackedShapes, s: number, area: DrawnArea, scale: number): void {
   const { points, ringPoints, shapeRings } = shapes;
   const left = area.left;
   const top = area.top;

@@ -4,7 +4,7 @@ import { describeError } from '../../services/util/describe-error';
 import { nextTask } from '../../shared/next-task';
 import { afterNextFrame } from '../../shared/after-next-frame';
 import { mapLibraryQuery } from '../map-library-loader';
-import { BaseMapCanvas, DrawnArea } from './base-map-canvas';
+import { BaseMapCanvas, BaseMapContext, DrawnArea } from './base-map-canvas';
 import { PackedPart, packPartBytes } from './base-map-data';
 import { shapeInArea, traceShape, worldArea } from './base-map-paint';
 import { PlaceLabelLayer, injectPlaceLabelStyles } from './place-label-layer';
@@ -270,7 +270,7 @@ class OfflineBaseMap {
     return replaced;
   }
 
-  private paintLand(ctx: CanvasRenderingContext2D, area: DrawnArea): void {
+  private paintLand(ctx: BaseMapContext, area: DrawnArea): void {
     const shown = this.shownAt(area.zoom);
     const replaced = this.replacedAt(shown);
     const world = worldArea(area, 1);
@@ -296,7 +296,7 @@ class OfflineBaseMap {
     this.landShapesDrawn = drawn;
   }
 
-  private paintWater(ctx: CanvasRenderingContext2D, area: DrawnArea): void {
+  private paintWater(ctx: BaseMapContext, area: DrawnArea): void {
     const shown = this.shownAt(area.zoom);
     const width = riverWidth(area.zoom);
     const world = worldArea(area, width);
@@ -344,6 +344,6 @@ class OfflineBaseMap {
 
 /** The land canvas also answers tests and benchmarks: how many shapes it fills, in which colour. */
 interface BaseMapCanvasPainter {
-  paint(ctx: CanvasRenderingContext2D, area: DrawnArea): void;
+  paint(ctx: BaseMapContext, area: DrawnArea): void;
   inspect(): { shapes: number; landFill: string; drawnLast: number; draws: number };
 }
