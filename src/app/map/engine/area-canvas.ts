@@ -148,6 +148,20 @@ export function clearedContext(
   area: DrawnArea,
   ratio: number,
 ): CanvasRenderingContext2D | null {
+  sizeCanvas(canvas, area, ratio);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return null;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, canvas.width, canvas.height);
+  return ctx;
+}
+
+/** Sizes the canvas to the area at the pixel ratio (a canvas sized anew is blank); its pixel size. */
+export function sizeCanvas(
+  canvas: HTMLCanvasElement,
+  area: DrawnArea,
+  ratio: number,
+): { width: number; height: number } {
   const width = Math.round(area.width * ratio);
   const height = Math.round(area.height * ratio);
   if (canvas.width !== width || canvas.height !== height) {
@@ -156,11 +170,7 @@ export function clearedContext(
     canvas.style.width = `${area.width}px`;
     canvas.style.height = `${area.height}px`;
   }
-  const ctx = canvas.getContext('2d');
-  if (!ctx) return null;
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.clearRect(0, 0, canvas.width, canvas.height);
-  return ctx;
+  return { width, height };
 }
 
 /**

@@ -1,5 +1,5 @@
 import type * as L from 'leaflet';
-import { AreaCanvasLayer, DrawnArea, areaCanvas, clearedContext } from './area-canvas';
+import { AreaCanvasLayer, DrawnArea, areaCanvas, clearedContext, sizeCanvas } from './area-canvas';
 
 export type { DrawnArea } from './area-canvas';
 
@@ -61,14 +61,7 @@ export class BaseMapCanvas {
     if (this.surface === undefined) this.surface = offPageSurface(canvas);
     const surface = this.surface;
     if (!surface) return false;
-    const width = Math.round(area.width * area.ratio);
-    const height = Math.round(area.height * area.ratio);
-    if (canvas.width !== width || canvas.height !== height) {
-      canvas.width = width;
-      canvas.height = height;
-      canvas.style.width = `${area.width}px`;
-      canvas.style.height = `${area.height}px`;
-    }
+    const { width, height } = sizeCanvas(canvas, area, area.ratio);
     const { offscreen, ctx, shown } = surface;
     if (offscreen.width !== width || offscreen.height !== height) {
       offscreen.width = width;
