@@ -31,6 +31,9 @@ const SCENARIOS = ALL_SCENARIOS.filter((s) => !DAYS || DAYS.includes(`${s.points
  * what each load's longest task was made of. ROUTES_BENCH_TRACE=<path> keeps each load's trace in <path>.1, .2 ...
  */
 const PROFILE = !!process.env['ROUTES_BENCH_PROFILE'];
+/** ROUTES_BENCH_CATEGORIES=<list>: trace these categories instead of the usual ones ("blink,cc" added: what
+ * each frame composites; with ROUTES_BENCH_TRACE the traces are kept). */
+const TRACE_CATEGORIES = (process.env['ROUTES_BENCH_CATEGORIES'] ?? 'devtools.timeline,toplevel').split(',');
 const EMPTY_DAY = { success: true, message: '', data: { success: true, track: {}, stops: [[]], events: [[]] } };
 
 interface LoadFigures {
@@ -250,7 +253,7 @@ let traces = 0;
 async function measureLoad(browser: Browser, page: Page, stops: number): Promise<LoadFigures> {
   // A kept trace holds the sampling profiler's stacks too, for bench/trace-task-profile.ts.
   const sampled = PROFILE && !!process.env['ROUTES_BENCH_TRACE'];
-  const categories = ['devtools.timeline', 'toplevel', ...(sampled ? ['disabled-by-default-v8.cpu_profiler'] : [])];
+  const categories = [...TRACE_CATEGORIES, ...(sampled ? ['disabled-by-default-v8.cpu_profiler'] : [])];
   await browser.startTracing(page, { categories });
   const { markerSlices, ...times } = await page.evaluate((stops) => (window as any).routesBench.load(stops), stops);
   if (process.env['ROUTES_BENCH_SLICES']) console.log(`stop markers per task (count@start+ms): ${markerSlices}`);

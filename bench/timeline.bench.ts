@@ -11,6 +11,8 @@
 // load's figures alone,
 // TIMELINE_BENCH_PROFILE=load-trace keeps the load's trace (TIMELINE_BENCH_PROFILE_OUT names the file),
 // TIMELINE_BENCH_PROFILE=scroll-trace the scroll's (both without the profiler's own cost).
+// TIMELINE_BENCH_CATEGORIES=<list> traces these categories instead of the usual ones (for example with "blink,cc"
+// added: what each frame composites).
 import { writeFileSync } from 'node:fs';
 import { Browser, CDPSession, Page, Route } from '@playwright/test';
 import { DEMO_USER } from '../e2e/helpers/demo-accounts';
@@ -19,6 +21,8 @@ import { sensorSeries, trackerDay } from './history-fixtures';
 import { tasksOf } from './map-provider.trace';
 import { frameNamer } from './cpu-profile';
 import { rendererMainThreads, traceEventsOf } from './trace-events';
+
+const TRACE_CATEGORIES = (process.env['TIMELINE_BENCH_CATEGORIES'] ?? 'devtools.timeline,toplevel').split(',');
 
 const THROTTLE = 4;
 const DAY = '2024-05-01';
@@ -102,7 +106,7 @@ export async function run(): Promise<void> {
       await keepOnlyEventGroups(page);
       if (profiling === 'rows') {
         await startProfile(cdp);
-        await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
+        await browser.startTracing(page, { categories: TRACE_CATEGORIES });
       }
       const change = await rowChanges(page, 'ours');
       if (profiling === 'rows') {
@@ -303,7 +307,7 @@ async function openTimeline(
   traced?: { trace?: Buffer },
 ): Promise<LoadFigures> {
   await installWatch(page, day.rows);
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   await page.evaluate((imei) => {
     console.timeStamp('qv-bench-start');
     void window.testHooks!.service<any>('NavigationService').openTimelinePage('/tabs/map', imei, false);
@@ -409,7 +413,7 @@ async function scrollFor(
       bench.rowChanges += changes.filter((change) => (change.target as Element).classList?.contains('active')).length;
     }).observe(panel, { attributes: true, attributeFilter: ['class'], subtree: true });
   });
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'toplevel'] });
+  await browser.startTracing(page, { categories: TRACE_CATEGORIES });
   await page.evaluate(() => console.timeStamp('qv-bench-start'));
   const started = Date.now();
   while (Date.now() - started < SCROLL_MS) {

@@ -137,7 +137,13 @@ export function canvasColourAt(page: Page, key: HistoryKey, lat: number, lng: nu
       const ratio = canvas.width / canvasBox.width;
       const x = Math.round((hostBox.left + pixel.x - canvasBox.left) * ratio);
       const y = Math.round((hostBox.top + pixel.y - canvasBox.top) * ratio);
-      return Array.from(canvas.getContext('2d')!.getImageData(x, y, 1, 1).data);
+      // The canvas shows a picture handed to it, which cannot be read: the pixel is read from a copy.
+      const copy = document.createElement('canvas');
+      copy.width = 1;
+      copy.height = 1;
+      const pixels = copy.getContext('2d')!;
+      pixels.drawImage(canvas, x, y, 1, 1, 0, 0, 1, 1);
+      return Array.from(pixels.getImageData(0, 0, 1, 1).data);
     },
     [HISTORY_MAP_HOST, key, lat, lng] as const,
   );

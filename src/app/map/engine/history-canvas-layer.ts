@@ -1,5 +1,6 @@
 import * as L from 'leaflet';
-import { AreaCanvasLayer, areaCanvas, clearedContext } from './area-canvas';
+import { AreaCanvasLayer, areaCanvas } from './area-canvas';
+import { AreaContext, paintArea } from './off-page-surface';
 import type { MapView } from './maps-library';
 
 export { worldX, worldY } from './world-projection';
@@ -133,7 +134,7 @@ export class HistoryCanvasLayer {
     return new Promise((resolve) => this.waiting.push(resolve));
   }
 
-  /** The canvas element (for tests that look at the drawing). */
+  /** The canvas element (for tests that look at the drawing: they read its pixels from a copy of it). */
   canvas(): HTMLCanvasElement | null {
     return this.renderer._container ?? null;
   }
@@ -163,11 +164,8 @@ export class HistoryCanvasLayer {
     }
     const started = performance.now();
     const ratio = window.devicePixelRatio || 1;
-    const ctx = clearedContext(canvas, area, ratio);
-    if (!ctx) return;
-    const scale = WORLD * Math.pow(2, area.zoom);
     const view: View = {
-      scale,
+      scale: WORLD * Math.pow(2, area.zoom),
       left: area.left,
       top: area.top,
       width: area.width,
@@ -175,13 +173,17 @@ export class HistoryCanvasLayer {
       ratio,
     };
     const figures = { lines: 0, dots: 0, symbols: 0 };
-    this.drawLines(ctx, view, figures);
-    this.drawDots(ctx, view, figures);
-    Object.assign(this.figures, figures, { ms: performance.now() - started, draws: this.figures.draws + 1 });
+    const drawn = paintArea(canvas, area, ratio, (ctx) => {
+      this.drawLines(ctx, view, figures);
+      this.drawDots(ctx, view, figures);
+    });
+    if (drawn) {
+      Object.assign(this.figures, figures, { ms: performance.now() - started, draws: this.figures.draws + 1 });
+    }
     for (const resolve of waiting) resolve();
   }
 
-  private drawLines(ctx: CanvasRenderingContext2D, view: View, figures: { lines: number; symbols: number }): void {
+  private drawLines(ctx: AreaContext, view: View, figures: { lines: number; symbols: number }): void {
     const { scale, left, top, width, height, ratio } = view;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.lineJoin = 'round';
@@ -221,7 +223,7 @@ export class HistoryCanvasLayer {
   }
 
   /** Dots of one look are drawn as one path: one fill and one outline per look, however many dots. */
-  private drawDots(ctx: CanvasRenderingContext2D, view: View, figures: { dots: number }): void {
+  private drawDots(ctx: AreaContext, view: View, figures: { dots: number }): void {
     const { scale, left, top, width, height, ratio } = view;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     const groups = new Map<string, { sample: CanvasDot; xs: number[]; ys: number[] }>();
@@ -310,7 +312,7 @@ function sameStroke(a: CanvasLine, b: CanvasLine): boolean {
  * Adds the line to the open path: points within half a pixel of the one drawn before are skipped, and so are
  * segments that lie wholly beyond one edge of the canvas (a long track seen close up adds only what shows).
  */
-function tracePath(ctx: CanvasRenderingContext2D, line: CanvasLine, view: View): void {
+function tracePath(ctx: AreaContext, line: CanvasLine, view: View): void {
   const { xs, ys } = line;
   const { scale, left, top } = view;
   const margin = line.strokeWeight + 2;
@@ -354,13 +356,7 @@ function measure(text: string, total: number): number {
 }
 
 /** Draws one symbol kind along the line on the segments in view; gives back what is left of the budget. */
-function drawSymbols(
-  ctx: CanvasRenderingContext2D,
-  line: CanvasLine,
-  symbol: CanvasSymbol,
-  view: View,
-  budget: number,
-): number {
+function drawSymbols(ctx: AreaContext, line: CanvasLine, symbol: CanvasSymbol, view: View, budget: number): number {
   const { xs, ys } = line;
   const { scale, left, top, width, height, ratio } = view;
   const total = line.length * scale;
