@@ -296,6 +296,37 @@ function pinElement(icon: PinIcon): HTMLImageElement {
     template.style.width = `${icon.scaledSize.width}px`;
     template.style.height = `${icon.scaledSize.height}px`;
     templates.set(key, template);
+    drawAsBitmap(template, icon);
   }
   return template.cloneNode(false) as HTMLImageElement;
+}
+
+/**
+ * Gives the pins made from `template` its picture as a bitmap of the screen's pixels, once drawn: the browser paints
+ * an image of a vector picture by running the picture's own document, for each of a day's 200 pins, where a bitmap
+ * is only copied. The element keeps its `src` (what it shows, for anyone reading it); its `srcset` names the same
+ * picture drawn pixel for pixel. Where the picture's size is not a whole number of the screen's pixels, the bitmap
+ * would be scaled, and the pins keep the picture as it is.
+ */
+function drawAsBitmap(template: HTMLImageElement, icon: PinIcon): void {
+  const ratio = window.devicePixelRatio || 1;
+  const width = icon.scaledSize.width * ratio;
+  const height = icon.scaledSize.height * ratio;
+  if (!Number.isInteger(width) || !Number.isInteger(height)) return;
+  const picture = new Image();
+  picture.src = icon.url;
+  picture
+    .decode()
+    .then(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d');
+      if (!context) return;
+      context.drawImage(picture, 0, 0, width, height);
+      canvas.toBlob((bitmap) => {
+        if (bitmap) template.srcset = `${URL.createObjectURL(bitmap)} ${ratio}x`;
+      });
+    })
+    .catch(() => undefined);
 }
