@@ -373,3 +373,49 @@ test('a day of many stops lists every drive and event in order; a newer day repl
   await expect(screen.eventRows.first()).toContainText('Nothing happened');
   expect(faults).toEqual([]);
 });
+
+test("a later day's stop pins show their picture as a bitmap of the screen's pixels, under the same address", async ({
+  page,
+  server,
+}) => {
+  await openDay(page, server, MONDAY, [{ body: workingDay(MONDAY).reply }, { body: workingDay(MONDAY).reply }]);
+  const screen = routesScreen(page);
+  await untilPainted(page, 2, 3);
+  await screen.refresh.click();
+  await untilTrackRequests(page, server, 2);
+  await untilPainted(page, 2, 3);
+  await expect(screen.stopPins).toHaveCount(3);
+  const pins = await screen.stopPins.evaluateAll(async (images) => {
+    const ratio = window.devicePixelRatio;
+    // both pictures at the pin's size in the screen's pixels: what each pin shows, and its vector picture
+    const pixels = async (url: string) => {
+      const picture = new Image();
+      picture.src = url;
+      await picture.decode();
+      const canvas = document.createElement('canvas');
+      [canvas.width, canvas.height] = [30 * ratio, 40 * ratio];
+      const context = canvas.getContext('2d')!;
+      context.drawImage(picture, 0, 0, canvas.width, canvas.height);
+      return context.getImageData(0, 0, canvas.width, canvas.height).data;
+    };
+    const vector = await pixels((images[0] as HTMLImageElement).src);
+    return Promise.all(
+      images.map(async (element) => {
+        const image = element as HTMLImageElement;
+        const shown = await pixels(image.currentSrc);
+        let largest = 0;
+        shown.forEach((value, i) => (largest = Math.max(largest, Math.abs(value - vector[i]))));
+        return {
+          src: image.getAttribute('src'),
+          bitmap: image.currentSrc.startsWith('blob:'),
+          size: [image.naturalWidth, image.naturalHeight, image.width, image.height],
+          largest,
+        };
+      }),
+    );
+  });
+  for (const pin of pins) {
+    expect(pin).toMatchObject({ src: 'assets/imgs/icons/stop_pin.svg', bitmap: true, size: [30, 40, 30, 40] });
+    expect(pin.largest).toBeLessThanOrEqual(1);
+  }
+});

@@ -33,17 +33,53 @@ describe('HistoryPin', () => {
     expect(drawn.getAttribute('src')).toBe(library.getAttribute('src'));
     expect(drawn.getAttribute('alt')).toBe(library.getAttribute('alt'));
     expect([...drawn.classList].sort()).toEqual([...library.classList].sort());
-    for (const field of ['marginLeft', 'marginTop', 'width', 'height', 'transform', 'zIndex'] as const) {
-      expect(drawn.style[field], field).toBe(library.style[field]);
-    }
+    const fields = ['marginLeft', 'marginTop', 'width', 'height', 'left', 'top', 'transform', 'zIndex'] as const;
+    const expectSamePlace = () => {
+      for (const field of fields) expect(drawn.style[field], field).toBe(library.style[field]);
+    };
+    expectSamePlace();
+    expect(drawn.style.left).not.toBe('');
 
     map.native.setZoom(15, { animate: false });
-    expect(drawn.style.transform).toBe(library.style.transform);
-    expect(drawn.style.zIndex).toBe(library.style.zIndex);
+    expectSamePlace();
     pin.setPosition({ lat: 47.52, lng: 19.08 });
     marker.setPosition({ lat: 47.52, lng: 19.08 });
-    expect(drawn.style.transform).toBe(library.style.transform);
+    expectSamePlace();
     expect(pin.native.getLatLng()).toEqual(L.latLng(47.52, 19.08));
+  });
+
+  it("moves through a zoom's animation by a transform to the new place, and stands there when the zoom ends", () => {
+    const { map } = mapOnPage();
+    const native = map.native as L.Map & {
+      _zoomAnimated: boolean;
+      _latLngToNewLayerPoint(latLng: L.LatLngExpression, zoom: number, center: L.LatLng): L.Point;
+    };
+    // as on a phone, whose browser animates the map's zoom
+    native._zoomAnimated = true;
+    const position = { lat: 47.51, lng: 19.07 };
+    const pin = new HistoryPin(position, PIN, { map });
+    const drawn = pin.getElement()!;
+    expect(drawn.classList.contains('leaflet-zoom-animated')).toBe(true);
+    const before = native.latLngToLayerPoint(position).round();
+    const center = L.latLng(47.5, 19.05);
+    const after = native._latLngToNewLayerPoint(position, 14, center).round();
+
+    native.fire('zoomanim', { center, zoom: 14 });
+    expect([drawn.style.left, drawn.style.top]).toEqual([`${before.x}px`, `${before.y}px`]);
+    expect(drawn.style.transform).toBe(`translate3d(${after.x - before.x}px,${after.y - before.y}px,0)`);
+    expect(drawn.style.zIndex).toBe(String(after.y));
+
+    // the animation ends without a change of zoom: the pin goes back to its place
+    native.fire('moveend');
+    expect(drawn.style.transform).toBe('');
+    expect([drawn.style.left, drawn.style.top]).toEqual([`${before.x}px`, `${before.y}px`]);
+
+    native.fire('zoomanim', { center, zoom: 14 });
+    native.setView(center, 14, { animate: false });
+    const placed = native.latLngToLayerPoint(position).round();
+    expect(drawn.style.transform).toBe('');
+    expect([drawn.style.left, drawn.style.top]).toEqual([`${placed.x}px`, `${placed.y}px`]);
+    expect(drawn.style.zIndex).toBe(String(placed.y));
   });
 
   it("hands a tap to the tapped pin's handlers only, and not to the map under it", () => {

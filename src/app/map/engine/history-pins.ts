@@ -10,6 +10,9 @@ export interface PinIcon extends ImageIcon {
   anchor: { x: number; y: number };
 }
 
+/** A pin's image, with the place the library's position helpers keep on an element. */
+type PinElement = HTMLImageElement & { _leaflet_pos?: L.Point };
+
 const layers = new WeakMap<MapView, HistoryPinLayer>();
 const pinOfElement = new WeakMap<Element, HistoryPin>();
 const templates = new Map<string, HTMLImageElement>();
@@ -25,6 +28,8 @@ class HistoryPinLayer {
   private readonly taps: L.Layer;
   /** Whether the map's markers follow a zoom's animation (else they hide while it runs). */
   private readonly zoomClass: string;
+  /** Whether a zoom's animation moved the pins by a transform since they were last placed. */
+  private movedByZoom = false;
 
   private constructor(private readonly map: MapView) {
     const native = map.native as L.Map & { _zoomAnimated?: boolean };
@@ -43,7 +48,13 @@ class HistoryPinLayer {
     this.taps.addTo(map.native);
     this.taps.on('click', (event: L.LeafletMouseEvent) => this.onTap(event));
     map.native.on('zoom viewreset', () => this.placeAll());
-    if (animated) map.native.on('zoomanim', (event: L.ZoomAnimEvent) => this.placeAll(event));
+    if (animated) {
+      map.native.on('zoomanim', (event: L.ZoomAnimEvent) => this.placeAll(event));
+      // an animation that ends at the zoom it started from fires no "zoom": its end puts the pins in their places
+      map.native.on('moveend', () => {
+        if (this.movedByZoom) this.placeAll();
+      });
+    }
   }
 
   static of(map: MapView): HistoryPinLayer {
@@ -90,8 +101,14 @@ class HistoryPinLayer {
     element.remove();
   }
 
-  /** Where the pin's element stands: its place in the map's layer, lower pins over higher ones. */
-  place(pin: HistoryPin, element: HTMLImageElement, zoom?: L.ZoomAnimEvent): void {
+  /**
+   * Where the pin's element stands: its place in the map's layer, lower pins over higher ones. The place is the
+   * element's left and top, as the library's markers have it where the browser has no 3D transforms: an image moved
+   * by a transform is painted on its own, and the first frame of a day's 200 pins painted each (and the picture in
+   * it) apart. Only a zoom's animation moves the pins by a transform, from their place to the new one, which the
+   * end of the zoom makes their place.
+   */
+  place(pin: HistoryPin, element: PinElement, zoom?: L.ZoomAnimEvent): void {
     const native = this.map.native as L.Map & {
       _loaded?: boolean;
       _latLngToNewLayerPoint(latLng: L.LatLngExpression, zoom: number, center: L.LatLng): L.Point;
@@ -99,14 +116,22 @@ class HistoryPinLayer {
     // a map not shown yet places its pins when it is (its first view resets them)
     if (!native._loaded) return;
     const at = pin.getPosition();
-    const point = zoom
-      ? native._latLngToNewLayerPoint([at.lat, at.lng], zoom.zoom, zoom.center).round()
-      : native.latLngToLayerPoint([at.lat, at.lng]).round();
-    L.DomUtil.setPosition(element, point);
+    if (zoom) {
+      const point = native._latLngToNewLayerPoint([at.lat, at.lng], zoom.zoom, zoom.center).round();
+      L.DomUtil.setTransform(element, point.subtract(element._leaflet_pos ?? point));
+      element.style.zIndex = String(point.y);
+      return;
+    }
+    const point = native.latLngToLayerPoint([at.lat, at.lng]).round();
+    element._leaflet_pos = point;
+    element.style.left = `${point.x}px`;
+    element.style.top = `${point.y}px`;
+    if (element.style.transform) element.style.transform = '';
     element.style.zIndex = String(point.y);
   }
 
   private placeAll(zoom?: L.ZoomAnimEvent): void {
+    this.movedByZoom = !!zoom;
     for (const pin of this.pins) {
       const element = pin.getElement();
       if (element) this.place(pin, element, zoom);
@@ -271,6 +296,37 @@ function pinElement(icon: PinIcon): HTMLImageElement {
     template.style.width = `${icon.scaledSize.width}px`;
     template.style.height = `${icon.scaledSize.height}px`;
     templates.set(key, template);
+    drawAsBitmap(template, icon);
   }
   return template.cloneNode(false) as HTMLImageElement;
+}
+
+/**
+ * Gives the pins made from `template` its picture as a bitmap of the screen's pixels, once drawn: the browser paints
+ * an image of a vector picture by running the picture's own document, for each of a day's 200 pins, where a bitmap
+ * is only copied. The element keeps its `src` (what it shows, for anyone reading it); its `srcset` names the same
+ * picture drawn pixel for pixel. Where the picture's size is not a whole number of the screen's pixels, the bitmap
+ * would be scaled, and the pins keep the picture as it is.
+ */
+function drawAsBitmap(template: HTMLImageElement, icon: PinIcon): void {
+  const ratio = window.devicePixelRatio || 1;
+  const width = icon.scaledSize.width * ratio;
+  const height = icon.scaledSize.height * ratio;
+  if (!Number.isInteger(width) || !Number.isInteger(height)) return;
+  const picture = new Image();
+  picture.src = icon.url;
+  picture
+    .decode()
+    .then(() => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d');
+      if (!context) return;
+      context.drawImage(picture, 0, 0, width, height);
+      canvas.toBlob((bitmap) => {
+        if (bitmap) template.srcset = `${URL.createObjectURL(bitmap)} ${ratio}x`;
+      });
+    })
+    .catch(() => undefined);
 }
