@@ -1,4 +1,4 @@
-import { Page } from '@playwright/test';
+import { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { liveCharts } from './helpers/charts';
 import {
@@ -374,18 +374,27 @@ test('a day of many stops lists every drive and event in order; a newer day repl
   expect(faults).toEqual([]);
 });
 
-test("a later day's stop pins show their picture as a bitmap of the screen's pixels, under the same address", async ({
+test("a day's stop pins show their picture as a bitmap of the screen's pixels, under the same address, from the first day on", async ({
   page,
   server,
 }) => {
-  await openDay(page, server, MONDAY, [{ body: workingDay(MONDAY).reply }, { body: workingDay(MONDAY).reply }]);
+  const day = workingDay(MONDAY).reply;
+  // the first reply comes as it would over a phone's network, a moment after the screen opens
+  await openDay(page, server, MONDAY, [{ body: day, delayMs: 300 }, { body: day }]);
   const screen = routesScreen(page);
   await untilPainted(page, 2, 3);
+  await expect(screen.stopPins).toHaveCount(3);
+  await expectBitmapPins(screen.stopPins);
   await screen.refresh.click();
   await untilTrackRequests(page, server, 2);
   await untilPainted(page, 2, 3);
   await expect(screen.stopPins).toHaveCount(3);
-  const pins = await screen.stopPins.evaluateAll(async (images) => {
+  await expectBitmapPins(screen.stopPins);
+});
+
+/** Every pin names the vector picture and shows a bitmap of it drawn at the screen's pixels. */
+async function expectBitmapPins(stopPins: Locator): Promise<void> {
+  const pins = await stopPins.evaluateAll(async (images) => {
     const ratio = window.devicePixelRatio;
     // both pictures at the pin's size in the screen's pixels: what each pin shows, and its vector picture
     const pixels = async (url: string) => {
@@ -418,4 +427,4 @@ test("a later day's stop pins show their picture as a bitmap of the screen's pix
     expect(pin).toMatchObject({ src: 'assets/imgs/icons/stop_pin.svg', bitmap: true, size: [30, 40, 30, 40] });
     expect(pin.largest).toBeLessThanOrEqual(1);
   }
-});
+}

@@ -20,7 +20,7 @@ import type { DeviceMarker } from './device-marker';
 import { HistoryCanvasLayer } from './engine/history-canvas-layer';
 import { HistoryDot, HistoryLine, HistoryLineStyle } from './engine/history-shapes';
 import { HistoryStyles } from './engine/history-styles';
-import { HistoryPin, HistoryPinHolder } from './engine/history-pins';
+import { HistoryPin, HistoryPinHolder, preparePinPicture } from './engine/history-pins';
 import { ContinuitySettings, StretchKind, TrackPointInput, trackPainting } from './engine/track-painter';
 import { HISTORY_CARD_KEYS, HistoryCardTexts, buildDriveCard, buildStopCard } from './history-cards';
 import { toMapPoint } from './map-point';
@@ -149,6 +149,7 @@ export class QVMapHistoryDrawing {
     heldStopPin = new Image();
     heldStopPin.src = STOP_PIN_ICON.url;
     heldStopPin.decode().catch(() => undefined);
+    preparePinPicture(STOP_PIN_ICON);
   }
 
   /** A holder for a day's stop markers placed over several tasks: `show()` puts them all on the page at once. */

@@ -284,6 +284,15 @@ export class HistoryPin {
  * (its classes, size and anchor), with no markup or options worked out per pin.
  */
 function pinElement(icon: PinIcon): HTMLImageElement {
+  return pinTemplate(icon).cloneNode(false) as HTMLImageElement;
+}
+
+/** Makes the pins' image for `icon` ahead of a day's pins, so that its bitmap is ready for the first of them. */
+export function preparePinPicture(icon: PinIcon): void {
+  if (typeof document !== 'undefined') pinTemplate(icon);
+}
+
+function pinTemplate(icon: PinIcon): HTMLImageElement {
   const key = `${icon.url}|${icon.scaledSize.width}|${icon.scaledSize.height}|${icon.anchor.x}|${icon.anchor.y}`;
   let template = templates.get(key);
   if (!template) {
@@ -298,7 +307,7 @@ function pinElement(icon: PinIcon): HTMLImageElement {
     templates.set(key, template);
     drawAsBitmap(template, icon);
   }
-  return template.cloneNode(false) as HTMLImageElement;
+  return template;
 }
 
 /**
