@@ -15,7 +15,14 @@ export interface StartTrace {
   firstPaintMs: number | null;
   /** Main thread busy until the end mark, ms. */
   busyMs: number;
+  /** From the start page's request to the end mark (or the last task), ms. */
+  spanMs: number;
+  /** The main thread's idle stretches over a frame's length: when they began (ms after navigation) and how long. */
+  longWaits: { atMs: number; ms: number }[];
 }
+
+/** An idle stretch longer than this is more than a wait for the next frame. */
+const FRAME_US = 16_700;
 
 const shortName = (url: string | undefined) => (url ? (url.split('/').pop() ?? url).split('?')[0] : '');
 
@@ -50,8 +57,13 @@ export function readStartTrace(trace: Buffer, origin: string, endMark?: string):
   const scripts = new Map<string, number>();
   const add = (map: Map<string, number>, key: string, ms: number) => map.set(key, (map.get(key) ?? 0) + ms);
   const children = inWindow.filter((event) => event.name !== 'RunTask');
+  const longWaits: StartTrace['longWaits'] = [];
   for (const task of tasks) {
     if (task.ts < taskEnd) continue;
+    const idleFrom = Math.max(taskEnd, navigation);
+    if (task.ts - idleFrom > FRAME_US) {
+      longWaits.push({ atMs: Math.round((idleFrom - navigation) / 1000), ms: Math.round((task.ts - idleFrom) / 1000) });
+    }
     taskEnd = task.ts + task.dur!;
     busy += task.dur! / 1000;
     // The task's direct work: the outermost events inside it.
@@ -92,5 +104,7 @@ export function readStartTrace(trace: Buffer, origin: string, endMark?: string):
     longTasks,
     firstPaintMs: paint ? (paint.ts - navigation) / 1000 : null,
     busyMs: busy,
+    longWaits,
+    spanMs: ((end === Infinity ? Math.max(navigation, taskEnd) : end) - navigation) / 1000,
   };
 }
