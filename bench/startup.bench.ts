@@ -190,8 +190,8 @@ function printWaits(shownMs: number, untilShown: ReturnType<typeof readStartTrac
   const ms = (value: number) => Math.round(value);
   console.log(
     `Until the first frame that showed it (${ms(shownMs)} ms): ${ms(shownMs - untilShown.spanMs)} ms before the ` +
-      `start page was asked for, then main thread busy ${ms(untilShown.busyMs)} ms, waiting ` +
-      `${ms(untilShown.spanMs - untilShown.busyMs)} ms, of which over a frame's length:`,
+      `start page was asked for, then main thread busy ${ms(untilShown.spanMs - untilShown.waitMs)} ms, waiting ` +
+      `${ms(untilShown.waitMs)} ms, of which over a frame's length:`,
   );
   console.table([...untilShown.longWaits].sort((a, b) => b.ms - a.ms).slice(0, 8));
 }
