@@ -15,7 +15,19 @@ export interface StartTrace {
   firstPaintMs: number | null;
   /** Main thread busy until the end mark, ms. */
   busyMs: number;
+  /** From the start page's request to the end mark (or the last task), ms. */
+  spanMs: number;
+  /** The main thread's idle time between the start page's request and the end mark, ms. */
+  waitMs: number;
+  /**
+   * The main thread's idle stretches over a frame's length: when they began (ms after navigation), how long, and
+   * what ran most in the task that ended them.
+   */
+  longWaits: { atMs: number; ms: number; then: string }[];
 }
+
+/** An idle stretch longer than this is more than a wait for the next frame. */
+const FRAME_US = 16_700;
 
 const shortName = (url: string | undefined) => (url ? (url.split('/').pop() ?? url).split('?')[0] : '');
 
@@ -50,8 +62,17 @@ export function readStartTrace(trace: Buffer, origin: string, endMark?: string):
   const scripts = new Map<string, number>();
   const add = (map: Map<string, number>, key: string, ms: number) => map.set(key, (map.get(key) ?? 0) + ms);
   const children = inWindow.filter((event) => event.name !== 'RunTask');
+  const longWaits: StartTrace['longWaits'] = [];
+  let waited = 0;
   for (const task of tasks) {
     if (task.ts < taskEnd) continue;
+    const idleFrom = Math.max(taskEnd, navigation);
+    waited += Math.max(0, task.ts - idleFrom) / 1000;
+    const wait =
+      task.ts - idleFrom > FRAME_US
+        ? { atMs: Math.round((idleFrom - navigation) / 1000), ms: Math.round((task.ts - idleFrom) / 1000), then: '' }
+        : null;
+    if (wait) longWaits.push(wait);
     taskEnd = task.ts + task.dur!;
     busy += task.dur! / 1000;
     // The task's direct work: the outermost events inside it.
@@ -67,6 +88,7 @@ export function readStartTrace(trace: Buffer, origin: string, endMark?: string):
       add(own, key, event.dur! / 1000);
       if (url) add(scripts, shortName(url), event.dur! / 1000);
     }
+    if (wait) wait.then = [...own.entries()].sort((a, b) => b[1] - a[1])[0]?.[0] ?? '';
     if (task.dur! / 1000 > 20) {
       const top = [...own.entries()].sort((a, b) => b[1] - a[1]).slice(0, 3);
       longTasks.push({
@@ -92,5 +114,8 @@ export function readStartTrace(trace: Buffer, origin: string, endMark?: string):
     longTasks,
     firstPaintMs: paint ? (paint.ts - navigation) / 1000 : null,
     busyMs: busy,
+    waitMs: waited,
+    longWaits,
+    spanMs: ((end === Infinity ? Math.max(navigation, taskEnd) : end) - navigation) / 1000,
   };
 }

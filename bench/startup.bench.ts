@@ -94,6 +94,9 @@ interface Round {
   zoneData: number | null;
 }
 
+/** The trace's mark of the frame in which the screen first showed. */
+const FIRST_SHOWN_MARK = 'first shown';
+
 /**
  * A page script that watches, from the page's first script on, for the first animation frame in which `selector`
  * matches a visible element (a box of some size, not hidden: the test driver's own test) and keeps the page
@@ -108,6 +111,7 @@ function firstFrameShowing(selector: string): string {
       const box = element && element.getBoundingClientRect();
       if (box && box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden') {
         window.firstShownAt = performance.now();
+        console.timeStamp(${JSON.stringify(FIRST_SHOWN_MARK)});
       } else requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
@@ -157,6 +161,7 @@ async function coldRound(
       if (afterMs > 0) await page.waitForTimeout(afterMs);
       const recorded = await browser.stopTracing();
       printTrace(traceTo, readStartTrace(recorded, url, 'shown'));
+      printWaits(Number(await screen.jsonValue()), readStartTrace(recorded, url, FIRST_SHOWN_MARK));
       if (afterMs > 0) printLaterTasks(afterMs, readStartTrace(recorded, url));
     }
     return { screen: Math.round(Number(await screen.jsonValue())), outside, mapsScript, zoneData };
@@ -174,6 +179,21 @@ function printTrace(label: string, trace: ReturnType<typeof readStartTrace>): vo
   console.table(trace.longTasks);
   const late = trace.requests.filter((request) => request.file && request.doneMs >= 0);
   console.table(late.map((request) => ({ file: request.file, sent: ms(request.sentMs), done: ms(request.doneMs) })));
+}
+
+/**
+ * Where the time until the first frame that showed the screen went: before the start page was even asked for
+ * (the browser's own navigation), the main thread's work after that, and its waits (for the network, a worker, a
+ * frame), which are the most that starting something earlier could save.
+ */
+function printWaits(shownMs: number, untilShown: ReturnType<typeof readStartTrace>): void {
+  const ms = (value: number) => Math.round(value);
+  console.log(
+    `Until the first frame that showed it (${ms(shownMs)} ms): ${ms(shownMs - untilShown.spanMs)} ms before the ` +
+      `start page was asked for, then main thread busy ${ms(untilShown.spanMs - untilShown.waitMs)} ms, waiting ` +
+      `${ms(untilShown.waitMs)} ms, of which over a frame's length:`,
+  );
+  console.table([...untilShown.longWaits].sort((a, b) => b.ms - a.ms).slice(0, 8));
 }
 
 /** The long tasks until `afterMs` after the screen showed, so that the work put off until then shows too. */
