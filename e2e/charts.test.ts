@@ -355,34 +355,51 @@ function longReply(): string {
   ]);
 }
 
-test('a long sensor reply read in a worker draws the same charts as its samples read on the page', async ({ page }) => {
+test('a long sensor reply read in a worker draws the same charts as its samples read on the page, en and hu', async ({
+  page,
+}) => {
   await openCharts(page, 5);
   const text = longReply();
-  const shown = async (read: 'in a worker' | 'on the page') => {
+  const shown = async (language: string, read: 'in a worker' | 'on the page') => {
     const { fromWorker } = await buildChartsFromReply(page, DAY, text, read, EVENTS, TRACK);
     await expect.poll(async () => (await liveCharts(page)).filter((chart) => chart.ready).length).toBe(5);
+    const pictures: Buffer[] = [];
+    for (let i = 0; i < 5; i++) {
+      await page.evaluate((i) => document.getElementById(`chart_${i}`)!.parentElement!.scrollIntoView(), i);
+      await afterFrames(page);
+      const path = `test-results/long-sensor-reply-${language}-${read.replaceAll(' ', '-')}-${i}.png`;
+      pictures.push(await page.locator(`#chart_${i}`).locator('..').screenshot({ path }));
+    }
     const tips: string[] = [];
     for (const time of ['00:00:00', '09:55:30', '10:10:00', '10:44:59', '16:41:00', '23:59:59']) {
       for (let index = 0; index < 5; index++) await moveCursor(page, index, utc(time));
       await afterFrames(page);
       tips.push(...(await liveCharts(page)).map((chart) => chart.tip));
     }
-    return { fromWorker, charts: (await liveCharts(page)).map(({ tip: _tip, ...chart }) => chart), tips };
+    return { fromWorker, charts: (await liveCharts(page)).map(({ tip: _tip, ...chart }) => chart), tips, pictures };
   };
-  const here = await shown('on the page');
-  const away = await shown('in a worker');
-  expect([here.fromWorker, away.fromWorker]).toEqual([false, true]);
-  // Every minute of the other kinds; the activity overlay's four rows from the day's events.
-  const counts = here.charts.map((chart) => chart.series.map((series) => series.points));
-  expect([counts[0], counts[1][1], counts[2], counts[3], counts[4]]).toEqual([
-    [1440, 1440, 1440],
-    4,
-    [1440],
-    [1440],
-    [1440],
-  ]);
-  expect(counts[1][0]).toBeGreaterThan(1440);
-  expect(away.charts).toEqual(here.charts);
-  expect(here.tips.filter((tip) => tip === '')).toEqual([]);
-  expect(away.tips).toEqual(here.tips);
+  for (const language of ['en', 'hu']) {
+    if (language === 'hu') {
+      await page.evaluate(() =>
+        window.testHooks!.service<{ set(code: string): Promise<void> }>('AppLanguage').set('hu'),
+      );
+    }
+    const here = await shown(language, 'on the page');
+    const away = await shown(language, 'in a worker');
+    expect([here.fromWorker, away.fromWorker]).toEqual([false, true]);
+    // Every minute of the other kinds; the activity overlay's four rows from the day's events.
+    const counts = here.charts.map((chart) => chart.series.map((series) => series.points));
+    expect([counts[0], counts[1][1], counts[2], counts[3], counts[4]]).toEqual([
+      [1440, 1440, 1440],
+      4,
+      [1440],
+      [1440],
+      [1440],
+    ]);
+    expect(counts[1][0]).toBeGreaterThan(1440);
+    expect(away.charts).toEqual(here.charts);
+    expect(here.tips.filter((tip) => tip === '')).toEqual([]);
+    expect(away.tips).toEqual(here.tips);
+    away.pictures.forEach((picture, i) => expect(picture.equals(here.pictures[i]), `chart ${i}`).toBe(true));
+  }
 });

@@ -83,7 +83,7 @@ export async function buildChartsFromReply(
   points: unknown[],
 ): Promise<{ fromWorker: boolean }> {
   return page.evaluate(
-    async ([day, text, read, events, points]) => {
+    async ([selector, day, text, read, events, points]) => {
       const hooks = window.testHooks!;
       const reader = await hooks.loadService<any>('SensorReplyReader');
       const language = hooks.service<any>('AppLanguage');
@@ -92,10 +92,12 @@ export async function buildChartsFromReply(
       const records: any[] = [];
       const reply = read === 'in a worker' ? text : JSON.parse(text);
       for await (const record of reader.records(reply, (key: string) => language.instant(key))) records.push(record);
+      const titles = document.querySelectorAll(`${selector} b`);
+      records.forEach((record, i) => (titles[i].textContent = record.title));
       await Promise.all(records.map((record, i) => charts.buildChart(i, day, record, events, points)));
       return { fromWorker: records.every((record) => record.columns && !record.data) };
     },
-    [day, text, read, events, points] as const,
+    [CHART_PANEL, day, text, read, events, points] as const,
   );
 }
 
