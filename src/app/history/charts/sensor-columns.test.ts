@@ -176,6 +176,37 @@ describe('SensorReplyReader', () => {
     expect(workers.map((worker) => worker.terminated)).toEqual([true]);
   });
 
+  it.each([0, 1])(
+    'a worker that breaks after %i series: read here instead if it gave none, else fails',
+    async (after) => {
+      globals.Worker ??= FakeWorker;
+      const { reader: read, workers } = reader();
+      read.startWorker = () => {
+        const worker = new FakeWorker();
+        workers.push(worker);
+        worker.postMessage = (text: string) =>
+          setTimeout(() => {
+            const list = JSON.parse(text) as unknown[];
+            list.slice(0, after).forEach((series) =>
+              readSensorReply(JSON.stringify([series]), (message) => {
+                if (message.kind === 'series') worker.onmessage?.({ data: message } as MessageEvent);
+              }),
+            );
+            worker.onerror?.({ message: 'no script', preventDefault: () => undefined } as ErrorEvent);
+          });
+        return worker as unknown as Worker;
+      };
+      const records = all(read.records(long([SERIES['motion'], SERIES['temperature']]), translate));
+      if (after) await expect(records).rejects.toThrow(/worker failed/);
+      else
+        expect((await records).map((record) => [record.type, !!record.data])).toEqual([
+          ['motion_percent', true],
+          ['temperature', true],
+        ]);
+      expect(workers.map((worker) => worker.terminated)).toEqual([true]);
+    },
+  );
+
   it('ends the worker when the reader stops early', async () => {
     globals.Worker ??= FakeWorker;
     const { reader: read, workers } = reader();

@@ -4,6 +4,8 @@ import { GraphData, SensorSeries } from './chart-records';
 import { parseGraphData } from './parse-graph-data';
 import { SensorReplyMessage, recordOfColumns, sensorList } from './sensor-columns';
 
+const TAG = 'SensorReplyReader';
+
 /** Past this many characters a sensor reply is read in a worker, away from the screen thread. */
 export const READ_IN_WORKER_CHARS = 64 * 1024;
 
@@ -44,9 +46,10 @@ export class SensorReplyReader {
     translate: (key: string) => string,
   ): AsyncGenerator<GraphData> {
     const worker = start();
-    const queue: SensorReplyMessage[] = [];
+    // The worker's own failure (its script did not load, say), as against a reply it could not read.
+    const queue: (SensorReplyMessage | { kind: 'broke' })[] = [];
     let wake: (() => void) | null = null;
-    const arrived = (message: SensorReplyMessage) => {
+    const arrived = (message: SensorReplyMessage | { kind: 'broke' }) => {
       queue.push(message);
       wake?.();
       wake = null;
@@ -54,20 +57,28 @@ export class SensorReplyReader {
     worker.onmessage = (event: MessageEvent<SensorReplyMessage>) => arrived(event.data);
     worker.onerror = (event) => {
       event.preventDefault();
-      arrived({ kind: 'failed', error: event.message || 'the sensor reply worker failed' });
+      console.error(TAG, 'worker', event.message || 'failed');
+      arrived({ kind: 'broke' });
     };
+    let given = 0;
     try {
       worker.postMessage(text);
       for (;;) {
         while (queue.length === 0) await new Promise<void>((resolve) => (wake = resolve));
         const message = queue.shift()!;
-        if (message.kind === 'series') yield recordOfColumns(message.read, translate);
-        else if (message.kind === 'failed') throw new Error(message.error);
+        if (message.kind === 'series') {
+          given++;
+          yield recordOfColumns(message.read, translate);
+        } else if (message.kind === 'failed') throw new Error(message.error);
+        else if (message.kind === 'broke') break;
         else return;
       }
     } finally {
       worker.terminate();
     }
+    // A worker that broke before it gave anything: the reply is read here instead.
+    if (given) throw new Error('The sensor reply worker failed');
+    yield* this.onThisThread(text, translate);
   }
 }
 
