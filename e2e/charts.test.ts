@@ -2,6 +2,7 @@ import { test, expect } from './fixtures';
 import {
   CHART_PANEL,
   addChartPanel,
+  buildChartsFromReply,
   buildSensorCharts,
   buildSpeedChart,
   chartBox,
@@ -321,4 +322,84 @@ test('resetCharts disposes every chart; a chart whose element left the page goes
   await page.evaluate(() => window.testHooks!.service<any>('ChartsService').resetCharts());
   expect(await liveCharts(page)).toEqual([]);
   await expect(page.locator(`${CHART_PANEL} canvas`)).toHaveCount(0);
+});
+
+/** The cursors' moves shown: they report on the next frame. */
+async function afterFrames(page: import('@playwright/test').Page): Promise<void> {
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
+
+/** A day of minute samples of every kind, with gaps in the motion series: a reply of a few hundred kilobytes. */
+function longReply(): string {
+  const start = utc('00:00:00');
+  const at = (minute: number) => new Date(start + minute * 60_000).toISOString().slice(0, 19).replace('T', ' ');
+  const minutes = Array.from({ length: 1440 }, (_, minute) => minute);
+  const wave = (minute: number, size: number) => Math.round(Math.sin(minute / 37) * size);
+  return JSON.stringify([
+    {
+      type: 'accelerometer',
+      dimension: 'mg',
+      data: minutes.map((m) => ({ date: at(m), x: wave(m, 50), y: String(wave(m + 9, 20)), z: 980 + wave(m, 30) })),
+    },
+    {
+      type: 'motion_percent',
+      dimension: '%',
+      data: minutes
+        .filter((m) => m % 97 > 3)
+        .map((m) => ({ date: at(m), interval: 60, motion_percent: Math.abs(wave(m, 100)) })),
+    },
+    { type: 'temperature', dimension: '°C', data: minutes.map((m) => ({ date: at(m), temperature: 18 + wave(m, 6) })) },
+    { type: 'pressure', dimension: 'hPa', data: minutes.map((m) => ({ date: at(m), pressure: 1000 })) },
+    { type: 'humidity', dimension: '%', data: minutes.map((m) => ({ date: at(m), humidity: 50 + wave(m, 20) })) },
+    { type: 'light', dimension: 'lx', data: minutes.map((m) => ({ date: at(m), light: 500 + wave(m, 400) })) },
+  ]);
+}
+
+test('a long sensor reply read in a worker draws the same charts as its samples read on the page, en and hu', async ({
+  page,
+}) => {
+  await openCharts(page, 5);
+  const text = longReply();
+  const shown = async (language: string, read: 'in a worker' | 'on the page') => {
+    const { fromWorker } = await buildChartsFromReply(page, DAY, text, read, EVENTS, TRACK);
+    await expect.poll(async () => (await liveCharts(page)).filter((chart) => chart.ready).length).toBe(5);
+    const pictures: Buffer[] = [];
+    for (let i = 0; i < 5; i++) {
+      await page.evaluate((i) => document.getElementById(`chart_${i}`)!.parentElement!.scrollIntoView(), i);
+      await afterFrames(page);
+      const path = `test-results/long-sensor-reply-${language}-${read.replaceAll(' ', '-')}-${i}.png`;
+      pictures.push(await page.locator(`#chart_${i}`).locator('..').screenshot({ path }));
+    }
+    const tips: string[] = [];
+    for (const time of ['00:00:00', '09:55:30', '10:10:00', '10:44:59', '16:41:00', '23:59:59']) {
+      for (let index = 0; index < 5; index++) await moveCursor(page, index, utc(time));
+      await afterFrames(page);
+      tips.push(...(await liveCharts(page)).map((chart) => chart.tip));
+    }
+    return { fromWorker, charts: (await liveCharts(page)).map(({ tip: _tip, ...chart }) => chart), tips, pictures };
+  };
+  for (const language of ['en', 'hu']) {
+    if (language === 'hu') {
+      await page.evaluate(() =>
+        window.testHooks!.service<{ set(code: string): Promise<void> }>('AppLanguage').set('hu'),
+      );
+    }
+    const here = await shown(language, 'on the page');
+    const away = await shown(language, 'in a worker');
+    expect([here.fromWorker, away.fromWorker]).toEqual([false, true]);
+    // Every minute of the other kinds; the activity overlay's four rows from the day's events.
+    const counts = here.charts.map((chart) => chart.series.map((series) => series.points));
+    expect([counts[0], counts[1][1], counts[2], counts[3], counts[4]]).toEqual([
+      [1440, 1440, 1440],
+      4,
+      [1440],
+      [1440],
+      [1440],
+    ]);
+    expect(counts[1][0]).toBeGreaterThan(1440);
+    expect(away.charts).toEqual(here.charts);
+    expect(here.tips.filter((tip) => tip === '')).toEqual([]);
+    expect(away.tips).toEqual(here.tips);
+    away.pictures.forEach((picture, i) => expect(picture.equals(here.pictures[i]), `chart ${i}`).toBe(true));
+  }
 });

@@ -311,6 +311,9 @@ test('a bad events or sensor reply ends the load there: logged, nothing sent aft
     { dropConnection: true, times: 0 },
     { raw: 'not json {' },
     { body: { points: [] } },
+    // Long replies are read in a worker.
+    { raw: `not json {${' '.repeat(70_000)}` },
+    { raw: JSON.stringify({ points: Array.from({ length: 5000 }, (_, i) => ({ date: '2024-05-01 10:00:00', i })) }) },
   ];
   for (const kind of ['events', 'sensor'] as const) {
     for (const reply of bad) {

@@ -70,6 +70,37 @@ export async function buildSensorCharts(
   );
 }
 
+/**
+ * Builds the sensor charts of a reply's text as the timeline reads it: in a worker (a long text), or its samples
+ * read on the page (the text parsed first). Says whether the records came from the worker (read into columns).
+ */
+export async function buildChartsFromReply(
+  page: Page,
+  day: string,
+  text: string,
+  read: 'in a worker' | 'on the page',
+  events: unknown[],
+  points: unknown[],
+): Promise<{ fromWorker: boolean }> {
+  return page.evaluate(
+    async ([selector, day, text, read, events, points]) => {
+      const hooks = window.testHooks!;
+      const reader = await hooks.loadService<any>('SensorReplyReader');
+      const language = hooks.service<any>('AppLanguage');
+      const charts = hooks.service<any>('ChartsService');
+      charts.resetCharts();
+      const records: any[] = [];
+      const reply = read === 'in a worker' ? text : JSON.parse(text);
+      for await (const record of reader.records(reply, (key: string) => language.instant(key))) records.push(record);
+      const titles = document.querySelectorAll(`${selector} b`);
+      records.forEach((record, i) => (titles[i].textContent = record.title));
+      await Promise.all(records.map((record, i) => charts.buildChart(i, day, record, events, points)));
+      return { fromWorker: records.every((record) => record.columns && !record.data) };
+    },
+    [CHART_PANEL, day, text, read, events, points] as const,
+  );
+}
+
 export async function buildSpeedChart(page: Page, day: string, points: unknown[]): Promise<void> {
   await page.evaluate(
     async ([day, points]) => {

@@ -61,6 +61,7 @@ export const lazyTestHookServices: Record<string, () => Promise<ProviderToken<un
   SqliteService: () => import('./services/sqlite.service').then((m) => m.SqliteService),
   ChartsService: () => import('./history/charts/charts.service').then((m) => m.ChartsService),
   ParseGraphDataPipe: () => import('./history/charts/parse-graph-data.pipe').then((m) => m.ParseGraphDataPipe),
+  SensorReplyReader: () => import('./history/charts/sensor-reply-reader').then((m) => m.SensorReplyReader),
   HtmlInfoWindowPipe: () => import('./map/html-info-window.pipe').then((m) => m.HtmlInfoWindowPipe),
   ModificationPoll: () => import('./devices/modification-poll').then((m) => m.ModificationPoll),
 };

@@ -141,6 +141,11 @@ export class Api {
     return this.restGet(sessionId, `/device/sensor/${encodeURIComponent(imei)}`, { from, to });
   }
 
+  /** `getSensorData` unread: the reply's text (or its body, where the transport parsed it), to be read in a worker. */
+  getSensorDataText(sessionId: SessionChoice, imei: string, from = startOfToday(), to = now()): Promise<unknown> {
+    return this.restGetText(sessionId, `/device/sensor/${encodeURIComponent(imei)}`, { from, to });
+  }
+
   getQuilloConfigList(sessionId: SessionChoice, cid: unknown): Promise<unknown> {
     return this.restGet(sessionId, `/config?cid=${encodeURIComponent(String(cid))}`);
   }

@@ -1,6 +1,5 @@
-import type { ChartRow } from '../../platform/chart-kit';
 import { utcMs } from '../../shared/server-date';
-import { GraphData, TrackPoint, TrackerEvent } from './chart-records';
+import { ChartRow, GraphData, TrackPoint, TrackerEvent } from './chart-records';
 import { listOf } from '../../shared/list-of';
 
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;

@@ -1,3 +1,9 @@
+/**
+ * A row of a chart's extra data: its instant and a value per series key, as the chart kit's rows are (declared
+ * here too, so that the sensor reply's worker reads the charts' data without the kit, which needs a page).
+ */
+export type ChartRow = { date: number } & Record<string, number | null>;
+
 /** The kinds of sensor series that the charts know. */
 export type ChartSeriesType = 'accelerometer' | 'motion_percent' | 'temperature' | 'humidity' | 'light';
 
@@ -35,6 +41,11 @@ export interface GraphData {
   unit?: string;
   dataset_names?: string[];
   data?: GraphPoint[];
+  /**
+   * The points read already, as `datasetColumns` gives them without extra rows: pairs of instant and value per
+   * series key. A long reply's records come read this way, from a worker, and carry no `data`.
+   */
+  columns?: ReadonlyMap<string, Float64Array>;
 }
 
 /** The kind of chart a `charts` element draws. */

@@ -6,6 +6,7 @@ import { describeError } from '../../services/util/describe-error';
 import { utcMs } from '../../shared/server-date';
 import { dayRange, datasetColumns, indexTrack, motionRows, nearestInstant, speedDay } from './chart-data';
 import { GraphData, TrackPoint, TrackerEvent } from './chart-records';
+import { columnsWithRows } from './sensor-columns';
 import { listOf } from '../../shared/list-of';
 import { nextTask } from '../../shared/next-task';
 import { outsideMiddle } from '../timeline/marker-follow';
@@ -269,7 +270,9 @@ export class ChartsService {
 
   createDataset(chart: KitChart, record: GraphData, extra: ChartRow[]): void {
     const keys = (record?.dataset_names ?? []).map((_name, key) => String(key));
-    chart.setSeriesData(datasetColumns(record, extra, keys));
+    chart.setSeriesData(
+      record?.columns ? columnsWithRows(record.columns, extra, keys) : datasetColumns(record, extra, keys),
+    );
   }
 
   /**

@@ -53,7 +53,7 @@ import { describeError } from '../../services/util/describe-error';
 import { ChartModule } from '../charts/chart-module.component';
 import { ChartType, GraphData } from '../charts/chart-records';
 import { ChartsService } from '../charts/charts.service';
-import { ParseGraphDataPipe } from '../charts/parse-graph-data.pipe';
+import { SensorReplyReader } from '../charts/sensor-reply-reader';
 import { nextTask } from '../../shared/next-task';
 import { openingState } from '../opening-state';
 import { DomChangedDirective } from './dom-changed.directive';
@@ -129,7 +129,7 @@ export class TimelinePage implements OnInit, OnDestroy {
   private readonly api = inject(Api);
   private readonly user = inject(UserService);
   private readonly charts = inject(ChartsService);
-  private readonly parseGraph = inject(ParseGraphDataPipe);
+  private readonly sensorReplies = inject(SensorReplyReader);
   private readonly toasts = inject(ToastController);
   private readonly language = inject(AppLanguage);
   private readonly systemBar = inject(SystemBar);
@@ -344,12 +344,17 @@ export class TimelinePage implements OnInit, OnDestroy {
   }
 
   private async download(token: number, get: (sessionId: string) => Promise<unknown>): Promise<unknown[]> {
+    const reply = await this.downloadUnread(token, get);
+    if (!Array.isArray(reply)) throw new Error('The reply is not a list');
+    return reply as unknown[];
+  }
+
+  private async downloadUnread(token: number, get: (sessionId: string) => Promise<unknown>): Promise<unknown> {
     const sessionId = (await this.user.getPHPSessId()) ?? '';
     this.current(token);
     const reply = await get(sessionId);
     this.current(token);
-    if (!Array.isArray(reply)) throw new Error('The reply is not a list');
-    return reply as unknown[];
+    return reply;
   }
 
   private day(): { from: string; to: string } {
@@ -413,15 +418,12 @@ export class TimelinePage implements OnInit, OnDestroy {
     this.loading.update((flags) => ({ ...flags, charts: true }));
     this.charts.resetCharts();
     const { from, to } = this.day();
-    const reply = await this.download(token, (id) => this.api.getSensorData(id, this.deviceImei, from, to));
-    // A day's series are long: each is parsed in a task of its own, and its chart is asked for at once, so that
+    const reply = await this.downloadUnread(token, (id) => this.api.getSensorDataText(id, this.deviceImei, from, to));
+    // A day's series are long: each comes read in a task of its own, and its chart is asked for at once, so that
     // its build need not wait for the series after it.
     const records: GraphData[] = [];
-    for (const series of reply) {
-      await nextTask();
+    for await (const record of this.sensorReplies.records(reply, (key) => this.language.instant(key))) {
       this.current(token);
-      const record = this.parseGraph.transform(series as never);
-      if (!record) continue;
       records.push(record);
       if (this.maps.isMapInstanceAlive(PAGE_KEY)) this.graphs.set([...records]);
     }
