@@ -18,6 +18,8 @@ const LARGE_LAKE = 0.05;
 const LARGE_RIVER = 0.2;
 /** Longest link drawn between two pieces of one river (degrees, about 3 km). */
 const RIVER_REACH = 0.035;
+/** A river with at least this much of its network on either side (degrees, about 50 km) is drawn wider. */
+const LARGE_RIVER_LENGTH = 0.5;
 /** Side branches of a river's course shorter than this (degrees, about 2 km) are left out. */
 const RIVER_SPUR = 0.025;
 /** Countries drawn at the world's detail even when they reach into Europe (too large for the finer outlines). */
@@ -273,7 +275,7 @@ function smooth(line, passes) {
  * piece, joined by the shortest links between neighbouring pieces (a spanning forest, links up to `reach` degrees),
  * trace the river's course; runs of that forest between its forks and ends become lines, smoothed and simplified.
  */
-function riverCourses(file, box, reach, spur, digits) {
+function riverCourses(file, box, reach, spur, wideAt, digits) {
   const nodes = [];
   const links = [];
   let piece = 0;
@@ -397,20 +399,77 @@ function riverCourses(file, box, reach, spur, digits) {
       lengthOf(run.map((i) => [nodes[i].x, nodes[i].y])) < spur
     );
   };
-  return runs
-    .filter((run) => !isSpur(run))
-    .map((run) => run.map((i) => [nodes[i].x, nodes[i].y]))
-    .map((run) => {
-      const line = [];
-      for (const [x, y] of simplify(smooth(run, 3), 0.3 / scale)) {
-        const point = [round(x), round(y)];
-        const last = line[line.length - 1];
-        if (!last || last[0] !== point[0] || last[1] !== point[1]) line.push(point);
-      }
-      return line;
-    })
-    .filter((line) => line.length > 1);
+  const kept = runs.filter((run) => !isSpur(run));
+  const lengths = kept.map((run) => lengthOf(run.map((i) => [nodes[i].x, nodes[i].y])));
+  const wide = widerRuns(kept, lengths, wideAt);
+  const lines = { narrow: [], wide: [] };
+  kept.forEach((run, r) => {
+    const line = [];
+    for (const [x, y] of simplify(
+      smooth(
+        run.map((i) => [nodes[i].x, nodes[i].y]),
+        3,
+      ),
+      0.3 / scale,
+    )) {
+      const point = [round(x), round(y)];
+      const last = line[line.length - 1];
+      if (!last || last[0] !== point[0] || last[1] !== point[1]) line.push(point);
+    }
+    if (line.length > 1) (wide.has(r) ? lines.wide : lines.narrow).push(line);
+  });
+  return lines;
 }
+
+/**
+ * The runs of a river network that carry a large river: cut there, the network falls into two parts that each
+ * hold at least `wideAt` degrees of river. A brook's run leaves only the brook on one side; the Danube's leaves a
+ * long stretch of river on both. Runs are lists of point numbers; they meet where they share an end.
+ */
+function widerRuns(runs, lengths, wideAt) {
+  const atEnd = new Map();
+  runs.forEach((run, r) => {
+    for (const end of [run[0], run[run.length - 1]]) {
+      if (!atEnd.has(end)) atEnd.set(end, []);
+      atEnd.get(end).push(r);
+    }
+  });
+  const other = (r, end) => (runs[r][0] === end ? runs[r][runs[r].length - 1] : runs[r][0]);
+  const wide = new Set();
+  const seen = new Set();
+  for (const root of atEnd.keys()) {
+    if (seen.has(root)) continue;
+    // Depth first from the root: each run's length of river beyond it, away from the root.
+    const order = [];
+    const stack = [[root, -1]];
+    seen.add(root);
+    while (stack.length) {
+      const [end, via] = stack.pop();
+      order.push([end, via]);
+      for (const r of atEnd.get(end)) {
+        if (r === via) continue;
+        const far = other(r, end);
+        if (seen.has(far)) continue;
+        seen.add(far);
+        stack.push([far, r]);
+      }
+    }
+    const beyond = new Map();
+    let total = 0;
+    for (let k = order.length - 1; k >= 0; k--) {
+      const [end, via] = order[k];
+      if (via < 0) continue;
+      let sum = lengths[via];
+      for (const r of atEnd.get(end)) if (r !== via && beyond.has(r)) sum += beyond.get(r);
+      beyond.set(via, sum);
+      total += lengths[via];
+    }
+    for (const [r, sum] of beyond) if (Math.min(sum - lengths[r], total - sum) >= wideAt) wide.add(r);
+  }
+  return wide;
+}
+
+const riverLines = ({ narrow, wide }) => ({ rivers: narrow, wideRivers: wide });
 
 function readCities() {
   const Pbf = require('pbf');
@@ -479,7 +538,7 @@ function main() {
   });
   write('central', {
     box: CENTRAL,
-    rivers: riverCourses(sources.rivers, CENTRAL, RIVER_REACH, RIVER_SPUR, 4),
+    ...riverLines(riverCourses(sources.rivers, CENTRAL, RIVER_REACH, RIVER_SPUR, LARGE_RIVER_LENGTH, 4)),
     water: water(sources.lakesFine, CENTRAL, 0.001, 3, [0, LARGE_LAKE]),
     places: places(cities, (c) => inside(c.lng, c.lat, CENTRAL) && (c.featureCode === 'PPLX' || c.population < 15_000)),
   });
