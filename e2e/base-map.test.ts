@@ -34,6 +34,29 @@ test('zoomed in near Budapest, the city and its neighbours are named and the Dan
   await expect.poll(async () => (await shownLabelTexts(page)).some((text) => district.test(text))).toBe(true);
 });
 
+test('zoomed in over Budapest, the Danube runs through the city as one unbroken line as wide as a river', async ({
+  page,
+}) => {
+  await showPlace(page, BUDAPEST.lat, BUDAPEST.lng, 12);
+  // Lines across the city from west to east, from Óbuda down to Csepel, each 0.12 degrees (about 9 km) long.
+  const steps = 400;
+  const across = (lat: number) => coloursAlong(page, { lat, lng: 18.99 }, { lat, lng: 19.11 }, steps);
+  await expect.poll(async () => (await across(47.5)).some(isWater)).toBe(true);
+  const widest: Record<string, number> = {};
+  for (let lat = 47.42; lat <= 47.581; lat += 0.01) {
+    const metresPerStep = (0.12 * 111_320 * Math.cos((lat * Math.PI) / 180)) / steps;
+    let run = 0;
+    let longest = 0;
+    for (const colour of await across(lat)) {
+      run = isWater(colour) ? run + 1 : 0;
+      longest = Math.max(longest, run);
+    }
+    widest[lat.toFixed(2)] = Math.round(longest * metresPerStep);
+  }
+  // Each crosses the river, and no crossing is wider than the river is (some 300 to 600 m here).
+  expect(Object.entries(widest).filter(([, metres]) => metres === 0 || metres > 700)).toEqual([]);
+});
+
 test('Lake Balaton and the borders of Hungary are drawn at a regional view', async ({ page }) => {
   await showPlace(page, 46.85, 17.7, 9);
   await expectLabelShown(page, 'Siófok');

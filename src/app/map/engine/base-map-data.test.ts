@@ -44,6 +44,14 @@ const PART: BaseMapPart = {
       [20.55, 47.12],
     ],
   ],
+  // A large river's course: one line of several points, running on into the next cell.
+  wideRivers: [
+    [
+      [18.9, 47.7],
+      [19.05, 47.5],
+      [19.1, 46.9],
+    ],
+  ],
   places: [
     ['Siófok', 46.9, 18.05, 24_000, PlaceKind.TOWN],
     ['Budapest', 47.5, 19.04, 1_741_041, PlaceKind.CAPITAL],
@@ -76,6 +84,13 @@ describe('a base map part packed for drawing', () => {
     expect(ringsOf(packed.rivers, 1)).toEqual([inWorld(PART.rivers![1])]);
   });
 
+  it('keeps large rivers apart from the others, each line whole, its box reaching every point', () => {
+    expect(packed.wideRivers.shapeRings.length - 1).toBe(1);
+    expect(ringsOf(packed.wideRivers, 0)).toEqual([inWorld(PART.wideRivers![0])]);
+    expect(Array.from(packed.wideRivers.boxes)).toEqual([worldX(18.9), worldY(47.7), worldX(19.1), worldY(46.9)]);
+    expect(ringsOf(packed.rivers, 0)).toEqual([inWorld(PART.rivers![0])]);
+  });
+
   it('lists places largest first, a capital counted four times over', () => {
     expect(packed.places.map((place) => place.name)).toEqual(['Budapest', 'Debrecen', 'Siófok']);
     expect(packed.places[0]).toEqual({ name: 'Budapest', lat: 47.5, lng: 19.04, population: 1_741_041, kind: 1 });
@@ -86,5 +101,6 @@ describe('a base map part packed for drawing', () => {
     expect(packPartBytes(bytes)).toEqual(packed);
     const empty = packPart({});
     expect([empty.land.points.length, empty.water.shapeRings.length, empty.places.length]).toEqual([0, 1, 0]);
+    expect([empty.rivers.shapeRings.length, empty.wideRivers.shapeRings.length]).toEqual([1, 1]);
   });
 });

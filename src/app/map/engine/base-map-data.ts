@@ -20,8 +20,10 @@ export interface BaseMapPart {
   replaces?: string[];
   land?: { id: string; polygons: Polygons }[];
   water?: Polygons;
-  /** River courses as short lines, [[lng, lat], [lng, lat]]. */
+  /** River courses as lines, [[lng, lat], ...]. */
   rivers?: number[][][];
+  /** The courses of large rivers, drawn wider. */
+  wideRivers?: number[][][];
   places?: PlaceRow[];
 }
 
@@ -47,6 +49,8 @@ export interface PackedPart {
   readonly water: PackedShapes;
   /** River courses grouped by cell, one shape per cell, each ring an open line. */
   readonly rivers: PackedShapes;
+  /** Large rivers' courses, as `rivers`. */
+  readonly wideRivers: PackedShapes;
   /** Sorted by `placeRank`, largest first. */
   readonly places: Place[];
 }
@@ -117,17 +121,21 @@ export function packPart(data: BaseMapPart): PackedPart {
     for (const polygon of cell) for (const ring of polygon) water.ring(ring);
     water.endShape();
   }
-  const rivers = new ShapesBuilder();
-  for (const cell of byCell(data.rivers ?? [], (line) => line[0])) {
-    for (const line of cell) rivers.ring(line);
-    rivers.endShape();
-  }
+  const lines = (source: number[][][] | undefined): PackedShapes => {
+    const shapes = new ShapesBuilder();
+    for (const cell of byCell(source ?? [], (line) => line[0])) {
+      for (const line of cell) shapes.ring(line);
+      shapes.endShape();
+    }
+    return shapes.build();
+  };
   return {
     replaces: data.replaces ?? [],
     land: land.build(),
     landIds,
     water: water.build(),
-    rivers: rivers.build(),
+    rivers: lines(data.rivers),
+    wideRivers: lines(data.wideRivers),
     places: (data.places ?? [])
       .map(([name, lat, lng, population, kind]): Place => ({ name, lat, lng, population, kind: kind as Place['kind'] }))
       .sort((a, b) => placeRank(b) - placeRank(a)),
@@ -136,7 +144,7 @@ export function packPart(data: BaseMapPart): PackedPart {
 
 /** The buffers of a packed part, handed over rather than copied when it crosses from a worker. */
 export function packedBuffers(part: PackedPart): ArrayBuffer[] {
-  return [part.land, part.water, part.rivers].flatMap((shapes) => [
+  return [part.land, part.water, part.rivers, part.wideRivers].flatMap((shapes) => [
     shapes.points.buffer as ArrayBuffer,
     shapes.ringPoints.buffer as ArrayBuffer,
     shapes.shapeRings.buffer as ArrayBuffer,

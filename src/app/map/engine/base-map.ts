@@ -5,7 +5,7 @@ import { nextTask } from '../../shared/next-task';
 import { afterNextFrame } from '../../shared/after-next-frame';
 import { mapLibraryQuery } from '../map-library-loader';
 import { BaseMapCanvas, BaseMapContext, DrawnArea } from './base-map-canvas';
-import { PackedPart, packPartBytes } from './base-map-data';
+import { PackedPart, PackedShapes, packPartBytes } from './base-map-data';
 import { shapeInArea, traceShape, worldArea } from './base-map-paint';
 import { PlaceLabelLayer, injectPlaceLabelStyles } from './place-label-layer';
 import { Place, placeRank } from './place-labels';
@@ -149,6 +149,14 @@ function riverWidth(zoom: number): number {
   if (zoom < 11) return 2;
   if (zoom < 13) return 3;
   return zoom < 15 ? 5 : 8;
+}
+
+/** A large river's line: a few hundred metres wide from zoom 11 on, where a small river's line is a few pixels. */
+function wideRiverWidth(zoom: number): number {
+  if (zoom < 9) return 2;
+  if (zoom < 11) return 3;
+  if (zoom < 15) return [5, 7, 11, 16][zoom - 11];
+  return 22;
 }
 
 function pane(map: L.Map, name: string, zIndex: number): string {
@@ -311,10 +319,21 @@ class OfflineBaseMap {
         ctx.fill('evenodd');
       }
     }
+    this.strokeRivers(ctx, area, (part) => part.rivers, width);
+    this.strokeRivers(ctx, area, (part) => part.wideRivers, wideRiverWidth(area.zoom));
+  }
+
+  private strokeRivers(
+    ctx: BaseMapContext,
+    area: DrawnArea,
+    linesOf: (part: PackedPart) => PackedShapes,
+    width: number,
+  ): void {
+    const world = worldArea(area, width);
     ctx.beginPath();
     let rivers = 0;
-    for (const part of shown) {
-      const shapes = part.data.rivers;
+    for (const part of this.shownAt(area.zoom)) {
+      const shapes = linesOf(part.data);
       const count = shapes.shapeRings.length - 1;
       for (let s = 0; s < count; s++) {
         if (!shapeInArea(shapes, s, world)) continue;
