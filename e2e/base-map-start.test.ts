@@ -70,9 +70,25 @@ for (const [name, fleet] of restarts) {
   });
 }
 
-test('an account without devices still gets its base map', async ({ page, server }) => {
+test('an account without devices gets its base map soon after the map is made, not seconds later', async ({
+  page,
+  server,
+}) => {
   await serveFleet(server, [{ name: 'Empty Ltd', devices: [] }]);
+  await page.addInitScript(() => {
+    const frame = () => {
+      if (document.querySelector('app-map .leaflet-container')) {
+        (window as unknown as { mapMadeAt: number }).mapMadeAt = performance.now();
+      } else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
   await restartOnMap(page);
   await expect.poll(() => landPainted(page), { timeout: 15_000 }).toBeGreaterThan(0.3);
   expect((await drawnOnMap(page)).devices).toBe(0);
+  const mapMadeAt = await page.evaluate(() => (window as unknown as { mapMadeAt?: number }).mapMadeAt);
+  expect(mapMadeAt).toBeGreaterThan(0);
+  const world = (await baseMapRequests(page)).find((request) => request.name === '/assets/geo/world.json');
+  // with no markers to wait for, the base map is asked for within about a second and a half of the map
+  expect(world!.at - mapMadeAt!).toBeLessThan(2_500);
 });

@@ -112,8 +112,11 @@ function packOffThread(bytes: ArrayBuffer): Promise<PackedPart> {
   });
 }
 
-/** Without markers (an empty account, a slow download) the base map starts after this long anyway. */
-const START_AT_LATEST_MS = 3000;
+/**
+ * Without markers (an empty account, a slow download) the base map starts after this long anyway: long enough
+ * for a stored session's first markers on a slow phone, short enough that an empty map does not stay blank.
+ */
+const START_AT_LATEST_MS = 1500;
 
 /**
  * Settles once the map's first markers have been drawn (a frame with them, then a task after it), or after
