@@ -213,6 +213,7 @@ export class TimelinePage implements OnInit, OnDestroy {
 
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('mapElement');
   private readonly eventList = viewChild<ElementRef<HTMLElement>>('eventList');
+  private readonly rowsWatch = viewChild.required(DomChangedDirective);
   private readonly eventScroller = viewChild<ElementRef<HTMLElement>>('eventScroller');
   private readonly chartScroller = viewChild<ElementRef<HTMLElement>>('chartScroller');
   private backButton: Subscription | null = null;
@@ -224,10 +225,13 @@ export class TimelinePage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ close, refresh, arrowBack, arrowForward, radio, footsteps, barChart, add, remove, removeCircleOutline });
-    // Bound by hand, not in the template: a scroll event then runs no change detection of the screen.
-    afterNextRender(() =>
-      this.eventScroller()?.nativeElement.addEventListener('scroll', this.scrolled, { passive: true }),
-    );
+    // Bound by hand, not in the template: a scroll event then runs no change detection of the screen, nor does a
+    // change of the rows (a listener in the template marks the screen for a check; the rows' changes only set the
+    // current row's mark and the breakpoints, which no template shows).
+    afterNextRender(() => {
+      this.eventScroller()?.nativeElement.addEventListener('scroll', this.scrolled, { passive: true });
+      this.rowsWatch().domChanged.subscribe(() => this.onRowsChanged());
+    });
     afterRenderEffect(() => {
       const generation = this.rowsGeneration();
       if (this.reachWidenedFor() === generation) return;
