@@ -274,6 +274,8 @@ export class DeviceSettingsPage implements OnInit, OnDestroy {
 
   private async load(): Promise<void> {
     this.currentDevice = this.device;
+    // The heading shows the unit while its settings load, and also when they cannot be loaded.
+    this.changes.markForCheck();
     const reply = await this.getSettings();
     if (!reply || reply.success !== true || !recordOf(reply.options)) return;
     const options = { ...(reply.options as DeviceOptions) };
