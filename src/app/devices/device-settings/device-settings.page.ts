@@ -20,6 +20,8 @@ import {
   Platform,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
 import { SystemBar } from '../../platform/system-bar';
 import { Api } from '../../services/api.service';
@@ -85,6 +87,10 @@ export class DeviceSettingsPage implements OnInit, OnDestroy {
   private readonly systemBar = inject(SystemBar);
   private readonly changes = inject(ChangeDetectorRef);
   private left = false;
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
 
   ngOnInit(): void {
     void this.platform.ready().then(() => this.load());
@@ -268,6 +274,8 @@ export class DeviceSettingsPage implements OnInit, OnDestroy {
 
   private async load(): Promise<void> {
     this.currentDevice = this.device;
+    // The heading shows the unit while its settings load, and also when they cannot be loaded.
+    this.changes.markForCheck();
     const reply = await this.getSettings();
     if (!reply || reply.success !== true || !recordOf(reply.options)) return;
     const options = { ...(reply.options as DeviceOptions) };
