@@ -2,16 +2,23 @@ import { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { FleetCompany, drawnOnMap, fleets, restartOnMap, serveFleet } from './helpers/map-fleet';
 
-/** Keeps, from the page's first script on, the page clock's reading in the first frame that has a marker. */
-async function noteFirstMarker(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const frame = () => {
-      if (document.querySelector('app-map .leaflet-marker-icon')) {
-        (window as unknown as { firstMarkerAt: number }).firstMarkerAt = performance.now();
-      } else requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  });
+/** Keeps, from the page's first script on, the page clock's reading in the first frame that has `selector`. */
+async function noteFirstFrameWith(page: Page, selector: string, name: string): Promise<void> {
+  await page.addInitScript(
+    ([selector, name]) => {
+      const frame = () => {
+        if (document.querySelector(selector)) (window as unknown as Record<string, number>)[name] = performance.now();
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    },
+    [selector, name],
+  );
+}
+
+/** The page clock's reading noted by `noteFirstFrameWith` under `name`. */
+function notedAt(page: Page, name: string): Promise<number | undefined> {
+  return page.evaluate((name) => (window as unknown as Record<string, number | undefined>)[name], name);
 }
 
 /** How much of the live map's land layer is painted, 0 to 1 (sampled). */
@@ -58,11 +65,11 @@ for (const [name, fleet] of restarts) {
     server,
   }) => {
     await serveFleet(server, fleet());
-    await noteFirstMarker(page);
+    await noteFirstFrameWith(page, 'app-map .leaflet-marker-icon', 'firstMarkerAt');
     await restartOnMap(page);
     await expect.poll(() => landPainted(page), { timeout: 15_000 }).toBeGreaterThan(0.3);
     expect((await drawnOnMap(page)).devices).toBeGreaterThan(0);
-    const firstMarkerAt = await page.evaluate(() => (window as unknown as { firstMarkerAt?: number }).firstMarkerAt);
+    const firstMarkerAt = await notedAt(page, 'firstMarkerAt');
     expect(firstMarkerAt).toBeGreaterThan(0);
     const requests = await baseMapRequests(page);
     expect(requests.map((request) => request.name)).toContain('/assets/geo/world.json');
@@ -75,18 +82,11 @@ test('an account without devices gets its base map soon after the map is made, n
   server,
 }) => {
   await serveFleet(server, [{ name: 'Empty Ltd', devices: [] }]);
-  await page.addInitScript(() => {
-    const frame = () => {
-      if (document.querySelector('app-map .leaflet-container')) {
-        (window as unknown as { mapMadeAt: number }).mapMadeAt = performance.now();
-      } else requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  });
+  await noteFirstFrameWith(page, 'app-map .leaflet-container', 'mapMadeAt');
   await restartOnMap(page);
   await expect.poll(() => landPainted(page), { timeout: 15_000 }).toBeGreaterThan(0.3);
   expect((await drawnOnMap(page)).devices).toBe(0);
-  const mapMadeAt = await page.evaluate(() => (window as unknown as { mapMadeAt?: number }).mapMadeAt);
+  const mapMadeAt = await notedAt(page, 'mapMadeAt');
   expect(mapMadeAt).toBeGreaterThan(0);
   const world = (await baseMapRequests(page)).find((request) => request.name === '/assets/geo/world.json');
   // with no markers to wait for, the base map is asked for within about a second and a half of the map

@@ -313,14 +313,18 @@ function riverCourses(file, box, reach, spur, wideAt, digits) {
   const parent = Array.from({ length: nodes.length }, (_, i) => i);
   const find = (i) => (parent[i] === i ? i : (parent[i] = find(parent[i])));
   const next = nodes.map(() => []);
-  for (const [, i, j] of links) {
-    const a = find(i);
-    const b = find(j);
-    if (a === b) continue;
-    parent[a] = b;
-    next[i].push(j);
-    next[j].push(i);
-  }
+  // Joins the two points of each link, nearest first, unless they are joined already.
+  const join = (sorted) => {
+    for (const [, i, j] of sorted) {
+      const a = find(i);
+      const b = find(j);
+      if (a === b) continue;
+      parent[a] = b;
+      next[i].push(j);
+      next[j].push(i);
+    }
+  };
+  join(links);
   // Where the data thins out, pieces lie further apart than `reach`: a loose end reaches on, up to twice as far,
   // to another part of the forest that lies ahead of it, in the direction its course was running.
   const ahead = [];
@@ -356,14 +360,7 @@ function riverCourses(file, box, reach, spur, wideAt, digits) {
     if (best) ahead.push(best);
   });
   ahead.sort((p, q) => p[0] - q[0]);
-  for (const [, i, j] of ahead) {
-    const a = find(i);
-    const b = find(j);
-    if (a === b) continue;
-    parent[a] = b;
-    next[i].push(j);
-    next[j].push(i);
-  }
+  join(ahead);
   // Walk each run from a fork or an end to the next one.
   const runs = [];
   const walked = new Set();
