@@ -193,10 +193,14 @@ const badReplies = [
 
 for (const { name, reply } of badReplies) {
   test(`${name} shows "${NO_REPLY}", removes the overlay and lets the user log in again`, async ({ page, server }) => {
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
     await server.reply({ action: 'login', ...reply });
     await openLogin(page);
     await logIn(page, DEMO_USER);
     await expect(toast(page, NO_REPLY)).toBeVisible();
+    // the log says what went wrong with the reply, not that the app tripped over it
+    expect(logged.filter((line) => /TypeError|Cannot read properties/.test(line))).toEqual([]);
     await expect(loadingOverlay(page)).toBeHidden();
     await expect(page).toHaveURL(/\/login$/);
     expect(await isDisabled(loginScreen(page).button)).toBe(false);

@@ -68,7 +68,8 @@ export class UserService {
     try {
       this.http.clearCookies();
       const response = await this.api.post<LoginReply & ActionReply>('login', { email, password });
-      const reply = response!.data as LoginReply;
+      if (!response) throw new Error('no reply');
+      const reply = response.data as LoginReply;
       if (typeof reply !== 'object' || reply === null) throw new Error('The login reply is not a record');
       if (reply.success !== true) return typeof reply.message === 'string' && reply.message ? reply.message : undefined;
       await this.setEmail(email);
