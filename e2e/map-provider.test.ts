@@ -190,6 +190,38 @@ test('a cluster that loses a device shows its new count, also after zooming out 
   await expect.poll(drawn).toEqual({ labelsMatch: true, devices: placed - 1 });
 });
 
+test('clusters drawn again after every device went show their counts, and a tap zooms into one', async ({ page }) => {
+  await refreshFromServer(page);
+  const rows = await lastRows(page);
+  const drawn = async () => {
+    const labels = await clusterLabels(page);
+    const singles = (await markers(page)).filter((marker) => marker.shown).length;
+    return {
+      labelsMatch: labels.length > 0 && labels.every((cluster) => cluster.label === String(cluster.count)),
+      devices: labels.reduce((sum, cluster) => sum + cluster.count, 0) + singles,
+    };
+  };
+  const placed = (await markers(page)).length;
+
+  expect((await refreshWith(page, []))?.removed).toBe(placed);
+  expect(await clusters(page).count()).toBe(0);
+  // Fewer devices first (other counts), then all of them: the clusters come back with the counts of each list.
+  await refreshWith(page, rows.slice(0, Math.ceil(rows.length / 2)));
+  const half = (await markers(page)).length;
+  expect(half).toBeLessThan(placed);
+  await expect.poll(drawn).toEqual({ labelsMatch: true, devices: half });
+  await refreshWith(page, rows);
+  await expect.poll(drawn).toEqual({ labelsMatch: true, devices: placed });
+
+  const zoom = (await mapView(page)).zoom;
+  const largest = Math.max(...(await clusterCounts(page)));
+  await clusters(page)
+    .filter({ hasText: new RegExp(`^\\s*${largest}\\s*$`) })
+    .first()
+    .click();
+  await expect.poll(async () => (await mapView(page)).zoom).toBeGreaterThan(zoom);
+});
+
 test('fitting to all markers brings every device into view', async ({ page }) => {
   await refreshFromServer(page);
   await onMap(page, 'panToDevice', (await markers(page))[0].id, undefined, true);

@@ -4,6 +4,13 @@ import { LatLngLiteral, Listener, MAX_ZINDEX, MapMarker, MapView } from './maps-
 
 /** The most map elements one task of a drawing places or relabels. */
 const ELEMENTS_PER_SLICE = 24;
+/**
+ * The most cluster markers one task puts on the map: each costs the library's element, styles and events, several
+ * times a relabel, and the slice's clock does not split them where it stands still within a task.
+ */
+const CLUSTERS_ADDED_PER_SLICE = 3;
+/** The most cluster markers kept off the map for later drawings. */
+const SPARE_CLUSTERS_KEPT = 64;
 
 /** How a cluster is drawn: its icon, scaled, with the number of its markers as a label. */
 export interface ClusterLook {
@@ -39,6 +46,11 @@ export class ClusterLayer {
   private dirty = true;
   private readonly shown = new Set<MapMarker>();
   private clusterMarkers = new Map<string, MapMarker>();
+  /**
+   * Cluster markers taken off the map, kept with their elements and tap handlers: a later drawing (all markers
+   * shown again, a zoom back out) moves and relabels them rather than making each anew.
+   */
+  private readonly offMapClusters: MapMarker[] = [];
   private drawnClusters: DrawnCluster[] = [];
   private engine: ClusterEngine;
   private map: MapView | null;
@@ -271,20 +283,38 @@ export class ClusterLayer {
     const spare = [...this.clusterMarkers.values()];
     this.clusterMarkers = next;
     this.drawnClusters = drawn;
+    let added = 0;
     for (const cluster of fresh) {
-      if (slice.spent()) {
+      if (slice.spent() || added >= CLUSTERS_ADDED_PER_SLICE) {
+        added = 0;
         await slice.yield();
         if (seq !== this.renderSeq || map !== this.map) {
-          for (const old of spare) old.setMap(null);
+          this.putAway(spare);
           return;
         }
       }
       let marker = spare.pop();
       if (marker) this.relabel(marker, cluster.position, cluster.count, cluster.clusterId);
-      else marker = this.clusterMarker(map, cluster.position, cluster.count, cluster.clusterId);
+      else if ((marker = this.offMapClusters.pop())) {
+        // Relabelled before it is drawn, so it shows its new count and place from its first frame.
+        this.relabel(marker, cluster.position, cluster.count, cluster.clusterId);
+        marker.setMap(map);
+        added++;
+      } else {
+        marker = this.clusterMarker(map, cluster.position, cluster.count, cluster.clusterId);
+        added++;
+      }
       next.set(next.has(cluster.key) ? `${cluster.key}#${next.size}` : cluster.key, marker);
     }
-    for (const old of spare) old.setMap(null);
+    this.putAway(spare);
+  }
+
+  /** Takes cluster markers off the map, keeping some for later drawings. */
+  private putAway(markers: MapMarker[]): void {
+    for (const old of markers) {
+      old.setMap(null);
+      if (this.offMapClusters.length < SPARE_CLUSTERS_KEPT) this.offMapClusters.push(old);
+    }
   }
 
   private relabel(marker: MapMarker, position: LatLngLiteral, count: number, clusterId: number): void {
@@ -329,6 +359,7 @@ export class ClusterLayer {
     this.shown.clear();
     for (const marker of this.clusterMarkers.values()) marker.setMap(null);
     this.clusterMarkers.clear();
+    this.offMapClusters.length = 0;
     this.drawnClusters = [];
     this.drawnView = '';
     this.renderSeq++;

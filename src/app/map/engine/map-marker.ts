@@ -195,17 +195,19 @@ export class MapMarker {
       this.label = label;
       return;
     }
-    const text = this.leaflet.getElement()?.querySelector('.qv-marker-label');
+    const drawn = this.leaflet.options.icon;
+    const html = drawn instanceof L.DivIcon ? drawn.options.html : undefined;
+    // Off the map the marker has no element, but its icon keeps the label's element for the next drawing.
+    const holder = this.leaflet.getElement() ?? (html instanceof Element ? html : null);
+    const text = holder?.querySelector('.qv-marker-label');
     const sameLook = label && this.label && label.color === this.label.color && label.fontSize === this.label.fontSize;
     this.label = label;
-    const drawn = this.leaflet.options.icon;
     if (text && label && sameLook && drawn instanceof L.DivIcon) {
       // Only the words change: the drawn label takes them, the icon stays. The same words are not written again
       // (a cluster that moved and kept its count): a new text would be laid out anew.
       if (text.textContent !== label.text) text.textContent = label.text;
       // The icon's element is the drawn one (Leaflet puts it in the marker as it is), so it has the words too;
       // a copy is made only where the icon was given as markup.
-      const html = drawn.options.html;
       if (!(html instanceof Element && html.contains(text))) drawn.options.html = labelledElement(this.icon, label);
       return;
     }
