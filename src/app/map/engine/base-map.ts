@@ -35,6 +35,9 @@ const LAND_FILL = '#f4f1ea';
 const LAND_OUTLINE = '#9d927f';
 const WATER_FILL = '#cfe3ee';
 const RIVER_COLOUR = '#bcd8ea';
+const LAND_OUTLINE_WIDTH = 1;
+/** How far past the area shapes are traced as they stand: further than a fill's or a line's edge smooths. */
+const TRACE_MARGIN_PX = 2;
 
 const parts = new Map<string, Promise<PackedPart | null>>();
 
@@ -287,7 +290,7 @@ class OfflineBaseMap {
     const world = worldArea(area, 1);
     ctx.fillStyle = LAND_FILL;
     ctx.strokeStyle = LAND_OUTLINE;
-    ctx.lineWidth = 1;
+    ctx.lineWidth = LAND_OUTLINE_WIDTH;
     ctx.lineCap = 'round';
     ctx.lineJoin = 'round';
     let drawn = 0;
@@ -298,7 +301,7 @@ class OfflineBaseMap {
         if (replaced.has(landIds[s]) && part.plan.name === 'world') continue;
         if (!shapeInArea(land, s, world)) continue;
         ctx.beginPath();
-        traceShape(ctx, land, s, area, world.scale);
+        traceShape(ctx, land, s, area, world.scale, TRACE_MARGIN_PX + LAND_OUTLINE_WIDTH / 2);
         ctx.fill('evenodd');
         ctx.stroke();
         drawn++;
@@ -318,7 +321,7 @@ class OfflineBaseMap {
       for (let s = 0; s < count; s++) {
         if (!shapeInArea(water, s, world)) continue;
         ctx.beginPath();
-        traceShape(ctx, water, s, area, world.scale);
+        traceShape(ctx, water, s, area, world.scale, TRACE_MARGIN_PX);
         ctx.fill('evenodd');
       }
     }
@@ -340,7 +343,7 @@ class OfflineBaseMap {
       const count = shapes.shapeRings.length - 1;
       for (let s = 0; s < count; s++) {
         if (!shapeInArea(shapes, s, world)) continue;
-        traceShape(ctx, shapes, s, area, world.scale);
+        traceShape(ctx, shapes, s, area, world.scale, TRACE_MARGIN_PX + width / 2);
         rivers++;
       }
     }
