@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { baseMap, openMapWithDemoUser } from './helpers/map';
+import { baseMap, createMapHost, openMapWithDemoUser, removeMapHost } from './helpers/map';
 import {
   coloursAlong,
   expectLabelShown,
@@ -181,4 +181,33 @@ test('pans in a row shift the map at once; the base map draws what they uncovere
   expect(seen.during).toEqual({ draws: 0, moveEnds: 0 });
   expect(seen.after).toEqual({ draws: 1, moveEnds: 1 });
   expect(seen.covered).toBe(true);
+});
+
+test('a map made again in the same app run draws land, water and names from the parts it has, fetching none again', async ({
+  page,
+}) => {
+  const geoFetched = () =>
+    page.evaluate(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => new URL(entry.name).pathname.startsWith('/assets/geo/')).length,
+    );
+  const across = () => coloursAlong(page, { lat: 47.5, lng: 18.99 }, { lat: 47.5, lng: 19.11 }, 200);
+  await showPlace(page, BUDAPEST.lat, BUDAPEST.lng, 11);
+  await expectLabelShown(page, 'Budaörs');
+  await showPlace(page, BUDAPEST.lat, BUDAPEST.lng, 12);
+  await expect.poll(async () => (await across()).some(isWater)).toBe(true);
+  const first = await across();
+  const fetched = await geoFetched();
+  await removeMapHost(page);
+  await createMapHost(page);
+  await showPlace(page, BUDAPEST.lat, BUDAPEST.lng, 12);
+  // The same picture as the first map's: the land with the finest part's borders, the Danube across it.
+  await expect.poll(across).toEqual(first);
+  expect(first.filter(isLand).length).toBeGreaterThan(100);
+  // A district's name: the finest part's names are shown too.
+  const district = /^Budapest .+ kerület$/;
+  await expect.poll(async () => (await shownLabelTexts(page)).some((text) => district.test(text))).toBe(true);
+  expect(await geoFetched()).toBe(fetched);
 });

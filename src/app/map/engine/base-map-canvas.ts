@@ -10,6 +10,8 @@ export type BaseMapContext = AreaContext;
 export interface BaseMapPainter {
   /** Draws into a cleared context whose units are the area's CSS pixels, (0, 0) at its top left corner. */
   paint(ctx: BaseMapContext, area: DrawnArea): void;
+  /** Whether it would draw nothing in the area (no shapes yet). */
+  isBlank?(area: DrawnArea): boolean;
 }
 
 const PADDING = 0.3;
@@ -23,17 +25,27 @@ const PADDING = 0.3;
 export class BaseMapCanvas {
   private readonly layer: AreaCanvasLayer;
   private drawCount = 0;
+  private painted = false;
 
   constructor(pane: string, painter: BaseMapPainter) {
     // The painter rides along for tests that ask the land layer what it drew.
     const owner = {
       painter,
       drawArea: (canvas: HTMLCanvasElement, area: DrawnArea) => {
+        // A canvas that has shown nothing yet already shows an area with nothing in it: a blank picture made and
+        // handed over cost as much as a full one (tens of milliseconds on a phone, for a canvas the size of a map).
+        if (!this.painted && painter.isBlank?.(area)) {
+          this.drawCount++;
+          return;
+        }
         const drawn = paintArea(canvas, area, area.ratio, (ctx) => {
           ctx.setTransform(area.ratio, 0, 0, area.ratio, 0, 0);
           painter.paint(ctx, area);
         });
-        if (drawn) this.drawCount++;
+        if (drawn) {
+          this.drawCount++;
+          this.painted = true;
+        }
       },
     };
     this.layer = areaCanvas({ pane, padding: PADDING, owner, drawMovesLater: true });

@@ -4,7 +4,7 @@ import { describeError } from '../../services/util/describe-error';
 import { nextTask } from '../../shared/next-task';
 import { afterNextFrame } from '../../shared/after-next-frame';
 import { mapLibraryQuery } from '../map-library-loader';
-import { BaseMapCanvas, BaseMapContext, DrawnArea } from './base-map-canvas';
+import { BaseMapCanvas, BaseMapContext, BaseMapPainter, DrawnArea } from './base-map-canvas';
 import { PackedPart, PackedShapes, packPartBytes } from './base-map-data';
 import { shapeInArea, traceShape, worldArea } from './base-map-paint';
 import { PlaceLabelLayer, injectPlaceLabelStyles } from './place-label-layer';
@@ -35,8 +35,13 @@ const LAND_FILL = '#f4f1ea';
 const LAND_OUTLINE = '#9d927f';
 const WATER_FILL = '#cfe3ee';
 const RIVER_COLOUR = '#bcd8ea';
+const LAND_OUTLINE_WIDTH = 1;
+/** How far past the area shapes are traced as they stand: further than a fill's or a line's edge smooths. */
+const TRACE_MARGIN_PX = 2;
 
 const parts = new Map<string, Promise<PackedPart | null>>();
+/** The parts that have arrived in this app run, by name. */
+const arrived = new Map<string, PackedPart>();
 
 /** Whose data the offline map draws, as their licences ask to be credited on the map (plain text, no links). */
 const OFFLINE_CREDITS = '© OpenStreetMap contributors · GeoNames · Natural Earth';
@@ -73,6 +78,10 @@ function loadPart(name: string): Promise<PackedPart | null> {
         return response.arrayBuffer();
       })
       .then(packOffThread)
+      .then((packed) => {
+        arrived.set(name, packed);
+        return packed;
+      })
       .catch((error) => {
         console.error('MapsLibrary', 'offline base map', name, describeError(error));
         parts.delete(name);
@@ -201,12 +210,23 @@ class OfflineBaseMap {
   private readonly requested = new Set<string>();
   private places: Place[] = [];
   private landShapesDrawn = 0;
+  /** The water waits a task for its first drawing when the land's first drawing has shapes: one each per task. */
+  private waterWaits = false;
 
   constructor(private readonly map: L.Map) {
     map.on('moveend', this.update, this);
     map.once('unload', () => map.off('moveend', this.update, this));
+    // Parts that an earlier map of this app run loaded are in the canvases' first drawing. Added as their loads
+    // settled, each would have drawn both canvases again, all in the task that made the map.
+    const ready = this.wantedParts().filter((plan) => arrived.has(plan.name));
+    for (const plan of ready) {
+      this.requested.add(plan.name);
+      this.loaded.push({ plan, data: arrived.get(plan.name)! });
+    }
+    this.waterWaits = this.loaded.length > 0;
     const landPainter: BaseMapCanvasPainter = {
       paint: (ctx, area) => this.paintLand(ctx, area),
+      isBlank: (area) => !this.shownAt(area.zoom).length,
       inspect: () => ({
         shapes: this.landShapes(),
         landFill: LAND_FILL,
@@ -217,10 +237,18 @@ class OfflineBaseMap {
     this.land = new BaseMapCanvas(pane(map, 'qvBaseMap', 150), landPainter).addTo(map);
     this.water = new BaseMapCanvas(pane(map, 'qvBaseWater', 151), {
       paint: (ctx, area) => this.paintWater(ctx, area),
+      isBlank: (area) => this.waterWaits || !this.shownAt(area.zoom).length,
     }).addTo(map);
+    if (this.waterWaits) {
+      void nextTask().then(() => {
+        this.waterWaits = false;
+        if (!this.isGone()) this.water.redraw();
+      });
+    }
     injectPlaceLabelStyles();
     this.labels = new PlaceLabelLayer(pane(map, 'qvBaseLabels', 390));
     this.labels.addTo(map);
+    if (this.loaded.length) void this.showPlacesLater(this.loaded.map((part) => part.data));
     this.update();
   }
 
@@ -230,20 +258,25 @@ class OfflineBaseMap {
 
   /** Asks for the parts that the view needs and has not asked for yet. */
   private readonly update = (): void => {
+    for (const plan of this.wantedParts()) if (!this.requested.has(plan.name)) this.request(plan);
+  };
+
+  /** The parts that the view needs, in the order of `PARTS`. */
+  private wantedParts(): PartPlan[] {
     const zoom = this.map.getZoom();
     const view = this.map.getBounds();
-    for (const plan of PARTS) {
+    return PARTS.filter((plan) => {
       const box = PART_BOXES[plan.name];
-      const wanted =
+      return (
         zoom >= plan.minZoom &&
         (!box ||
           view.intersects([
             [box[1], box[0]],
             [box[3], box[2]],
-          ]));
-      if (wanted && !this.requested.has(plan.name)) this.request(plan);
-    }
-  };
+          ]))
+      );
+    });
+  }
 
   private request(plan: PartPlan): void {
     this.requested.add(plan.name);
@@ -253,21 +286,31 @@ class OfflineBaseMap {
         this.requested.delete(plan.name);
         return;
       }
-      this.addPart(plan, data);
-      // Names and shapes in tasks of their own: each is a drawing of the whole view.
+      // The part's arrival (its message read), the land's drawing, the water's and the names each in a task of
+      // their own: in one, they were the longest task of a screen's start on a phone.
       await nextTask();
       if (this.isGone()) return;
-      this.places = mergeByRank(this.places, data.places);
-      this.labels.setPlaces(this.places);
+      this.addPart(plan, data);
+      this.land.redraw();
+      await nextTask();
+      if (this.isGone()) return;
+      this.water.redraw();
+      await this.showPlacesLater([data]);
     });
+  }
+
+  /** Names in a task of their own: setting them draws them all for the view. */
+  private async showPlacesLater(arrivals: readonly PackedPart[]): Promise<void> {
+    await nextTask();
+    if (this.isGone()) return;
+    for (const data of arrivals) this.places = mergeByRank(this.places, data.places);
+    this.labels.setPlaces(this.places);
   }
 
   /** A part takes over from the coarser ones as a whole, once it has arrived. */
   private addPart(plan: PartPlan, data: PackedPart): void {
     const order = (part: LoadedPart) => PARTS.indexOf(part.plan);
     this.loaded = [...this.loaded, { plan, data }].sort((a, b) => order(a) - order(b));
-    this.land.redraw();
-    this.water.redraw();
   }
 
   private shownAt(zoom: number): LoadedPart[] {
@@ -287,7 +330,7 @@ class OfflineBaseMap {
     const world = worldArea(area, 1);
     ctx.fillStyle = LAND_FILL;
     ctx.strokeStyle = LAND_OUTLINE;
-    ctx.lineWidth = 1;
+    ctx.lineWidth = LAND_OUTLINE_WIDTH;
     ctx.lineCap = 'round';
     ctx.lineJoin = 'round';
     let drawn = 0;
@@ -298,7 +341,7 @@ class OfflineBaseMap {
         if (replaced.has(landIds[s]) && part.plan.name === 'world') continue;
         if (!shapeInArea(land, s, world)) continue;
         ctx.beginPath();
-        traceShape(ctx, land, s, area, world.scale);
+        traceShape(ctx, land, s, area, world.scale, TRACE_MARGIN_PX + LAND_OUTLINE_WIDTH / 2);
         ctx.fill('evenodd');
         ctx.stroke();
         drawn++;
@@ -318,7 +361,7 @@ class OfflineBaseMap {
       for (let s = 0; s < count; s++) {
         if (!shapeInArea(water, s, world)) continue;
         ctx.beginPath();
-        traceShape(ctx, water, s, area, world.scale);
+        traceShape(ctx, water, s, area, world.scale, TRACE_MARGIN_PX);
         ctx.fill('evenodd');
       }
     }
@@ -340,7 +383,7 @@ class OfflineBaseMap {
       const count = shapes.shapeRings.length - 1;
       for (let s = 0; s < count; s++) {
         if (!shapeInArea(shapes, s, world)) continue;
-        traceShape(ctx, shapes, s, area, world.scale);
+        traceShape(ctx, shapes, s, area, world.scale, TRACE_MARGIN_PX + width / 2);
         rivers++;
       }
     }
@@ -365,7 +408,6 @@ class OfflineBaseMap {
 }
 
 /** The land canvas also answers tests and benchmarks: how many shapes it fills, in which colour. */
-interface BaseMapCanvasPainter {
-  paint(ctx: BaseMapContext, area: DrawnArea): void;
+interface BaseMapCanvasPainter extends BaseMapPainter {
   inspect(): { shapes: number; landFill: string; drawnLast: number; draws: number };
 }
