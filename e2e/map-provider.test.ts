@@ -37,6 +37,19 @@ function shiftedClock(row: Record<string, unknown>, seconds: number): string {
   return new Date(base + seconds * 1000).toISOString().slice(0, 19).replace('T', ' ');
 }
 
+/**
+ * What the drawn clusters and single markers say: whether there are clusters and each one's label is its count,
+ * and how many devices they hold together.
+ */
+async function drawnClusters(page: Page): Promise<{ labelsMatch: boolean; devices: number }> {
+  const labels = await clusterLabels(page);
+  const singles = (await markers(page)).filter((marker) => marker.shown).length;
+  return {
+    labelsMatch: labels.length > 0 && labels.every((cluster) => cluster.label === String(cluster.count)),
+    devices: labels.reduce((sum, cluster) => sum + cluster.count, 0) + singles,
+  };
+}
+
 test.beforeEach(async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -164,14 +177,7 @@ test('following a device zooms in, keeps it below the centre, and a second call 
 test('a cluster that loses a device shows its new count, also after zooming out and in', async ({ page }) => {
   await refreshFromServer(page);
   const rows = await lastRows(page);
-  const drawn = async () => {
-    const labels = await clusterLabels(page);
-    const singles = (await markers(page)).filter((marker) => marker.shown).length;
-    return {
-      labelsMatch: labels.every((cluster) => cluster.label === String(cluster.count)),
-      devices: labels.reduce((sum, cluster) => sum + cluster.count, 0) + singles,
-    };
-  };
+  const drawn = () => drawnClusters(page);
   const placed = (await markers(page)).length;
   expect(await drawn()).toEqual({ labelsMatch: true, devices: placed });
 
@@ -193,14 +199,7 @@ test('a cluster that loses a device shows its new count, also after zooming out 
 test('clusters drawn again after every device went show their counts, and a tap zooms into one', async ({ page }) => {
   await refreshFromServer(page);
   const rows = await lastRows(page);
-  const drawn = async () => {
-    const labels = await clusterLabels(page);
-    const singles = (await markers(page)).filter((marker) => marker.shown).length;
-    return {
-      labelsMatch: labels.length > 0 && labels.every((cluster) => cluster.label === String(cluster.count)),
-      devices: labels.reduce((sum, cluster) => sum + cluster.count, 0) + singles,
-    };
-  };
+  const drawn = () => drawnClusters(page);
   const placed = (await markers(page)).length;
 
   expect((await refreshWith(page, []))?.removed).toBe(placed);
