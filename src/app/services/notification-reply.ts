@@ -1,6 +1,7 @@
 import { PackedBatch } from '../platform/local-database-batch';
 import { packWritesInTasks } from './notification-statements';
 import { ReplyJob, ReplyMessage, planSyncInSlices, readRecords } from './notification-sync';
+import { workerMessages } from './util/worker-messages';
 
 /** Past this many characters a reply is read, planned and packed in a worker, away from the screen thread. */
 export const READ_IN_WORKER_CHARS = 256 * 1024;
@@ -31,33 +32,17 @@ export class NotificationReply {
   }
 
   private async *fromWorker(start: () => Worker): AsyncGenerator<PackedBatch> {
-    const worker = start();
-    const queue: ReplyMessage[] = [];
-    let wake: (() => void) | null = null;
-    const arrived = (message: ReplyMessage) => {
-      queue.push(message);
-      wake?.();
-      wake = null;
-    };
-    worker.onmessage = (event: MessageEvent<ReplyMessage>) => arrived(event.data);
-    worker.onerror = (event) => {
-      event.preventDefault();
-      arrived({ kind: 'failed', error: event.message || 'the reply worker failed' });
-    };
-    try {
-      worker.postMessage(this.job);
-      for (;;) {
-        while (queue.length === 0) await new Promise<void>((resolve) => (wake = resolve));
-        const message = queue.shift()!;
-        if (message.kind === 'part') yield message.part;
-        else if (message.kind === 'failed') throw new Error(message.error);
-        else {
-          this.skipped = message.skipped;
-          return;
-        }
+    const messages = workerMessages<ReplyMessage>(start(), this.job, (event) => ({
+      kind: 'failed',
+      error: event.message || 'the reply worker failed',
+    }));
+    for await (const message of messages) {
+      if (message.kind === 'part') yield message.part;
+      else if (message.kind === 'failed') throw new Error(message.error);
+      else {
+        this.skipped = message.skipped;
+        return;
       }
-    } finally {
-      worker.terminate();
     }
   }
 }

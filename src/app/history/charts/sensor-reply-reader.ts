@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { workerMessages } from '../../services/util/worker-messages';
 import { nextTask } from '../../shared/next-task';
 import { GraphData, SensorSeries } from './chart-records';
 import { parseGraphData } from './parse-graph-data';
@@ -45,36 +46,19 @@ export class SensorReplyReader {
     text: string,
     translate: (key: string) => string,
   ): AsyncGenerator<GraphData> {
-    const worker = start();
     // The worker's own failure (its script did not load, say), as against a reply it could not read.
-    const queue: (SensorReplyMessage | { kind: 'broke' })[] = [];
-    let wake: (() => void) | null = null;
-    const arrived = (message: SensorReplyMessage | { kind: 'broke' }) => {
-      queue.push(message);
-      wake?.();
-      wake = null;
-    };
-    worker.onmessage = (event: MessageEvent<SensorReplyMessage>) => arrived(event.data);
-    worker.onerror = (event) => {
-      event.preventDefault();
+    const messages = workerMessages<SensorReplyMessage | { kind: 'broke' }>(start(), text, (event) => {
       console.error(TAG, 'worker', event.message || 'failed');
-      arrived({ kind: 'broke' });
-    };
+      return { kind: 'broke' };
+    });
     let given = 0;
-    try {
-      worker.postMessage(text);
-      for (;;) {
-        while (queue.length === 0) await new Promise<void>((resolve) => (wake = resolve));
-        const message = queue.shift()!;
-        if (message.kind === 'series') {
-          given++;
-          yield recordOfColumns(message.read, translate);
-        } else if (message.kind === 'failed') throw new Error(message.error);
-        else if (message.kind === 'broke') break;
-        else return;
-      }
-    } finally {
-      worker.terminate();
+    for await (const message of messages) {
+      if (message.kind === 'series') {
+        given++;
+        yield recordOfColumns(message.read, translate);
+      } else if (message.kind === 'failed') throw new Error(message.error);
+      else if (message.kind === 'broke') break;
+      else return;
     }
     // A worker that broke before it gave anything: the reply is read here instead.
     if (given) throw new Error('The sensor reply worker failed');
