@@ -70,6 +70,8 @@ test('the right code, with its leading zero, finishes the login exactly as the p
   await expect(passwordPage).toHaveURL(/\/tabs\/map$/);
   // The first-login tutorial state is written without waiting for it.
   await expect.poll(() => storeGet(passwordPage, 'user.tutorial_state')).not.toBeNull();
+  // The push registration starts once the map has drawn its first markers and stores its token then.
+  await expect.poll(() => storeGet(passwordPage, 'fcmToken')).not.toBeNull();
   const passwordKeys = (await storeKeys(passwordPage)).sort();
   await passwordContext.close();
   await server.clearRequests();
@@ -93,6 +95,7 @@ test('the right code, with its leading zero, finishes the login exactly as the p
   expect(await storeGet(page, 'user.email')).toBe(MFA_USER.email);
   await expect.poll(() => storeGet(page, 'user.tutorial_state')).toBe(JSON.stringify({ companyDevices: 0, maps: 0 }));
   expect(JSON.parse((await storeGet(page, 'user.cp_to_show'))!)).toEqual([0, 1]);
+  await expect.poll(() => storeGet(page, 'fcmToken')).not.toBeNull();
   expect((await storeKeys(page)).sort()).toEqual(passwordKeys);
   const [download] = await server.requests({ action: 'get_company_devices' });
   expect(download.form).toEqual({ PHPSESSID });
