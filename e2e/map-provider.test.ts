@@ -188,7 +188,8 @@ test('a cluster that loses a device shows its new count, also after zooming out 
     rows.filter((row) => row['id'] !== clustered!.id),
   );
   expect(outcome?.removed).toBe(1);
-  expect(await drawn()).toEqual({ labelsMatch: true, devices: placed - 1 });
+  // the clusters are drawn again over a few tasks
+  await expect.poll(drawn).toEqual({ labelsMatch: true, devices: placed - 1 });
 
   const zoom = (await mapView(page)).zoom;
   await zoomMapTo(page, zoom - 1);
