@@ -38,6 +38,7 @@ import {
   tapAlertButton,
   toggleDeviceEye,
   untilOnClock,
+  untilStill,
   waitOneRefresh,
   workersAlive,
 } from './helpers/map-page';
@@ -263,6 +264,10 @@ test('a renewed card still asks once per tap, and cancelling dials nothing', asy
     await waitOneRefresh(page);
     await letTimePass(page, 1000);
   }
+  // The renewed card is built in a worker: tap once its markup is in and the card has stopped moving, or the tap
+  // can land on the button beside the call button.
+  await untilOnClock(page, async () => (await workersAlive(page)) === 0, 'the renewed card');
+  await untilStill(page, card.locator('#call_device_button'), 'the call button');
   await tap(page, card.locator('#call_device_button'));
   await untilOnClock(page, () => page.locator('ion-alert').isVisible(), 'the call confirmation');
   expect(await page.locator('ion-alert').count()).toBe(1);
