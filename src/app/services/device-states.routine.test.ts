@@ -181,6 +181,18 @@ describe('deviceStatesRoutine', () => {
       lengths: Int32Array.from([1, -1, -1, -1, -1, 1, 2]),
     });
     expect(packStampDates([])).toEqual({ texts: '', lengths: new Int32Array(0) });
+    // Texts and missing dates only, a hole too; a 0 or a number after them packs as before.
+    const withHole: unknown[] = ['a', null, undefined, '', 'bc'];
+    withHole[6] = 'é';
+    expect(packStampDates(withHole)).toEqual({
+      texts: 'abcé',
+      lengths: Int32Array.from([1, -1, -1, -1, 2, -1, 1]),
+    });
+    expect(packStampDates(['a', null, 'bc', 0])).toEqual({ texts: 'abc', lengths: Int32Array.from([1, -1, 2, -1]) });
+    expect(packStampDates(['a', null, -0, true, 12])).toEqual({
+      texts: 'atrue12',
+      lengths: Int32Array.from([1, -1, -1, 4, 2]),
+    });
   });
 
   it('dates holding any character, and the text "0", come through the packing as they are', async () => {

@@ -169,8 +169,18 @@ export interface PackedStampDates {
  * their text. Any text fits (no separator to look for in each): ten thousand dates a cycle.
  */
 export function packStampDates(dates: readonly unknown[]): PackedStampDates {
-  const texts = new Array<string>(dates.length);
   const lengths = new Int32Array(dates.length);
+  let textsOnly = true;
+  for (let i = 0; textsOnly && i < dates.length; i++) {
+    const date = dates[i];
+    if (typeof date === 'string') lengths[i] = date === '' ? -1 : date.length;
+    else if (date === undefined || date === null) lengths[i] = -1;
+    else textsOnly = false;
+  }
+  // Texts and missing dates only (as the map's markers have them): the list joins as it is, without a copy of
+  // ten thousand texts, since a join writes nothing for null and undefined.
+  if (textsOnly) return { texts: dates.join(''), lengths };
+  const texts = new Array<string>(dates.length);
   for (let i = 0; i < dates.length; i++) {
     const date = dates[i];
     if (date === undefined || date === null || date === '' || date === 0) {

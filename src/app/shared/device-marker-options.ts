@@ -52,13 +52,17 @@ export function isTrackerType(type: unknown): boolean {
 
 /**
  * Normalises one device state in place (see `DeviceStatePipe`). `noNameText` is the translated placeholder
- * for an empty name; `today` the phone's calendar date as "YYYY-MM-DD".
+ * for an empty name; `today` the phone's calendar date as "YYYY-MM-DD", or what gives it when first needed.
  */
-export function normaliseDeviceState(state: DeviceState, noNameText: string, today?: string): DeviceMarkerOptions {
+export function normaliseDeviceState(
+  state: DeviceState,
+  noNameText: string,
+  today?: string | (() => string),
+): DeviceMarkerOptions {
   const record = state as DeviceMarkerOptions;
   const tracker = isTrackerType(record.type);
   // Only the few devices shown as today's need the date (and the calendar read): ten thousand rows a cycle.
-  const todayDate = isTodayDevice(record.id) ? todayAt(record.gps_date, today ?? moment().format('YYYY-MM-DD')) : null;
+  const todayDate = isTodayDevice(record.id) ? todayAt(record.gps_date, calendarDate(today)) : null;
 
   record.icon = tracker ? trackerFirstIcon() : CAR_FIRST_ICON;
   record.animation = DROP_ANIMATION;
@@ -102,6 +106,11 @@ let trackerIcon: MarkerIconRecord | null = null;
 function trackerFirstIcon(): MarkerIconRecord {
   trackerIcon ??= Object.freeze({ url: environment.style.map.quillo_marker, scaledSize: MARKER_ICON_SIZE });
   return trackerIcon;
+}
+
+function calendarDate(today: string | (() => string) | undefined): string {
+  if (typeof today === 'function') return today();
+  return today ?? moment().format('YYYY-MM-DD');
 }
 
 function isTodayDevice(id: unknown): boolean {

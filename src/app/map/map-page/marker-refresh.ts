@@ -124,10 +124,11 @@ export class MarkerRefresh<Row extends RefreshRow, Marker extends RefreshMarker<
       return;
     }
     await nextTask();
-    const stamps = { ids: [] as unknown[], dates: [] as unknown[] };
-    for (const marker of map.markers()) {
-      stamps.ids.push(marker.id);
-      stamps.dates.push(marker.record.comm_date ?? null);
+    const markers = map.markers();
+    const stamps = { ids: new Array<unknown>(markers.length), dates: new Array<unknown>(markers.length) };
+    for (let i = 0; i < markers.length; i++) {
+      stamps.ids[i] = markers[i].id;
+      stamps.dates[i] = markers[i].record.comm_date ?? null;
     }
     const madeBefore = this.made;
     let changes: StateChanges | typeof SESSION_EXPIRED | undefined;

@@ -33,9 +33,9 @@ export async function downloadStateChanges(
 ): Promise<StateChanges | typeof SESSION_EXPIRED | undefined> {
   // With ten thousand devices each step costs the screen a few milliseconds: each gets a task of its own.
   const payload = sessionForm(sessionId);
-  const listIds = listIdsFor(deviceIds);
+  const listIds = chosenIds.pack(deviceIds);
+  const ids = shownIds.pack(stamps.ids);
   await nextTask();
-  const ids = packStampIds(stamps.ids);
   const dates = packStampDates(stamps.dates);
   await nextTask();
   const message: DeviceStatesRequest = {
@@ -73,21 +73,28 @@ export async function downloadStateChanges(
   return { ids: JSON.parse(idsJson) as unknown[], columns, unlisted, skipped: reply.skipped ?? 0 };
 }
 
-let lastIds: { ids: unknown[]; packed: unknown[] | Float64Array } | null = null;
-
 /**
- * The chosen ids for the worker, which writes them into the form; the chosen list seldom changes, so the last
- * packing is used again while it is the same.
+ * Id lists packed for the worker (`packStampIds`), the last packing used again while the list is the same: the
+ * chosen devices and the markers shown seldom change between two cycles, and packing ten thousand ids costs the
+ * screen more than comparing them.
  */
-function listIdsFor(ids: readonly unknown[]): unknown[] | Float64Array {
-  const last = lastIds;
-  if (last && sameIds(last.ids, ids)) return last.packed;
-  const packed = packStampIds(ids);
-  lastIds = { ids: [...ids], packed };
-  return packed;
+class PackedIds {
+  private last: unknown[] | Float64Array | null = null;
+
+  pack(ids: readonly unknown[]): unknown[] | Float64Array {
+    // The packing is a copy of the list (a typed array or a list), so it is what the list is compared with.
+    const last = this.last;
+    if (last && sameIds(last, ids)) return last;
+    return (this.last = packStampIds(ids));
+  }
 }
 
-function sameIds(a: readonly unknown[], b: readonly unknown[]): boolean {
+/** The chosen ids, which the worker writes into the form. */
+const chosenIds = new PackedIds();
+/** The ids of the markers the reply is held against. */
+const shownIds = new PackedIds();
+
+function sameIds(a: ArrayLike<unknown>, b: readonly unknown[]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;

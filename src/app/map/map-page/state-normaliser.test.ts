@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import moment from 'moment';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DeviceState } from '../../services/device-records';
 import { StateNormaliser } from './state-normaliser';
 
@@ -17,6 +18,8 @@ function texts(table: Record<string, Record<string, string>>, language: string) 
 const unnamed = (id: number) => ({ id, imei: String(id), cid: 1, type: 1, short_name: '' }) as DeviceState;
 
 describe('StateNormaliser', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it('looks the placeholder name up once for the chunks of one cycle, and again a second later', () => {
     const { source, asked } = texts({ en: { NO_NAME_PROVIDED: 'No name' } }, 'en');
     let now = 1_000_000;
@@ -52,5 +55,23 @@ describe('StateNormaliser', () => {
       [1, 'Van', { lat: 47.5, lng: 19.1 }, ''],
       [2, '[No name]', { lat: 46.2, lng: 20.1 }, ''],
     ]);
+  });
+
+  it("reads the calendar only for a device shown as today's, once a lookup, at the lookup's moment", () => {
+    const { source } = texts({ en: { NO_NAME_PROVIDED: 'No name' } }, 'en');
+    const format = vi.spyOn(moment.prototype, 'format');
+    const lookup = moment('2026-03-04 23:59:59.500').valueOf();
+    let now = lookup;
+    const normaliser = new StateNormaliser(source, () => now);
+    normaliser.normalise([unnamed(1), unnamed(2)]);
+    expect(format).not.toHaveBeenCalled();
+    now += 600;
+    const today = (id: number) => ({ ...unnamed(id), gps_date: '2020-01-01 8:09:10' }) as DeviceState;
+    const rows = normaliser.normalise([today(152), unnamed(3), today(154)]);
+    expect(rows.map((row) => row.gps_date)).toEqual(['2026-03-04 08:09:10', undefined, '2026-03-04 08:09:10']);
+    expect(format).toHaveBeenCalledTimes(1);
+    now += 600;
+    expect(normaliser.normalise([today(153)])[0].gps_date).toBe('2026-03-05 08:09:10');
+    expect(format).toHaveBeenCalledTimes(2);
   });
 });

@@ -11,7 +11,7 @@ const REUSE_MS = 1000;
  * taken again after a second, so a change of language or of day shows at the next cycle.
  */
 export class StateNormaliser {
-  private lookedUp: { at: number; language: string; noName: string; today: string } | null = null;
+  private lookedUp: { at: number; language: string; noName: string; today: () => string } | null = null;
 
   constructor(
     private readonly texts: { current: string; instant(key: string): string },
@@ -25,13 +25,15 @@ export class StateNormaliser {
     return records;
   }
 
-  private context(): { noName: string; today: string } {
+  private context(): { noName: string; today: () => string } {
     const at = this.now();
     const language = this.texts.current;
     const last = this.lookedUp;
     if (last && last.language === language && at >= last.at && at - last.at < REUSE_MS) return last;
     const noName = this.texts.instant('NO_NAME_PROVIDED');
-    const today = moment(at).format('YYYY-MM-DD');
+    // The date of the lookup's moment, worked out only when a row needs it: few devices are shown as today's.
+    let date: string | null = null;
+    const today = () => (date ??= moment(at).format('YYYY-MM-DD'));
     // A text that is still its own key means the language's file has not come yet: asked again next time.
     this.lookedUp = noName === 'NO_NAME_PROVIDED' ? null : { at, language, noName, today };
     return { noName, today };
