@@ -152,9 +152,15 @@ export class QVMapHistoryDrawing {
     preparePinPicture(STOP_PIN_ICON);
   }
 
-  /** A holder for a day's stop markers placed over several tasks: `show()` puts them all on the page at once. */
+  /**
+   * A holder for a day's stop markers placed over several tasks: `show()` puts them all on the page at once. The
+   * lines drawn on the key's map meanwhile (the day's drives) wait with them: the day shows in one frame.
+   */
   holdRouteMarkers(): HistoryPinHolder {
-    return new HistoryPinHolder();
+    const map = this.mapOf(this.host.getPage());
+    const layer = map ? HistoryCanvasLayer.of(map) : null;
+    layer?.hold();
+    return new HistoryPinHolder(() => layer?.showHeld());
   }
 
   /**

@@ -374,6 +374,13 @@ export class RoutesPage implements OnInit {
     this.charts.resetCharts();
     this.chartTracks.set([]);
     this.graphData.set([]);
+    // Each stop marker builds its own elements: a day of many stops is placed over several tasks. Within a slice
+    // the markers are placed with no wait between two, so the page's observers of added elements run once a slice.
+    // Their elements are held off the page until the last is made, and the drives' lines with them: the browser
+    // styles and paints the markers, starts their drops and draws the drives in one frame, once the map is fitted
+    // to the day, rather than in a frame after every slice and where the map stood before.
+    this.maps.setPage('RoutesPage');
+    const held = this.maps.holdRouteMarkers();
     // the drives' shapes count toward the first slice of stop markers (below): a long day's shapes fill a task
     const slice = new TimeSlice(MARKER_SLICE_MS, 1);
     day.drives.forEach((drive, i) => {
@@ -382,11 +389,6 @@ export class RoutesPage implements OnInit {
     });
     // The rows are drawn once, with their texts (see calculateRoutes); the earlier day's go at once.
     this.startstops.set([]);
-    // Each stop marker builds its own elements: a day of many stops is placed over several tasks. Within a slice
-    // the markers are placed with no wait between two, so the page's observers of added elements run once a slice.
-    // Their elements are held off the page until the last is made: the browser styles and paints them, and starts
-    // their drops, in one frame rather than in a frame after every slice.
-    const held = this.maps.holdRouteMarkers();
     for (const stop of day.stops) {
       if (slice.spent()) await slice.yield();
       if (!current()) return;
@@ -394,16 +396,16 @@ export class RoutesPage implements OnInit {
       this.maps.placeRouteMarker(stop, held);
     }
     if (!current()) return;
+    this.maps.setPage('RoutesPage');
+    await this.maps.fitEverything();
     held.show();
     // The chart is built a while after its area is made, in long tasks of its own: made here, its build comes
     // after the markers' frames instead of among them.
     this.chartTracks.set(day.chartTracks);
     this.graphData.set(day.chartTracks.length ? [{ title: 'Sebesség' }] : []);
-    // fitting moves the map, which then draws a long day's drives again: a task of its own, not the last slice
+    // the rows in a task of their own, not the last slice
     await nextTask();
     if (!current()) return;
-    this.maps.setPage('RoutesPage');
-    await this.maps.fitEverything();
     this.calculateRoutes(day);
     await this.drawRows(current);
   }

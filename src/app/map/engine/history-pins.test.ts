@@ -161,7 +161,8 @@ describe('HistoryPin', () => {
 describe('HistoryPinHolder', () => {
   it('keeps held pins off the page until shown, then shows them in one dropping group', () => {
     const { map, pane } = mapOnPage();
-    const holder = new HistoryPinHolder();
+    const onShow = vi.fn();
+    const holder = new HistoryPinHolder(onShow);
     const held = [47.49, 47.5, 47.51].map(
       (lat) => new HistoryPin({ lat, lng: 19.05 }, PIN, { map, holder, drops: true }),
     );
@@ -169,7 +170,9 @@ describe('HistoryPinHolder', () => {
     removed.setMap(null);
     expect(held.every((pin) => pin.isOnMap() && !pin.getElement()!.isConnected)).toBe(true);
 
+    expect(onShow).not.toHaveBeenCalled();
     holder.show();
+    expect(onShow).toHaveBeenCalledTimes(1);
     const group = pane.querySelector(':scope > .qv-marker-group')!;
     expect(group.classList.contains('qv-drop')).toBe(true);
     expect([...group.children]).toEqual(held.map((pin) => pin.getElement()));

@@ -156,6 +156,9 @@ export class HistoryPinHolder {
   private target: HTMLElement | null = null;
   private drops = false;
 
+  /** `onShow` runs when the pins are shown (also on a map taken down meanwhile). */
+  constructor(private readonly onShow: () => void = () => undefined) {}
+
   hold(element: HTMLElement, markerPane: HTMLElement, drops: boolean): void {
     this.pane.appendChild(element);
     this.target ??= markerPane;
@@ -164,6 +167,7 @@ export class HistoryPinHolder {
 
   /** Puts the held pins in the map's marker pane; pins drawn again later go there by themselves. */
   show(): void {
+    this.onShow();
     const target = this.target;
     this.target = null;
     // a map taken down meanwhile took its pane off the page
