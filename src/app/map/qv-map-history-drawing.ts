@@ -154,13 +154,15 @@ export class QVMapHistoryDrawing {
 
   /**
    * A holder for a day's stop markers placed over several tasks: `show()` puts them all on the page at once. The
-   * lines drawn on the key's map meanwhile (the day's drives) wait with them: the day shows in one frame.
+   * lines drawn on the key's map meanwhile (the day's drives) wait with them, and are drawn in the frame after the
+   * one that shows the markers: a long day's drawing takes a frame of its own, which would hold back the markers'.
    */
   holdRouteMarkers(): HistoryPinHolder {
     const map = this.mapOf(this.host.getPage());
     const layer = map ? HistoryCanvasLayer.of(map) : null;
     layer?.hold();
-    return new HistoryPinHolder(() => layer?.showHeld());
+    // called in the markers' frame, the layer draws in the next
+    return new HistoryPinHolder(() => requestAnimationFrame(() => layer?.showHeld()));
   }
 
   /**
