@@ -112,7 +112,7 @@ export class QVMapHistoryDrawing {
     const map = this.mapOf(key);
     const path = placed(points);
     if (!map || path.length < 2) return;
-    const line = new HistoryLine(path, HistoryStyles.drive, map);
+    const line = HistoryLine.ofOwnPath(path, HistoryStyles.drive, map);
     line.addListener('click', () => {
       this.host.setPage(key);
       this.highlightRouteSegment(carName, points, record);
@@ -330,7 +330,7 @@ export class QVMapHistoryDrawing {
     const map = this.mapOf(key);
     const path = placed(points);
     if (path.length < 2) return null;
-    const line = new HistoryLine(path, style, map);
+    const line = HistoryLine.ofOwnPath(path, style, map);
     this.keepLine(line, key);
     return line;
   }
