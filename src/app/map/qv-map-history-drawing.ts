@@ -112,7 +112,7 @@ export class QVMapHistoryDrawing {
     const map = this.mapOf(key);
     const path = placed(points);
     if (!map || path.length < 2) return;
-    const line = new HistoryLine(path, HistoryStyles.drive, map);
+    const line = HistoryLine.ofOwnPath(path, HistoryStyles.drive, map);
     line.addListener('click', () => {
       this.host.setPage(key);
       this.highlightRouteSegment(carName, points, record);
@@ -152,9 +152,17 @@ export class QVMapHistoryDrawing {
     preparePinPicture(STOP_PIN_ICON);
   }
 
-  /** A holder for a day's stop markers placed over several tasks: `show()` puts them all on the page at once. */
+  /**
+   * A holder for a day's stop markers placed over several tasks: `show()` puts them all on the page at once. The
+   * lines drawn on the key's map meanwhile (the day's drives) wait with them, and are drawn in the frame after the
+   * one that shows the markers: a long day's drawing takes a frame of its own, which would hold back the markers'.
+   */
   holdRouteMarkers(): HistoryPinHolder {
-    return new HistoryPinHolder();
+    const map = this.mapOf(this.host.getPage());
+    const layer = map ? HistoryCanvasLayer.of(map) : null;
+    layer?.hold();
+    // called in the markers' frame, the layer draws in the next
+    return new HistoryPinHolder(() => requestAnimationFrame(() => layer?.showHeld()));
   }
 
   /**
@@ -322,7 +330,7 @@ export class QVMapHistoryDrawing {
     const map = this.mapOf(key);
     const path = placed(points);
     if (path.length < 2) return null;
-    const line = new HistoryLine(path, style, map);
+    const line = HistoryLine.ofOwnPath(path, style, map);
     this.keepLine(line, key);
     return line;
   }

@@ -73,6 +73,7 @@ import {
   splitUnmeasured,
   toStartStops,
   type ChartTrackPoint,
+  type ReadableTrack,
   type RouteStop,
   type TrackStop,
   type VehicleEvent,
@@ -132,7 +133,8 @@ interface DayData {
   paths: DrivePoint[][];
   drives: DriveRecord[];
   events: VehicleEvent[];
-  chartTracks: ChartTrackPoint[];
+  /** The points whose time can be read: the speed chart's, made into its points once the day is on the map. */
+  track: ReadableTrack;
 }
 
 /**
@@ -345,7 +347,7 @@ export class RoutesPage implements OnInit {
       paths: split.paths,
       drives: split.drives,
       events: parseEvents(firstList(events), reduceRouteInfo),
-      chartTracks: chartPointsOf(readable),
+      track: readable,
     };
     // the painting starts in a task of its own
     if (long) await nextTask();
@@ -355,9 +357,9 @@ export class RoutesPage implements OnInit {
   /** Counts and the first and last time of a day, for the log. */
   private describeDay(day: DayData | null): string {
     if (!day) return 'no track';
-    const times = day.chartTracks;
+    const { time, count } = day.track;
     return (
-      `${times.length} points (${times[0]?.gps_time ?? '-'} .. ${times.at(-1)?.gps_time ?? '-'}), ` +
+      `${count} points (${count ? time[0] : '-'} .. ${count ? time[count - 1] : '-'}), ` +
       `${day.stops.length} stops, ${day.drives.length} drives, ${day.events.length} events`
     );
   }
@@ -374,6 +376,13 @@ export class RoutesPage implements OnInit {
     this.charts.resetCharts();
     this.chartTracks.set([]);
     this.graphData.set([]);
+    // Each stop marker builds its own elements: a day of many stops is placed over several tasks. Within a slice
+    // the markers are placed with no wait between two, so the page's observers of added elements run once a slice.
+    // Their elements are held off the page until the last is made, and the drives' lines with them: the browser
+    // styles and paints the markers and starts their drops in one frame, and draws the drives in the next, once the
+    // map is fitted to the day, rather than in a frame after every slice and where the map stood before.
+    this.maps.setPage('RoutesPage');
+    const held = this.maps.holdRouteMarkers();
     // the drives' shapes count toward the first slice of stop markers (below): a long day's shapes fill a task
     const slice = new TimeSlice(MARKER_SLICE_MS, 1);
     day.drives.forEach((drive, i) => {
@@ -382,11 +391,6 @@ export class RoutesPage implements OnInit {
     });
     // The rows are drawn once, with their texts (see calculateRoutes); the earlier day's go at once.
     this.startstops.set([]);
-    // Each stop marker builds its own elements: a day of many stops is placed over several tasks. Within a slice
-    // the markers are placed with no wait between two, so the page's observers of added elements run once a slice.
-    // Their elements are held off the page until the last is made: the browser styles and paints them, and starts
-    // their drops, in one frame rather than in a frame after every slice.
-    const held = this.maps.holdRouteMarkers();
     for (const stop of day.stops) {
       if (slice.spent()) await slice.yield();
       if (!current()) return;
@@ -394,16 +398,17 @@ export class RoutesPage implements OnInit {
       this.maps.placeRouteMarker(stop, held);
     }
     if (!current()) return;
-    held.show();
-    // The chart is built a while after its area is made, in long tasks of its own: made here, its build comes
-    // after the markers' frames instead of among them.
-    this.chartTracks.set(day.chartTracks);
-    this.graphData.set(day.chartTracks.length ? [{ title: 'Sebesség' }] : []);
-    // fitting moves the map, which then draws a long day's drives again: a task of its own, not the last slice
-    await nextTask();
-    if (!current()) return;
     this.maps.setPage('RoutesPage');
     await this.maps.fitEverything();
+    held.show();
+    // the chart's points and the rows in a task of their own, not the last slice
+    await nextTask();
+    if (!current()) return;
+    // The chart is built a while after its area is made, in long tasks of its own: made here, its build comes
+    // after the markers' frames instead of among them.
+    const chartTracks: ChartTrackPoint[] = chartPointsOf(day.track);
+    this.chartTracks.set(chartTracks);
+    this.graphData.set(chartTracks.length ? [{ title: 'Sebesség' }] : []);
     this.calculateRoutes(day);
     await this.drawRows(current);
   }

@@ -79,6 +79,8 @@ export class HistoryCanvasLayer {
   private waiting: (() => void)[] = [];
   private hovered: CanvasLine | null = null;
   private readonly map: MapView;
+  /** The lines and dots added while the layer holds them back: off the canvas until `showHeld`. */
+  private held: { lines: Set<CanvasLine>; dots: Set<CanvasDot> } | null = null;
 
   private constructor(map: MapView) {
     this.map = map;
@@ -109,28 +111,57 @@ export class HistoryCanvasLayer {
   }
 
   addLine(line: CanvasLine): void {
+    if (this.held) {
+      this.held.lines.add(line);
+      return;
+    }
     this.lines.add(line);
     this.schedule();
   }
 
   removeLine(line: CanvasLine): void {
+    if (this.held?.lines.delete(line)) return;
     if (!this.lines.delete(line)) return;
     if (this.hovered === line) this.hovered = null;
     this.schedule();
   }
 
   addDot(dot: CanvasDot): void {
+    if (this.held) {
+      this.held.dots.add(dot);
+      return;
+    }
     this.dots.add(dot);
     this.schedule();
   }
 
   removeDot(dot: CanvasDot): void {
+    if (this.held?.dots.delete(dot)) return;
     if (this.dots.delete(dot)) this.schedule();
   }
 
-  /** Settles once what was added or removed so far is on the canvas. */
+  /**
+   * Keeps the lines and dots added from now on off the canvas, and away from taps, until `showHeld`: a day drawn
+   * over several tasks and then fitted into view is drawn once, in its place, rather than also where the map stood
+   * before (a long day's drawing takes a frame of its own).
+   */
+  hold(): void {
+    this.held ??= { lines: new Set(), dots: new Set() };
+  }
+
+  /** Draws what was held back, after what was on the canvas before it, in the order it was added. */
+  showHeld(): void {
+    const held = this.held;
+    if (!held) return;
+    this.held = null;
+    for (const line of held.lines) this.lines.add(line);
+    for (const dot of held.dots) this.dots.add(dot);
+    if (held.lines.size || held.dots.size || this.waiting.length) this.schedule();
+  }
+
+  /** Settles once what was added or removed so far is on the canvas (what is held back, once it is shown). */
   whenDrawn(): Promise<void> {
-    if (this.frame === null) return Promise.resolve();
+    if (this.frame === null && !this.held) return Promise.resolve();
     return new Promise((resolve) => this.waiting.push(resolve));
   }
 
@@ -156,8 +187,9 @@ export class HistoryCanvasLayer {
       cancelAnimationFrame(this.frame);
       this.frame = null;
     }
-    const waiting = this.waiting;
-    this.waiting = [];
+    // what waits for held lines waits on
+    const waiting = this.held ? [] : this.waiting;
+    if (!this.held) this.waiting = [];
     if (!canvas || !area || !native._container) {
       for (const resolve of waiting) resolve();
       return;

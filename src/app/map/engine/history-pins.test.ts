@@ -116,6 +116,38 @@ describe('HistoryPin', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
+  it('draws a new pin with the element of one taken off before, as a copy of its picture would look', () => {
+    const { map } = mapOnPage();
+    const native = map.native as L.Map & { _zoomAnimated: boolean };
+    native._zoomAnimated = true;
+    const old = new HistoryPin({ lat: 47.5, lng: 19.05 }, PIN, { map, drops: true });
+    const [oldTap, newTap] = [vi.fn(), vi.fn()];
+    old.addListener('click', oldTap);
+    const element = old.getElement()!;
+    native.fire('zoomanim', { center: L.latLng(47.5, 19.05), zoom: 14 });
+    expect(element.style.transform).not.toBe('');
+    old.setMap(null);
+
+    const position = { lat: 47.52, lng: 19.08 };
+    const pin = new HistoryPin(position, PIN, { map });
+    const fresh = new HistoryPin(position, PIN, { map });
+    const marker = new MapMarker({ position, map, icon: PIN });
+    expect(pin.getElement()).toBe(element);
+    expect(fresh.getElement()).not.toBe(element);
+    expect([...element.classList].sort()).toEqual([...fresh.getElement()!.classList].sort());
+    expect(element.getAttribute('src')).toBe(PIN.url);
+    for (const field of ['marginLeft', 'marginTop', 'width', 'height', 'left', 'top', 'transform', 'zIndex'] as const) {
+      expect(element.style[field], field).toBe(marker.getElement()!.style[field]);
+    }
+    tap(element);
+    expect(newTap).not.toHaveBeenCalled();
+    expect(oldTap).not.toHaveBeenCalled();
+    pin.addListener('click', newTap);
+    tap(element);
+    expect(newTap).toHaveBeenCalledTimes(1);
+    expect(oldTap).not.toHaveBeenCalled();
+  });
+
   it('is not drawn on a map taken down, and lets go of it without error', () => {
     const { map } = mapOnPage();
     const pin = new HistoryPin({ lat: 47.5, lng: 19.05 }, PIN, { map });
@@ -129,7 +161,8 @@ describe('HistoryPin', () => {
 describe('HistoryPinHolder', () => {
   it('keeps held pins off the page until shown, then shows them in one dropping group', () => {
     const { map, pane } = mapOnPage();
-    const holder = new HistoryPinHolder();
+    const onShow = vi.fn();
+    const holder = new HistoryPinHolder(onShow);
     const held = [47.49, 47.5, 47.51].map(
       (lat) => new HistoryPin({ lat, lng: 19.05 }, PIN, { map, holder, drops: true }),
     );
@@ -137,7 +170,9 @@ describe('HistoryPinHolder', () => {
     removed.setMap(null);
     expect(held.every((pin) => pin.isOnMap() && !pin.getElement()!.isConnected)).toBe(true);
 
+    expect(onShow).not.toHaveBeenCalled();
     holder.show();
+    expect(onShow).toHaveBeenCalledTimes(1);
     const group = pane.querySelector(':scope > .qv-marker-group')!;
     expect(group.classList.contains('qv-drop')).toBe(true);
     expect([...group.children]).toEqual(held.map((pin) => pin.getElement()));

@@ -16,6 +16,8 @@ type PinElement = HTMLImageElement & { _leaflet_pos?: L.Point };
 const layers = new WeakMap<MapView, HistoryPinLayer>();
 const pinOfElement = new WeakMap<Element, HistoryPin>();
 const templates = new Map<string, HTMLImageElement>();
+/** The elements of pins taken off their map, by picture, for the next pins of that picture. */
+const spareElements = new Map<string, PinElement[]>();
 
 /**
  * The pins of a day's stops on one map: plain images in the map's marker pane, placed, stacked and moved through a
@@ -154,6 +156,9 @@ export class HistoryPinHolder {
   private target: HTMLElement | null = null;
   private drops = false;
 
+  /** `onShow` runs when the pins are shown (also on a map taken down meanwhile). */
+  constructor(private readonly onShow: () => void = () => undefined) {}
+
   hold(element: HTMLElement, markerPane: HTMLElement, drops: boolean): void {
     this.pane.appendChild(element);
     this.target ??= markerPane;
@@ -162,6 +167,7 @@ export class HistoryPinHolder {
 
   /** Puts the held pins in the map's marker pane; pins drawn again later go there by themselves. */
   show(): void {
+    this.onShow();
     const target = this.target;
     this.target = null;
     // a map taken down meanwhile took its pane off the page
@@ -206,6 +212,10 @@ export class HistoryPin {
   setMap(map: MapView | null): void {
     if (map === this.map) return;
     if (this.map) HistoryPinLayer.existing(this.map)?.remove(this, this.element);
+    if (this.element && !this.element.isConnected) {
+      releasePinElement(this.icon, this.element);
+      this.element = null;
+    }
     this.map = map;
     if (!map || isRemoved(map)) return;
     const layer = HistoryPinLayer.of(map);
@@ -280,12 +290,33 @@ export class HistoryPin {
 }
 
 /**
- * A pin's image, copied from one made for its picture: the same element and look as the library's image markers
- * (its classes, size and anchor), with no markup or options worked out per pin.
+ * A pin's image: the element of a pin taken off the map before, or a copy of one made for its picture. Either is the
+ * same element and look as the library's image markers (its classes, size and anchor), with no markup or options
+ * worked out per pin. A copy loads its picture as it is made (for a day's 200 pins, most of their placing); an
+ * element used before holds it already: the next day shown takes the elements of the day before.
  */
 function pinElement(icon: PinIcon): HTMLImageElement {
-  return pinTemplate(icon).cloneNode(false) as HTMLImageElement;
+  const template = pinTemplate(icon);
+  const spare = spareElements.get(pictureKey(icon))?.pop();
+  if (!spare) return template.cloneNode(false) as HTMLImageElement;
+  // as the copy would be: the place, stacking, zoom and drop of its last pin go
+  spare.className = template.className;
+  spare.style.cssText = template.style.cssText;
+  if (spare.srcset !== template.srcset) spare.srcset = template.srcset;
+  delete spare._leaflet_pos;
+  return spare;
 }
+
+/** Keeps the element of a pin taken off the map (and off the page) for a later pin of the picture. */
+function releasePinElement(icon: PinIcon, element: PinElement): void {
+  const key = pictureKey(icon);
+  let spare = spareElements.get(key);
+  if (!spare) spareElements.set(key, (spare = []));
+  spare.push(element);
+}
+
+const pictureKey = (icon: PinIcon) =>
+  `${icon.url}|${icon.scaledSize.width}|${icon.scaledSize.height}|${icon.anchor.x}|${icon.anchor.y}`;
 
 /** Makes the pins' image for `icon` ahead of a day's pins, so that its bitmap is ready for the first of them. */
 export function preparePinPicture(icon: PinIcon): void {
@@ -293,7 +324,7 @@ export function preparePinPicture(icon: PinIcon): void {
 }
 
 function pinTemplate(icon: PinIcon): HTMLImageElement {
-  const key = `${icon.url}|${icon.scaledSize.width}|${icon.scaledSize.height}|${icon.anchor.x}|${icon.anchor.y}`;
+  const key = pictureKey(icon);
   let template = templates.get(key);
   if (!template) {
     template = document.createElement('img');

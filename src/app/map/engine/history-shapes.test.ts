@@ -23,6 +23,24 @@ describe('HistoryLine corners', () => {
     expect(boundsOf(line.corners())).toEqual(boundsOf(line.getPath()));
   });
 
+  it('is the same line, drawn and reported, whether it keeps its own path or a copy', () => {
+    const path = [
+      { lat: 47.5, lng: 19.05 },
+      { lat: 47.52, lng: 19.01 },
+      { lat: 47.49, lng: 19.08 },
+    ];
+    const copied = new HistoryLine(path, HistoryStyles.drive);
+    const own = HistoryLine.ofOwnPath(
+      path.map((point) => ({ ...point })),
+      HistoryStyles.drive,
+    );
+    for (const field of ['xs', 'ys', 'bounds', 'length', 'strokeColor', 'strokeWeight', 'symbols'] as const) {
+      expect(own[field], field).toEqual(copied[field]);
+    }
+    expect(own.getPath()).toEqual(path);
+    expect(own.corners()).toEqual(copied.corners());
+  });
+
   it('has none for an empty path', () => {
     expect(new HistoryLine([], HistoryStyles.drive).corners()).toEqual([]);
   });

@@ -52,9 +52,12 @@ export class HistoryLine implements CanvasLine {
   private map: MapView | null = null;
   private readonly handlers = new Map<string, Set<(event: MapEvent) => void>>();
 
-  /** `path` holds drawable points only (the painters leave out what cannot be placed). */
-  constructor(path: readonly LatLngLiteral[], style: HistoryLineStyle, map?: MapView | null) {
-    this.path = path.map((point) => ({ lat: point.lat, lng: point.lng }));
+  /**
+   * `path` holds drawable points only (the painters leave out what cannot be placed). It is copied, unless the line
+   * `ownsPath`: see `ofOwnPath`.
+   */
+  constructor(path: readonly LatLngLiteral[], style: HistoryLineStyle, map?: MapView | null, ownsPath = false) {
+    this.path = ownsPath ? (path as LatLngLiteral[]) : path.map((point) => ({ lat: point.lat, lng: point.lng }));
     let [south, west, north, east] = [Infinity, Infinity, -Infinity, -Infinity];
     for (const point of this.path) {
       if (point.lat < south) south = point.lat;
@@ -89,6 +92,14 @@ export class HistoryLine implements CanvasLine {
     }
     this.length = length;
     if (map) this.setMap(map);
+  }
+
+  /**
+   * A line that keeps `path` as its path: points with no other fields, made for this line alone and changed by no
+   * one after. A long day's drives are then not copied point by point.
+   */
+  static ofOwnPath(path: LatLngLiteral[], style: HistoryLineStyle, map?: MapView | null): HistoryLine {
+    return new HistoryLine(path, style, map, true);
   }
 
   setMap(map: MapView | null): void {
