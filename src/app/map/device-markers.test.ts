@@ -57,6 +57,26 @@ describe('a key’s markers', () => {
     expect(markers.unlisted(markers.endMarking())).toEqual([added]);
   });
 
+  it.each([
+    { gone: 0, left: [1, 2] },
+    { gone: 1, left: [0, 2] },
+    { gone: 2, left: [0, 1] },
+  ])('keeps the order of the markers of one id when marker $gone of three goes', ({ gone, left }) => {
+    const markers = new KeyMarkers();
+    const same = [marker(8), marker('8'), marker(8.0)];
+    for (const item of same) markers.add(item);
+    markers.delete(same[gone]);
+    const kept = left.map((i) => same[i]);
+    expect(markers.findLoose('8')).toBe(kept[0]);
+    expect(markers.firstWithKey(looseIdKey(8))).toBe(kept[0]);
+    expect(markers.findExact(8)).toEqual(kept.filter((item) => item.id === 8));
+    const { pass } = markers.markListed([looseIdKey(1)]);
+    expect(markers.unlisted(pass)).toEqual(kept);
+    for (const item of kept) expect(markers.ofView(item.view)).toBe(item);
+    for (const item of kept) markers.delete(item);
+    expect([markers.hasLooseId(8), markers.size, markers.findExact(8)]).toEqual([false, 0, []]);
+  });
+
   it('keeps the record on the wrapper, with no copy of its fields, and none on the library marker', () => {
     const record = { id: 7, name: 'Van', comm_date: 'a', view: 'a server field named view' };
     const made = makeDeviceMarker(record, { lat: 47.5, lng: 19 }, undefined);

@@ -6,10 +6,21 @@ import { LooseKey, REFRESH_FIELDS, looseIdKey } from './map-records';
 
 export { REFRESH_FIELDS };
 
+/**
+ * The markers of one id: nearly every id has one marker, held without a list of its own (ten thousand devices
+ * placed at once make ten thousand buckets); `more` holds the others, in the order they were added.
+ */
 interface Bucket {
-  markers: DeviceMarker[];
+  first: DeviceMarker;
+  more: DeviceMarker[] | null;
   /** The last marking pass that listed this id (see `markListed`). */
   listedIn: number;
+}
+
+/** The bucket's markers in the order they were added. */
+function bucketMarkers(bucket: Bucket | undefined): DeviceMarker[] {
+  if (!bucket) return [];
+  return bucket.more ? [bucket.first, ...bucket.more] : [bucket.first];
 }
 
 /**
@@ -63,11 +74,12 @@ export class KeyMarkers {
     this.handTaps(marker, this.tapSink);
     const bucket = this.byId.get(key);
     if (bucket) {
-      bucket.markers.push(marker);
+      if (bucket.more) bucket.more.push(marker);
+      else bucket.more = [marker];
       return;
     }
     // A marker made while a marking pass is under way belongs to a newer list than the one being marked.
-    this.byId.set(key, { markers: [marker], listedIn: this.openPass });
+    this.byId.set(key, { first: marker, more: null, listedIn: this.openPass });
     if (this.openPass) this.listedCount++;
   }
 
@@ -77,25 +89,25 @@ export class KeyMarkers {
     this.all.delete(marker);
     this.handTaps(marker, null);
     const bucket = this.byId.get(key);
-    if (bucket) {
-      if (bucket.markers.length === 1 && bucket.markers[0] === marker) bucket.markers = [];
-      else bucket.markers = bucket.markers.filter((item) => item !== marker);
-      if (!bucket.markers.length) {
-        this.byId.delete(key);
-        if (this.openPass && bucket.listedIn === this.openPass) this.listedCount--;
-      }
+    if (bucket?.more) {
+      const rest = bucketMarkers(bucket).filter((item) => item !== marker);
+      bucket.first = rest[0];
+      bucket.more = rest.length > 1 ? rest.slice(1) : null;
+    } else if (bucket?.first === marker) {
+      this.byId.delete(key);
+      if (this.openPass && bucket.listedIn === this.openPass) this.listedCount--;
     }
     return true;
   }
 
   /** The first marker whose id equals the given one loosely (152 and "152" alike). */
   findLoose(id: unknown): DeviceMarker | null {
-    return this.byId.get(looseIdKey(id))?.markers[0] ?? null;
+    return this.byId.get(looseIdKey(id))?.first ?? null;
   }
 
   /** Every marker whose id is the given one exactly (same type and value). */
   findExact(id: unknown): DeviceMarker[] {
-    return (this.byId.get(looseIdKey(id))?.markers ?? []).filter((marker) => marker.id === id);
+    return bucketMarkers(this.byId.get(looseIdKey(id))).filter((marker) => marker.id === id);
   }
 
   hasLooseId(id: unknown): boolean {
@@ -108,7 +120,7 @@ export class KeyMarkers {
 
   /** The first marker filed under a loose id key. */
   firstWithKey(key: LooseKey): DeviceMarker | null {
-    return this.byId.get(key)?.markers[0] ?? null;
+    return this.byId.get(key)?.first ?? null;
   }
 
   /**
@@ -140,7 +152,7 @@ export class KeyMarkers {
       this.listedCount++;
       bucket.listedIn = this.openPass;
     }
-    return bucket.markers[0];
+    return bucket.first;
   }
 
   /** Ends the open marking pass; its number, for `unlisted`. */
@@ -157,7 +169,8 @@ export class KeyMarkers {
     const found: DeviceMarker[] = [];
     for (const bucket of this.byId.values()) {
       if (bucket.listedIn === pass) continue;
-      for (const marker of bucket.markers) found.push(marker);
+      found.push(bucket.first);
+      if (bucket.more) for (const marker of bucket.more) found.push(marker);
     }
     return found;
   }
@@ -165,7 +178,7 @@ export class KeyMarkers {
   /** The marker filed here whose library marker is `view` (the device id on it finds it at once). */
   ofView(view: MapMarker): DeviceMarker | null {
     const id = view.getAttribute(DEVICE_ID_ATTRIBUTE);
-    for (const marker of id === undefined ? [] : (this.byId.get(looseIdKey(id))?.markers ?? [])) {
+    for (const marker of id === undefined ? [] : bucketMarkers(this.byId.get(looseIdKey(id)))) {
       if (marker.view === view) return marker;
     }
     for (const marker of this.all.keys()) if (marker.view === view) return marker;

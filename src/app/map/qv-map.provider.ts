@@ -97,9 +97,9 @@ const CHANGE_TEST_TIMEOUT_MS = 30_000;
 /** The most lookups or removals, updated markers and new markers (not drawn yet) that one task of a refresh takes. */
 const LOOKUPS_PER_SLICE = 1000;
 const MARKERS_PER_SLICE = 80;
-const NEW_MARKERS_PER_SLICE = 240;
+const NEW_MARKERS_PER_SLICE = 400;
 /** Markers taken off a map in one task (each leaves the map and its cluster). */
-const REMOVALS_PER_SLICE = 250;
+const REMOVALS_PER_SLICE = 500;
 
 /**
  * Every map of the app, one per screen under a page key: the map views, their markers, lines and clusters, the
@@ -804,7 +804,9 @@ export class QVMapProvider {
   }
 
   private markerEntry(key: MapPageKey) {
-    return this.markers.find((entry) => entry.page === key) ?? null;
+    // Asked per marker when ten thousand are placed or taken off: a plain walk of the few keys, no callback.
+    for (const entry of this.markers) if (entry.page === key) return entry;
+    return null;
   }
 
   private keyMarkers(key: MapPageKey): KeyMarkers | null {
@@ -826,7 +828,8 @@ export class QVMapProvider {
   }
 
   private clusterFor(key: MapPageKey): ClusterLayer | null {
-    return this.markerClusters.find((entry) => entry.page === key)?.cluster ?? null;
+    for (const entry of this.markerClusters) if (entry.page === key) return entry.cluster;
+    return null;
   }
 
   private createClusterFor(key: MapPageKey): ClusterLayer {
@@ -1091,14 +1094,20 @@ export class QVMapProvider {
   private async removeAllSliced(key: MapPageKey, doomed: Iterable<DeviceMarker>): Promise<number> {
     const slice = new TimeSlice(8, 4, REMOVALS_PER_SLICE);
     let removed = 0;
+    // The key's markers and cluster are looked up again after each pause only: nothing in a slice changes them.
+    let markers = this.keyMarkers(key);
+    let cluster = this.clusterFor(key);
     for (const marker of doomed) {
-      if (slice.spent()) await slice.yield();
-      const markers = this.keyMarkers(key);
+      if (slice.spent()) {
+        await slice.yield();
+        markers = this.keyMarkers(key);
+        cluster = this.clusterFor(key);
+      }
       if (!markers) break;
       if (!markers.delete(marker)) continue;
       if (!removed) this.removals++;
       this.motion.cancel(marker.view);
-      this.clusterFor(key)?.removeMarker(marker.view, true);
+      cluster?.removeMarker(marker.view, true);
       marker.view.setMap(null);
       removed++;
     }
