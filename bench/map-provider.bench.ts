@@ -39,7 +39,7 @@ export async function run(): Promise<void> {
   const workerVariant: Record<string, string | number>[] = [];
   for (const devices of SIZES) {
     const server = await benchServer(devices);
-    const { browser, page, cdp } = await throttledPage(1);
+    const { browser, page, cdp } = await throttledPage(1, undefined, { bypassCSP: true });
     try {
       await prepare(page, server.url);
       const count = await page.evaluate(() => (window as any).bench.rows.length);
