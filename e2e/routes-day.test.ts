@@ -1,6 +1,7 @@
 import { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { liveCharts } from './helpers/charts';
+import { drawing } from './helpers/history-map';
 import {
   highlightedDrive,
   lookElsewhere,
@@ -282,6 +283,11 @@ const UNREADABLE: { name: string; reply: FakedReply }[] = [
   { name: 'a body that is not JSON', reply: { raw: '<html>Bad gateway</html>' } },
   { name: 'a body without success', reply: { body: { message: 'maintenance' } } },
   { name: 'a day reply without success', reply: { body: { success: true, message: '', data: { track: {} } } } },
+  { name: 'a long body that is not JSON', reply: { raw: `<html>${'Bad gateway '.repeat(6000)}</html>` } },
+  {
+    name: 'a long day reply without success',
+    reply: { body: { success: true, message: '', data: { track: busyDay(MONDAY, 150).data.track } } },
+  },
   { name: 'HTTP 500', reply: { status: 500, body: { error: 'internal' } } },
   // Last, and kept until the test ends: the browser sends a request again over other open connections, up to twice.
   { name: 'a dropped connection', reply: { dropConnection: true, times: 0 } },
@@ -428,3 +434,57 @@ async function expectBitmapPins(stopPins: Locator): Promise<void> {
     expect(pin.largest).toBeLessThanOrEqual(1);
   }
 }
+
+/** What the screen shows of a day of `stops` stops, once its rows and chart are all there. */
+async function shownDay(page: Page, stops: number) {
+  const screen = routesScreen(page);
+  await untilPainted(page, stops - 1, stops);
+  await screen.tab('Routes').click();
+  await expect(screen.driveRows).toHaveCount(stops - 1, { timeout: 20_000 });
+  const rows = await screen.driveRows.allTextContents();
+  await screen.tab('Charts').click();
+  await expect.poll(async () => (await liveCharts(page)).map((chart) => chart.ready)).toEqual([true]);
+  const { lines, markers } = await drawing(page, 'RoutesPage');
+  return { rows, charts: await liveCharts(page), lines, markers };
+}
+
+test('a long day read in a worker shows the same drives, pins, rows and chart as read on the page', async ({
+  page,
+  server,
+}) => {
+  test.slow();
+  const faults = watchFaults(page);
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  const stops = 150;
+  const day = busyDay(MONDAY, stops);
+  // long enough to be read in the worker
+  expect(JSON.stringify(day).length).toBeGreaterThan(64 * 1024);
+  // the first load's worker script fails to load: the reply is read on the page instead
+  let block = true;
+  const trackWorkers: string[] = [];
+  // the track reply's worker is the built worker script that posts a reply read
+  await page.route(/\/worker-[^/]*\.js$/, async (route) => {
+    const response = await route.fetch();
+    const script = await response.text();
+    if (!script.includes('kind:"read"')) return route.fulfill({ response, body: script });
+    trackWorkers.push(block ? 'blocked' : 'loaded');
+    return block ? route.abort() : route.fulfill({ response, body: script });
+  });
+  await openDay(page, server, MONDAY, [{ body: day }, { body: day }]);
+  const onPage = await shownDay(page, stops);
+  expect(trackWorkers).toEqual(['blocked']);
+  expect(logs.filter((line) => line.startsWith('TrackReplyReader worker'))).toHaveLength(1);
+
+  block = false;
+  await routesScreen(page).refresh.click();
+  await untilTrackRequests(page, server, 2);
+  await expect.poll(() => logs.filter((line) => line.startsWith('RoutesPage reply')).length).toBe(2);
+  const inWorker = await shownDay(page, stops);
+  expect(trackWorkers).toEqual(['blocked', 'loaded']);
+  expect(logs.filter((line) => line.startsWith('TrackReplyReader worker'))).toHaveLength(1);
+  expect(inWorker).toEqual(onPage);
+  expect(onPage.charts[0].series[0].points).toBe(day.data.track.time[0].length);
+  expect(onPage.markers).toHaveLength(stops);
+  expect(faults).toEqual([]);
+});

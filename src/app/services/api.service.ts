@@ -45,11 +45,16 @@ export class Api {
       .catch((error) => console.error(TAG, 'getStatus', describeError(error)));
   }
 
-  /** Action POST, form-encoded. Gives the whole response, or nothing when offline or when the transport fails. */
+  /**
+   * Action POST, form-encoded. Gives the whole response, or nothing when offline or when the transport fails. The
+   * reply's text is parsed here, or by `read` when given (a long reply away from the screen thread, say): a text
+   * that cannot be read is kept as the reply.
+   */
   async post<T extends ActionReply = ActionReply>(
     action: string,
     body: Record<string, unknown>,
     headers: Record<string, string> = {},
+    read?: (text: string) => Promise<unknown>,
   ): Promise<ApiResponse<T> | undefined> {
     if (!this.connected) {
       console.info(TAG, 'post', 'offline, current navigation:', this.router.url);
@@ -67,7 +72,19 @@ export class Api {
       console.error(TAG, 'post', actionName(action), 'failed', describeError(error));
       return undefined;
     }
+    if (read && typeof reply.data === 'string') return this.readActionReplyBy<T>(action, reply, read);
     return this.readActionReply<T>(action, reply);
+  }
+
+  /** `postWithSession` with the reply's text read by `read` (see `post`). */
+  async postWithSessionReadBy<T extends ActionReply = ActionReply>(
+    action: string,
+    fields: Record<string, unknown>,
+    sessionId: SessionChoice,
+    place: SessionPlace,
+    read: (text: string) => Promise<unknown>,
+  ): Promise<ApiResponse<T> | undefined> {
+    return this.post<T>(action, await this.session.actionBody(fields, sessionId, place), {}, read);
   }
 
   /** `post` with the session written into the body, ahead of the action's own fields unless told to follow them. */
@@ -217,6 +234,20 @@ export class Api {
     return this.http.get(buildSettings.reachabilityProbeUrl);
   }
 
+  private async readActionReplyBy<T extends ActionReply>(
+    action: string,
+    reply: HttpReply,
+    read: (text: string) => Promise<unknown>,
+  ): Promise<ApiResponse<T> | undefined> {
+    let parsed: unknown;
+    try {
+      parsed = await read(reply.data);
+    } catch {
+      return unreadableReply(reply);
+    }
+    return this.checkExpiry<T>(action, { ...reply, data: parsed as T });
+  }
+
   private readActionReply<T extends ActionReply>(
     action: string,
     reply: HttpReply | ({ data: unknown } & HttpReply),
@@ -227,8 +258,7 @@ export class Api {
       try {
         parsed = JSON.parse(data);
       } catch {
-        console.error('Can not parse HTTPResponse data: ', JSON.stringify(`[${data.length} characters withheld]`));
-        return { ...reply, data };
+        return unreadableReply(reply);
       }
       return this.checkExpiry<T>(action, { ...reply, data: parsed as T });
     }
@@ -269,6 +299,12 @@ export class Api {
   private restAddress(path: string): string {
     return `${buildSettings.serverScheme}://${this.awsUrl}${path}`;
   }
+}
+
+/** A reply whose text is no JSON: kept as it came, its text withheld from the log. */
+function unreadableReply<T extends ActionReply>(reply: HttpReply): ApiResponse<T> {
+  console.error('Can not parse HTTPResponse data: ', JSON.stringify(`[${reply.data.length} characters withheld]`));
+  return { ...reply };
 }
 
 function replyOf(response: ApiResponse | undefined): ActionReply | null {

@@ -82,6 +82,8 @@ import { EventRowComponent } from '../event-row.component';
 import { DriveRowBatchComponent, type DriveRow } from './drive-row-batch.component';
 import { EventRowBatchComponent, type EventView } from './event-row-batch.component';
 import { NO_EVENT_ICON, ROUTE_EVENT_ICONS, eventIconOf } from './vehicle-event-icons';
+import { trackListsOf } from './track-columns';
+import { TrackReplyReader } from './track-reply-reader';
 
 defineDatePicker();
 
@@ -116,14 +118,6 @@ function batchesOf<T>(list: readonly T[], size: number): readonly T[][] {
   const batches: T[][] = [];
   for (let i = 0; i < list.length; i += size) batches.push(list.slice(i, i + size));
   return batches;
-}
-
-interface TrackArrays {
-  names?: unknown;
-  time?: unknown;
-  xs?: unknown;
-  ys?: unknown;
-  speeds?: unknown;
 }
 
 /** What one load takes from the reply, all of it or nothing. */
@@ -184,6 +178,7 @@ export class RoutesPage implements OnInit {
   private readonly maps = inject(QVMapProvider);
   private readonly navigation = inject(NavigationService);
   private readonly api = inject(Api);
+  private readonly trackReader = inject(TrackReplyReader);
   private readonly language = inject(AppLanguage);
   private readonly toasts = inject(ToastController);
   private readonly alerts = inject(AlertController);
@@ -297,7 +292,9 @@ export class RoutesPage implements OnInit {
     if (!query) return this.createToast(this.t('CAN_NOT_SET_FUTURE_DATE'), 3000);
     const load = ++this.loadNumber;
     console.info(TAG, 'getTrack', query);
-    const response = await this.api.postWithSession('get_track', { ...query }, undefined, 'last');
+    const response = await this.api.postWithSessionReadBy('get_track', { ...query }, undefined, 'last', (text) =>
+      this.trackReader.read(text),
+    );
     if (load !== this.loadNumber || this.closed || !this.maps.isMapInstanceAlive('RoutesPage')) return;
     const reply = dayReplyOf(response?.data);
     if (!reply) {
@@ -318,18 +315,13 @@ export class RoutesPage implements OnInit {
   }
 
   /**
-   * The day out of the reply. A long day's reply was parsed in the task that brought it: checking the times, the
-   * split, measuring the drives with the chart's points, and the painting each get a task of their own after it.
-   * Null when a newer load or the closing came meanwhile.
+   * The day out of the reply (a long day's read in a worker, its track's lists packed): unpacking them and checking
+   * the times, the split, measuring the drives with the chart's points, and the painting each get a task of their
+   * own. Null when a newer load or the closing came meanwhile.
    */
   private async readDay(reply: object, current: () => boolean): Promise<DayData | null> {
-    const { track, stops, events } = reply as { track?: TrackArrays; stops?: unknown; events?: unknown };
-    const lists = {
-      time: firstList(track?.time),
-      xs: firstList(track?.xs),
-      ys: firstList(track?.ys),
-      speeds: firstList(track?.speeds),
-    };
+    const { track, stops, events } = reply as { track?: Record<string, unknown>; stops?: unknown; events?: unknown };
+    const lists = trackListsOf(track);
     const long = lists.time.length > READ_IN_ONE_TASK_POINTS;
     if (long) await nextTask();
     if (!current()) return null;
