@@ -86,7 +86,7 @@ describe('smooth moves', () => {
     expect(hidden.where()).toEqual({ lat: 10, lng: 10 });
   });
 
-  it('a move that replaces another runs its whole time: the earlier one\'s end does not stop it', () => {
+  it("a move that replaces another runs its whole time: the earlier one's end does not stop it", () => {
     const motion = new MarkerMotion(() => drawn);
     const { marker, where } = fakeMarker({ lat: 0, lng: 0 });
     motion.start(marker, { lat: 10, lng: 10 }, 0);
