@@ -85,4 +85,34 @@ describe('smooth moves', () => {
     motion.advance(started + 100 * MOVE_STEP_MS);
     expect(hidden.where()).toEqual({ lat: 10, lng: 10 });
   });
+
+  it("a move that replaces another runs its whole time: the earlier one's end does not stop it", () => {
+    const motion = new MarkerMotion(() => drawn);
+    const { marker, where } = fakeMarker({ lat: 0, lng: 0 });
+    motion.start(marker, { lat: 10, lng: 10 }, 0);
+    motion.advance(50 * MOVE_STEP_MS);
+    motion.start(marker, { lat: 20, lng: 10 }, 50 * MOVE_STEP_MS);
+    expect(where()).toEqual({ lat: 5, lng: 5 });
+    motion.advance(100 * MOVE_STEP_MS);
+    expect(motion.isMoving(marker)).toBe(true);
+    expect(motion.targetOf(marker)).toEqual({ lat: 20, lng: 10 });
+    expect(where().lat).toBeCloseTo(12.5, 9);
+    expect(where().lng).toBeCloseTo(7.5, 9);
+    motion.advance(150 * MOVE_STEP_MS);
+    expect(motion.isMoving(marker)).toBe(false);
+    expect(where()).toEqual({ lat: 20, lng: 10 });
+  });
+
+  it('a position handed out stays as it was when the marker moves again', () => {
+    const motion = new MarkerMotion(() => drawn);
+    const hidden = fakeMarker({ lat: 0, lng: 0 }, false);
+    const started = Date.now() - 200 * MOVE_STEP_MS;
+    motion.start(hidden.marker, { lat: 10, lng: 10 }, started);
+    const reached = hidden.marker.getPosition();
+    expect(reached).toEqual({ lat: 10, lng: 10 });
+    motion.start(hidden.marker, { lat: 30, lng: 40 });
+    motion.advance();
+    expect(reached).toEqual({ lat: 10, lng: 10 });
+    expect(motion.targetOf(hidden.marker)).toEqual({ lat: 30, lng: 40 });
+  });
 });

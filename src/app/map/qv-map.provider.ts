@@ -38,7 +38,7 @@ import {
 import { DeviceMarker } from './device-marker';
 import { KeyMarkers, REFRESH_FIELDS, copyFields, deviceIcon, makeDeviceMarker } from './device-markers';
 import { loadMapLibrary } from './map-library-loader';
-import { toMapPoint } from './map-point';
+import { isMapPoint, toMapPoint } from './map-point';
 import { LooseKey, MapInstanceEntry, MapPageKey, MapPoint, MarkerStamp, PanOffset, looseIdKey } from './map-records';
 import { IconFacts, actualIconUrl, isOlderThan5Minutes, wallClockNow } from './marker-icons';
 import { MarkerMotion } from './marker-motion';
@@ -897,7 +897,7 @@ export class QVMapProvider {
       const stampDate = known ? dateText(known.record.comm_date) : undefined;
       const date = dateText(record?.comm_date);
       if (stampDate !== undefined && date === stampDate) continue;
-      const drawable = stampDate === undefined || toMapPoint(record?.position?.lat, record?.position?.lng) !== null;
+      const drawable = stampDate === undefined || isMapPoint(record?.position?.lat, record?.position?.lng);
       if (keepsRecord(stampDate, date, drawable)) {
         data.push(record);
         found.push(known);
@@ -921,7 +921,7 @@ export class QVMapProvider {
       const record = records[i];
       if (!recordKeys) keys[i] = looseIdKey(record?.id);
       dates[i] = plainValue(record?.comm_date);
-      drawable[i] = toMapPoint(record?.position?.lat, record?.position?.lng) ? 1 : 0;
+      drawable[i] = isMapPoint(record?.position?.lat, record?.position?.lng) ? 1 : 0;
     }
     const message: ChangeTestMessage = {
       stampKeys: packKeys(stampKeys),
@@ -1010,7 +1010,7 @@ export class QVMapProvider {
     const heading = this.motion.targetOf(marker.view);
     const there = heading ? heading.lat === target.lat && heading.lng === target.lng : marker.view.isAt(target);
     if (Number(record.speed) > 5 && !there) {
-      this.startMove(key, marker, target);
+      this.beginMove(key, marker, target);
       if (this.followed) this.schedulePanToFollowed();
     }
   }
@@ -1039,6 +1039,10 @@ export class QVMapProvider {
   private startMove(key: MapPageKey, marker: DeviceMarker, target: { lat: unknown; lng: unknown }): void {
     const point = toMapPoint(target?.lat, target?.lng);
     if (!marker || !point) return;
+    this.beginMove(key, marker, point);
+  }
+
+  private beginMove(key: MapPageKey, marker: DeviceMarker, point: LatLngLiteral): void {
     this.motion.start(marker.view, point);
     this.clusterFor(key)?.markerMoved(marker.view);
   }

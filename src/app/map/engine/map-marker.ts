@@ -143,7 +143,8 @@ export class MapMarker {
   /** Moves the marker; one that is not on a map only takes the new place (nothing to draw, nobody told). */
   setPosition(point: LatLngLiteral): void {
     if (this.map && this.leaflet) {
-      this.place = { lat: point.lat, lng: point.lng };
+      this.place.lat = point.lat;
+      this.place.lng = point.lng;
       this.leaflet.setLatLng([point.lat, point.lng]);
     } else {
       this.placeQuietly(point);
