@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { ShownRows } from './shown-rows';
 import { TimelineEvent, TimelineItem, TimelinePoint } from './timeline-records';
 import { cumulativeHeights } from './timeline-rows';
@@ -16,6 +16,12 @@ function list(): { rows: TimelineItem[]; bottoms: number[] } {
   const rows = Array.from({ length: 10 }, (_, i) => (i % 2 ? event('reset') : point(`2024-05-01 0${i}:00:00`)));
   return { rows, bottoms: cumulativeHeights(rows.map((_, i) => 10 * (i + 1))) };
 }
+
+const zone = process.env.TZ;
+afterEach(() => {
+  if (zone === undefined) delete process.env.TZ;
+  else process.env.TZ = zone;
+});
 
 describe('ShownRows', () => {
   it('places each row at the sum of the heights above it, with its id', () => {
@@ -91,6 +97,13 @@ describe('ShownRows', () => {
     const again = slices.build([...rows], bottoms, 3, 6);
     expect(again.map((row) => row.index)).toEqual([3, 4, 5]);
     for (const row of again) expect(first).not.toContain(row);
+  });
+
+  it("shows a point's and an event's UTC time in the phone's local time", () => {
+    process.env.TZ = 'Europe/Budapest';
+    const items = [point('2024-05-01 23:30:00'), { ...event('reset'), date: '2024-01-10 08:15:00' }];
+    const shown = new ShownRows().build(items, [40, 80], 0, 2);
+    expect(shown.map((row) => row.date)).toEqual(['2024-05-02 01:30:00', '2024-01-10 09:15:00']);
   });
 
   it('gives nothing for an empty reach', () => {

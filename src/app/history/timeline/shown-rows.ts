@@ -1,3 +1,4 @@
+import { localTime } from '../../shared/local-time.pipe';
 import { signalIcon, signalLevel } from '../../shared/signal-level';
 import { TimelineEvent, TimelineItem, TimelinePoint, isEvent } from './timeline-records';
 import { isCellPoint } from './timeline-rows';
@@ -15,6 +16,8 @@ export interface ShownRow {
   top: number;
   height: number;
   item: TimelineItem;
+  /** The point's or event's time as the `moment` pipe shows it. */
+  date: string;
   point: TimelinePoint | null;
   /** Whether the point is a cell position. */
   cell: boolean;
@@ -26,6 +29,8 @@ export interface ShownRow {
   signalImage: string | null;
 }
 
+const ROW_DATE_FORMAT = 'YYYY-MM-DD HH:mm:ss';
+
 function shownRow(index: number, top: number, height: number, item: TimelineItem): ShownRow {
   const event = isEvent(item) ? item : null;
   const point = event ? null : (item as TimelinePoint);
@@ -36,6 +41,7 @@ function shownRow(index: number, top: number, height: number, item: TimelineItem
     top,
     height,
     item,
+    date: localTime(isEvent(item) ? item.date : item.gps_time, ROW_DATE_FORMAT),
     point,
     cell: point !== null && isCellPoint(point),
     event,
