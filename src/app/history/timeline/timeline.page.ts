@@ -217,11 +217,6 @@ export class TimelinePage implements OnInit, OnDestroy {
   private loadToken = 0;
   /** The list's marker moves: one per frame, to the last row reached. */
   private readonly markerMoves = new LatestPerFrame<MarkerMove>((move) => this.placeMarker(move));
-  /**
-   * The list's reach follows its scroll offset once per frame, outside the scroll handler: a change of the reach
-   * schedules the screen's rendering, which a row change need not wait for.
-   */
-  private readonly reachMoves = new LatestPerFrame<number>((offset) => this.moveReach(offset));
 
   constructor() {
     addIcons({ close, refresh, arrowBack, arrowForward, radio, footsteps, barChart, add, remove, removeCircleOutline });
@@ -262,7 +257,6 @@ export class TimelinePage implements OnInit, OnDestroy {
     this.closed = true;
     this.loadToken++;
     this.markerMoves.cancel();
-    this.reachMoves.cancel();
   }
 
   ionViewWillEnter(): void {
@@ -303,7 +297,6 @@ export class TimelinePage implements OnInit, OnDestroy {
     const token = ++this.loadToken;
     const list = this.eventScroller()?.nativeElement;
     list?.scrollTo?.({ top: 0 });
-    this.reachMoves.cancel();
     this.reachTop.set(0);
     if (list && list.clientHeight > 0) this.viewHeight.set(list.clientHeight);
     this.chartScroller()?.nativeElement.scrollTo?.({ top: 0 });
@@ -480,16 +473,10 @@ export class TimelinePage implements OnInit, OnDestroy {
   onEventScroll(event: Event): void {
     const list = event.target as HTMLElement;
     const offset = list.scrollTop;
-    this.reachMoves.ask(offset);
+    this.reachTop.set(Math.floor(offset / REACH_STEP_PX) * REACH_STEP_PX);
+    if (list.clientHeight > 0) this.viewHeight.set(list.clientHeight);
     const row = breakpointIndex(this.eventsBreakpoints, offset);
     if (row >= 0) this.moveQuilloMarkerToEvent(row);
-  }
-
-  private moveReach(offset: number): void {
-    if (this.closed) return;
-    this.reachTop.set(Math.floor(offset / REACH_STEP_PX) * REACH_STEP_PX);
-    const height = this.eventScroller()?.nativeElement.clientHeight ?? 0;
-    if (height > 0) this.viewHeight.set(height);
   }
 
   moveQuilloMarkerToEvent(index: number): void {
@@ -619,7 +606,6 @@ export class TimelinePage implements OnInit, OnDestroy {
     this.closed = true;
     this.loadToken++;
     this.markerMoves.cancel();
-    this.reachMoves.cancel();
     try {
       this.maps.setPage(PAGE_KEY);
       this.maps.destroyMap();
