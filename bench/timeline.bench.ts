@@ -4,7 +4,8 @@
 // scroll of the list; a row change without the track group; the heap over ten reloads. Baseline at 10,000 in the
 // same run: the row change as written literally (a scan of the breakpoints, the filter over the merged list, every
 // event matched again by a scan of the points), timed on the same rows. A row change counts the scroll handler and
-// the marker's map calls that follow it in the next frame.
+// the marker's map calls that follow it in the next frame, timed by the browser's own clock (the page's test clock
+// reads whole milliseconds).
 // Switches: TIMELINE_BENCH_QUICK=1 runs 10,000 alone, TIMELINE_BENCH_POINTS=100000 the sizes named,
 // TIMELINE_BENCH_PROFILE=1 (or =scroll, =rows) prints a CPU profile of the first load (or of the scroll, of the
 // row changes without TRACK) with its longest tasks instead of the figures, TIMELINE_BENCH_LOAD_ONLY=1 prints the
@@ -131,6 +132,7 @@ export async function run(): Promise<void> {
         'scroll longest task ms': round(scroll.longestMs),
         'scroll row changes / marker moves / pans': `${scroll.rowChanges} / ${scroll.markerMoves} / ${scroll.pans}`,
         'row change (no TRACK) median / max ms': `${round(change.medianMs)} / ${round(change.maxMs)}`,
+        'row change (no TRACK) 90th percentile ms': round(change.p90Ms),
         'of it outside the map calls median / max ms': `${round(change.listMedianMs)} / ${round(change.listMaxMs)}`,
         'baseline row change median / max ms': baseline
           ? `${round(baseline.medianMs)} / ${round(baseline.maxMs)}`
@@ -454,7 +456,7 @@ function rowChanges(
   page: Page,
   which: 'ours' | 'baseline',
   day?: DayBodies,
-): Promise<{ medianMs: number; maxMs: number; listMedianMs: number; listMaxMs: number }> {
+): Promise<{ medianMs: number; p90Ms: number; maxMs: number; listMedianMs: number; listMaxMs: number }> {
   return page.evaluate(
     async ({ which, count, track, events }) => {
       const panel = document.querySelector<HTMLElement>('app-timeline .timeline-events')!;
@@ -463,6 +465,9 @@ function rowChanges(
       const total = Array.from(list.children).reduce((sum, child) => sum + (child as HTMLElement).offsetHeight, 0);
       const offsets = Array.from({ length: count }, (_, k) => ((k + 1) * total) / (count + 1));
       const times: number[] = [];
+      // The page's clock is the test clock, whose readings are whole milliseconds: a change takes a few, so they
+      // are timed by the browser's own clock, which a performance mark made by hand still reads.
+      const now = () => new PerformanceMark('qv-row-change').startTime;
       const provider = window.testHooks!.service<any>('QVMapProvider');
       const inMap: number[] = [];
       if (which === 'ours') {
@@ -472,11 +477,11 @@ function rowChanges(
         const originals = names.map((name) => provider[name]);
         names.forEach((name, i) => {
           provider[name] = (...args: unknown[]) => {
-            const started = performance.now();
+            const started = now();
             try {
               return originals[i].apply(provider, args);
             } finally {
-              mapMs += performance.now() - started;
+              mapMs += now() - started;
             }
           };
         });
@@ -486,10 +491,10 @@ function rowChanges(
         for (const offset of offsets) {
           await frame();
           mapMs = 0;
-          const started = performance.now();
+          const started = now();
           panel.scrollTop = offset;
           panel.dispatchEvent(new Event('scroll'));
-          const handlerMs = performance.now() - started;
+          const handlerMs = now() - started;
           const mapInHandler = mapMs;
           await frame();
           times.push(handlerMs + mapMs - mapInHandler);
@@ -538,7 +543,7 @@ function rowChanges(
           }
         };
         for (const offset of offsets) {
-          const started = performance.now();
+          const started = now();
           let t = -1;
           for (let i = 0; i < breakpoints.length; i++) {
             if (offset < breakpoints[i]) {
@@ -547,13 +552,14 @@ function rowChanges(
             }
           }
           if (t >= 0) move(t);
-          times.push(performance.now() - started);
+          times.push(now() - started);
         }
       }
       const outside = times.map((ms, i) => ms - (inMap[i] ?? 0)).sort((a, b) => a - b);
       times.sort((a, b) => a - b);
       return {
         medianMs: times[Math.floor(times.length / 2)],
+        p90Ms: times[Math.floor(times.length * 0.9)],
         maxMs: times[times.length - 1],
         listMedianMs: outside[Math.floor(outside.length / 2)],
         listMaxMs: outside[outside.length - 1],

@@ -1,21 +1,9 @@
-import { ChangeDetectionStrategy, Component, ViewEncapsulation, input } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
+import { ChangeDetectionStrategy, Component, Signal, ViewEncapsulation, inject, input } from '@angular/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { LocalTimePipe } from '../../shared/local-time.pipe';
-import { signalIcon, signalLevel } from '../../shared/signal-level';
 import { AccelerationToAnglePipe } from './acceleration-to-angle.pipe';
-import { TimelineEvent, TimelineItem, TimelinePoint, isEvent } from './timeline-records';
-import { isCellPoint } from './timeline-rows';
-import { knownEventType } from './tracker-event-type';
-
-/** A row of the list with its place in it; the key stays the same while the list of rows stays the same. */
-export interface ShownRow {
-  key: string;
-  index: number;
-  /** Its offset from the top of the list. */
-  top: number;
-  height: number;
-  item: TimelineItem;
-}
+import { ShownRow } from './shown-rows';
+import { TrackerEventType } from './tracker-event-type';
 
 /**
  * The rows of the timeline near the visible part of the list. Each row keeps its element while it stays near, so
@@ -31,31 +19,20 @@ export interface ShownRow {
 })
 export class TimelineRowSlice {
   readonly rows = input.required<readonly ShownRow[]>();
+  /**
+   * The events' titles, each translated once for the slice and followed through changes of the language: a
+   * translate pipe in every row would be built and torn down with the row.
+   */
+  private readonly titles: ReadonlyMap<string, Signal<unknown>>;
 
-  asPoint(item: TimelineItem): TimelinePoint | null {
-    return isEvent(item) ? null : item;
+  constructor() {
+    const translate = inject(TranslateService);
+    this.titles = new Map(Object.values(TrackerEventType).map(({ text }) => [text, translate.translate(text)]));
   }
 
-  isCell(point: TimelinePoint): boolean {
-    return isCellPoint(point);
-  }
-
-  asEvent(item: TimelineItem): TimelineEvent | null {
-    return isEvent(item) ? item : null;
-  }
-
-  /** The title's translation key, read through the translate pipe so that a change of language shows at once. */
-  eventTitle(code: unknown): string {
-    return knownEventType(code)?.text ?? '';
-  }
-
-  eventIcon(code: unknown): string | null {
-    const type = knownEventType(code);
-    return type ? `assets/imgs/icons/${type.icon}` : null;
-  }
-
-  signalImage(percent: unknown): string {
-    return signalIcon(signalLevel(percent));
+  /** The translated text of a title's key, as the translate pipe shows it. */
+  title(key: string): unknown {
+    return this.titles.get(key)?.() ?? '';
   }
 
   text(value: unknown): string {

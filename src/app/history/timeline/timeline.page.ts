@@ -62,7 +62,8 @@ import { LatestPerFrame, outsideMiddle } from './marker-follow';
 import { QuilloFilterPipe } from './quillo-filter.pipe';
 import { rowHeight } from './row-heights';
 import { EventTypeGroup, TimelineEvent, TimelineItem, TimelinePoint, isEvent } from './timeline-records';
-import { ShownRow, TimelineRowSlice } from './timeline-row-slice.component';
+import { ShownRows } from './shown-rows';
+import { TimelineRowSlice } from './timeline-row-slice.component';
 import {
   breakpointIndex,
   cumulativeHeights,
@@ -170,7 +171,7 @@ export class TimelinePage implements OnInit, OnDestroy {
   readonly rows = computed(() => this.filterPipe.transform(this.mergedTrackEvents(), this.filters()));
   /** The sum of the row heights up to each row: the rows' heights are fixed by their kinds. */
   private readonly rowBottoms = computed(() => cumulativeHeights(this.rows().map(rowHeight)));
-  /** A new key for each new list of rows, so that its rows are built anew and the list reports the change. */
+  /** A new number for each new list of rows, whose reach is then first built narrow. */
   private generation = 0;
   private readonly rowsGeneration = computed(() => {
     this.rows();
@@ -192,18 +193,12 @@ export class TimelinePage implements OnInit, OnDestroy {
   readonly shownRows = computed(() => {
     const rows = this.rows();
     const bottoms = this.rowBottoms();
-    const generation = this.rowsGeneration();
     const top = this.reachTop();
-    const margin = this.reachWidenedFor() === generation ? REACH_PX : 0;
+    const margin = this.reachWidenedFor() === this.rowsGeneration() ? REACH_PX : 0;
     const { first, end } = rowsInReach(bottoms, top - margin, top + REACH_STEP_PX + this.viewHeight() + margin);
-    const shown: ShownRow[] = [];
-    for (let index = first; index < end; index++) {
-      const item = rows[index];
-      const rowTop = bottoms[index - 1] ?? 0;
-      shown.push({ key: `${generation}:${index}`, index, top: rowTop, height: bottoms[index] - rowTop, item });
-    }
-    return { rows: shown, height: bottoms.at(-1) ?? 0 };
+    return { rows: this.rowSlices.build(rows, bottoms, first, end), height: bottoms.at(-1) ?? 0 };
   });
+  private readonly rowSlices = new ShownRows();
   /** The rows `eventsBreakpoints` was computed for. */
   private measuredRows: readonly TimelineItem[] | null = null;
   private activeRow: Element | null = null;
