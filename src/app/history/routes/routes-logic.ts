@@ -2,6 +2,9 @@ import moment from 'moment';
 import type { DrivePoint, DriveRecord, StartStop } from '../../map/qv-map-history-drawing';
 import { todayDeviceIds } from '../../shared/device-marker-options';
 import { localText, utcMs } from '../../shared/server-date';
+import { firstList, type TrackLists } from './track-lists';
+
+export { firstList, type TrackLists };
 
 /** A translation lookup: key in, text out. */
 export type Translate = (key: string) => string;
@@ -92,12 +95,6 @@ export function composeQuery(
   };
 }
 
-/** The device's first list of each of the reply's outer lists; anything else counts as empty. */
-export function firstList<T>(outer: unknown): T[] {
-  const inner = Array.isArray(outer) ? (outer[0] as unknown) : undefined;
-  return Array.isArray(inner) ? (inner as T[]) : [];
-}
-
 export function toStartStops(stops: readonly TrackStop[]): RouteStop[] {
   return stops
     .filter((s) => typeof s === 'object' && s !== null)
@@ -159,14 +156,6 @@ function readable(text: unknown): text is string {
     digitAt(text, 17) &&
     digitAt(text, 18)
   );
-}
-
-/** The day's track as the reply holds it: parallel lists, one entry a point. */
-export interface TrackLists {
-  time: readonly unknown[];
-  xs: readonly unknown[];
-  ys: readonly unknown[];
-  speeds: readonly unknown[];
 }
 
 /** The points of a track whose time can be read, in order; `time[i]` goes with `xs[i]`, `ys[i]` and `speeds[i]`. */

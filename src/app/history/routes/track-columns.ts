@@ -1,4 +1,4 @@
-import { firstList, type TrackLists } from './routes-logic';
+import { firstList, type TrackLists } from './track-lists';
 
 /** A list of numbers handed over in an array to be transferred. */
 export interface PackedNumbers {
