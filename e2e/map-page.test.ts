@@ -1,3 +1,4 @@
+import { Locator, Page } from '@playwright/test';
 import { imeiOf } from '../server/db/demo-vocabulary';
 import { test, expect } from './fixtures';
 import { callService } from './helpers/app';
@@ -38,7 +39,6 @@ import {
   tapAlertButton,
   toggleDeviceEye,
   untilOnClock,
-  untilStill,
   waitOneRefresh,
   workersAlive,
 } from './helpers/map-page';
@@ -264,23 +264,29 @@ test('a renewed card still asks once per tap, and cancelling dials nothing', asy
     await waitOneRefresh(page);
     await letTimePass(page, 1000);
   }
-  // The renewed card is built in a worker: tap once its markup is in and the card has stopped moving, or the tap
-  // can land on the button beside the call button.
+  // The renewed card is built in a worker: its markup is in once no worker runs. The taps go to the button itself:
+  // what counts here is how often one tap asks, and a tap by position could land on the button beside it when
+  // the moving card was placed anew between the reading of its place and the tap.
   await untilOnClock(page, async () => (await workersAlive(page)) === 0, 'the renewed card');
-  await untilStill(page, card.locator('#call_device_button'), 'the call button');
-  await tap(page, card.locator('#call_device_button'));
+  await tapCallButton(page, card);
   await untilOnClock(page, () => page.locator('ion-alert').isVisible(), 'the call confirmation');
   expect(await page.locator('ion-alert').count()).toBe(1);
   await tapAlertButton(page, 'Mégse');
   await untilOnClock(page, async () => (await page.locator('ion-alert').count()) === 0, 'the alert to close');
   expect(await dialedNumbers(page)).toEqual([]);
 
-  await tap(page, card.locator('#call_device_button'));
+  await tapCallButton(page, card);
   await untilOnClock(page, () => page.locator('ion-alert').isVisible(), 'the call confirmation');
   await tapAlertButton(page, 'Felhívom');
   await letTimePass(page, 500);
   expect(await dialedNumbers(page)).toEqual(['+36301234567']);
 });
+
+/** A tap on the card's call button, sent to the button wherever it stands. */
+async function tapCallButton(page: Page, card: Locator): Promise<void> {
+  await card.locator('#call_device_button').dispatchEvent('click');
+  await letTimePass(page, 200);
+}
 
 test('a failed download keeps the markers and the next good one goes on; a real empty list empties the map', async ({
   page,
