@@ -103,7 +103,11 @@ test.describe('help page', () => {
       if (language === 'hu') {
         await tap(page, faqScreen(page).carSecurity);
         await letTimePass(page, 500);
-        await tap(page, faqScreen(page).headers.nth(1));
+        // the questions slide in; on a busy machine they can still be on their way
+        const question = faqScreen(page).headers.nth(1);
+        await untilOnClock(page, () => question.isVisible(), 'the questions');
+        await expect(question).toBeInViewport();
+        await tap(page, question);
         await letTimePass(page, 500);
         await page.screenshot({ path: testInfo.outputPath('faq-questions-hu.png') });
       }

@@ -173,11 +173,14 @@ for (const { name, reply, told } of badReplies) {
     await reachCodeScreen(page);
     await server.reply({ action: 'login', ...reply });
     await enterCode(page, '0000');
+    const asked = (await server.requests({ action: 'login' })).length;
     await pressAuthenticate(page);
+    // The screen is read once the code has reached the server: before, the loading panel may not have come yet.
+    await expect.poll(async () => (await server.requests({ action: 'login' })).length).toBeGreaterThan(asked);
     if (told) await expect(toast(page, told)).toBeVisible();
     await expect(loadingOverlay(page)).toBeHidden();
     await expect(page).toHaveURL(/\/mfa$/);
-    expect(await isDisabled(mfaScreen(page).button)).toBe(false);
+    await expect.poll(() => isDisabled(mfaScreen(page).button)).toBe(false);
     await expect(mfaScreen(page).code).toHaveValue('0000');
     expect(await storeGet(page, 'user.PHPSESSID')).toBeNull();
     await server.clearReplies();
