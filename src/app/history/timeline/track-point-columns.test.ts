@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { restBody } from '../../services/util/rest-body';
+import { ThreadWorker } from '../../services/util/thread-worker';
 import type { TimelinePoint } from './timeline-records';
 import { showablePoints } from './timeline-rows';
 import { READ_IN_WORKER_CHARS, TimelineTrackReader } from './timeline-track-reader';
-import { TrackPointsBuilder, TrackPointsMessage, readTrackPoints } from './track-point-columns';
+import { POINTS_PER_MESSAGE, TrackPointsMessage, addPointsOf, readTrackPoints } from './track-point-columns';
 
 const at = (second: number) =>
   `2024-05-01 10:${String(Math.floor(second / 60)).padStart(2, '0')}:${String(second % 60).padStart(2, '0')}`;
@@ -72,12 +73,17 @@ const REPLIES: { name: string; reply: unknown }[] = [
 function throughWorker(text: string): TimelinePoint[] | TrackPointsMessage {
   const posted: TrackPointsMessage[] = [];
   readTrackPoints(text, (message, transfer) => posted.push(structuredClone(message, { transfer })));
-  expect(posted).toHaveLength(1);
-  const message = posted[0];
-  if (message.kind !== 'points') return message;
-  const builder = new TrackPointsBuilder(message.columns);
-  while (!builder.done) builder.build(2);
-  return builder.points;
+  const last = posted.at(-1)!;
+  if (last.kind !== 'end') {
+    expect(posted).toHaveLength(1);
+    return last;
+  }
+  const points: TimelinePoint[] = [];
+  for (const message of posted.slice(0, -1)) {
+    if (message.kind !== 'points') throw new Error(`${message.kind} before the end`);
+    addPointsOf(message.columns, points);
+  }
+  return points;
 }
 
 /** The same points, and their keys in the same order. */
@@ -125,32 +131,13 @@ function syntaxErrorOf(text: string): string {
   throw new Error('parsed');
 }
 
-/** A worker that runs the worker's routine on this thread, a task later, and remembers whether it was ended. */
-class FakeWorker {
-  onmessage: ((event: MessageEvent) => void) | null = null;
-  onerror: ((event: ErrorEvent) => void) | null = null;
-  terminated = false;
-  postMessage(text: string): void {
-    setTimeout(() =>
-      readTrackPoints(text, (message, transfer) => {
-        if (!this.terminated) this.onmessage?.({ data: structuredClone(message, { transfer }) } as MessageEvent);
-      }),
-    );
-  }
-  terminate(): void {
-    this.terminated = true;
-  }
-}
-
-function reader(breaks = false): { reader: TimelineTrackReader; workers: FakeWorker[] } {
-  (globalThis as { Worker?: unknown }).Worker ??= FakeWorker;
+/** A reader whose workers answer, break before they answer, or break after their first message. */
+function reader(breaks: 'never' | 'at once' | 'after a message' = 'never') {
+  (globalThis as { Worker?: unknown }).Worker ??= ThreadWorker;
   const made = new TimelineTrackReader();
-  const workers: FakeWorker[] = [];
+  const workers: ThreadWorker<string, TrackPointsMessage>[] = [];
   made.startWorker = () => {
-    const worker = new FakeWorker();
-    if (breaks)
-      worker.postMessage = () =>
-        setTimeout(() => worker.onerror?.({ message: 'no script', preventDefault: () => undefined } as ErrorEvent));
+    const worker = new ThreadWorker(readTrackPoints, breaks);
     workers.push(worker);
     return worker as unknown as Worker;
   };
@@ -171,12 +158,15 @@ describe('TimelineTrackReader', () => {
     expect(workers.map((worker) => worker.terminated)).toEqual([true]);
   });
 
-  it('builds a long day of points again a slice at a time, in their order', async () => {
-    const { reader: read } = reader();
-    const many = Array.from({ length: 60_000 }, (_v, i) =>
+  it('hands a long day over a slice a message and builds it again in its order', async () => {
+    const many = Array.from({ length: POINTS_PER_MESSAGE * 2 + 10 }, (_v, i) =>
       i % 7 === 0 ? fix(i % 3600, String(47 + i / 1e5)) : fix(i % 3600),
     );
     const text = JSON.stringify(many);
+    const posted: string[] = [];
+    readTrackPoints(text, (message) => posted.push(message.kind));
+    expect(posted).toEqual(['points', 'points', 'points', 'end']);
+    const { reader: read } = reader();
     expectSamePoints(await read.points(text), showablePoints(JSON.parse(text) as unknown[]));
   });
 
@@ -206,10 +196,18 @@ describe('TimelineTrackReader', () => {
     ['no list', long('{}'), null],
     ['no JSON', long('busy'), undefined],
   ])('a worker that breaks before it answers: %s is read here instead', async (_name, text, expected) => {
-    const { reader: read, workers } = reader(true);
+    const { reader: read, workers } = reader('at once');
     const reading = read.points(text);
     if (expected === undefined) await expect(reading).rejects.toThrow(new SyntaxError(syntaxErrorOf(text)));
     else expectSamePoints(await reading, expected ?? null);
+    expect(workers.map((worker) => worker.terminated)).toEqual([true]);
+  });
+
+  it('a worker that breaks after a slice of a long day: the day is read here instead', async () => {
+    const many = Array.from({ length: POINTS_PER_MESSAGE + 10 }, (_v, i) => fix(i % 3600));
+    const text = JSON.stringify(many);
+    const { reader: read, workers } = reader('after a message');
+    expectSamePoints(await read.points(text), showablePoints(many));
     expect(workers.map((worker) => worker.terminated)).toEqual([true]);
   });
 });

@@ -3,9 +3,9 @@ import { isShowablePoint } from './showable-point';
 import type { TimelinePoint } from './timeline-records';
 
 /**
- * A day's showable points in columns, as the track reply's worker hands them over: cheap to receive (the arrays
- * are transferred), and the points are built from them again on the screen thread. A point of the usual form (a
- * date text, numeric coordinates and an accuracy that is a number, null or absent, its keys in that order) is
+ * A slice of a day's showable points in columns, as the track reply's worker hands them over: cheap to receive
+ * (the arrays are transferred), the points built from them again on the screen thread. A point of the usual form
+ * (a date text, numeric coordinates and an accuracy that is a number, null or absent, its keys in that order) is
  * spread over the columns; any other showable point comes as it was, in `odd`.
  */
 export interface TrackPointColumns {
@@ -19,10 +19,21 @@ export interface TrackPointColumns {
   odd: unknown[];
 }
 
-/** What the track reply's worker posts: the showable points; that the body is no list; or why it is no JSON. */
+/**
+ * What the track reply's worker posts: the showable points, a slice a message, then the end; that the body is no
+ * list; or why it is no JSON.
+ */
 export type TrackPointsMessage =
-  { kind: 'points'; columns: TrackPointColumns } | { kind: 'no-list' } | { kind: 'failed'; error: string };
+  | { kind: 'points'; columns: TrackPointColumns }
+  | { kind: 'end' }
+  | { kind: 'no-list' }
+  | { kind: 'failed'; error: string };
 
+/**
+ * The points a message holds: each message is received in a task of its own, and a long day's dates received in
+ * one took a few tens of ms at a phone's speed.
+ */
+export const POINTS_PER_MESSAGE = 25_000;
 const NO_ACCURACY = 0;
 const NULL_ACCURACY = 1;
 const NUMBER_ACCURACY = 2;
@@ -30,10 +41,13 @@ const ODD = 3;
 const USUAL_KEYS = ['gps_time', 'lat', 'lng', 'accuracy'];
 
 /**
- * What the track reply's worker does with the reply's text: posts its showable points in columns (their arrays to
- * be transferred); that it is no list; or, for a text that is no JSON, why.
+ * What the track reply's worker does with the reply's text: posts its showable points in columns, a slice a
+ * message (their arrays to be transferred), then the end; that it is no list; or, for a text that is no JSON, why.
  */
-export function readTrackPoints(text: string, post: (message: TrackPointsMessage, transfer: Transferable[]) => void) {
+export function readTrackPoints(
+  text: string,
+  post: (message: TrackPointsMessage, transfer: Transferable[]) => void,
+): void {
   let body: unknown;
   try {
     body = restBody(text);
@@ -45,17 +59,18 @@ export function readTrackPoints(text: string, post: (message: TrackPointsMessage
     post({ kind: 'no-list' }, []);
     return;
   }
-  const columns = trackPointColumns(body);
-  post(
-    { kind: 'points', columns },
-    [columns.kinds, columns.lats, columns.lngs, columns.accuracies].map((a) => a.buffer),
-  );
+  const shown = body.filter(isShowablePoint);
+  for (let from = 0; from < shown.length; from += POINTS_PER_MESSAGE) {
+    const columns = trackPointColumns(shown.slice(from, from + POINTS_PER_MESSAGE));
+    const transfer = [columns.kinds, columns.lats, columns.lngs, columns.accuracies].map((array) => array.buffer);
+    post({ kind: 'points', columns }, transfer);
+  }
+  post({ kind: 'end' }, []);
 }
 
-/** The showable points of a reply's list in columns. */
-export function trackPointColumns(list: readonly unknown[]): TrackPointColumns {
-  const shown = list.filter(isShowablePoint);
-  const count = shown.length;
+/** Showable points in columns. */
+export function trackPointColumns(points: readonly TimelinePoint[]): TrackPointColumns {
+  const count = points.length;
   const columns: TrackPointColumns = {
     kinds: new Uint8Array(count),
     times: new Array<string>(count),
@@ -65,7 +80,7 @@ export function trackPointColumns(list: readonly unknown[]): TrackPointColumns {
     odd: [],
   };
   for (let i = 0; i < count; i++) {
-    const point = shown[i];
+    const point = points[i];
     const kind = kindOf(point);
     columns.kinds[i] = kind;
     if (kind === ODD) {
@@ -90,33 +105,20 @@ function kindOf(point: TimelinePoint): number {
   return accuracy === null ? NULL_ACCURACY : typeof accuracy === 'number' ? NUMBER_ACCURACY : ODD;
 }
 
-/** Builds the points of columns again, in their order, a number of them at a time. */
-export class TrackPointsBuilder {
-  readonly points: TimelinePoint[] = [];
-  private odd = 0;
-
-  constructor(private readonly columns: TrackPointColumns) {}
-
-  get done(): boolean {
-    return this.points.length >= this.columns.kinds.length;
-  }
-
-  /** Builds the next `count` points. */
-  build(count: number): void {
-    const { kinds, times, lats, lngs, accuracies, odd } = this.columns;
-    const points = this.points;
-    const end = Math.min(kinds.length, points.length + count);
-    for (let i = points.length; i < end; i++) {
-      const kind = kinds[i];
-      if (kind === ODD) points.push(odd[this.odd++] as TimelinePoint);
-      else if (kind === NO_ACCURACY) points.push({ gps_time: times[i], lat: lats[i], lng: lngs[i] });
-      else
-        points.push({
-          gps_time: times[i],
-          lat: lats[i],
-          lng: lngs[i],
-          accuracy: kind === NUMBER_ACCURACY ? accuracies[i] : null,
-        });
-    }
+/** Adds the points of columns to `points`, in their order, each built as the reply held it. */
+export function addPointsOf(columns: TrackPointColumns, points: TimelinePoint[]): void {
+  const { kinds, times, lats, lngs, accuracies, odd } = columns;
+  let next = 0;
+  for (let i = 0; i < kinds.length; i++) {
+    const kind = kinds[i];
+    if (kind === ODD) points.push(odd[next++] as TimelinePoint);
+    else if (kind === NO_ACCURACY) points.push({ gps_time: times[i], lat: lats[i], lng: lngs[i] });
+    else
+      points.push({
+        gps_time: times[i],
+        lat: lats[i],
+        lng: lngs[i],
+        accuracy: kind === NUMBER_ACCURACY ? accuracies[i] : null,
+      });
   }
 }

@@ -30,16 +30,3 @@ export async function* workerMessages<T>(
     worker.terminate();
   }
 }
-
-/**
- * The first message `worker` posts once it is given `input`; null when the worker itself fails first (its script
- * did not load, say), which is logged with `tag`. The worker ends with the reading.
- */
-export async function firstWorkerMessage<T>(worker: Worker, input: unknown, tag: string): Promise<T | null> {
-  const messages = workerMessages<T | null>(worker, input, (event) => {
-    console.error(tag, 'worker', event.message || 'failed');
-    return null;
-  });
-  for await (const message of messages) return message;
-  return null;
-}
