@@ -87,7 +87,7 @@ function throughWorker(text: string): TimelinePoint[] | TrackPointsMessage {
 }
 
 /** The same points, and their keys in the same order. */
-function expectSamePoints(read: unknown, here: TimelinePoint[]): void {
+function expectSamePoints(read: unknown, here: TimelinePoint[] | null): void {
   expect(read).toEqual(here);
   expect(JSON.stringify(read)).toBe(JSON.stringify(here));
 }
@@ -199,7 +199,7 @@ describe('TimelineTrackReader', () => {
     const { reader: read, workers } = reader('at once');
     const reading = read.points(text);
     if (expected === undefined) await expect(reading).rejects.toThrow(new SyntaxError(syntaxErrorOf(text)));
-    else expectSamePoints(await reading, expected ?? null);
+    else expectSamePoints(await reading, expected);
     expect(workers.map((worker) => worker.terminated)).toEqual([true]);
   });
 
