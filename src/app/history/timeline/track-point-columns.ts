@@ -73,7 +73,9 @@ export function trackPointColumns(points: readonly TimelinePoint[]): TrackPointC
   const count = points.length;
   const columns: TrackPointColumns = {
     kinds: new Uint8Array(count),
-    times: new Array<string>(count),
+    // filled in order, so that the list is sent whole: a list made at its length is sent as one with holes,
+    // which took twice as long to receive
+    times: [],
     lats: new Float64Array(count),
     lngs: new Float64Array(count),
     accuracies: new Float64Array(count),
@@ -84,11 +86,11 @@ export function trackPointColumns(points: readonly TimelinePoint[]): TrackPointC
     const kind = kindOf(point);
     columns.kinds[i] = kind;
     if (kind === ODD) {
-      columns.times[i] = '';
+      columns.times.push('');
       columns.odd.push(point);
       continue;
     }
-    columns.times[i] = point.gps_time;
+    columns.times.push(point.gps_time);
     columns.lats[i] = point.lat as number;
     columns.lngs[i] = point.lng as number;
     if (kind === NUMBER_ACCURACY) columns.accuracies[i] = point.accuracy as number;
