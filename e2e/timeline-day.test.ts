@@ -1,5 +1,8 @@
+import { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { pressBackButton } from './helpers/app';
+import type { FakedReply } from './helpers/server-control';
+import { routeWorkerScript } from './helpers/worker-scripts';
 import { letTimePass, loopRunning, tap, untilOnClock } from './helpers/map-page';
 import {
   dayRequests,
@@ -11,6 +14,7 @@ import {
   scrollToRow,
   setFilter,
   timelineDrawing,
+  timelineScreen,
   untilLoaded,
 } from './helpers/timeline';
 
@@ -298,14 +302,114 @@ test('a picked day whose track reply is held, then the cell switch: the picked d
   expect((await timelineDrawing(page)).dotAt.some((dot) => dot.lat === 10)).toBe(false);
 });
 
-test('a bad events or sensor reply ends the load there: logged, nothing sent after it, no loader left', async ({
+/** A long day, one point every 10 s from 08:00: mostly of the usual form, and among them every odd kind. */
+function longDay(count: number): unknown[] {
+  return Array.from({ length: count }, (_, i) => {
+    const at = new Date(Date.UTC(2024, 4, 1, 8, 0, 0) + i * 10_000);
+    const gps_time = at.toISOString().slice(0, 19).replace('T', ' ');
+    const [lat, lng] = [47.5 + i / 10_000, 19.04 + i / 20_000];
+    switch (i % 50) {
+      case 7:
+        return { gps_time, lat: String(lat), lng: ` ${lng}` };
+      case 13:
+        return { gps_time, lat: 0, lng, accuracy: null };
+      case 17:
+        return { gps_time, lat: '0.0', lng, accuracy: null };
+      case 19:
+        return { gps_time, lng };
+      case 23:
+        return { gps_time, lat, lng, accuracy: '900' };
+      case 29:
+        return { gps_time, lat, lng, accuracy: 700 };
+      case 31:
+        return { gps_time, lat, lng, accuracy: '' };
+      case 37:
+        return { gps_time, lat, lng, accuracy: null, speed: 40 };
+      case 41:
+        return null;
+      default:
+        return { gps_time, lat, lng, accuracy: null };
+    }
+  });
+}
+
+/** What the screen shows of the day: its drawing, its groups, and its rows and the marker at a few places. */
+async function shownDay(page: Page, placesPx: number[]) {
+  const screen = timelineScreen(page);
+  const drawn = await timelineDrawing(page);
+  await tap(page, screen.eventsTab);
+  const groups = await offeredGroups(page);
+  const places: { rows: string[]; markerAt: unknown }[] = [];
+  for (const top of placesPx) {
+    await screen.eventsPanel.evaluate((panel, top) => (panel.scrollTop = top), top);
+    await letTimePass(page, 300);
+    const rows = await screen.rows.evaluateAll((rows) =>
+      rows.map((row) => `${row.id} ${(row.textContent ?? '').replace(/\s+/g, ' ').trim()}`),
+    );
+    places.push({ rows, markerAt: (await timelineDrawing(page)).markerAt });
+  }
+  await tap(page, screen.eventsTab);
+  return { drawn, groups, places };
+}
+
+test('a long day read in a worker shows the same track, rows and marker as read on the page', async ({
+  page,
+  server,
+}) => {
+  test.slow();
+  const logs: string[] = [];
+  page.on('console', (message) => logs.push(message.text()));
+  const track = longDay(2000);
+  // long enough to be read in the worker
+  expect(JSON.stringify(track).length).toBeGreaterThan(64 * 1024);
+  // the first load's worker script fails to load: the reply is read on the page instead
+  let block = true;
+  // the track reply's worker is the built worker script that posts points
+  const trackWorkers = await routeWorkerScript(page, 'kind:"points"', () => block);
+  const screen = await openTimelineAt(page, server, OPENED_AT, { days: [{ track, events: EVENTS }] });
+  const places = [0, 20_000, 60_000, 1_000_000];
+  const onPage = await shownDay(page, places);
+  expect(trackWorkers).toEqual(['blocked']);
+  expect(logs.filter((line) => line.startsWith('TimelineTrackReader worker'))).toHaveLength(1);
+
+  block = false;
+  await tap(page, screen.refresh);
+  await untilLoaded(page, 2, server);
+  const inWorker = await shownDay(page, places);
+  expect(trackWorkers).toEqual(['blocked', 'loaded']);
+  expect(logs.filter((line) => line.startsWith('TimelineTrackReader worker'))).toHaveLength(1);
+  // The fitted view's centre may round a pixel apart from the view the map had before the load.
+  expect({ ...inWorker, drawn: { ...inWorker.drawn, centre: null } }).toEqual({
+    ...onPage,
+    drawn: { ...onPage.drawn, centre: null },
+  });
+  expect(inWorker.drawn.centre!.lat).toBeCloseTo(onPage.drawn.centre!.lat, 3);
+  expect(inWorker.drawn.centre!.lng).toBeCloseTo(onPage.drawn.centre!.lng, 3);
+  expect(onPage.drawn.dots).toBeGreaterThan(0);
+  expect(onPage.groups).toContain('Track');
+  expect(onPage.places.slice(1).every((place) => place.markerAt !== null)).toBe(true);
+  expect(onPage.places.every((place) => place.rows.length > 0)).toBe(true);
+});
+
+/** Why the page would fail to read `text` as a day's list: the parse's own words, or that it is no list. */
+function readFailure(page: Page, text: string): Promise<string> {
+  return page.evaluate((text) => {
+    try {
+      return Array.isArray(JSON.parse(text)) ? 'a list' : 'The reply is not a list';
+    } catch (error) {
+      return (error as Error).message;
+    }
+  }, text);
+}
+
+test('a bad track, events or sensor reply ends the load there: logged, nothing sent after it, no loader left', async ({
   page,
   server,
 }) => {
   const logged: string[] = [];
   page.on('console', (message) => logged.push(message.text()));
   const screen = await openTimelineAt(page, server, OPENED_AT);
-  const bad = [
+  const bad: FakedReply[] = [
     { status: 500, body: { success: false } },
     // A browser sends a GET again when its connection drops: every send is dropped.
     { dropConnection: true, times: 0 },
@@ -315,7 +419,8 @@ test('a bad events or sensor reply ends the load there: logged, nothing sent aft
     { raw: `not json {${' '.repeat(70_000)}` },
     { raw: JSON.stringify({ points: Array.from({ length: 5000 }, (_, i) => ({ date: '2024-05-01 10:00:00', i })) }) },
   ];
-  for (const kind of ['events', 'sensor'] as const) {
+  const sentUpTo = { track: ['track'], events: ['track', 'events'], sensor: ['track', 'events', 'sensor'] };
+  for (const kind of ['track', 'events', 'sensor'] as const) {
     for (const reply of bad) {
       await server.clearReplies();
       await server.reply({ path: `/fleet/device/${kind}/`, times: 1, ...reply });
@@ -327,14 +432,20 @@ test('a bad events or sensor reply ends the load there: logged, nothing sent aft
         async () => logged.some((line) => line.includes('Error in reload:')),
         `the failure of ${kind} ${JSON.stringify(reply)}`,
       );
+      // A track reply read in the worker fails in the same words as one read on the page.
+      if (kind === 'track' && !reply.dropConnection) {
+        const text = reply.raw ?? JSON.stringify(reply.body);
+        const failure = reply.status ? `status ${reply.status}` : await readFailure(page, text);
+        expect(logged.filter((line) => line.includes('Error in reload:'))).toEqual([
+          `TimelinePage Error in reload: ${failure}`,
+        ]);
+      }
       await letTimePass(page, 500);
       const sent = [...new Set((await dayRequests(server)).map((r) => r.kind))];
-      expect(sent, JSON.stringify(reply)).toEqual(
-        kind === 'events' ? ['track', 'events'] : ['track', 'events', 'sensor'],
-      );
+      expect(sent, JSON.stringify(reply)).toEqual(sentUpTo[kind]);
       await untilOnClock(page, async () => (await screen.loaders.count()) === 0, 'no loader');
       await expect(screen.refresh).toBeEnabled();
-      if (kind === 'events') {
+      if (kind !== 'sensor') {
         await tap(page, screen.eventsTab);
         await expect(screen.rows).toHaveCount(0);
         await tap(page, screen.eventsTab);

@@ -12,6 +12,7 @@ import { postFormForJson } from './post-form.helper';
 import { deviceStatesRoutine, DeviceStatesRequest, DeviceStatesReply } from './device-states.routine';
 import { describeError } from './util/describe-error';
 import { localText } from './util/local-text';
+import { restBody } from './util/rest-body';
 
 const TAG = 'Api';
 
@@ -150,8 +151,13 @@ export class Api {
     return this.restGet(sessionId, `/device/events/${encodeURIComponent(imei)}`, { from, to });
   }
 
-  getTracks(sessionId: SessionChoice, imei: string, from = startOfToday(), to = now()): Promise<unknown> {
-    return this.restGet(sessionId, `/device/track/${encodeURIComponent(imei)}`, { from, to, fillLastTrack: '1' });
+  async getTracks(sessionId: SessionChoice, imei: string, from = startOfToday(), to = now()): Promise<unknown> {
+    return restBody(await this.getTracksText(sessionId, imei, from, to));
+  }
+
+  /** `getTracks` unread: the reply's text (or its body, where the transport parsed it), to be read in a worker. */
+  getTracksText(sessionId: SessionChoice, imei: string, from = startOfToday(), to = now()): Promise<unknown> {
+    return this.restGetText(sessionId, `/device/track/${encodeURIComponent(imei)}`, { from, to, fillLastTrack: '1' });
   }
 
   getSensorData(sessionId: SessionChoice, imei: string, from = startOfToday(), to = now()): Promise<unknown> {
@@ -310,12 +316,6 @@ function unreadableReply<T extends ActionReply>(reply: HttpReply): ApiResponse<T
 function replyOf(response: ApiResponse | undefined): ActionReply | null {
   const data = response?.data;
   return data !== null && typeof data === 'object' ? data : null;
-}
-
-function restBody(data: unknown): unknown {
-  if (typeof data !== 'string') return data ?? [];
-  if (data.trim() === '') return [];
-  return JSON.parse(data);
 }
 
 function parseMaybe(data: unknown): unknown {

@@ -1,25 +1,12 @@
 import { utcMs } from '../../shared/server-date';
+import { isShowablePoint } from './showable-point';
 import { EventTypeGroup, TimelineEvent, TimelineItem, TimelinePoint, isEvent } from './timeline-records';
 
 const TAG = 'TimelinePage';
 
-/** A coordinate that can be shown: a finite, non-zero number or numeric text. */
-function coordinate(value: unknown): number | null {
-  const number =
-    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(number) && number !== 0 ? number : null;
-}
-
 /** The reply's points that can be shown: objects with a date text and both coordinates readable and non-zero. */
 export function showablePoints(reply: readonly unknown[]): TimelinePoint[] {
-  return reply.filter(
-    (item): item is TimelinePoint =>
-      !!item &&
-      typeof item === 'object' &&
-      typeof (item as TimelinePoint).gps_time === 'string' &&
-      coordinate((item as TimelinePoint).lat) !== null &&
-      coordinate((item as TimelinePoint).lng) !== null,
-  );
+  return reply.filter(isShowablePoint);
 }
 
 /** The reply's events: objects with a code and a date text. */

@@ -72,9 +72,9 @@ import {
   mergeTrackEvents,
   readableEvents,
   rowsInReach,
-  showablePoints,
 } from './timeline-rows';
 import { TimelineTab } from './timeline-tab';
+import { TimelineTrackReader } from './timeline-track-reader';
 
 defineDatePicker();
 
@@ -131,6 +131,7 @@ export class TimelinePage implements OnInit, OnDestroy {
   private readonly user = inject(UserService);
   private readonly charts = inject(ChartsService);
   private readonly sensorReplies = inject(SensorReplyReader);
+  private readonly trackReader = inject(TimelineTrackReader);
   private readonly toasts = inject(ToastController);
   private readonly language = inject(AppLanguage);
   private readonly systemBar = inject(SystemBar);
@@ -364,8 +365,10 @@ export class TimelinePage implements OnInit, OnDestroy {
   async getTracks(token: number): Promise<void> {
     this.loading.update((flags) => ({ ...flags, tracks: true }));
     const { from, to } = this.day();
-    const reply = await this.download(token, (id) => this.api.getTracks(id, this.deviceImei, from, to));
-    const tracks = showablePoints(reply);
+    // The reply is read as it arrives (a long one in a worker); its showable points come back, or null for no list.
+    const tracks = (await this.download(token, async (id) =>
+      this.trackReader.points(await this.api.getTracksText(id, this.deviceImei, from, to)),
+    )) as TimelinePoint[];
     this.tracks.set(tracks);
     // Reading a day's reply and painting its track are each long: the painting comes a task later.
     await nextTask();
