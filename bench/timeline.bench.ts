@@ -1,5 +1,5 @@
 // The timeline page on a phone-speed CPU (4x throttling) with a day of 10,000 and of 100,000 points, 1,000 events
-// and five sensor series of 8,640 samples, the replies faked in the browser: from the last reply until the map is
+// and five sensor series of 8,640 samples, the replies faked from a local socket: from the last reply until the map is
 // painted, the breakpoints of every row are computed and the first rows are on screen, and the charts are ready; the longest task of the load; a 5-second
 // scroll of the list; a row change without the track group; the heap over ten reloads. Baseline at 10,000 in the
 // same run: the row change as written literally (a scan of the breakpoints, the filter over the merged list, every
@@ -15,6 +15,8 @@
 // TIMELINE_BENCH_CATEGORIES=<list> traces these categories instead of the usual ones (for example with "blink,cc"
 // added: what each frame composites).
 import { writeFileSync } from 'node:fs';
+import { createServer, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { Browser, CDPSession, Page, Route } from '@playwright/test';
 import { DEMO_USER } from '../e2e/helpers/demo-accounts';
 import { benchServer, printFigures, throttledPage, logInByHooks, printTargets } from './bench-kit';
@@ -200,18 +202,68 @@ function dayBodies(count: number): DayBodies {
   };
 }
 
-/** The three downloads answered in the browser; the sensor reply (the last) stamps the trace. */
+/**
+ * The three downloads answered from a socket of this process, in parts at a fast link's pace, as a server's reply
+ * reaches a phone: handed to the page whole (the harness's own answer), a 10 MB body arrives in one piece, and
+ * taking it in is one long task of the browser's that no phone on a network sees. The sensor reply (the last) stamps
+ * the trace when it is asked for.
+ */
 async function serveDay(page: Page, day: DayBodies): Promise<void> {
   await page.unrouteAll();
-  const fulfil =
-    (body: string, last = false) =>
+  const bodies = await dayBodyServer();
+  bodies.day = day;
+  const forward =
+    (kind: 'track' | 'events' | 'sensor', last = false) =>
     async (route: Route) => {
       if (last) await page.evaluate(() => console.timeStamp('qv-bench-last-reply')).catch(() => undefined);
-      await route.fulfill({ status: 200, contentType: 'application/json', body });
+      await route.continue({ url: `${bodies.url}/${kind}` });
     };
-  await page.route('**/fleet/device/track/**', fulfil(day.track));
-  await page.route('**/fleet/device/events/**', fulfil(day.events));
-  await page.route('**/fleet/device/sensor/**', fulfil(day.sensor, true));
+  await page.route('**/fleet/device/track/**', forward('track'));
+  await page.route('**/fleet/device/events/**', forward('events'));
+  await page.route('**/fleet/device/sensor/**', forward('sensor', true));
+}
+
+interface DayBodyServer {
+  url: string;
+  day: DayBodies | null;
+}
+
+// A fast link's pace (about 250 Mbit/s): parts of 64 KB, one every 2 ms.
+const PART_CHARS = 64 * 1024;
+const PART_EVERY_MS = 2;
+
+function sendInParts(response: ServerResponse, body: string, from = 0): void {
+  if (from + PART_CHARS >= body.length) {
+    response.end(body.slice(from));
+    return;
+  }
+  response.write(body.slice(from, from + PART_CHARS));
+  setTimeout(() => sendInParts(response, body, from + PART_CHARS), PART_EVERY_MS);
+}
+
+let dayBodyServing: Promise<DayBodyServer> | null = null;
+
+/** One local server for the run, answering with the day that `serveDay` set last. */
+function dayBodyServer(): Promise<DayBodyServer> {
+  dayBodyServing ??= new Promise((resolve) => {
+    const serving: DayBodyServer = { url: '', day: null };
+    const server = createServer((request, response) => {
+      const kind = (request.url ?? '').slice(1) as 'track' | 'events' | 'sensor';
+      const body = serving.day?.[kind];
+      response.writeHead(typeof body === 'string' ? 200 : 404, {
+        'content-type': 'application/json',
+        'access-control-allow-origin': request.headers.origin ?? '*',
+        'access-control-allow-credentials': 'true',
+      });
+      sendInParts(response, typeof body === 'string' ? body : '');
+    });
+    server.unref();
+    server.listen(0, '127.0.0.1', () => {
+      serving.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+      resolve(serving);
+    });
+  });
+  return dayBodyServing;
 }
 
 async function logIn(page: Page, url: string): Promise<void> {
