@@ -19,6 +19,9 @@ test('the login screen shows before the map code is fetched, and the map code an
     .toBe(true);
   expect(new URL(page.url()).pathname).toBe('/login');
   const mapLibrary = fetched.find((file) => file.mapLibrary)!;
-  const startPage = await page.evaluate(() => document.documentElement.outerHTML);
-  expect(startPage).not.toContain(mapLibrary.path.slice(1));
+  // The start page lists the map's scripts for a start with a stored session, but no tag of it loads one.
+  const loadingTags = await page.evaluate(() =>
+    [...document.querySelectorAll('script[src], link[href]')].map((tag) => tag.outerHTML),
+  );
+  expect(loadingTags.filter((tag) => tag.includes(mapLibrary.path.slice(1)))).toEqual([]);
 });

@@ -109,8 +109,7 @@ test.describe('a restart with a stored session', () => {
     cold.on('response', (response) => answered.set(new URL(response.url()).pathname.slice(1), Date.now()));
     await cold.goto('/');
     await expect(cold.locator('app-map')).toBeVisible();
-    const listName = await cold.locator('meta[name="map-start-scripts"]').getAttribute('content');
-    const named = (await (await cold.request.get(`/${listName}`)).json()) as string[];
+    const named = ((await cold.locator('meta[name="map-start-scripts"]').getAttribute('content')) ?? '').split(' ');
     expect(named.length).toBeGreaterThan(3);
     for (const file of named) expect(answered.has(file), file).toBe(true);
     const firstAnswer = Math.min(...named.map((file) => answered.get(file)!));

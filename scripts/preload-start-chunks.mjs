@@ -1,11 +1,9 @@
 // Names every script of the start bundle, and the small chunks it loads on demand, in the built start page. The builder lists only the first ten chunks
 // for preloading; the browser finds the others only once it has read the main script and then fetches them one
 // round trip later. Also lists the scripts of the tab shell and the map screen, which a stored session opens at
-// once, in a file that a meta tag names: the app asks for them all together instead of one level of imports after
-// the other.
+// once, in a meta tag: the app asks for them all together instead of one level of imports after the other.
 // Run after each build, with the build's folder (default dist/app).
-import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** The screens a stored session opens first, by their selectors. */
@@ -79,14 +77,10 @@ const sizeOf = (file) => statSync(join(folder, file)).size;
 const mapScripts = [...withStaticImports(screens)]
   .filter((file) => !found.has(file))
   .sort((a, b) => sizeOf(b) - sizeOf(a));
-// In a file of their own, so that the start page names no script of the map; its name carries its content's hash.
-for (const file of readdirSync(folder)) if (/^map-start-scripts-[\w-]+\.json$/.test(file)) rmSync(join(folder, file));
-const list = JSON.stringify(mapScripts);
-const hash = createHash('sha256').update(list).digest('base64url').slice(0, 8);
-const listFile = `map-start-scripts-${hash}.json`;
-writeFileSync(join(folder, listFile), list);
-const meta = `<meta name="${META_NAME}" content="${listFile}">`;
+// In the tag itself, separated by spaces: a list in a file of its own would cost the start one more round trip
+// before the first script is asked for. A tag makes the browser fetch nothing, so the login start loads none of them.
+const meta = `<meta name="${META_NAME}" content="${mapScripts.join(' ')}">`;
 const old = new RegExp(`<meta name="${META_NAME}" content="[^"]*">`);
 page = old.test(page) ? page.replace(old, meta) : page.replace('</head>', `${meta}</head>`);
 writeFileSync(pagePath, page);
-console.log(`${pagePath}: ${mapScripts.length} scripts of the tab shell and the map listed in ${listFile}`);
+console.log(`${pagePath}: ${mapScripts.length} scripts of the tab shell and the map listed in its meta tag`);

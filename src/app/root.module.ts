@@ -1,4 +1,4 @@
-import { ApplicationConfig, ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, ErrorHandler, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -7,6 +7,7 @@ import { RoutingModule } from './app.routes';
 import { defaultLanguage } from './services/default-language';
 import { NOTIFICATION_DETAIL_SCREEN } from './services/notification-detail-screen';
 import { KEYS } from './services/user.service';
+import { startStoredSessionDownloads } from './shell/login/stored-session-start';
 
 function startLanguage(): string {
   let stored: string | null = null;
@@ -33,6 +34,7 @@ export const RootModule: ApplicationConfig = {
     provideTranslateService({ fallbackLang: language, lang: language }),
     provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
     RoutingModule,
+    provideAppInitializer(startStoredSessionDownloads),
     {
       provide: NOTIFICATION_DETAIL_SCREEN,
       useValue: () => import('./notifications/notification/notification.page').then((m) => m.NotificationPage),

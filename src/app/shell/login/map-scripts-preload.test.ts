@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-/** A start page whose meta tag names `listName`, with a head that keeps the links added to it. */
-function startPage(listName: string | null) {
+/** A start page whose meta tag holds `content`, with a head that keeps the links added to it. */
+function startPage(content: string | null) {
   const added: { rel: string; href: string }[] = [];
   const page = {
-    baseURI: 'http://localhost/',
-    querySelector: () => (listName === null ? null : { content: listName }),
+    querySelector: () => (content === null ? null : { content }),
     createElement: () => ({ rel: '', href: '' }),
     head: { appendChild: (link: { rel: string; href: string }) => added.push(link) },
   };
@@ -21,33 +20,31 @@ async function freshPreload() {
 afterEach(() => vi.unstubAllGlobals());
 
 describe('preloadMapScripts', () => {
-  it('preloads the listed build scripts once and skips anything that is not a plain script name', async () => {
-    const list = ['chunk-D1N9Ow35.js', 'chunk-_hISVo0q.js', 'https://elsewhere.example/x.js', '../x.js', 'x.css', 7];
-    const fetched = vi.fn(async () => new Response(JSON.stringify(list)));
+  it('preloads the listed build scripts once, before it returns and without a request of its own', async () => {
+    const fetched = vi.fn(async () => new Response('[]'));
     vi.stubGlobal('fetch', fetched);
     const preload = await freshPreload();
-    const { page, added } = startPage('map-start-scripts-Ab_-1234.json');
-    await preload(page);
-    await preload(page);
-    expect(fetched).toHaveBeenCalledTimes(1);
-    expect(String((fetched.mock.calls[0] as unknown[])[0])).toBe('http://localhost/map-start-scripts-Ab_-1234.json');
+    const { page, added } = startPage(
+      'chunk-D1N9Ow35.js https://elsewhere.example/x.js ../x.js chunk-_hISVo0q.js x.css /chunk-x.js',
+    );
+    preload(page);
     expect(added).toEqual([
       { rel: 'modulepreload', href: 'chunk-D1N9Ow35.js' },
       { rel: 'modulepreload', href: 'chunk-_hISVo0q.js' },
     ]);
+    preload(page);
+    expect(added).toHaveLength(2);
+    expect(fetched).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['no meta tag', null, '[]'],
-    ['a list name that is an address', 'https://elsewhere.example/map-start-scripts-Ab_-1234.json', '[]'],
-    ['a list that is not a list', 'map-start-scripts-Ab_-1234.json', '{"a":"chunk-x.js"}'],
-    ['a list that does not parse', 'map-start-scripts-Ab_-1234.json', 'chunk-x.js'],
-  ])('with %s nothing is preloaded and nothing throws', async (_case, listName, body) => {
-    vi.stubGlobal('fetch', async () => new Response(body));
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    ['no meta tag', null],
+    ['an empty list', ''],
+    ['only addresses and paths', 'https://elsewhere.example/chunk-x.js ./chunk-x.js'],
+  ])('with %s nothing is preloaded and nothing throws', async (_case, content) => {
     const preload = await freshPreload();
-    const { page, added } = startPage(listName);
-    await expect(preload(page)).resolves.toBeUndefined();
+    const { page, added } = startPage(content);
+    expect(() => preload(page)).not.toThrow();
     expect(added).toEqual([]);
   });
 });

@@ -20,7 +20,7 @@ export const forwardStoredSessionAtStart: CanActivateFn = async () => {
   try {
     if (await inject(UserService).getPHPSessId()) {
       console.info('Logged in, forwarded to maps.');
-      void preloadMapScripts();
+      preloadMapScripts();
       firstStates.start();
       return router.createUrlTree(['/tabs']);
     }
