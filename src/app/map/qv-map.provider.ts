@@ -94,8 +94,12 @@ const FOLLOW_ZOOM_OFFSET = 1;
 const SINGLE_POSITION_ZOOM = 15;
 const POLL_MS = 250;
 const CHANGE_TEST_TIMEOUT_MS = 30_000;
-/** The most lookups or removals, updated markers and new markers (not drawn yet) that one task of a refresh takes. */
-const LOOKUPS_PER_SLICE = 1000;
+/**
+ * The most lookups or removals, updated markers and new markers (not drawn yet) that one task of a refresh takes.
+ * Lookups are cheap: at a phone's speed a task of thousands still ends within a couple of milliseconds, while every
+ * hand-over to the next task costs the screen about as much as a few hundred of them.
+ */
+const LOOKUPS_PER_SLICE = 4000;
 const MARKERS_PER_SLICE = 80;
 const NEW_MARKERS_PER_SLICE = 400;
 /** Markers taken off a map in one task (each leaves the map and its cluster). */
@@ -804,8 +808,10 @@ export class QVMapProvider {
   }
 
   private markerEntry(key: MapPageKey) {
-    // Asked per marker when ten thousand are placed or taken off: a plain walk of the few keys, no callback.
-    for (const entry of this.markers) if (entry.page === key) return entry;
+    // Asked per marker when ten thousand are placed or taken off: a plain walk of the few keys, with no callback
+    // and no iterator object.
+    const entries = this.markers;
+    for (let i = 0; i < entries.length; i++) if (entries[i].page === key) return entries[i];
     return null;
   }
 
@@ -828,7 +834,9 @@ export class QVMapProvider {
   }
 
   private clusterFor(key: MapPageKey): ClusterLayer | null {
-    for (const entry of this.markerClusters) if (entry.page === key) return entry.cluster;
+    // Asked per marker too (see `markerEntry`).
+    const entries = this.markerClusters;
+    for (let i = 0; i < entries.length; i++) if (entries[i].page === key) return entries[i].cluster;
     return null;
   }
 

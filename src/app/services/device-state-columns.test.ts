@@ -57,6 +57,31 @@ describe('device state columns', () => {
     expect(Object.getPrototypeOf(back[1])).toBe(Object.prototype);
   });
 
+  it.each([
+    ['emoji and other surrogate pairs', { short_name: '🚚 Kisteher 🇭🇺', regnum: '𝔸𝔹𝔺-123', phone_number: '☎️' }],
+    ['empty texts, first among the texts too', { id: '', imei: '', short_name: '', sw_ver: '' }],
+    ['characters beside the separator', { short_name: '\u0000\u0002\u007f', regnum: 'a\nb\tc', sw_ver: '"\\,;' }],
+    ['accented texts', { short_name: 'Ősz Úr kocsija', regnum: 'ÁÉÍ-ŰŐ', cell_date: 'ß' }],
+    [
+      'numbers as numbers and as texts',
+      { type: 35, sat: '07', speed: 0.5, battery: -0, gps_lat: '47.5', cell_lat: 1e21 },
+    ],
+    ['null, true and false', { gps_date: null, ignition: true, armed: false, comm_date: null }],
+  ])('every value of rows with %s is read back as sent, in any order of ranges', (_case, fields) => {
+    const rows = [fullRow(1, fields), fullRow('2'), fullRow(3, fields), fullRow(4, { short_name: 'x' }), fullRow(5)];
+    const reader = new DeviceStateColumnReader(structuredClone(packDeviceStateColumns(rows, DEVICE_STATE_FIELDS)));
+    // The later rows first: a text cut out for them is the same when an earlier row needs it.
+    const back = [...reader.rows(3, 5), ...reader.rows(0, 3)] as unknown as Record<string, unknown>[];
+    const sent = [...rows.slice(3), ...rows.slice(0, 3)];
+    expect(back).toEqual(sent);
+    back.forEach((row, i) => {
+      expect(Object.keys(row)).toEqual(Object.keys(sent[i]));
+      for (const field of DEVICE_STATE_FIELDS) {
+        expect(Object.is(row[field], sent[i][field])).toBe(true);
+      }
+    });
+  });
+
   it('reads any range, and nothing past the end', () => {
     const rows = Array.from({ length: 5 }, (_, i) => fullRow(i + 1));
     const reader = new DeviceStateColumnReader(packDeviceStateColumns(rows, DEVICE_STATE_FIELDS));

@@ -19,6 +19,8 @@ export interface DeviceStateColumns {
   numbers: Float64Array;
   /** The distinct texts, joined by U+0001. */
   strings: string;
+  /** Where each distinct text ends in `strings`, in the order of their places: a text is read without a split. */
+  stringEnds: Int32Array;
   /**
    * JSON of the rows that do not fit the columns, in reply order: a field missing or one of their own, a value
    * that is no text, number, boolean or null, a text that holds U+0001. They are taken as the server sent them.
@@ -45,6 +47,8 @@ export function packDeviceStateColumns(
   const numbers = new Float64Array(rows.length * width);
   const places = new Map<string, number>();
   const texts: string[] = [];
+  const ends: number[] = [];
+  let joined = 0;
   const whole: unknown[] = [];
   for (let r = 0; r < rows.length; r++) {
     const row = rows[r];
@@ -63,6 +67,9 @@ export function packDeviceStateColumns(
           place = texts.length;
           texts.push(value);
           places.set(value, place);
+          // Each text but the first follows a separator.
+          joined += (place === 0 ? 0 : 1) + value.length;
+          ends.push(joined);
         }
         codes[at] = place;
       } else if (typeof value === 'number') {
@@ -84,16 +91,18 @@ export function packDeviceStateColumns(
     codes,
     numbers,
     strings: texts.join('\u0001'),
+    stringEnds: Int32Array.from(ends),
     wholeRows: JSON.stringify(whole),
   };
 }
 
 /**
- * The records of a column reply, a range at a time (ten thousand rows are read over several tasks). The texts
- * are split at the first read.
+ * The records of a column reply, a range at a time (ten thousand rows are read over several tasks). Each distinct
+ * text is cut out of the joined ones when a row first needs it, so the reads share that work: splitting the texts
+ * of ten thousand rows at once held the screen for the first read's whole task.
  */
 export class DeviceStateColumnReader {
-  private strings: string[] | null = null;
+  private readonly texts: TextColumn;
   private whole: DeviceState[] | null = null;
 
   constructor(private readonly columns: DeviceStateColumns) {
@@ -101,6 +110,7 @@ export class DeviceStateColumnReader {
     if (fields.length !== READ_FIELD_COUNT || DEVICE_STATE_FIELDS.some((field, i) => fields[i] !== field)) {
       throw new Error('Device state columns of other fields');
     }
+    this.texts = new TextColumn(columns.strings, columns.stringEnds);
   }
 
   get count(): number {
@@ -110,13 +120,13 @@ export class DeviceStateColumnReader {
   /** The records of rows `from` up to `to` (not included). */
   rows(from: number, to: number): DeviceState[] {
     const { codes, numbers } = this.columns;
-    const strings = (this.strings ??= this.columns.strings.split('\u0001'));
+    const texts = this.texts;
     const end = Math.min(to, this.columns.count);
     const records = new Array<DeviceState>(Math.max(0, end - from));
     for (let r = from; r < end; r++) {
       const base = r * READ_FIELD_COUNT;
       records[r - from] =
-        codes[base] === CELL_WHOLE_ROW ? this.wholeRow(numbers[base]) : readRow(codes, numbers, strings, base);
+        codes[base] === CELL_WHOLE_ROW ? this.wholeRow(numbers[base]) : readRow(codes, numbers, texts, base);
     }
     return records;
   }
@@ -130,10 +140,30 @@ export class DeviceStateColumnReader {
 /** How many fields `readRow` reads: `DEVICE_STATE_FIELDS`. */
 const READ_FIELD_COUNT = DEVICE_STATE_FIELDS.length;
 
-function cell(codes: Int32Array, numbers: Float64Array, strings: string[], at: number): never {
+/** The distinct texts of a reply, each cut out of the joined ones once, when first asked for. */
+class TextColumn {
+  private readonly cut: (string | undefined)[];
+
+  constructor(
+    private readonly joined: string,
+    private readonly ends: Int32Array,
+  ) {
+    this.cut = new Array<string | undefined>(ends.length);
+  }
+
+  at(place: number): string {
+    const text = this.cut[place];
+    if (text !== undefined) return text;
+    // A text starts after the separator that ends the one before it.
+    const start = place === 0 ? 0 : this.ends[place - 1] + 1;
+    return (this.cut[place] = this.joined.slice(start, this.ends[place]));
+  }
+}
+
+function cell(codes: Int32Array, numbers: Float64Array, texts: TextColumn, at: number): never {
   const code = codes[at];
   const value =
-    code >= 0 ? strings[code] : code === CELL_NUMBER ? numbers[at] : code === CELL_NULL ? null : code === CELL_TRUE;
+    code >= 0 ? texts.at(code) : code === CELL_NUMBER ? numbers[at] : code === CELL_NULL ? null : code === CELL_TRUE;
   return value as never;
 }
 
@@ -141,38 +171,38 @@ function cell(codes: Int32Array, numbers: Float64Array, strings: string[], at: n
  * One row's record, its fields written out in the order of `DEVICE_STATE_FIELDS`: every record gets the same
  * shape in one step (a loop over the names costs several times as long). A test holds it to the list.
  */
-function readRow(codes: Int32Array, numbers: Float64Array, strings: string[], b: number): DeviceState {
+function readRow(codes: Int32Array, numbers: Float64Array, texts: TextColumn, b: number): DeviceState {
   return {
-    id: cell(codes, numbers, strings, b),
-    imei: cell(codes, numbers, strings, b + 1),
-    cid: cell(codes, numbers, strings, b + 2),
-    type: cell(codes, numbers, strings, b + 3),
-    short_name: cell(codes, numbers, strings, b + 4),
-    regnum: cell(codes, numbers, strings, b + 5),
-    phone_number: cell(codes, numbers, strings, b + 6),
-    sat: cell(codes, numbers, strings, b + 7),
-    signal: cell(codes, numbers, strings, b + 8),
-    speed: cell(codes, numbers, strings, b + 9),
-    battery: cell(codes, numbers, strings, b + 10),
-    remote_battery: cell(codes, numbers, strings, b + 11),
-    armed: cell(codes, numbers, strings, b + 12),
-    ignition: cell(codes, numbers, strings, b + 13),
-    ignition_change_date: cell(codes, numbers, strings, b + 14),
-    online_status: cell(codes, numbers, strings, b + 15),
-    wakeup_date: cell(codes, numbers, strings, b + 16),
-    gps_date: cell(codes, numbers, strings, b + 17),
-    gps_lat: cell(codes, numbers, strings, b + 18),
-    gps_lng: cell(codes, numbers, strings, b + 19),
-    comm_date: cell(codes, numbers, strings, b + 20),
-    cell_date: cell(codes, numbers, strings, b + 21),
-    cell_lat: cell(codes, numbers, strings, b + 22),
-    cell_lng: cell(codes, numbers, strings, b + 23),
-    cell_accuracy: cell(codes, numbers, strings, b + 24),
-    location_accuracy: cell(codes, numbers, strings, b + 25),
-    sw_ver: cell(codes, numbers, strings, b + 26),
-    actual_config: cell(codes, numbers, strings, b + 27),
-    actual_config_description: cell(codes, numbers, strings, b + 28),
-    actual_config_download_date: cell(codes, numbers, strings, b + 29),
-    assigned_config: cell(codes, numbers, strings, b + 30),
+    id: cell(codes, numbers, texts, b),
+    imei: cell(codes, numbers, texts, b + 1),
+    cid: cell(codes, numbers, texts, b + 2),
+    type: cell(codes, numbers, texts, b + 3),
+    short_name: cell(codes, numbers, texts, b + 4),
+    regnum: cell(codes, numbers, texts, b + 5),
+    phone_number: cell(codes, numbers, texts, b + 6),
+    sat: cell(codes, numbers, texts, b + 7),
+    signal: cell(codes, numbers, texts, b + 8),
+    speed: cell(codes, numbers, texts, b + 9),
+    battery: cell(codes, numbers, texts, b + 10),
+    remote_battery: cell(codes, numbers, texts, b + 11),
+    armed: cell(codes, numbers, texts, b + 12),
+    ignition: cell(codes, numbers, texts, b + 13),
+    ignition_change_date: cell(codes, numbers, texts, b + 14),
+    online_status: cell(codes, numbers, texts, b + 15),
+    wakeup_date: cell(codes, numbers, texts, b + 16),
+    gps_date: cell(codes, numbers, texts, b + 17),
+    gps_lat: cell(codes, numbers, texts, b + 18),
+    gps_lng: cell(codes, numbers, texts, b + 19),
+    comm_date: cell(codes, numbers, texts, b + 20),
+    cell_date: cell(codes, numbers, texts, b + 21),
+    cell_lat: cell(codes, numbers, texts, b + 22),
+    cell_lng: cell(codes, numbers, texts, b + 23),
+    cell_accuracy: cell(codes, numbers, texts, b + 24),
+    location_accuracy: cell(codes, numbers, texts, b + 25),
+    sw_ver: cell(codes, numbers, texts, b + 26),
+    actual_config: cell(codes, numbers, texts, b + 27),
+    actual_config_description: cell(codes, numbers, texts, b + 28),
+    actual_config_download_date: cell(codes, numbers, texts, b + 29),
+    assigned_config: cell(codes, numbers, texts, b + 30),
   };
 }

@@ -149,7 +149,7 @@ export function deviceStatesRoutine(): void {
       const columns = pack(changed, stamps.fields);
       (self as unknown as Worker).postMessage(
         { changes: { idsJson: JSON.stringify(ids), columns, unlisted }, skipped },
-        [columns.codes.buffer, columns.numbers.buffer],
+        [columns.codes.buffer, columns.numbers.buffer, columns.stringEnds.buffer],
       );
     } catch (error) {
       console.error('Api', 'downloadData', 'failed', String((error as Error)?.message ?? error));
