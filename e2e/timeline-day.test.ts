@@ -1,4 +1,4 @@
-import { Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { pressBackButton } from './helpers/app';
 import type { FakedReply } from './helpers/server-control';
@@ -170,6 +170,86 @@ test('the marker follows the list: point rows with TRACK, the nearest shown poin
   // The cell fix lies at the edge of the fitted day: the map pans to it.
   expect(drawn.centre!.lat).toBeCloseTo(47.6, 3);
   expect(drawn.centre!.lng).toBeCloseTo(19.2, 3);
+});
+
+/** "HH:mm:00" of a number of minutes after midnight. */
+function clockTime(minutes: number): string {
+  return `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}:00`;
+}
+
+/** A long day: a fix a minute from 06:00, far more rows than the list keeps drawn, then 40 events after the last fix. */
+const LONG_TRACK = Array.from({ length: 400 }, (_, i) =>
+  satellite(clockTime(6 * 60 + i), 47 + i / 1000, 19 + i / 1000),
+);
+const LONG_EVENTS = Array.from({ length: 40 }, (_, i) => ({
+  type: 'reset',
+  date: `2024-05-01 ${clockTime(13 * 60 + i)}`,
+}));
+
+/**
+ * Scrolls the events list to a share of the way down and lets a frame pass; gives the index of the drawn row under
+ * the reading line, the row that holds the scroll offset counted from the first row's top (-1 when none is drawn).
+ */
+async function scrollListTo(page: Page, share: number): Promise<number> {
+  const offset = await timelineScreen(page).eventsPanel.evaluate((panel, share) => {
+    panel.scrollTop = Math.round((panel.scrollHeight - panel.clientHeight) * share);
+    return panel.scrollTop;
+  }, share);
+  await letTimePass(page, 300);
+  return timelineScreen(page).rows.evaluateAll((rows, offset) => {
+    const row = (rows as HTMLElement[]).find((row) => {
+      const top = parseFloat(row.style.top);
+      return top <= offset && offset < top + parseFloat(row.style.height);
+    });
+    return row ? Number(row.id.slice('event-'.length)) : -1;
+  }, offset);
+}
+
+test('a long day: a scroll far down draws the rows there and marks the current one; a new filter or load marks row 0', async ({
+  page,
+  server,
+}) => {
+  const screen = await openTimelineAt(page, server, OPENED_AT, { days: [{ track: LONG_TRACK, events: LONG_EVENTS }] });
+  const row = (index: number) => screen.root.locator(`.timeline-rows [id="event-${index}"]`);
+  await tap(page, screen.eventsTab);
+  await expect(screen.rows.first()).toHaveClass(/active/);
+  // The list keeps only the rows near its visible part.
+  await expect(row(300)).toHaveCount(0);
+
+  const pointRow = await scrollListTo(page, 0.7);
+  expect(pointRow).toBeGreaterThan(300);
+  expect(pointRow).toBeLessThan(400);
+  await expect(row(pointRow)).toHaveClass(/active/);
+  await expect(screen.activeRow).toHaveCount(1);
+  let drawn = await timelineDrawing(page);
+  expect(drawn.markerAt!.lat).toBeCloseTo(47 + pointRow / 1000, 6);
+  expect(drawn.markerAt!.lng).toBeCloseTo(19 + pointRow / 1000, 6);
+
+  // Back at the top, then without TRACK: the event rows, row 0 current, the marker where the first fix put it.
+  expect(await scrollListTo(page, 0)).toBe(0);
+  await setFilter(page, { Track: false });
+  expect(new Set(await rowKinds(page))).toEqual(new Set(['reset']));
+  await expect(screen.rows.first()).toHaveClass(/active/);
+  await expect(screen.activeRow).toHaveCount(1);
+  expect((await timelineDrawing(page)).markerAt).toEqual({ lat: 47, lng: 19 });
+  await expect(row(30)).toHaveCount(0);
+
+  const eventRow = await scrollListTo(page, 0.9);
+  expect(eventRow).toBeGreaterThan(30);
+  await expect(row(eventRow)).toHaveClass(/active/);
+  await expect(screen.activeRow).toHaveCount(1);
+  // Every event comes after the day's last fix, the nearest point to each of them.
+  drawn = await timelineDrawing(page);
+  expect(drawn.markerAt!.lat).toBeCloseTo(47.399, 6);
+  expect(drawn.markerAt!.lng).toBeCloseTo(19.399, 6);
+
+  await tap(page, screen.refresh);
+  await untilLoaded(page, 2, server);
+  await letTimePass(page, 500);
+  expect(await screen.eventsPanel.evaluate((panel) => panel.scrollTop)).toBe(0);
+  await expect(screen.rows.first()).toHaveClass(/active/);
+  await expect(screen.activeRow).toHaveCount(1);
+  expect((await timelineDrawing(page)).marker).toBe(false);
 });
 
 test('the panel, filter and controls: EVENT twice, no group, one group, and what a running load leaves usable', async ({

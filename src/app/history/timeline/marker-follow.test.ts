@@ -44,29 +44,72 @@ describe('LatestPerFrame', () => {
   it('does the work once per frame, with the last value asked for', () => {
     const clock = frames();
     const done: number[] = [];
-    const moves = new LatestPerFrame<number>((value) => done.push(value), clock.schedule, clock.unschedule);
-    moves.ask(1);
-    moves.ask(2);
-    moves.ask(3);
+    const moves = new LatestPerFrame<{ row: number }>(({ row }) => done.push(row!), clock.schedule, clock.unschedule);
+    moves.ask({ row: 1 });
+    moves.ask({ row: 2 });
+    moves.ask({ row: 3 });
     expect(clock.pending()).toBe(1);
     expect(done).toEqual([]);
     clock.runFrame();
     expect(done).toEqual([3]);
-    moves.ask(4);
+    moves.ask({ row: 4 });
     clock.runFrame();
     clock.runFrame();
     expect(done).toEqual([3, 4]);
   });
 
-  it('drops a cancelled value and takes new ones after it', () => {
+  /** A frame's work of two kinds, with the values each of its callbacks got. */
+  function twoKinds(clock: ReturnType<typeof frames>) {
+    const done: Partial<{ reach: number; move: string }>[] = [];
+    const work = new LatestPerFrame<{ reach: number; move: string }>(
+      (values) => done.push(values),
+      clock.schedule,
+      clock.unschedule,
+    );
+    return { done, work };
+  }
+
+  it('gives each field its last value, the fields asked in one frame done in its one callback', () => {
+    const clock = frames();
+    const { done, work } = twoKinds(clock);
+    work.ask({ reach: 400 });
+    work.ask({ move: 'a' });
+    work.ask({ reach: 800 });
+    expect(clock.pending()).toBe(1);
+    clock.runFrame();
+    work.ask({ reach: 1200 });
+    clock.runFrame();
+    expect(done).toEqual([{ reach: 800, move: 'a' }, { reach: 1200 }]);
+  });
+
+  it('drops one field and keeps the others asked', () => {
+    const clock = frames();
+    const { done, work } = twoKinds(clock);
+    work.ask({ reach: 400, move: 'a' });
+    work.drop('move');
+    clock.runFrame();
+    work.ask({ move: 'b' });
+    clock.runFrame();
+    expect(done.map(({ reach, move }) => [reach, move])).toEqual([
+      [400, undefined],
+      [undefined, 'b'],
+    ]);
+  });
+
+  it('drops everything cancelled and takes new values after it', () => {
     const clock = frames();
     const done: string[] = [];
-    const moves = new LatestPerFrame<string>((value) => done.push(value), clock.schedule, clock.unschedule);
-    moves.ask('a');
+    const moves = new LatestPerFrame<{ move: string }>(
+      ({ move }) => done.push(move!),
+      clock.schedule,
+      clock.unschedule,
+    );
+    moves.ask({ move: 'a' });
     moves.cancel();
     clock.runFrame();
     expect(done).toEqual([]);
-    moves.ask('b');
+    expect(clock.pending()).toBe(0);
+    moves.ask({ move: 'b' });
     clock.runFrame();
     expect(done).toEqual(['b']);
   });

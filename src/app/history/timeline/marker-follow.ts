@@ -1,7 +1,8 @@
 /**
  * How the timeline's track marker follows the list. A scroll can pass several rows in one frame, and each pan
  * redraws the whole base map and the track: the marker moves once per frame, to the last row reached, and the
- * map pans only when the marker leaves the middle of the view.
+ * map pans only when the marker leaves the middle of the view. The rows kept near the visible part follow the
+ * scroll in the same frame.
  */
 
 /** The share of the view's width and height, at each edge, outside the middle where the marker may stand. */
@@ -24,31 +25,39 @@ export function outsideMiddle(
   );
 }
 
-/** Runs `work` with the latest value asked for, once in the next frame; asks meanwhile only replace the value. */
-export class LatestPerFrame<T> {
-  private value: T | null = null;
+/**
+ * Runs `work` once in the next frame with the latest value asked for of each field; asks meanwhile only replace
+ * values, so that several kinds of work asked in one frame share its one callback.
+ */
+export class LatestPerFrame<T extends object> {
+  private values: Partial<T> = {};
   private frame: number | null = null;
 
   constructor(
-    private readonly work: (value: T) => void,
+    private readonly work: (values: Partial<T>) => void,
     private readonly schedule: (run: () => void) => number = (run) => requestAnimationFrame(run),
     private readonly unschedule: (frame: number) => void = (frame) => cancelAnimationFrame(frame),
   ) {}
 
-  ask(value: T): void {
-    this.value = value;
+  ask(values: Partial<T>): void {
+    Object.assign(this.values, values);
     this.frame ??= this.schedule(() => {
       this.frame = null;
-      const latest = this.value;
-      this.value = null;
-      if (latest !== null) this.work(latest);
+      const latest = this.values;
+      this.values = {};
+      this.work(latest);
     });
   }
 
-  /** Drops what was asked and not yet done. */
+  /** Drops the value of one field asked and not yet done; the others stay asked. */
+  drop(field: keyof T): void {
+    this.values[field] = undefined;
+  }
+
+  /** Drops everything asked and not yet done. */
   cancel(): void {
     if (this.frame !== null) this.unschedule(this.frame);
     this.frame = null;
-    this.value = null;
+    this.values = {};
   }
 }

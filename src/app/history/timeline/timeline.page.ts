@@ -1,6 +1,7 @@
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   ElementRef,
   OnDestroy,
@@ -92,6 +93,13 @@ interface MarkerMove {
   accuracy: unknown;
 }
 
+/** What the list's scroll asks of the next frame: the reach's step and the list's visible height; the marker's move. */
+interface ListFrame {
+  reachTop: number;
+  viewHeight: number;
+  move: MarkerMove;
+}
+
 /** A load that a newer one replaced, or one that the closing of the page ended; it stops where it is. */
 class SupersededLoad extends Error {}
 
@@ -135,6 +143,7 @@ export class TimelinePage implements OnInit, OnDestroy {
   private readonly toasts = inject(ToastController);
   private readonly language = inject(AppLanguage);
   private readonly systemBar = inject(SystemBar);
+  private readonly changes = inject(ChangeDetectorRef);
   private readonly filterPipe = new QuilloFilterPipe();
 
   readonly tabs = TimelineTab;
@@ -216,8 +225,12 @@ export class TimelinePage implements OnInit, OnDestroy {
   private viewReady = false;
   private closed = false;
   private loadToken = 0;
-  /** The list's marker moves: one per frame, to the last row reached. */
-  private readonly markerMoves = new LatestPerFrame<MarkerMove>((move) => this.placeMarker(move));
+  /**
+   * The list's scroll is followed once per frame, in one callback: the marker moves to the last row reached, and
+   * the reach to the last offset, its rows drawn at once. A change of the reach in the scroll handler scheduled the
+   * screen's rendering from there, which cost the handler more than the rest of its work together.
+   */
+  private readonly listFrames = new LatestPerFrame<ListFrame>((frame) => this.onListFrame(frame));
 
   constructor() {
     addIcons({ close, refresh, arrowBack, arrowForward, radio, footsteps, barChart, add, remove, removeCircleOutline });
@@ -257,7 +270,7 @@ export class TimelinePage implements OnInit, OnDestroy {
     this.eventScroller()?.nativeElement.removeEventListener('scroll', this.scrolled);
     this.closed = true;
     this.loadToken++;
-    this.markerMoves.cancel();
+    this.listFrames.cancel();
   }
 
   ionViewWillEnter(): void {
@@ -298,6 +311,7 @@ export class TimelinePage implements OnInit, OnDestroy {
     const token = ++this.loadToken;
     const list = this.eventScroller()?.nativeElement;
     list?.scrollTo?.({ top: 0 });
+    this.listFrames.drop('reachTop');
     this.reachTop.set(0);
     if (list && list.clientHeight > 0) this.viewHeight.set(list.clientHeight);
     this.chartScroller()?.nativeElement.scrollTo?.({ top: 0 });
@@ -476,10 +490,32 @@ export class TimelinePage implements OnInit, OnDestroy {
   onEventScroll(event: Event): void {
     const list = event.target as HTMLElement;
     const offset = list.scrollTop;
-    this.reachTop.set(Math.floor(offset / REACH_STEP_PX) * REACH_STEP_PX);
-    if (list.clientHeight > 0) this.viewHeight.set(list.clientHeight);
+    this.listFrames.ask({
+      reachTop: Math.floor(offset / REACH_STEP_PX) * REACH_STEP_PX,
+      viewHeight: list.clientHeight,
+    });
     const row = breakpointIndex(this.eventsBreakpoints, offset);
     if (row >= 0) this.moveQuilloMarkerToEvent(row);
+  }
+
+  /**
+   * The frame after a scroll: the marker moves first, then the rows that came into reach are drawn, in this frame
+   * rather than in a rendering scheduled after it. The list's watcher then marks the current row if it is one of
+   * them.
+   */
+  private onListFrame({ reachTop, viewHeight, move }: Partial<ListFrame>): void {
+    if (this.closed) return;
+    if (move) this.placeMarker(move);
+    let reachMoved = false;
+    if (reachTop !== undefined && reachTop !== this.reachTop()) {
+      this.reachTop.set(reachTop);
+      reachMoved = true;
+    }
+    if (viewHeight !== undefined && viewHeight > 0 && viewHeight !== this.viewHeight()) {
+      this.viewHeight.set(viewHeight);
+      reachMoved = true;
+    }
+    if (reachMoved) this.changes.detectChanges();
   }
 
   moveQuilloMarkerToEvent(index: number): void {
@@ -503,7 +539,7 @@ export class TimelinePage implements OnInit, OnDestroy {
   }
 
   private moveMarker(position: { lat: number; lng: number }, accuracy: unknown): void {
-    this.markerMoves.ask({ position, accuracy });
+    this.listFrames.ask({ move: { position, accuracy } });
   }
 
   /**
@@ -535,7 +571,7 @@ export class TimelinePage implements OnInit, OnDestroy {
 
   /** Takes the track marker off, with any move of it still waiting for its frame. */
   private removeMarker(): void {
-    this.markerMoves.cancel();
+    this.listFrames.drop('move');
     this.maps.removeQuilloMarker();
   }
 
@@ -608,7 +644,7 @@ export class TimelinePage implements OnInit, OnDestroy {
   closePage(): void {
     this.closed = true;
     this.loadToken++;
-    this.markerMoves.cancel();
+    this.listFrames.cancel();
     try {
       this.maps.setPage(PAGE_KEY);
       this.maps.destroyMap();
