@@ -130,8 +130,6 @@ export function vehicleDayReply(count: number, stopCount: number, day = '2024-05
     success: true,
     track: { names: ['Bench autó'], time: [time], xs: [xs], ys: [ys], speeds: [speeds] },
     stops: [stops],
-    events: [
-      stops.slice(1).map((stop) => ({ date: stop['arrive_time'] as string, type: 'ignition_off', info: '' })),
-    ],
+    events: [stops.slice(1).map((stop) => ({ date: stop['arrive_time'] as string, type: 'ignition_off', info: '' }))],
   };
 }
