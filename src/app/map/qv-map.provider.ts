@@ -101,7 +101,7 @@ const CHANGE_TEST_TIMEOUT_MS = 30_000;
  */
 const LOOKUPS_PER_SLICE = 4000;
 const MARKERS_PER_SLICE = 80;
-const NEW_MARKERS_PER_SLICE = 400;
+const NEW_MARKERS_PER_SLICE = 600;
 /** Markers taken off a map in one task (each leaves the map and its cluster). */
 const REMOVALS_PER_SLICE = 500;
 
