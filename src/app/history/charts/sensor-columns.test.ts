@@ -4,6 +4,7 @@ import { datasetColumns } from './chart-data';
 import { GraphData, SensorSeries } from './chart-records';
 import { parseGraphData } from './parse-graph-data';
 import { SensorReplyMessage, columnsWithRows, readSensorReply, recordOfColumns, seriesColumns } from './sensor-columns';
+import { ThreadWorker } from '../../services/util/thread-worker';
 import { READ_IN_WORKER_CHARS, SensorReplyReader } from './sensor-reply-reader';
 
 const translate = (key: string) => `<${key}>`;
@@ -103,28 +104,17 @@ describe('a sensor series read into columns', () => {
   });
 });
 
-/** A worker that runs the worker's routine on this thread, a task later, and remembers whether it was ended. */
-class FakeWorker {
-  onmessage: ((event: MessageEvent) => void) | null = null;
-  onerror: ((event: ErrorEvent) => void) | null = null;
-  terminated = false;
-  postMessage(text: string): void {
-    setTimeout(() =>
-      readSensorReply(text, (message) => {
-        if (!this.terminated) this.onmessage?.({ data: message } as MessageEvent);
-      }),
-    );
-  }
-  terminate(): void {
-    this.terminated = true;
-  }
+type SensorWorker = ThreadWorker<string, SensorReplyMessage>;
+
+function sensorWorker(breaks: 'never' | 'at once' | 'after a message' = 'never'): SensorWorker {
+  return new ThreadWorker(readSensorReply, breaks);
 }
 
-function reader(): { reader: SensorReplyReader; workers: FakeWorker[] } {
+function reader(): { reader: SensorReplyReader; workers: SensorWorker[] } {
   const made = new SensorReplyReader();
-  const workers: FakeWorker[] = [];
+  const workers: SensorWorker[] = [];
   made.startWorker = () => {
-    const worker = new FakeWorker();
+    const worker = sensorWorker();
     workers.push(worker);
     return worker as unknown as Worker;
   };
@@ -145,7 +135,7 @@ describe('SensorReplyReader', () => {
   };
 
   it('reads a long reply in a worker, a short one and a parsed body here, to the same charts', async () => {
-    globals.Worker ??= FakeWorker;
+    globals.Worker ??= ThreadWorker;
     const series = [SERIES['motion'], { type: 'pressure' }, SERIES['temperature']];
     const { reader: read, workers } = reader();
     const here = await all(read.records(JSON.stringify(series), translate));
@@ -169,7 +159,7 @@ describe('SensorReplyReader', () => {
     ['not json {', /JSON/],
     ['{"points":[]}', /The reply is not a list/],
   ])('fails for %s, here and in the worker, and ends the worker', async (text, error) => {
-    globals.Worker ??= FakeWorker;
+    globals.Worker ??= ThreadWorker;
     const { reader: read, workers } = reader();
     await expect(all(read.records(text, translate))).rejects.toThrow(error);
     await expect(all(read.records(text + ' '.repeat(READ_IN_WORKER_CHARS), translate))).rejects.toThrow(error);
@@ -179,21 +169,12 @@ describe('SensorReplyReader', () => {
   it.each([0, 1])(
     'a worker that breaks after %i series: read here instead if it gave none, else fails',
     async (after) => {
-      globals.Worker ??= FakeWorker;
+      globals.Worker ??= ThreadWorker;
       const { reader: read, workers } = reader();
+      // the first series reaches the page, or none, before the worker breaks
       read.startWorker = () => {
-        const worker = new FakeWorker();
+        const worker = sensorWorker(after ? 'after a message' : 'at once');
         workers.push(worker);
-        worker.postMessage = (text: string) =>
-          setTimeout(() => {
-            const list = JSON.parse(text) as unknown[];
-            list.slice(0, after).forEach((series) =>
-              readSensorReply(JSON.stringify([series]), (message) => {
-                if (message.kind === 'series') worker.onmessage?.({ data: message } as MessageEvent);
-              }),
-            );
-            worker.onerror?.({ message: 'no script', preventDefault: () => undefined } as ErrorEvent);
-          });
         return worker as unknown as Worker;
       };
       const records = all(read.records(long([SERIES['motion'], SERIES['temperature']]), translate));
@@ -208,7 +189,7 @@ describe('SensorReplyReader', () => {
   );
 
   it('ends the worker when the reader stops early', async () => {
-    globals.Worker ??= FakeWorker;
+    globals.Worker ??= ThreadWorker;
     const { reader: read, workers } = reader();
     for await (const record of read.records(long([SERIES['motion'], SERIES['temperature']]), translate)) {
       expect(record.type).toBe('motion_percent');

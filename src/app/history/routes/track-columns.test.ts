@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { chartPointsOf, firstList, readableTrack, splitUnmeasured, toStartStops, type TrackStop } from './routes-logic';
 import { TrackReplyMessage, packTrack, readTrackReply, trackListsOf } from './track-columns';
+import { ThreadWorker } from '../../services/util/thread-worker';
 import { READ_IN_WORKER_CHARS, TrackReplyReader } from './track-reply-reader';
 
 const at = (minute: number) => `2024-05-06 08:${String(minute).padStart(2, '0')}:00`;
@@ -133,32 +134,14 @@ describe("a day's track reply read in the worker", () => {
   });
 });
 
-/** A worker that runs the worker's routine on this thread, a task later, and remembers whether it was ended. */
-class FakeWorker {
-  onmessage: ((event: MessageEvent) => void) | null = null;
-  onerror: ((event: ErrorEvent) => void) | null = null;
-  terminated = false;
-  postMessage(text: string): void {
-    setTimeout(() =>
-      readTrackReply(text, (message, transfer) => {
-        if (!this.terminated) this.onmessage?.({ data: structuredClone(message, { transfer }) } as MessageEvent);
-      }),
-    );
-  }
-  terminate(): void {
-    this.terminated = true;
-  }
-}
+type TrackWorker = ThreadWorker<string, TrackReplyMessage>;
 
-function reader(breaks = false): { reader: TrackReplyReader; workers: FakeWorker[] } {
-  (globalThis as { Worker?: unknown }).Worker ??= FakeWorker;
+function reader(breaks = false): { reader: TrackReplyReader; workers: TrackWorker[] } {
+  (globalThis as { Worker?: unknown }).Worker ??= ThreadWorker;
   const made = new TrackReplyReader();
-  const workers: FakeWorker[] = [];
+  const workers: TrackWorker[] = [];
   made.startWorker = () => {
-    const worker = new FakeWorker();
-    if (breaks)
-      worker.postMessage = () =>
-        setTimeout(() => worker.onerror?.({ message: 'no script', preventDefault: () => undefined } as ErrorEvent));
+    const worker = new ThreadWorker(readTrackReply, breaks ? 'at once' : 'never');
     workers.push(worker);
     return worker as unknown as Worker;
   };
